@@ -1,0 +1,6 @@
+// Builds the app once for the browser suite; each test file serves it with its own stand-in.
+import { buildApp } from "./build.ts";
+
+export default async function setup(): Promise<void> {
+  await buildApp("default", {});
+}

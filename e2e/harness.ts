@@ -1,0 +1,81 @@
+// What a browser test needs: the built app served by its own platform stand-in, and a Chromium page
+// at phone size. Each test file gets its own stand-in, so files run in parallel without sharing state.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Fault, type PlatformOptions, type PlatformServer, startPlatform } from "../platform/server.ts";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { distDir } from "./build.ts";
+
+const root = resolve(import.meta.dirname, "..");
+export const PHONE = { width: 375, height: 667 };
+
+let browserPromise: Promise<Browser> | undefined;
+
+export function launchBrowser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  return browserPromise;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const b = browserPromise;
+  browserPromise = undefined;
+  if (b) await (await b).close();
+}
+
+export interface AppHarness {
+  platform: PlatformServer;
+  browser: Browser;
+  /** A fresh context (empty storage) at phone size. */
+  newPage(options?: {
+    viewport?: { width: number; height: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Uncaught page errors seen so far, by every page of this harness. */
+  pageErrors: string[];
+  fault(path: string, fault: Fault | null): void;
+  close(): Promise<void>;
+}
+
+export async function startHarness(
+  options: { build?: string; platform?: Omit<PlatformOptions, "distDir"> } = {},
+): Promise<AppHarness> {
+  const platform = await startPlatform({
+    testHooks: true,
+    ...options.platform,
+    distDir: distDir(options.build ?? "default"),
+  });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+  return {
+    platform,
+    browser,
+    pageErrors,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, baseURL: platform.url });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on("pageerror", (err) => pageErrors.push(String(err?.stack ?? err)));
+      return { context, page };
+    },
+    fault(path, fault) {
+      if (fault) platform.faults.set(path, fault);
+      else platform.faults.delete(path);
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await platform.close();
+    },
+  };
+}
+
+/** Where tests keep screenshots and other artifacts. */
+export function artifactPath(name: string): string {
+  const dir = join(root, "test-results", "artifacts");
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}

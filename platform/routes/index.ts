@@ -1,0 +1,7 @@
+// Every endpoint module of the stand-in, registered in one place.
+import type { Router } from "../router.ts";
+import { registerConfig } from "./config.ts";
+
+export function registerRoutes(router: Router): void {
+  registerConfig(router);
+}

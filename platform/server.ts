@@ -1,0 +1,328 @@
+// The platform stand-in: plays the platform's web services for demo apps and serves the built app, so
+// that app and services share one origin. Loopback only; state in memory, seeded from the apps folder.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { type AppRecords, isAppCode, loadApps } from "./apps.ts";
+import { parseForm } from "./form.ts";
+import {
+  HttpFailure,
+  isRaw,
+  type Params,
+  type PlatformState,
+  type RequestContext,
+  Router,
+} from "./router.ts";
+import { registerRoutes } from "./routes/index.ts";
+
+export interface PlatformOptions {
+  appsDir?: string;
+  /** Folder of the built app; nothing is served statically when absent. */
+  distDir?: string;
+  port?: number;
+  /** Enables the /__test__/ endpoints (reset, faults, request log). */
+  testHooks?: boolean;
+  /** Extra latency on every service reply, in ms. */
+  latency?: number;
+}
+
+export type FaultMode = "500" | "notjson" | "html" | "empty" | "delay" | "status";
+
+export interface Fault {
+  mode: FaultMode;
+  /** HTTP status for mode "status". */
+  status?: number;
+  /** Delay in ms for mode "delay" (the real reply follows). */
+  delayMs?: number;
+  /** How many requests the fault applies to; absent or 0 means until cleared. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  params: Params;
+  body: unknown;
+  at: number;
+}
+
+export interface PlatformServer {
+  url: string;
+  server: Server;
+  state: PlatformState;
+  log: LoggedRequest[];
+  faults: Map<string, Fault>;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+const MAX_BODY = 20 * 1024 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpFailure(413, { error: "body_too_large" }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, contentType: string, body: string): void {
+  res.writeHead(status, {
+    "content-type": contentType,
+    "cache-control": "no-store",
+    "content-length": Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, "application/json; charset=utf-8", JSON.stringify(value ?? null));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function seed(appsDir: string): Map<string, AppRecords> {
+  return loadApps(appsDir);
+}
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<PlatformServer> {
+  const appsDir = resolve(options.appsDir ?? process.env.PLATFORM_APPS_DIR ?? "platform/apps");
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  const router = new Router();
+  registerRoutes(router);
+
+  const state: PlatformState = { apps: seed(appsDir), store: new Map() };
+  const log: LoggedRequest[] = [];
+  const faults = new Map<string, Fault>();
+
+  const reset = () => {
+    state.apps = seed(appsDir);
+    state.store = new Map();
+    log.length = 0;
+    faults.clear();
+  };
+
+  async function handleTestHook(path: string, params: Params, body: unknown, res: ServerResponse) {
+    const input = (body && typeof body === "object" ? body : params) as Record<string, unknown>;
+    switch (path) {
+      case "/__test__/reset":
+        reset();
+        return sendJson(res, 200, { ok: true });
+      case "/__test__/fault": {
+        const target = String(input.path ?? "");
+        if (!target.startsWith("/")) return sendJson(res, 400, { error: "path must start with /" });
+        if (input.mode === "none" || input.mode === undefined) faults.delete(target);
+        else
+          faults.set(target, {
+            mode: String(input.mode) as FaultMode,
+            status: Number(input.status ?? 500),
+            delayMs: Number(input.delayMs ?? 0),
+            times: Number(input.times ?? 0),
+          });
+        return sendJson(res, 200, { ok: true });
+      }
+      case "/__test__/log": {
+        const filter = String(input.path ?? "");
+        return sendJson(
+          res,
+          200,
+          log.filter((r) => !filter || r.path === filter),
+        );
+      }
+      case "/__test__/record": {
+        const code = String(input.appcode ?? "");
+        const name = String(input.name ?? "");
+        const app = state.apps.get(code);
+        if (!app) return sendJson(res, 404, { error: "unknown_app" });
+        if (input.value !== undefined) app[name] = input.value;
+        else delete app[name];
+        return sendJson(res, 200, { ok: true });
+      }
+      default:
+        return sendJson(res, 404, { error: "unknown test hook" });
+    }
+  }
+
+  async function applyFault(path: string, res: ServerResponse): Promise<boolean> {
+    const fault = faults.get(path);
+    if (!fault) return false;
+    if (fault.times && fault.times > 0) {
+      fault.times -= 1;
+      if (fault.times === 0) faults.delete(path);
+    }
+    switch (fault.mode) {
+      case "delay":
+        await sleep(fault.delayMs ?? 0);
+        return false;
+      case "500":
+        send(
+          res,
+          500,
+          "text/html; charset=utf-8",
+          "<html><body><h1>500 Internal Server Error</h1></body></html>",
+        );
+        return true;
+      case "status":
+        send(res, fault.status ?? 500, "text/plain; charset=utf-8", "failure");
+        return true;
+      case "notjson":
+        send(res, 200, "application/json; charset=utf-8", "this is not json {");
+        return true;
+      case "html":
+        send(res, 200, "text/html; charset=utf-8", "<!DOCTYPE html><html><body>Maintenance</body></html>");
+        return true;
+      case "empty":
+        send(res, 200, "application/json; charset=utf-8", "");
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  function serveStatic(path: string, res: ServerResponse): boolean {
+    if (!distDir) return false;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path);
+    } catch {
+      return false;
+    }
+    if (rel.includes("\0")) return false;
+    if (rel === "/" || rel === "") rel = "/index.html";
+    const file = normalize(join(distDir, rel));
+    if (file !== distDir && !file.startsWith(distDir + sep)) return false;
+    if (!existsSync(file) || !statSync(file).isFile()) return false;
+    const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
+    res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+    createReadStream(file).pipe(res);
+    return true;
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? "/", "http://stand-in");
+      const path = url.pathname;
+      const method = (req.method ?? "GET").toUpperCase();
+      const query = parseForm(url.search.slice(1));
+      const rawBody = method === "POST" || method === "PUT" ? await readBody(req) : "";
+      const contentType = String(req.headers["content-type"] ?? "");
+      let body: unknown = rawBody;
+      let params: Params = { ...query };
+      if (contentType.includes("application/json") && rawBody) {
+        try {
+          body = JSON.parse(rawBody);
+        } catch {
+          return sendJson(res, 400, { error: "invalid_json" });
+        }
+      } else if (rawBody) {
+        const form = parseForm(rawBody);
+        params = { ...params, ...form };
+        body = form;
+      }
+
+      if (path.startsWith("/__test__/")) {
+        if (!options.testHooks) return sendJson(res, 404, { error: "not found" });
+        return await handleTestHook(path, params, body, res);
+      }
+
+      const route = router.find(method, path);
+      if (!route) {
+        if (method === "GET" && serveStatic(path, res)) return;
+        return sendJson(res, 404, { error: "not_found", path });
+      }
+
+      log.push({ method, path, params, body, at: Date.now() });
+      if (options.latency) await sleep(options.latency);
+      if (await applyFault(path, res)) return;
+
+      const ctx: RequestContext = {
+        method,
+        path,
+        params,
+        body,
+        headers: req.headers,
+        state,
+        text(name) {
+          const v = params[name];
+          return typeof v === "string" ? v : "";
+        },
+        require(...names) {
+          for (const name of names) {
+            const v = params[name];
+            if (v === undefined || v === "")
+              throw new HttpFailure(400, { error: "missing_param", param: name });
+          }
+        },
+        app() {
+          const code = params.appcode;
+          if (code === undefined || code === "")
+            throw new HttpFailure(400, { error: "missing_param", param: "appcode" });
+          if (!isAppCode(code)) throw new HttpFailure(400, { error: "invalid_appcode" });
+          const app = state.apps.get(code);
+          if (!app) throw new HttpFailure(404, { error: "unknown_app" });
+          return app;
+        },
+      };
+      const reply = await route.handler(ctx);
+      if (isRaw(reply)) {
+        res.writeHead(reply.status, { "content-type": reply.contentType, ...(reply.headers ?? {}) });
+        res.end(reply.body);
+        return;
+      }
+      sendJson(res, 200, reply);
+    } catch (err) {
+      if (err instanceof HttpFailure) return sendJson(res, err.status, err.body);
+      console.error("[platform]", err);
+      if (!res.headersSent) sendJson(res, 500, { error: "internal_error" });
+      else res.end();
+    }
+  });
+
+  const port = options.port ?? 0;
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(port, "127.0.0.1", () => ok());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    server,
+    state,
+    log,
+    faults,
+    reset,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}
