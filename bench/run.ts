@@ -1,0 +1,78 @@
+// `npm run bench`: builds the app and the bench pages, serves both, and runs every case in
+// bench/cases in one headless Chromium. `npm run bench -- list startup` runs only the named cases.
+import { existsSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { startPlatform } from "../platform/server.ts";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import type { BenchCase } from "./types.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const out = join(root, "bench-results");
+const only = process.argv.slice(2);
+
+async function buildPages(): Promise<string> {
+  const pagesDir = join(root, "bench", "pages");
+  const input: Record<string, string> = {};
+  for (const f of existsSync(pagesDir) ? readdirSync(pagesDir) : []) {
+    if (f.endsWith(".html")) input[f.slice(0, -5)] = join(pagesDir, f);
+  }
+  const dir = join(out, "pages");
+  if (Object.keys(input).length === 0) return dir;
+  await build({
+    root: pagesDir,
+    base: "./",
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input } },
+  });
+  return dir;
+}
+
+async function buildAppBundle(): Promise<string> {
+  const dir = join(out, "app");
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+  });
+  return dir;
+}
+
+async function loadCases(): Promise<BenchCase[]> {
+  const dir = join(root, "bench", "cases");
+  const cases: BenchCase[] = [];
+  for (const f of readdirSync(dir).sort()) {
+    if (!f.endsWith(".ts")) continue;
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default: BenchCase };
+    if (only.length === 0 || only.includes(mod.default.name)) cases.push(mod.default);
+  }
+  return cases;
+}
+
+const cases = await loadCases();
+const [pagesDir, appDir] = await Promise.all([buildPages(), buildAppBundle()]);
+const pagesServer = await startPlatform({ distDir: pagesDir });
+const appServer = await startPlatform({ distDir: appDir, testHooks: true });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+let failed = false;
+try {
+  for (const c of cases) {
+    console.log(`\n== ${c.name}`);
+    try {
+      appServer.reset();
+      await c.run({ browser, pagesUrl: pagesServer.url, appUrl: appServer.url, platform: appServer });
+    } catch (err) {
+      failed = true;
+      console.error(`bench ${c.name} failed:`, err);
+    }
+  }
+} finally {
+  await browser.close();
+  await pagesServer.close();
+  await appServer.close();
+}
+process.exit(failed ? 1 : 0);
