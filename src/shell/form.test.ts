@@ -10,7 +10,11 @@ describe("encodeForm", () => {
     ["null and undefined left out", { a: null, b: undefined, c: "1" }, "c=1"],
     ["a nested object", { a: { b: 1 } }, "a%5Bb%5D=1"],
     ["a list", { a: ["x", "y"] }, "a%5B0%5D=x&a%5B1%5D=y"],
-    ["a list of objects", { data_array: [{ id: 1 }, { id: 2 }] }, "data_array%5B0%5D%5Bid%5D=1&data_array%5B1%5D%5Bid%5D=2"],
+    [
+      "a list of objects",
+      { data_array: [{ id: 1 }, { id: 2 }] },
+      "data_array%5B0%5D%5Bid%5D=1&data_array%5B1%5D%5Bid%5D=2",
+    ],
     ["an empty list", { a: [] }, ""],
     ["reserved characters", { "a&b": "c=d &e+f" }, "a%26b=c%3Dd%20%26e%2Bf"],
   ])("%s", (_label, params, expected) => {

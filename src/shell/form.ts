@@ -24,7 +24,7 @@ function add(out: string[], key: string, value: FormValue): void {
     // NaN and the infinities are no number a service can read: left out like null.
     if (!Number.isFinite(value)) return;
     text = String(value);
-  }  else text = value;
+  } else text = value;
   out.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
 }
 

@@ -73,7 +73,11 @@ describe("BrowserHttp requests", () => {
   it("parses JSON replies and hands raw text when asked", async () => {
     stubFetch(200, '{"ok":1}');
     const http = new BrowserHttp();
-    await expect(http.request({ url: "/a" })).resolves.toEqual({ status: 200, data: { ok: 1 }, text: '{"ok":1}' });
+    await expect(http.request({ url: "/a" })).resolves.toEqual({
+      status: 200,
+      data: { ok: 1 },
+      text: '{"ok":1}',
+    });
     stubFetch(200, "plain");
     await expect(http.request({ url: "/a", responseType: "text" })).resolves.toMatchObject({ data: "plain" });
   });

@@ -278,7 +278,10 @@ export interface Acceleration {
 
 export interface AccelerometerPlugin {
   /** Reports the acceleration about every `frequency` ms (default 100) until stopped. */
-  watchAcceleration(listener: (acceleration: Acceleration) => void, options?: { frequency?: number }): Unsubscribe;
+  watchAcceleration(
+    listener: (acceleration: Acceleration) => void,
+    options?: { frequency?: number },
+  ): Unsubscribe;
 }
 
 // Sharing
