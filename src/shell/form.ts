@@ -9,7 +9,8 @@ import type { FormParams, FormValue } from "./types.ts";
 function add(out: string[], key: string, value: FormValue): void {
   if (value === null || value === undefined) return;
   if (Array.isArray(value)) {
-    value.forEach((item: FormValue, i: number) => add(out, `${key}[${i}]`, item));
+    const list = value as readonly FormValue[];
+    for (let i = 0; i < list.length; i++) add(out, `${key}[${i}]`, list[i]);
     return;
   }
   if (typeof value === "object") {
