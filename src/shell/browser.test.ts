@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BrowserShell, createBrowserShell } from "./browser.ts";
 import { DEVICE_UUID_KEY, modelFromUserAgent } from "./browser/device.ts";
+import { type BrowserShell, createBrowserShell } from "./browser.ts";
 import { MemoryKeyValueStorage } from "./storage.ts";
 
 const shells: BrowserShell[] = [];
@@ -43,9 +43,17 @@ describe("browser device", () => {
   it.each([
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15", "iPhone", "17.2.1"],
     ["Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15", "iPad", "16.0"],
-    ["Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36 Chrome/120.0 Mobile", "Pixel 8", "14"],
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36 Chrome/120.0 Mobile",
+      "Pixel 8",
+      "14",
+    ],
     ["Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile", "Android", "10"],
-    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML) Chrome/120.0.6099.71 Safari/537.36", "Chrome", "120.0.6099.71"],
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML) Chrome/120.0.6099.71 Safari/537.36",
+      "Chrome",
+      "120.0.6099.71",
+    ],
     ["Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0", "Firefox", "121.0"],
     ["something else", "browser", ""],
   ])("reads model and version from %s", (ua, model, version) => {
@@ -114,17 +122,20 @@ describe("browser shell assembly", () => {
   it.each([
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)", false, "no-cache"],
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)", true, undefined],
-  ])("sets the no-cache header from the user agent (%s, debug %s)", async (userAgent, debugBrowser, header) => {
-    const fetch = vi.fn(async () => new Response("{}"));
-    vi.stubGlobal("fetch", fetch);
-    try {
-      await shell({ userAgent, debugBrowser }).http.request({ url: "/a" });
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
-    expect((init.headers as Record<string, string>)["cache-control"]).toBe(header);
-  });
+  ])(
+    "sets the no-cache header from the user agent (%s, debug %s)",
+    async (userAgent, debugBrowser, header) => {
+      const fetch = vi.fn(async () => new Response("{}"));
+      vi.stubGlobal("fetch", fetch);
+      try {
+        await shell({ userAgent, debugBrowser }).http.request({ url: "/a" });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
+      expect((init.headers as Record<string, string>)["cache-control"]).toBe(header);
+    },
+  );
 
   it("refuses to store a credential where there is no key store (no IndexedDB here)", async () => {
     const s = shell();

@@ -43,7 +43,8 @@ export interface BrowserShellOptions {
 
 export interface BrowserShell extends Shell {
   events: BrowserNativeEvents;
-  plugins: Plugins & { urlForwarder: UrlForwarderHub };
+  /** The browser offers every plugin kind (many only as failing simulations). */
+  plugins: Required<Plugins> & { urlForwarder: UrlForwarderHub };
 }
 
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
@@ -61,7 +62,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
   const events = new BrowserNativeEvents();
 
-  const plugins = {
+  const plugins: BrowserShell["plugins"] = {
     push: new SimulatedPush(),
     localNotifications: new SimulatedLocalNotifications(),
     geolocation: new BrowserGeolocation(),

@@ -262,7 +262,11 @@ export class FakeGeolocation extends FakePluginBase implements GeolocationPlugin
   getCurrentPosition(options?: GeoOptions) {
     return this.answer("getCurrentPosition", [options], () => ({ ...this.position }));
   }
-  watchPosition(onPosition: (p: GeoPosition) => void, _onError?: (e: PluginError) => void, options?: GeoOptions) {
+  watchPosition(
+    onPosition: (p: GeoPosition) => void,
+    _onError?: (e: PluginError) => void,
+    options?: GeoOptions,
+  ) {
     this.record("watchPosition", [options]);
     return this.watchers.add(onPosition);
   }

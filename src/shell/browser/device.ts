@@ -21,7 +21,8 @@ export function browserDeviceUuid(storage: KeyValueStorage): string {
   const stored = storage.getItem(DEVICE_UUID_KEY);
   if (stored && /^[\w-]{8,64}$/.test(stored)) return stored;
   const made = randomId();
-  if (!storage.setItem(DEVICE_UUID_KEY, made)) console.warn("device: id could not be stored; it lasts this run");
+  if (!storage.setItem(DEVICE_UUID_KEY, made))
+    console.warn("device: id could not be stored; it lasts this run");
   return made;
 }
 
@@ -47,5 +48,10 @@ export function modelFromUserAgent(userAgent: string): { model: string; version:
 }
 
 export function createBrowserDevice(storage: KeyValueStorage, userAgent: string): DeviceInfo {
-  return { uuid: browserDeviceUuid(storage), platform: "browser", ...modelFromUserAgent(userAgent), userAgent };
+  return {
+    uuid: browserDeviceUuid(storage),
+    platform: "browser",
+    ...modelFromUserAgent(userAgent),
+    userAgent,
+  };
 }

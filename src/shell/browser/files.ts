@@ -51,7 +51,10 @@ export class IndexedDbFiles implements FilesPlugin {
 
 function fail(what: string) {
   return (err: unknown): never => {
-    throw new PluginError("failed", `file ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+    throw new PluginError(
+      "failed",
+      `file ${what} failed: ${err instanceof Error ? err.message : String(err)}`,
+    );
   };
 }
 

@@ -30,7 +30,9 @@ function toOptions(o: GeoOptions = {}): PositionOptions {
 }
 
 export class BrowserGeolocation implements GeolocationPlugin {
-  constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {}
+  constructor(
+    private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation,
+  ) {}
 
   getCurrentPosition(options?: GeoOptions): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {

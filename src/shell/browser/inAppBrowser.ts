@@ -33,7 +33,7 @@ class OverlayHandle implements InAppBrowserHandle {
   readonly frame: HTMLIFrameElement;
 
   constructor(
-    private readonly doc: Document,
+    doc: Document,
     private url: string,
   ) {
     const root = doc.createElement("div");
@@ -133,7 +133,8 @@ export class BrowserInAppBrowser implements InAppBrowserPlugin {
     const doc = this.doc();
     if (!doc?.body) throw new PluginError("not_available", "no page to show a browser on");
     const address = httpAddress(url, doc.baseURI);
-    if (!address) throw new PluginError("invalid", `only http(s) addresses open here: ${String(url).slice(0, 80)}`);
+    if (!address)
+      throw new PluginError("invalid", `only http(s) addresses open here: ${String(url).slice(0, 80)}`);
     if (options.target === "_system") {
       this.openWindow(address);
       return closedHandle(address);
