@@ -3,6 +3,8 @@
 // class names every screen uses. Values from the record are checked before they reach the sheet
 // (colours must be "#rrggbb", images plain http(s) or relative addresses), so a record can only
 // colour the app, never add rules of its own.
+
+import { createLowerImagePanel } from "./button.ts";
 import {
   contrastColour,
   getWebkitGradientImage,
@@ -11,6 +13,7 @@ import {
   multiplyCssColour,
   transparentColor,
 } from "./colours.ts";
+import { app, layout, shared, start } from "./state.ts";
 
 export { contrastColour, getWebkitGradientImage, hexToRgb, isHexColour, multiplyCssColour, transparentColor };
 
@@ -780,4 +783,36 @@ export function wantsLowerStrip(record: AppearanceInfo): boolean {
     record.rss_panel !== "" &&
     !record.rss_panel.includes("banner_blank.png")
   );
+}
+
+/** What the theme made besides the sheet: the lower image strip (unset when the record has none). */
+export const themeParts: {
+  component_logo?: ReturnType<typeof createLowerImagePanel>;
+  sheet?: HTMLStyleElement;
+} = {};
+
+/**
+ * Completes `json_AppearanceInfo`, settles the layout numbers and look settings, adds the theme sheet
+ * to the page and makes the lower image strip. Run once when the appearance record has loaded.
+ */
+export function addAppearanceStyle(): void {
+  const w = typeof window !== "undefined" ? window.innerWidth : layout.app_width;
+  const h = typeof window !== "undefined" ? window.innerHeight : layout.app_height;
+  const result = buildTheme(
+    (shared.json_AppearanceInfo ?? {}) as AppearanceInfo,
+    app.appearance as AppearanceSettings,
+    layout,
+    {
+      windowWidth: w,
+      windowHeight: h,
+      iOS7header: !!start.iOS7header,
+      show_oddeven: shared.show_oddeven,
+      log: (m) => console.warn(m),
+    },
+  );
+  shared.json_AppearanceInfo = result.record;
+  themeParts.sheet = addThemeSheet(result.css);
+  themeParts.component_logo = wantsLowerStrip(result.record)
+    ? createLowerImagePanel({ imageUrl: result.record.rss_panel ?? "", height: 67 })
+    : undefined;
 }

@@ -9,7 +9,7 @@ import {
 } from "./button.ts";
 import { navigate } from "./navigate.ts";
 import { nav, type PanelLike, resetNavState } from "./navState.ts";
-import { shared } from "./state.ts";
+import { resetState, shared } from "./state.ts";
 
 function fakePanel(hidden = false): PanelLike {
   let h = hidden;
@@ -27,6 +27,7 @@ function fakePanel(hidden = false): PanelLike {
 }
 
 beforeEach(() => {
+  resetState();
   resetNavState();
   navigate.back_button_handler = false;
   shared.json_AboutInfo = undefined;
