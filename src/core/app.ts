@@ -11,7 +11,6 @@ import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "./st
 import { UpdateManager, Version } from "./version.ts";
 import { view } from "./view.ts";
 
-const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
 
 function mark(name: string): void {
@@ -152,7 +151,9 @@ export function init(): void {
   start.indexHomeTab = plan.homeTab?.tabpos?.index ?? 0;
   if (side) view.buildSideMenu(plan);
   else view.buildTabPanel(plan);
-  mark("qv:tabbar-shown");
+  mark("qv:init");
+  // The tab bar is on screen with the first frame painted after it was added.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => mark("qv:tabbar-shown"));
   afterInit();
 }
 
