@@ -2,6 +2,7 @@
 // kit's message box, and components are found by id. Markup that navigation builds itself (burger,
 // arrow, bridge rows) escapes every outside text, so it is handed to the kit as trusted HTML.
 
+import "../css/theme.css";
 import { getShell } from "../shell/index.ts";
 import { create, getCmp, MessageBox, type SafeHtml, trustedHtml } from "../ui/index.ts";
 import { logoutHooks } from "./logout.ts";
