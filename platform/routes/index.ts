@@ -2,8 +2,10 @@
 import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerPatch } from "./patch.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
   registerServices(router);
+  registerPatch(router);
 }
