@@ -18,6 +18,7 @@ export interface OpenContext {
 }
 
 /** Opens a tab's page; returns the page panel it showed, or nothing (a dialog, no page). */
+// biome-ignore lint/suspicious/noConfusingVoidType: openers of dialogs return nothing at all
 export type TabOpener = (record: NavTab, ctx: OpenContext) => PanelLike | undefined | void;
 
 /**

@@ -35,16 +35,30 @@ function sideMode(menuVisible: boolean): FakePanel {
 describe("burger or back", () => {
   it.each([
     ["first page in side-menu mode", () => sideMode(false), undefined, true],
-    ["picked in the side menu", () => ((nav.prev_active_panel = fakePanel()), sideMode(true)), true, true],
+    [
+      "picked in the side menu",
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(true);
+      },
+      true,
+      true,
+    ],
     [
       "sub-page with the menu closed",
-      () => ((nav.prev_active_panel = fakePanel()), sideMode(false)),
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(false);
+      },
       undefined,
       false,
     ],
     [
       "sub-page while the menu is open",
-      () => ((nav.prev_active_panel = fakePanel()), sideMode(true)),
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(true);
+      },
       undefined,
       true,
     ],

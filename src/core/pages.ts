@@ -105,7 +105,7 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;
-  if (typeof logo === "string" && logo !== "" && tab && tab.tabpos?.isHomeTab) {
+  if (typeof logo === "string" && logo !== "" && tab !== false && tab?.tabpos?.isHomeTab) {
     setTimeout(() => replaceTitlesByLogo(panel, logo), 0);
   }
   hideSideMenu({ delay: 250 });
