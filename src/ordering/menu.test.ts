@@ -81,7 +81,7 @@ describe("adding from the item view", () => {
     document.body.innerHTML = `<span id="menu_added_mark_5" style="display:none">Added to order</span>`;
     cartState.item_json_viewed.arraySelectedGroupOptions = data.arraySelectedGroupOptions;
     const line = addItemInInfoView({ itemid: 5 });
-    expect(line && line.ordered_price).toBe("10.75");
+    expect(line ? line.ordered_price : null).toBe("10.75");
     expect(document.getElementById("menu_added_mark_5")?.style.display).toBe("inline-block");
     expect(JSON.parse(fake().storage.getItem("takeaway_OrderCreated") ?? "[]")).toHaveLength(1);
   });
@@ -220,19 +220,19 @@ describe("menu lists", () => {
 
   it("numbers the rows odd and even without touching the menu", () => {
     const list = menuListData("subcategoryItems", undefined, "Mains", "Pizza");
-    expect((list?.data as Array<{ cls?: string }>).map((m) => m.cls)).toEqual(["odd_row", "even_row"]);
+    expect((list!.data as Array<{ cls?: string }>).map((m) => m.cls)).toEqual(["odd_row", "even_row"]);
     expect(cartState.json_MenuInfo?.[2]?.cls).toBe("");
   });
 
   it("lists the categories and subcategories of a branch", () => {
     const cats = menuListData("category", "4");
-    expect((cats?.data as Array<{ category: string }>).map((c) => c.category)).toEqual([
+    expect((cats!.data as Array<{ category: string }>).map((c) => c.category)).toEqual([
       "Starters",
       "Mains",
       "Sides",
     ]);
     const subs = menuListData("subcategories", "3", "Mains");
-    expect((subs?.data as Array<{ subcategory: string }>).map((s) => s.subcategory)).toEqual([
+    expect((subs!.data as Array<{ subcategory: string }>).map((s) => s.subcategory)).toEqual([
       "Pizza",
       "Burgers",
     ]);
