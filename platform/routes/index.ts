@@ -2,8 +2,10 @@
 import type { Router } from "../router.ts";
 import { registerConfig } from "./config.ts";
 import { registerMenu } from "./menu.ts";
+import { registerPatch } from "./patch.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
+  registerPatch(router);
   registerMenu(router);
 }
