@@ -6,6 +6,7 @@
 // escaping, so names holding ": ", ", ", "; " or brackets cannot be read back from it. A line therefore
 // also keeps its choices as structured data (`arraySelectedGroupOptions`, and the user's own note in
 // `manual_note`); pricing again uses those, and reads the note only for lines stored without them.
+import { roundMoney } from "../core/currency.ts";
 import { shared } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
 import {
@@ -249,16 +250,9 @@ function flagUnconfirmed(line: CartLine): false {
 export function fixMoneyValue(amount: number | string): number {
   const value = readMoney(amount);
   if (value < 0.01) return 0;
-  const raw = Number.parseInt(String(currencyDecimals()), 10);
-  const places = Number.isFinite(raw) && raw >= 0 ? raw : 2;
-  if (places === 2) return roundCents(value);
-  const factor = 10 ** places;
-  const result = Math.round(value * factor) / factor;
-  return result < 0.01 ? 0 : result;
-}
-
-function currencyDecimals(): unknown {
-  return shared.currency.decimal_places;
+  const raw = Number.parseInt(String(shared.currency.decimal_places ?? ""), 10);
+  const result = roundMoney(value, Number.isFinite(raw) && raw >= 0 ? raw : 2);
+  return Number.isNaN(result) || result < 0.01 ? 0 : result;
 }
 
 // ---- The list of lines ------------------------------------------------------------------------

@@ -1,6 +1,6 @@
-// The takeaway menu and cart state: the records and globals that the menu, the cart and the order read,
-// with the names the rest of the platform uses for them. One object, created once per page load;
-// `resetCartState` puts it back as at load (tests, and a fresh start after an app switch).
+// The takeaway menu and cart records: dishes, option groups, cart lines and branches, and the ordering
+// code's typed view of the menu and cart state.
+import { cart, shared } from "../core/state.ts";
 
 /** One choice of an option group: a name and a price text. */
 export interface OptionChoice {
@@ -101,28 +101,10 @@ export function newViewedItem(): CartLine {
   };
 }
 
-function initialState() {
+function ownState() {
   return {
-    /** The menu (loaded at start-up). */
-    json_MenuInfo: undefined as MenuItem[] | undefined,
-    /** The category list of the category menu. */
-    json_MenuCategory: undefined as MenuCategory[] | undefined,
     /** The branches of the business, as the menu service lists them. */
     json_MenuLocations: [] as TakeawayLocation[],
-    /** The app has a cart tab (set from the tab list). */
-    cart_is_in_app: false,
-    /** The cart lines in the order they were added. */
-    json_AddedItem: [] as CartLine[],
-    item_json_viewed: newViewedItem(),
-    total_price: 0,
-    str_html_cart_list: "",
-    redeem_discount_value: 0,
-    /** 1 while the cart is open as a page. */
-    is_cart_more: 0 as 0 | 1,
-    is_menu_more: 0 as 0 | 1,
-    Limit_MenuItem_OnePage: 10,
-    /** Ids whose "Added to order" mark was due while their row was not on screen. */
-    array_ordered_ids_notshowed: [] as string[],
     /** Every location select field built, in building order. */
     locationSelectors: [] as unknown[],
     /** Tap guard of the menu views. */
@@ -130,10 +112,111 @@ function initialState() {
   };
 }
 
-export type CartState = ReturnType<typeof initialState>;
+const own = ownState();
 
-export const cartState: CartState = initialState();
+/**
+ * The menu and cart state as the ordering code reads it: a typed view of the shared state (where the
+ * records, the flags and the cart globals are declared) plus the menu's own few values.
+ */
+export const cartState = {
+  /** The menu (loaded at start-up). */
+  get json_MenuInfo() {
+    return shared.json_MenuInfo as MenuItem[] | undefined;
+  },
+  set json_MenuInfo(v: MenuItem[] | undefined) {
+    shared.json_MenuInfo = v;
+  },
+  /** The category list of the category menu. */
+  get json_MenuCategory() {
+    return shared.json_MenuCategory as MenuCategory[] | undefined;
+  },
+  set json_MenuCategory(v: MenuCategory[] | undefined) {
+    shared.json_MenuCategory = v;
+  },
+  /** The app has a cart tab (set from the tab list). */
+  get cart_is_in_app() {
+    return shared.cart_is_in_app;
+  },
+  set cart_is_in_app(v: boolean) {
+    shared.cart_is_in_app = v;
+  },
+  /** The cart lines in the order they were added. */
+  get json_AddedItem() {
+    return cart.json_AddedItem as CartLine[];
+  },
+  set json_AddedItem(v: CartLine[]) {
+    cart.json_AddedItem = v;
+  },
+  /** The dish open in the item view (the template until one is opened). */
+  get item_json_viewed() {
+    cart.item_json_viewed ??= newViewedItem();
+    return cart.item_json_viewed as CartLine;
+  },
+  set item_json_viewed(v: CartLine) {
+    cart.item_json_viewed = v;
+  },
+  get total_price() {
+    return cart.total_price;
+  },
+  set total_price(v: number) {
+    cart.total_price = v;
+  },
+  get str_html_cart_list() {
+    return cart.str_html_cart_list;
+  },
+  set str_html_cart_list(v: string) {
+    cart.str_html_cart_list = v;
+  },
+  get redeem_discount_value() {
+    return cart.redeem_discount_value;
+  },
+  /** Set while the cart is open as a page. */
+  get is_cart_more() {
+    return cart.is_cart_more;
+  },
+  set is_cart_more(v: boolean | undefined) {
+    cart.is_cart_more = v;
+  },
+  get Limit_MenuItem_OnePage() {
+    return cart.Limit_MenuItem_OnePage;
+  },
+  /** Ids whose "Added to order" mark was due while their row was not on screen. */
+  get array_ordered_ids_notshowed() {
+    return cart.array_ordered_ids_notshowed as string[];
+  },
+  set array_ordered_ids_notshowed(v: string[]) {
+    cart.array_ordered_ids_notshowed = v;
+  },
+  get json_MenuLocations() {
+    return own.json_MenuLocations;
+  },
+  set json_MenuLocations(v: TakeawayLocation[]) {
+    own.json_MenuLocations = v;
+  },
+  get locationSelectors() {
+    return own.locationSelectors;
+  },
+  get menu_tapsafe() {
+    return own.menu_tapsafe;
+  },
+  set menu_tapsafe(v: boolean) {
+    own.menu_tapsafe = v;
+  },
+};
 
+export type CartState = typeof cartState;
+
+/** Puts the menu and cart state back as at load (tests; a fresh start). */
 export function resetCartState(): void {
-  Object.assign(cartState, initialState());
+  Object.assign(own, ownState());
+  shared.json_MenuInfo = undefined;
+  shared.json_MenuCategory = undefined;
+  shared.cart_is_in_app = false;
+  cart.json_AddedItem = [];
+  cart.item_json_viewed = newViewedItem();
+  cart.total_price = 0;
+  cart.str_html_cart_list = "";
+  cart.redeem_discount_value = 0;
+  cart.is_cart_more = undefined;
+  cart.array_ordered_ids_notshowed = [];
 }

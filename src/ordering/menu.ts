@@ -1,6 +1,7 @@
 // The takeaway menu's data: the menu loader, dishes by id, the branch (location) rules, the category
 // lists and their filters, the option limits of the item view, and adding dishes to the cart.
-import { settings, shared } from "../core/state.ts";
+import { configUrl, getJsonLoyaltyInfo, loadConfigRecord, registerFeatureLoader } from "../core/loaders.ts";
+import { shared } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
 import { addToCart, formatOptionNote, linePrice, priceSelections, restoreCart, storeCart } from "./cart.ts";
 import {
@@ -27,64 +28,56 @@ export const ADDED_NOTICE_TEXT = "Added to Order";
 
 // ---- Loading ----------------------------------------------------------------------------------
 
-interface MenuReply {
-  menu?: unknown;
-  locations?: unknown;
+interface MenuRecord {
+  menu: MenuItem[];
+  locations: TakeawayLocation[];
 }
 
-function acceptMenu(reply: unknown): boolean {
-  const body = (Array.isArray(reply) ? { menu: reply } : reply) as MenuReply | null;
-  if (!body || typeof body !== "object" || !Array.isArray(body.menu)) return false;
-  const items = body.menu.filter(
-    (m): m is MenuItem => m != null && typeof m === "object" && "id" in m && "name" in m,
-  );
-  cartState.json_MenuInfo = items;
-  cartState.json_MenuLocations = Array.isArray(body.locations)
-    ? body.locations.filter(
-        (l): l is TakeawayLocation => l != null && typeof l === "object" && "location_id" in l,
-      )
-    : [];
-  cartState.json_MenuCategory = GetCategoryInfo(true, items);
-  return true;
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
+
+/** The menu reply: {menu, locations}, or a bare list of dishes; anything else is unusable. */
+export function validateMenu(data: unknown): MenuRecord | undefined {
+  const body = Array.isArray(data) ? { menu: data } : data;
+  if (!isObject(body) || !Array.isArray(body.menu)) return undefined;
+  return {
+    menu: body.menu.filter((m): m is MenuItem => isObject(m) && "id" in m && "name" in m),
+    locations: Array.isArray(body.locations)
+      ? body.locations.filter((l): l is TakeawayLocation => isObject(l) && "location_id" in l)
+      : [],
+  };
 }
 
-function loadCachedMenu(): boolean {
-  const text = getShell().storage.getItem(MENU_CACHE_KEY);
-  if (!text) return false;
-  try {
-    return acceptMenu(JSON.parse(text));
-  } catch {
-    return false;
-  }
+function acceptMenu(record: MenuRecord): void {
+  cartState.json_MenuInfo = record.menu;
+  cartState.json_MenuLocations = record.locations;
+  cartState.json_MenuCategory = GetCategoryInfo(true, record.menu);
 }
 
 /**
- * Loads the menu (dishes and branches) into the menu state, keeps the reply text for offline use, and
- * then reads the stored cart back against it. A failed load falls back to the kept copy; with none, the
- * menu is empty, so start-up goes on.
+ * Loads the menu (dishes and branches) as a configuration record, with the cached copy as fallback, and
+ * then reads the stored cart back against it. With neither, the menu is empty, so start-up goes on.
  */
 export async function getJsonMenuInfo(): Promise<void> {
-  const storage = getShell().storage;
-  let ok = false;
-  if (settings.useLocalJSON === 1) ok = loadCachedMenu();
-  if (!ok) {
-    try {
-      const reply = await getShell().http.request({
-        url: settings.serviceURL + MENU_ENDPOINT,
-        method: "GET",
-        params: { appcode: settings.appcode },
-        responseType: "text",
-      });
-      ok = acceptMenu(JSON.parse(String(reply.data)));
-      if (ok) storage.setItem(MENU_CACHE_KEY, String(reply.data));
-      else console.warn("menu: reply has no menu list");
-    } catch (err) {
-      console.warn("menu: loading failed", err);
-    }
-  }
-  if (!ok && settings.useLocalJSON !== -1) ok = loadCachedMenu();
-  if (!ok) acceptMenu({ menu: [] });
+  const got = await loadConfigRecord(MENU_CACHE_KEY, configUrl(MENU_ENDPOINT), validateMenu, {
+    alwaysFallback: true,
+  });
+  acceptMenu(got?.value ?? { menu: [], locations: [] });
   restoreCart();
+}
+
+/** Registers the menu with the configuration loading: its flags from the tab list, and its data. */
+export function registerMenuFeature(): void {
+  registerFeatureLoader({
+    detect(all) {
+      shared.menu_is_in_app = all.some((t) => t.name === "menu");
+      shared.cart_is_in_app = all.some((t) => t.name === "cart");
+      return shared.menu_is_in_app || shared.cart_is_in_app;
+    },
+    async load() {
+      // The loading gate waits for the loyalty settings together with the menu.
+      await Promise.all([getJsonMenuInfo(), getJsonLoyaltyInfo()]);
+    },
+  });
 }
 
 // ---- Dishes -----------------------------------------------------------------------------------
@@ -101,7 +94,7 @@ export function getItemJSON(name: string): MenuItem | null {
 /** The delivery fee text of the about record, or the empty text when there is none. */
 export function deliveryFeeText(): string {
   const fee = shared.json_AboutInfo?.["shipping_cost"];
-  if (fee === undefined || fee === null || fee === "" || fee === false) return "";
+  if (fee === undefined || fee === null || fee === "") return "";
   return String(fee);
 }
 
