@@ -14,8 +14,16 @@ const menuCase: BenchCase = {
       const kit: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        plain.push(await page.evaluate(() => (window as unknown as { __bench: { runPlain(): number } }).__bench.runPlain()));
-        kit.push(await page.evaluate(() => (window as unknown as { __bench: { runKit(): number } }).__bench.runKit()));
+        plain.push(
+          await page.evaluate(() =>
+            (window as unknown as { __bench: { runPlain(): number } }).__bench.runPlain(),
+          ),
+        );
+        kit.push(
+          await page.evaluate(() =>
+            (window as unknown as { __bench: { runKit(): number } }).__bench.runKit(),
+          ),
+        );
       }
       const k = median(kit);
       const p = median(plain);

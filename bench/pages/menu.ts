@@ -1,12 +1,13 @@
 // Bench page: a menu of 2,000 dishes in 40 categories shown as the plain menu (one list grouped by
 // category) with the app's own list, and the same rows built with plain DOM as the baseline.
-import { GetCategoryInfo } from "../../src/ordering/menu.ts";
-import { cartState } from "../../src/ordering/cartState.ts";
-import { createSingleMenuPanel, menuItemRow } from "../../src/ordering/menuScreens.ts";
-import { setShell } from "../../src/shell/index.ts";
-import { createFakeShell } from "../../src/shell/fake.ts";
-import { create, html, Viewport } from "../../src/ui/index.ts";
+
 import type { MenuItem } from "../../src/ordering/cartState.ts";
+import { cartState } from "../../src/ordering/cartState.ts";
+import { GetCategoryInfo } from "../../src/ordering/menu.ts";
+import { createSingleMenuPanel, menuItemRow } from "../../src/ordering/menuScreens.ts";
+import { createFakeShell } from "../../src/shell/fake.ts";
+import { setShell } from "../../src/shell/index.ts";
+import { create, html, Viewport } from "../../src/ui/index.ts";
 
 const DISHES = 2000;
 const CATEGORIES = 40;
@@ -38,7 +39,12 @@ function setup(): HTMLElement {
 function runKit(): number {
   setup();
   const t0 = performance.now();
-  const panel = create({ xtype: "panel", fullscreen: true, layout: "vbox", items: createSingleMenuPanel("menu", "Menu") });
+  const panel = create({
+    xtype: "panel",
+    fullscreen: true,
+    layout: "vbox",
+    items: createSingleMenuPanel("menu", "Menu"),
+  });
   Viewport.add(panel);
   void panel.show();
   const rows = panel.el.querySelectorAll(".ui-list-item").length;

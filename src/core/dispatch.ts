@@ -5,6 +5,7 @@
 import { getShell } from "../shell/index.ts";
 import { createBridgePanel } from "./bridge.ts";
 import { logout_list } from "./logout.ts";
+import { openerDispatch } from "./openers.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
 import { updateBackButtonAttributes } from "./pages.ts";
 import { shared } from "./state.ts";
@@ -29,6 +30,9 @@ export const tabOpeners: Record<string, TabOpener> = {
   logout: () => {
     logout_list();
   },
+  index: (record) => openerDispatch.index?.(record),
+  menu: (record) => openerDispatch.menu?.(record),
+  cart: (record) => openerDispatch.cart?.(record),
 };
 
 /** Services of other subsystems the dispatch calls; each is filled in by the module that provides it. */

@@ -7,9 +7,10 @@ import { cartSetEmpty } from "../ordering/cart.ts";
 import { cartState } from "../ordering/cartState.ts";
 import { markAddedItem } from "../ordering/menu.ts";
 import { createCartPanel, createMenuPanel } from "../ordering/menuScreens.ts";
-import { type Component, create, type Panel } from "../ui/index.ts";
+import type { Component, Panel } from "../ui/index.ts";
 import { createBackConfig } from "./button.ts";
-import { isSideMode, sideMenuVisible } from "./navState.ts";
+import { isSideMode, type PanelLike, sideMenuVisible } from "./navState.ts";
+import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 import { shared } from "./state.ts";
 import type { TabRecord } from "./types.ts";
 
@@ -20,17 +21,14 @@ type Config = Record<string, any>;
 export type OpenerSlot = "home_panel" | "menu_panel" | "cart_panel";
 
 /**
- * What the openers need of navigation. The navigation module installs its own `showMorePanel` and
- * `handleBackButtonTap` here; the defaults slide the page in and hide it again.
+ * What the openers need of navigation and of the home page; tests and later modules may replace them.
  */
 export const openerHooks = {
-  showMorePanel(panel: Panel, _panelId?: string): void {
-    void panel.hide();
-    void panel.show({ type: "slide", duration: 500 });
+  showMorePanel(panel: Panel, panelId?: string): void {
+    showMorePanel(panel as unknown as PanelLike, panelId);
   },
   handleBackButtonTap(panel: Panel | undefined, hideFunction?: () => void): void {
-    if (typeof hideFunction === "function") hideFunction();
-    else void panel?.hide();
+    if (panel) handleBackButtonTap(panel as unknown as PanelLike, hideFunction);
   },
   /** The home page's content; the home module installs its own. */
   createHomePanel(_kind: string, _title: string, _tab: TabRecord | undefined): Config {
@@ -113,7 +111,7 @@ export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: st
       config.items = [header, ...(Array.isArray(config.items) ? config.items : [])];
     }
     heldPage(slot)?.destroy();
-    page = create(config) as Panel;
+    page = pageKit.create(config) as unknown as Panel;
     if (slot) shared[slot] = page;
     if (row.overlayView) shared.overlay_View = page;
     row.beforeShow?.(page, title, ...args);

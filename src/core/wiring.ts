@@ -4,6 +4,7 @@ import { loadMask, MessageBox } from "../ui/index.ts";
 import { setSimulatorWarner } from "./global.ts";
 import { setHooks } from "./hooks.ts";
 import { installNavigation } from "./navWiring.ts";
+import { registerMenuFeature } from "../ordering/menu.ts";
 
 export function installStartupHooks(): void {
   setHooks({
@@ -14,4 +15,5 @@ export function installStartupHooks(): void {
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   installNavigation();
+  registerMenuFeature();
 }

@@ -427,7 +427,9 @@ export function addItemInInfoView(button: {
 }
 
 /** What the item view chose, as line data for `addToCart`. */
-export function viewedLineData(manualNote = cartState.item_json_viewed.note ?? ""): LineData & { manual_note: string } {
+export function viewedLineData(
+  manualNote = cartState.item_json_viewed.note ?? "",
+): LineData & { manual_note: string } {
   const viewed = cartState.item_json_viewed;
   const picked = viewed.arraySelectedGroupOptions ?? {};
   const priced = priceSelections(viewed, picked);

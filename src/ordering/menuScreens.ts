@@ -1,6 +1,7 @@
 // The takeaway menu's screens: the branch selector, the plain menu (one list grouped by category), the
 // category and subcategory lists, the item view with its option groups, and the cart page's list of
 // lines. Names, notes and descriptions from outside are always put on screen as text.
+import { showWidget } from "../core/dispatch.ts";
 import { shared } from "../core/state.ts";
 import { findTab } from "../core/tabs.ts";
 import type { TabRecord } from "../core/types.ts";
@@ -12,9 +13,9 @@ import {
   type List,
   MessageBox,
   type Panel,
+  type RecordData,
   type SafeHtml,
   Store,
-  Viewport,
 } from "../ui/index.ts";
 import { cartSubtotal, initCart, isItemAdded, noteLines, onCartChange, removeFromCart } from "./cart.ts";
 import {
@@ -38,11 +39,11 @@ import {
   menuListClassText,
   menuListData,
   menuListKind,
+  selectGroupOptions,
   startLocation,
   validateMultiOptions,
   viewedLineData,
   viewItem,
-  selectGroupOptions,
 } from "./menu.ts";
 import { priceText } from "./money.ts";
 
@@ -68,7 +69,8 @@ ${control}</div>`;
 }
 
 function categoryRow(entry: MenuCategory | MenuSubCategory): SafeHtml {
-  const name = "subcategory" in entry && typeof entry.subcategory === "string" ? entry.subcategory : entry.category;
+  const name =
+    "subcategory" in entry && typeof entry.subcategory === "string" ? entry.subcategory : entry.category;
   return html`<div class="category_row menu_item_underline ${entry.cls ?? ""}">
 <span class="category_name">${name}</span><span class="menu_item_more" aria-hidden="true">&#8250;</span></div>`;
 }
@@ -82,12 +84,15 @@ function storeFor(data: ReturnType<typeof menuListData>): Store | null {
   if (data.model === "Menu" && data.grouped) {
     return new Store({
       fields: ["id", "name", "price", "category", "subcategory", "cls"],
-      data: data.data,
+      data: data.data as unknown as RecordData[],
       sorters: [{ property: "category", direction: "ASC" }],
       grouper: { groupFn: (r: { get(k: string): unknown }) => String(r.get("category") ?? "") },
     });
   }
-  return new Store({ fields: ["id", "name", "category", "subcategory", "cls"], data: data.data as object[] });
+  return new Store({
+    fields: ["id", "name", "category", "subcategory", "cls"],
+    data: data.data as unknown as RecordData[],
+  });
 }
 
 /** Gives a menu list a new store of the records of a branch (none when its class names no menu list). */
@@ -98,7 +103,11 @@ export function changeMenuListByLocation(
   subcategory?: string,
 ): void {
   const known = listClass.get(list);
-  const kind = menuListKind(known?.text ?? "", category ?? known?.category, subcategory ?? known?.subcategory);
+  const kind = menuListKind(
+    known?.text ?? "",
+    category ?? known?.category,
+    subcategory ?? known?.subcategory,
+  );
   const store = storeFor(menuListData(kind, branchId ?? undefined, category, subcategory));
   if (store) list.setStore(store);
 }
@@ -225,7 +234,9 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
             handler: () => {
               const p = page;
               if (!p) return;
-              void p.hide({ type: "slide", direction: "right", duration: SUB_PAGE_MS }).then(() => p.destroy());
+              void p
+                .hide({ type: "slide", direction: "right", duration: SUB_PAGE_MS })
+                .then(() => p.destroy());
             },
           },
         ],
@@ -233,7 +244,6 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
       ...items,
     ],
   }) as Panel;
-  Viewport.add(page);
   void page.show({ type: "slide", direction: "left", duration: SUB_PAGE_MS });
   return page;
 }
@@ -241,7 +251,9 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
 /** The page items of the menu: one grouped list for a small menu, category lists for a larger one. */
 export function createMenuPanel(name: string, title: string): Config[] {
   const count = cartState.json_MenuInfo?.length ?? 0;
-  return count > cartState.Limit_MenuItem_OnePage ? createGroupedMenuPanel(name, title) : createSingleMenuPanel(name, title);
+  return count > cartState.Limit_MenuItem_OnePage
+    ? createGroupedMenuPanel(name, title)
+    : createSingleMenuPanel(name, title);
 }
 
 function locationBar(lists: () => List[], category?: string, subcategory?: string): Config[] {
@@ -303,17 +315,26 @@ export function openItemView(id: unknown): Panel | undefined {
   if (!viewed) return undefined;
   const groups: SafeHtml[] = [];
   const entries = [
-    ...Object.entries(viewed.jsonOptions ?? {}).map(([name, g]) => ({ name, choices: g.choices ?? [], json: true })),
+    ...Object.entries(viewed.jsonOptions ?? {}).map(([name, g]) => ({
+      name,
+      choices: g.choices ?? [],
+      json: true,
+    })),
     ...(viewed.options ?? []).map((g) => ({ name: g.label, choices: g.items ?? [], json: false })),
   ];
   entries.forEach((group, gi) => {
     const { min, max } = group.json ? groupLimits(group.name) : { min: 0, max: 0 };
     const type = max === 1 ? "radio" : "checkbox";
     const choices = group.choices.map(
-      (c, ci) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
+      (
+        c,
+        ci,
+      ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
 <span class="item_option_name">${c.name}</span> <span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
-    groups.push(html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small></legend>${choices}</fieldset>`);
+    groups.push(
+      html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small></legend>${choices}</fieldset>`,
+    );
   });
   const image = isWebAddress(viewed.image) ? html`<img class="item_image" alt="" src="${viewed.image}">` : "";
   const body = create({
@@ -331,7 +352,10 @@ export function openItemView(id: unknown): Panel | undefined {
     cls: "btn_add_to_order",
     itemid: String(viewed.id),
   }) as Component;
-  const page = subPage(viewed.name, "menu_item_view", [body, { xtype: "container", cls: "item_view_actions", items: [addButton] }]);
+  const page = subPage(viewed.name, "menu_item_view", [
+    body,
+    { xtype: "container", cls: "item_view_actions", items: [addButton] },
+  ]);
 
   const total = body.el.querySelector<HTMLElement>(".item_total");
   const note = body.el.querySelector<HTMLTextAreaElement>(".item_note");
@@ -414,14 +438,24 @@ export function createCartPanel(_name: string, _title: string, _tab: TabRecord |
     if ((e.target as HTMLElement).closest(".cart_open_menu")) cartOpenMenu();
   });
   return [
-    { xtype: "container", cls: ["page", "takeaway_cart_page"], scrollable: "vertical", flex: 1, items: [empty, content] },
+    {
+      xtype: "container",
+      cls: ["page", "takeaway_cart_page"],
+      scrollable: "vertical",
+      flex: 1,
+      items: [empty, content],
+    },
   ];
 }
 
-/** Opens the app's menu tab; false when the app has none. */
+/** How the cart opens the menu tab: as a page over the cart, through the tab dispatch. */
 export const cartHooks = {
-  openMenu(_tab: TabRecord): void {},
+  openMenu(tab: TabRecord): void {
+    showWidget(tab);
+  },
 };
+
+/** Opens the app's first menu tab; false when the app has none. */
 
 export function cartOpenMenu(): boolean {
   const tab = findTab(shared.json_Tab_buf?.tabs ?? [], "menu");
