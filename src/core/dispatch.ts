@@ -5,8 +5,8 @@
 import { getShell } from "../shell/index.ts";
 import { createBridgePanel } from "./bridge.ts";
 import { logout_list } from "./logout.ts";
-import { openerDispatch } from "./openers.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
+import { openerDispatch } from "./openers.ts";
 import { updateBackButtonAttributes } from "./pages.ts";
 import { shared } from "./state.ts";
 import { findTabById } from "./tabs.ts";
