@@ -2,10 +2,12 @@
 import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerMenu } from "./menu.ts";
 import { registerPatch } from "./patch.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
   registerServices(router);
   registerPatch(router);
+  registerMenu(router);
 }

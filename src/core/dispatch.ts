@@ -6,6 +6,7 @@ import { getShell } from "../shell/index.ts";
 import { createBridgePanel } from "./bridge.ts";
 import { logout_list } from "./logout.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
+import { openerDispatch } from "./openers.ts";
 import { updateBackButtonAttributes } from "./pages.ts";
 import { shared } from "./state.ts";
 import { findTabById } from "./tabs.ts";
@@ -30,6 +31,9 @@ export const tabOpeners: Record<string, TabOpener> = {
   logout: () => {
     logout_list();
   },
+  index: (record) => openerDispatch.index?.(record),
+  menu: (record) => openerDispatch.menu?.(record),
+  cart: (record) => openerDispatch.cart?.(record),
 };
 
 /** Services of other subsystems the dispatch calls; each is filled in by the module that provides it. */
