@@ -23,7 +23,27 @@ type Token =
 
 const MAX_LENGTH = 4000;
 const MAX_DEPTH = 64;
-const OPS = ["&&", "||", "==", "!=", "<=", ">=", "+", "-", "*", "/", "%", "<", ">", "!", "(", ")", ",", "?", ":"];
+const OPS = [
+  "&&",
+  "||",
+  "==",
+  "!=",
+  "<=",
+  ">=",
+  "+",
+  "-",
+  "*",
+  "/",
+  "%",
+  "<",
+  ">",
+  "!",
+  "(",
+  ")",
+  ",",
+  "?",
+  ":",
+];
 
 function tokenize(text: string): Token[] {
   if (text.length > MAX_LENGTH) throw new ExprError("expression too long");
@@ -262,7 +282,9 @@ function evaluate(node: Node, get: Resolver): ExprValue {
     case "cond":
       return truthy(evaluate(node.c, get)) ? evaluate(node.a, get) : evaluate(node.b, get);
     case "call":
-      return (FUNCTIONS[node.name] as (args: ExprValue[]) => ExprValue)(node.args.map((n) => evaluate(n, get)));
+      return (FUNCTIONS[node.name] as (args: ExprValue[]) => ExprValue)(
+        node.args.map((n) => evaluate(n, get)),
+      );
     case "bin": {
       if (node.op === "&&") {
         const a = evaluate(node.a, get);

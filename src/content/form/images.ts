@@ -54,7 +54,11 @@ export function _clean(
 ): string[] {
   const deleted: string[] = [];
   const isImage = (name: string) =>
-    imageFields === undefined ? true : typeof imageFields === "function" ? imageFields(name) : imageFields.has(name);
+    imageFields === undefined
+      ? true
+      : typeof imageFields === "function"
+        ? imageFields(name)
+        : imageFields.has(name);
   const walk = (vals: Record<string, unknown>, depth: number) => {
     if (depth > 16) return;
     for (const [name, value] of Object.entries(vals)) {

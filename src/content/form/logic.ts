@@ -1,7 +1,7 @@
 // Form-level logic that needs no screen: the dynamic title, the business's validation rules, the
 // required-field check, header templates with an equation, and the field parts bindings listen to.
 import { getShell } from "../../shell/index.ts";
-import { evaluateExpression, ExprError, lookup, truthy } from "./expr.ts";
+import { ExprError, evaluateExpression, lookup, truthy } from "./expr.ts";
 import { flag } from "./fields.ts";
 import type { FormFieldRecord, FormTitlePart, FormValidationRule, FormValues } from "./types.ts";
 

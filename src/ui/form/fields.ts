@@ -36,7 +36,8 @@ export class Field extends Component {
     this.labelEl.textContent = config.label ?? "";
     if (!config.label) this.labelEl.classList.add("ui-hidden");
     if (config.labelWidth !== undefined)
-      this.labelEl.style.width = typeof config.labelWidth === "number" ? `${config.labelWidth}px` : config.labelWidth;
+      this.labelEl.style.width =
+        typeof config.labelWidth === "number" ? `${config.labelWidth}px` : config.labelWidth;
     this.input = this.makeInput();
     this.input.classList.add("ui-field-input");
     if (config.inputCls) this.input.classList.add(...config.inputCls.split(/\s+/).filter(Boolean));

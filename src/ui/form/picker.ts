@@ -128,7 +128,11 @@ export class DatePicker extends Picker {
       slots: [
         { name: "day", title: "Day", data: range(1, 31) },
         { name: "month", title: "Month", data: MONTHS.map((m, i) => ({ text: m, value: i + 1 })) },
-        { name: "year", title: "Year", data: range(config.yearFrom ?? year - 100, config.yearTo ?? year + 10) },
+        {
+          name: "year",
+          title: "Year",
+          data: range(config.yearFrom ?? year - 100, config.yearTo ?? year + 10),
+        },
       ],
     });
     this.setValue(config.value ?? new Date());
