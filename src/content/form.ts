@@ -509,7 +509,7 @@ export class FormWidget implements FormParentDelegate {
     const opts = fieldOptions(record);
     const template = String(record.title ?? "");
     const cmp: Config = {
-      xtype: "component",
+      xtype: "container",
       cls: "htmlContentReset form_header",
       html: opts.equation ? html`` : sanitizeHtml(template),
     };
@@ -524,7 +524,7 @@ export class FormWidget implements FormParentDelegate {
 
   _field_footer(record: FormFieldRecord): Config {
     const text = this.footerData?.title ?? record.title ?? "";
-    return { xtype: "component", cls: "htmlContentReset form_footer", html: sanitizeHtml(String(text)) };
+    return { xtype: "container", cls: "htmlContentReset form_footer", html: sanitizeHtml(String(text)) };
   }
 
   _field_buttonSpacer(_record: FormFieldRecord): Config {
@@ -595,7 +595,7 @@ export class FormWidget implements FormParentDelegate {
 
   _field_sketch(record: FormFieldRecord, mode = "sketch"): Config {
     return {
-      xtype: "component",
+      xtype: "container",
       cls: `form_sketch form_sketch_${mode}`,
       html: html`<div class="form_sketch_title">${record.title ?? ""}</div>`,
     };
