@@ -57,7 +57,11 @@ const cases = await loadCases();
 const [pagesDir, appDir] = await Promise.all([buildPages(), buildAppBundle()]);
 const pagesServer = await startPlatform({ distDir: pagesDir });
 const appServer = await startPlatform({ distDir: appDir, testHooks: true });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: CHROMIUM_ARGS,
+  headless: true,
+});
 let failed = false;
 try {
   for (const c of cases) {

@@ -1,6 +1,7 @@
 // Start-up: from the page's body load to the hand-over to `init`, then the steps that follow it (the
 // disclaimer and the actions queued before the app was ready).
 import { getShell } from "../shell/index.ts";
+import { addAppearanceStyle } from "./appearance.ts";
 import { armGate, closeGate, wait_loading_data } from "./gate.ts";
 import { global_setDeviceUUID, HideMask, LoadMask } from "./global.ts";
 import { hooks } from "./hooks.ts";
@@ -137,6 +138,7 @@ export function init(): void {
   } catch (err) {
     console.error("locale settings", err);
   }
+  if (shared.json_AppearanceInfo) addAppearanceStyle();
   const side = shared.json_AppearanceInfo?.navigation_type === "side";
   if (side) {
     app.appearance.navigation_type = "side";

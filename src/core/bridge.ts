@@ -111,8 +111,10 @@ export function bridgeListConfig(
     store: { fields: Object.keys(toBridgeTab({ tab_id: 0, name: "" })), data: tabs.map(toBridgeTab) },
     itemTpl: (record: { getData(): unknown }) => bridge_tpl(record.getData() as BridgeTab),
     listeners: {
-      itemtap: (list: BridgeList, index: number, target: unknown, _record: unknown, event: Event) =>
-        showBridgeChildPanel(list, index, target, event),
+      itemtap: (list: BridgeList, index: number, target: unknown, _record: unknown, event: Event) => {
+        list.isSideMenu = isSideMenu;
+        showBridgeChildPanel(list, index, target, event);
+      },
     },
   };
 }

@@ -175,7 +175,10 @@ describe("navigate", () => {
 
   it("selects a main tab, a child's parent (opening the child), and the More tab", () => {
     const opened: unknown[] = [];
-    tabOpeners.testpage = (r) => (opened.push(r.tab_id), fakePanel());
+    tabOpeners.testpage = (r) => {
+      opened.push(r.tab_id);
+      return fakePanel();
+    };
     shared.json_TabInfo = {
       tabs: [
         { name: "testpage", tab_id: 1 },
@@ -202,7 +205,10 @@ describe("navigate", () => {
     const menu = fakePanel("menu");
     nav.sideMenu = menu;
     const opened: unknown[] = [];
-    tabOpeners.testpage = (r) => (opened.push(r.tab_id), fakePanel());
+    tabOpeners.testpage = (r) => {
+      opened.push(r.tab_id);
+      return fakePanel();
+    };
     shared.json_TabInfo = { tabs: [{ name: "tier", tab_id: 1, pages: [{ name: "testpage", tab_id: 11 }] }] };
     navigate.selectTab(11);
     expect(menu.calls).toEqual(["show:slide:right:500:0"]);
@@ -225,7 +231,10 @@ describe("navigate", () => {
 
   it("runs a queued tab change once, and only in its app", () => {
     const opened: unknown[] = [];
-    tabOpeners.testpage = (r) => (opened.push(r.tab_id), fakePanel());
+    tabOpeners.testpage = (r) => {
+      opened.push(r.tab_id);
+      return fakePanel();
+    };
     shared.json_TabInfo = { tabs: [{ name: "tier", tab_id: 1, pages: [{ name: "testpage", tab_id: 42 }] }] };
     navigate.cacheTabChange({ appcode: settings.appcode, tab: "42" });
     navigate.processTabChangeCache();

@@ -7,6 +7,7 @@ import { getShell } from "../shell/index.ts";
 import { createBridgePanel } from "./bridge.ts";
 import { logout_list } from "./logout.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
+import { openerDispatch } from "./openers.ts";
 import { updateBackButtonAttributes } from "./pages.ts";
 import { shared } from "./state.ts";
 import { findTabById } from "./tabs.ts";
@@ -19,6 +20,7 @@ export interface OpenContext {
 }
 
 /** Opens a tab's page; returns the page panel it showed, or nothing (a dialog, no page). */
+// biome-ignore lint/suspicious/noConfusingVoidType: openers of dialogs return nothing at all
 export type TabOpener = (record: NavTab, ctx: OpenContext) => PanelLike | undefined | void;
 
 /**
@@ -32,6 +34,9 @@ export const tabOpeners: Record<string, TabOpener> = {
   logout: () => {
     logout_list();
   },
+  index: (record) => openerDispatch.index?.(record),
+  menu: (record) => openerDispatch.menu?.(record),
+  cart: (record) => openerDispatch.cart?.(record),
 };
 
 /** Services of other subsystems the dispatch calls; each is filled in by the module that provides it. */

@@ -35,16 +35,30 @@ function sideMode(menuVisible: boolean): FakePanel {
 describe("burger or back", () => {
   it.each([
     ["first page in side-menu mode", () => sideMode(false), undefined, true],
-    ["picked in the side menu", () => ((nav.prev_active_panel = fakePanel()), sideMode(true)), true, true],
+    [
+      "picked in the side menu",
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(true);
+      },
+      true,
+      true,
+    ],
     [
       "sub-page with the menu closed",
-      () => ((nav.prev_active_panel = fakePanel()), sideMode(false)),
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(false);
+      },
       undefined,
       false,
     ],
     [
       "sub-page while the menu is open",
-      () => ((nav.prev_active_panel = fakePanel()), sideMode(true)),
+      () => {
+        nav.prev_active_panel = fakePanel();
+        sideMode(true);
+      },
       undefined,
       true,
     ],
@@ -161,10 +175,10 @@ describe("putting a page on screen", () => {
       tabpos: { index: 0, isOnTabbar: false, isHomeTab: true },
     };
     const page = fakePanel("home");
-    page.el.innerHTML = '<div class="ui-toolbar-title">Home</div>';
+    page.el.innerHTML = '<div class="ui-title">Home</div>';
     showMorePanel(page);
     vi.advanceTimersByTime(1);
-    const img = page.el.querySelector<HTMLImageElement>(".ui-toolbar-title img");
+    const img = page.el.querySelector<HTMLImageElement>(".ui-title img");
     expect(img?.src).toBe("https://cdn.example/logo.png");
     expect(img?.style.maxHeight).toBe("40px");
   });
@@ -190,5 +204,32 @@ describe("side menu", () => {
     menu.hide();
     updateBackButtonAttributes();
     expect(createBackConfig({}).cls).not.toContain("button-burger");
+  });
+});
+
+describe("the device back button", () => {
+  it("closes a dialog, then the side menu, then the top page, then leaves the app", async () => {
+    const { backButtonHooks, onDeviceBackButtonTap } = await import("./pages.ts");
+    let dialog = true;
+    backButtonHooks.closeTopDialog = () => {
+      const was = dialog;
+      dialog = false;
+      return was;
+    };
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    const menu = sideMode(true);
+    const page = fakePanel("page", false);
+    nav.active_panel = page;
+    nav.prev_active_panel = fakePanel("under", false);
+    onDeviceBackButtonTap();
+    expect(menu.calls).toEqual([]);
+    onDeviceBackButtonTap();
+    expect(menu.calls).toEqual(["hide:slide:right:500:0"]);
+    await vi.advanceTimersByTimeAsync(500);
+    onDeviceBackButtonTap();
+    expect(page.calls).toEqual(["hide"]);
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
   });
 });

@@ -105,7 +105,7 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;
-  if (typeof logo === "string" && logo !== "" && tab && tab.tabpos?.isHomeTab) {
+  if (typeof logo === "string" && logo !== "" && tab !== false && tab?.tabpos?.isHomeTab) {
     setTimeout(() => replaceTitlesByLogo(panel, logo), 0);
   }
   hideSideMenu({ delay: 250 });
@@ -113,7 +113,7 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
 
 function replaceTitlesByLogo(panel: PanelLike, logo: string): void {
   if (safeImageUrl(logo) === null) return;
-  for (const title of panel.el.querySelectorAll<HTMLElement>(".ui-toolbar-title")) {
+  for (const title of panel.el.querySelectorAll<HTMLElement>(".ui-title")) {
     const img = document.createElement("img");
     img.className = "header_logo";
     img.src = logo;
@@ -261,4 +261,29 @@ export function widgetPanelConfig(
 export function widgetTab(options: WidgetOptions, type: string, title: string): NavTab | false {
   if (options.tab) return options.tab;
   return findTab(shared.json_TabInfo?.tabs, type, title) ?? false;
+}
+
+/** What the device back button may close first: an open message box or picker. */
+export const backButtonHooks: { closeTopDialog: () => boolean; exitApp: () => void } = {
+  closeTopDialog: () => false,
+  exitApp: () => {},
+};
+
+/**
+ * The Android back button: closes the top thing first (a dialog, then the side menu, then the page on
+ * top); on a main tab it leaves the app as the platform does.
+ */
+export function onDeviceBackButtonTap(): void {
+  if (backButtonHooks.closeTopDialog()) return;
+  if (sideMenuVisible()) {
+    hideSideMenu();
+    return;
+  }
+  const page = nav.active_panel;
+  // A page with a burger is a side-menu page: nothing lies under it but the app itself.
+  if (page && !page.isDestroyed && !page.isHidden() && !page.el.querySelector(".button-burger")) {
+    page.hide();
+    return;
+  }
+  backButtonHooks.exitApp();
 }

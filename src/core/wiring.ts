@@ -1,8 +1,11 @@
 // Connects start-up to the services other parts of the app provide: the UI kit's loading mask and
 // message box.
+
+import { registerMenuFeature } from "../ordering/menu.ts";
 import { loadMask, MessageBox } from "../ui/index.ts";
 import { setSimulatorWarner } from "./global.ts";
 import { setHooks } from "./hooks.ts";
+import { installNavigation } from "./navWiring.ts";
 
 export function installStartupHooks(): void {
   setHooks({
@@ -12,4 +15,6 @@ export function installStartupHooks(): void {
     },
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
+  installNavigation();
+  registerMenuFeature();
 }

@@ -86,6 +86,8 @@ export class Component extends Observable {
     if (config.height !== undefined) this.el.style.height = toSize(config.height);
     if (config.flex !== undefined) this.el.style.flex = `${config.flex} 1 0px`;
     this.addListeners(config.listeners);
+    // Subclasses with their own content element put `html` in place once they have built it.
+    if (this.contentEl === Component.prototype.contentEl) this.applyInitialHtml();
   }
 
   /** The kit's own classes of this kind of component. */
@@ -169,11 +171,10 @@ export class Component extends Observable {
   ): Promise<void> {
     if (this.isDestroyed) return Promise.resolve();
     this.beforeShow();
-    const wasHidden = this.hiddenState;
-    const hiding = this.animation;
+    if (!this.hiddenState) return this.animation?.done ?? Promise.resolve();
+    // A hide still animating is cut short: the element stays on screen.
+    this.animation?.cancel();
     this.animation = undefined;
-    hiding?.cancel();
-    if (!wasHidden && !hiding) return Promise.resolve();
     this.hiddenState = false;
     this.el.classList.remove("ui-hidden");
     this.fire("show", this);
@@ -191,10 +192,10 @@ export class Component extends Observable {
     animation: Animation | null | undefined = this.config.hideAnimation as Animation | undefined,
   ): Promise<void> {
     if (this.isDestroyed) return Promise.resolve();
-    const showing = this.animation;
+    if (this.hiddenState) return this.animation?.done ?? Promise.resolve();
+    // A show still animating is cut short before the hide starts.
+    this.animation?.cancel();
     this.animation = undefined;
-    showing?.cancel();
-    if (this.hiddenState) return Promise.resolve();
     this.hiddenState = true;
     this.fire("hide", this);
     const anim = normalizeAnimation(animation, true);

@@ -46,7 +46,25 @@ export function trustedHtml(text: string | null | undefined): SafeHtml {
 
 /** Business HTML where scripts must not run: scripts, handlers and script addresses are removed. */
 export function sanitizeHtml(text: string | null | undefined): SafeHtml {
-  return new SafeHtml(DOMPurify.sanitize(text ?? ""));
+  const clean = DOMPurify.sanitize(text ?? "");
+  // Should the sanitiser misbehave where it runs, the text is shown as text rather than run.
+  return new SafeHtml(looksScriptFree(clean) ? clean : escapeHtml(text));
+}
+
+const ACTIVE_ELEMENTS = "script, iframe, object, embed, frame, frameset, base, meta, link";
+
+function looksScriptFree(markup: string): boolean {
+  if (typeof document === "undefined") return false;
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  if (/<\s*script/i.test(markup) || template.content.querySelector(ACTIVE_ELEMENTS)) return false;
+  for (const el of template.content.querySelectorAll("*")) {
+    for (const attr of Array.from(el.attributes)) {
+      if (/^on/i.test(attr.name)) return false;
+      if (/^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value)) return false;
+    }
+  }
+  return true;
 }
 
 export function isSafeHtml(value: unknown): value is SafeHtml {
