@@ -39,7 +39,15 @@ function safeParse(text: string): unknown {
 }
 
 const truthy = (v: unknown) => v === true || v === 1 || v === "1" || v === "true";
-const NO_VALUE = new Set(["header", "footer", "buttonSpacer", "emailButton", "submitButton", "deleteButton", "subform"]);
+const NO_VALUE = new Set([
+  "header",
+  "footer",
+  "buttonSpacer",
+  "emailButton",
+  "submitButton",
+  "deleteButton",
+  "subform",
+]);
 
 /** The names of required fields that arrived empty. */
 function missingRequired(fields: FieldRecord[], data: Record<string, unknown>): string[] {

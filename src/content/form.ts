@@ -31,7 +31,6 @@ import {
 import {
   type Component,
   type Container,
-  create,
   escapeHtml,
   html,
   type Img,
@@ -217,7 +216,7 @@ export class FormWidget implements FormParentDelegate {
     if (this._dataStore_name) {
       const entries = getDataStore(this._dataStore_name);
       const first = entries[0];
-      if (first && first.item && typeof first.item === "object") {
+      if (first?.item && typeof first.item === "object") {
         this._storeIndex = 0;
         return first.item as FormValues;
       }
@@ -251,8 +250,9 @@ export class FormWidget implements FormParentDelegate {
         items: [back],
       });
     }
-    if (this._crumbs && this._crumbs.shouldDraw()) {
-      const path = this._crumbs.getPath();
+    const crumbs = this._crumbs;
+    if (crumbs !== false && crumbs.shouldDraw()) {
+      const path = crumbs.getPath();
       items.push({
         xtype: "toolbar",
         docked: "top",
@@ -805,7 +805,7 @@ export class FormWidget implements FormParentDelegate {
   /** Each parameter of type "field" makes the fields of that name triggers of the named method. */
   _bindFields(params: readonly FormTitlePart[], field: Component | null, method: string): void {
     for (const p of params) {
-      if (!p || p.type !== "field") continue;
+      if (p?.type !== "field") continue;
       const name = bindingFieldName(String(p.value));
       for (const trigger of this.triggers(name)) this._bindTrigger(trigger, field, method);
     }

@@ -119,6 +119,11 @@ describe("memory presets", () => {
   });
 });
 
+function day(d: Date | false): Date {
+  if (!d) throw new Error("no date");
+  return d;
+}
+
 describe("default dates", () => {
   const now = new Date(2024, 0, 31, 10, 0, 0).getTime();
   const picker = (name: string, def: Record<string, string>): FormFieldRecord => ({
@@ -135,8 +140,8 @@ describe("default dates", () => {
       child: [picker("A", { date: "now" }), picker("B", { relativeDatePicker: "A", modifier: "+1 day" })],
     };
     const b = _getDefaultDate(group, group.child[1]!, "B", ctx);
-    expect(b && b.getDate()).toBe(1);
-    expect(b && b.getMonth()).toBe(1);
+    expect(day(b).getDate()).toBe(1);
+    expect(day(b).getMonth()).toBe(1);
   });
 
   it("ends a loop of relative pickers", () => {
@@ -147,7 +152,7 @@ describe("default dates", () => {
       ],
     };
     const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
-    expect(a && a.getTime()).toBe(now + 86_400_000);
+    expect(day(a).getTime()).toBe(now + 86_400_000);
     expect(_getDefaultDate(group, group.child[1]!, "B", ctx)).toBeInstanceOf(Date);
   });
 
@@ -157,14 +162,14 @@ describe("default dates", () => {
   ])("a modifier %s %s the date, never 1970", (modifier) => {
     const group = { child: [picker("A", { date: "2024-03-05", modifier })] };
     const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
-    expect(a && a.getFullYear()).toBe(2024);
-    expect(a && a.getDate()).toBe(5);
+    expect(day(a).getFullYear()).toBe(2024);
+    expect(day(a).getDate()).toBe(5);
   });
 
   it("a field value wins; a picker without a default gives false; bad dates are logged", () => {
     const group = { child: [picker("A", { date: "now" })] };
     const a = _getDefaultDate(group, group.child[0]!, "A", { ...ctx, values: { A: "2023-07-09" } });
-    expect(a && a.getFullYear()).toBe(2023);
+    expect(day(a).getFullYear()).toBe(2023);
     expect(_getDefaultDate(group, { name: "Z", type: "date" }, "Z", ctx)).toBe(false);
     expect(_getDefaultDate({ child: [] }, picker("Q", { date: "not a date" }), "Q", ctx)).toBe(false);
     expect(log).toHaveBeenCalledWith("Initialise date : could not resolve date for Q");
