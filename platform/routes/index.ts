@@ -2,6 +2,7 @@
 import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerPatch } from "./patch.ts";
 
@@ -9,5 +10,6 @@ export function registerRoutes(router: Router): void {
   registerConfig(router);
   registerServices(router);
   registerPatch(router);
+  registerForms(router);
   registerMenu(router);
 }

@@ -2,6 +2,7 @@
 // It records the switch, prepares the back button, calls the opener of the record's type from the one
 // table below, remembers the page, and gates locked tabs behind the login.
 
+import { showMoreFormPanel } from "../content/form.ts";
 import { getShell } from "../shell/index.ts";
 import { createBridgePanel } from "./bridge.ts";
 import { logout_list } from "./logout.ts";
@@ -28,6 +29,8 @@ export type TabOpener = (record: NavTab, ctx: OpenContext) => PanelLike | undefi
  */
 export const tabOpeners: Record<string, TabOpener> = {
   tier: (record, { title }) => createBridgePanel(title, { tab: record }),
+  form: (record, { title, tabId }) =>
+    showMoreFormPanel(title, { isMainTab: false, tab: record }, tabId as number | string | undefined),
   logout: () => {
     logout_list();
   },

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PlatformServer, startPlatform } from "../server.ts";
+import { SUBMISSIONS_KEY } from "./forms.ts";
+
+describe("form endpoints", () => {
+  let p: PlatformServer;
+  beforeAll(async () => {
+    p = await startPlatform({ testHooks: true });
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  it("serves a form's fields and refuses missing parameters", async () => {
+    const ok = await fetch(`${p.url}/services/getTabForm.php?appcode=mossgrid1&tab_id=120`);
+    const body = (await ok.json()) as { tab: { tab_blob: string } };
+    const types = (JSON.parse(body.tab.tab_blob) as Array<{ type: string }>).map((f) => f.type);
+    expect(types).toContain("radioGroup");
+    expect((await fetch(`${p.url}/services/getTabForm.php?appcode=mossgrid1`)).status).toBe(400);
+    expect((await fetch(`${p.url}/services/getTabForm.php?appcode=mossgrid1&tab_id=999`)).status).toBe(404);
+  });
+
+  it("keeps accepted submissions and refuses an empty required field", async () => {
+    const send = (body: string) =>
+      fetch(`${p.url}/services/sendForm.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body,
+      });
+    expect((await send("appcode=mossgrid1&tab_id=120&data[name]=Ana")).status).toBe(400);
+    const res = await send("appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c");
+    expect(await res.json()).toEqual({ form_submit_status: "success" });
+    expect(p.state.store.get(SUBMISSIONS_KEY)).toEqual([
+      { appcode: "mossgrid1", tab_id: "120", device_uuid: "", data: { name: "Ana", email: "a@b.c" } },
+    ]);
+  });
+});

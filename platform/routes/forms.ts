@@ -1,0 +1,96 @@
+// Forms: the field records of a form tab ("getTabForm.php") and the submissions of filled forms
+// ("sendForm.php"). Field lists come from the demo app's `tabforms` record (by tab id) or the tab's own
+// `tab_blob`; every accepted submission is kept in order, so tests can compare what arrived.
+import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+
+export interface FormSubmission {
+  appcode: string;
+  tab_id: string;
+  device_uuid: string;
+  data: unknown;
+}
+
+export const SUBMISSIONS_KEY = "forms.submissions";
+
+interface FieldRecord {
+  name?: unknown;
+  type?: unknown;
+  req?: unknown;
+  child?: FieldRecord[];
+}
+
+function formFields(ctx: RequestContext, tabId: string): FieldRecord[] | undefined {
+  const app = ctx.app();
+  const forms = (app.tabforms ?? {}) as Record<string, unknown>;
+  const own = forms[tabId];
+  if (Array.isArray(own)) return own as FieldRecord[];
+  const tabs = ((app.tabs as { tabs?: unknown[] } | undefined)?.tabs ?? []) as Array<Record<string, unknown>>;
+  const tab = tabs.find((t) => String(t.tab_id) === tabId);
+  const blob = typeof tab?.tab_blob === "string" ? safeParse(tab.tab_blob) : tab?.tab_blob;
+  return Array.isArray(blob) ? (blob as FieldRecord[]) : undefined;
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const truthy = (v: unknown) => v === true || v === 1 || v === "1" || v === "true";
+const NO_VALUE = new Set([
+  "header",
+  "footer",
+  "buttonSpacer",
+  "emailButton",
+  "submitButton",
+  "deleteButton",
+  "subform",
+]);
+
+/** The names of required fields that arrived empty. */
+function missingRequired(fields: FieldRecord[], data: Record<string, unknown>): string[] {
+  const out: string[] = [];
+  for (const f of fields) {
+    if (!truthy(f.req) || NO_VALUE.has(String(f.type))) continue;
+    const name = String(f.name ?? "");
+    if (f.type === "checkGroup") {
+      if (!(f.child ?? []).some((c) => truthy(data[String(c.name)]))) out.push(name);
+      continue;
+    }
+    const v = data[name];
+    if (v === undefined || v === "" || v === "false") out.push(name);
+  }
+  return out;
+}
+
+export function registerForms(router: Router): void {
+  router.any("/services/getTabForm.php", (ctx) => {
+    ctx.require("appcode", "tab_id");
+    const tabId = ctx.text("tab_id");
+    const fields = formFields(ctx, tabId);
+    if (!fields) throw new HttpFailure(404, { error: "unknown_form", tab_id: tabId });
+    return { tab: { tab_id: tabId, tab_blob: JSON.stringify(fields) } };
+  });
+
+  router.post("/services/sendForm.php", (ctx) => {
+    ctx.require("appcode", "tab_id");
+    ctx.app();
+    const tabId = ctx.text("tab_id");
+    const raw = ctx.params.data;
+    const data = raw === undefined || raw === "" ? {} : raw;
+    if (typeof data !== "object" || Array.isArray(data)) {
+      throw new HttpFailure(400, { form_submit_status: "error", error: "data must be a map of values" });
+    }
+    const fields = formFields(ctx, tabId);
+    if (fields) {
+      const missing = missingRequired(fields, data as Record<string, unknown>);
+      if (missing.length > 0) throw new HttpFailure(400, { form_submit_status: "error", missing });
+    }
+    const list = (ctx.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
+    list.push({ appcode: ctx.text("appcode"), tab_id: tabId, device_uuid: ctx.text("device_uuid"), data });
+    ctx.state.store.set(SUBMISSIONS_KEY, list);
+    return { form_submit_status: "success" };
+  });
+}

@@ -1,0 +1,91 @@
+// Default dates of the pickers of a date group: a fixed date or now, another picker's default as the
+// start, a shift by a modifier, and the field's own value over all of these.
+import dayjs from "dayjs";
+import { modifyTime } from "../../core/global.ts";
+import { fieldOptions } from "./fields.ts";
+import type { FormFieldRecord, FormValues } from "./types.ts";
+
+const MODIFIER = /[+-]\d+ \w+/i;
+const UNITS = ["second", "minute", "hour", "day", "month", "year"];
+
+/** A date text read as a date; undefined when it is not one. */
+export function readDate(text: unknown): Date | undefined {
+  if (text instanceof Date) return Number.isNaN(text.getTime()) ? undefined : text;
+  if (typeof text !== "string" && typeof text !== "number") return undefined;
+  const s = String(text).trim();
+  if (s === "") return undefined;
+  const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(s);
+  if (ymd) return new Date(Number(ymd[1]), Number(ymd[2]) - 1, Number(ymd[3]));
+  const d = dayjs(s);
+  return d.isValid() ? d.toDate() : undefined;
+}
+
+/** The picker record of that name among the group's children, or an empty record. */
+export function _getPickerFromGroup(children: readonly FormFieldRecord[] | undefined, name: string) {
+  return (children ?? []).find((c) => c.name === name) ?? ({} as Partial<FormFieldRecord>);
+}
+
+export interface DefaultDateContext {
+  /** The current values of the form (a field already holding a value wins). */
+  values?: FormValues;
+  now?: () => number;
+  log?: (message: string) => void;
+}
+
+/**
+ * A picker's default date: false when the picker names no default. Pickers relative to each other
+ * are followed once each, so a loop ends.
+ */
+export function _getDefaultDate(
+  group: Pick<FormFieldRecord, "child">,
+  picker: Partial<FormFieldRecord>,
+  fieldName: string,
+  ctx: DefaultDateContext = {},
+  followed: Set<string> = new Set(),
+): Date | false {
+  const log = ctx.log ?? ((m: string) => console.log(m));
+  const now = ctx.now ?? Date.now;
+  if (picker.name) followed.add(picker.name);
+  const def = fieldOptions(picker as FormFieldRecord).dateOption?.defaultValue;
+  if (!def) return false;
+  let date: Date | undefined;
+  if (def.date !== undefined) {
+    if (def.date === "" || def.date === "now") date = new Date(now());
+    else {
+      date = readDate(def.date);
+      if (!date) log(`Initialise date : could not resolve date for ${fieldName}`);
+    }
+  }
+  if (def.relativeDatePicker) {
+    const other = _getPickerFromGroup(group.child, def.relativeDatePicker);
+    if (other.name && !followed.has(other.name)) {
+      const base = _getDefaultDate(group, other, fieldName, ctx, followed);
+      if (base) date = base;
+    }
+  }
+  if (def.modifier !== undefined && def.modifier !== "") {
+    const m = MODIFIER.exec(def.modifier);
+    const unit = m ? (m[0].split(" ")[1] ?? "") : "";
+    if (!m || !UNITS.includes(unit)) {
+      // A shift that does not read (or a unit the calendar step does not know) keeps the date.
+      if (!m) log(`Initialise date : could not resolve modifier for ${fieldName}`);
+    } else {
+      const from = date ?? new Date(now());
+      const shifted = modifyTime(def.modifier, from.getTime());
+      // A zero result means the shift did not read: never fall back to the start of the epoch.
+      date = shifted === 0 ? from : new Date(shifted);
+    }
+  }
+  const own = picker.name ? ctx.values?.[picker.name] : undefined;
+  if (own !== undefined && own !== null && own !== "" && !Array.isArray(own)) {
+    const d = readDate(own);
+    if (d) date = d;
+    else log(`Initialise date : could not resolve date from field value${fieldName}`);
+  }
+  return date ?? false;
+}
+
+/** A date as the form keeps it: year-month-day. */
+export function formatDate(date: Date): string {
+  return dayjs(date).format("YYYY-MM-DD");
+}

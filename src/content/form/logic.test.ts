@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getDataStore } from "../../core/dataStore.ts";
+import type { FakeShell } from "../../shell/fake.ts";
+import { FakeFiles } from "../../shell/fake.ts";
+import { getShell } from "../../shell/index.ts";
+import { _getDefaultDate } from "./dates.ts";
+import { ExprError, evaluateExpression } from "./expr.ts";
+import {
+  _generateSelectGroupChildren,
+  clearImageSizeMarquel,
+  fetchSelectedValues,
+  format_text,
+  prepareMemoryStore,
+  textFieldValue,
+} from "./fields.ts";
+import { _clean, FormImagePromise } from "./images.ts";
+import { bindingFieldName, buildTitle, checkRequired, checkRules, fillTemplate } from "./logic.ts";
+import type { FormFieldRecord } from "./types.ts";
+
+describe("expression evaluator", () => {
+  it.each([
+    ["1 + 2 * 3", {}, 7],
+    ["(1 + 2) * 3", {}, 9],
+    ["qty * price", { qty: "3", price: 2.5 }, 7.5],
+    ["{First name} + ' ' + surname", { "First name": "Ana", surname: "Ruiz" }, "Ana Ruiz"],
+    ["age >= 18 && terms", { age: "21", terms: true }, true],
+    ["age >= 18 && terms", { age: "12", terms: true }, false],
+    ["!(a == 'x') ? 'no' : 'yes'", { a: "x" }, "yes"],
+    ["max(a, b, 3)", { a: 1, b: "7" }, 7],
+    ["len(name) > 2", { name: "Al" }, false],
+    ["address.town", { address: { town: "Leeds" } }, "Leeds"],
+  ])("%s", (text, values, expected) => {
+    expect(evaluateExpression(text, values)).toEqual(expected);
+  });
+
+  it.each(["alert(1)", "constructor.constructor('return 1')()", "a; b", "1 +", "'open", "(".repeat(200)])(
+    "refuses %s without running anything",
+    (text) => {
+      expect(() => evaluateExpression(text, { a: 1, b: 2 })).toThrow(ExprError);
+    },
+  );
+
+  it("reads no property of the values' prototype", () => {
+    expect(evaluateExpression("constructor", {})).toBe("");
+    expect(evaluateExpression("toString", {})).toBe("");
+  });
+});
+
+describe("text value order", () => {
+  const auto: FormFieldRecord = {
+    name: "ref",
+    type: "number",
+    option: { autoIncrement: { start: 100, increment: 5 } },
+  };
+  it.each([
+    ["last entry 120", { ref: "120" }, "125"],
+    ["last entry 120.9", { ref: 120.9 }, "125"],
+    ["last entry empty", { ref: "" }, ""],
+    ["last entry not a number", { ref: "abc" }, ""],
+  ])("autoIncrement after %s", (_n, previous, expected) => {
+    expect(textFieldValue(auto, { formData: false, hasParent: true, previous: () => previous })).toBe(
+      expected,
+    );
+  });
+
+  it("autoIncrement starts at start without a previous entry, or without a parent", () => {
+    expect(textFieldValue(auto, { formData: false, hasParent: true, previous: () => false })).toBe("100");
+    expect(textFieldValue(auto, { formData: false, hasParent: false })).toBe("100");
+    expect(
+      textFieldValue(
+        { ...auto, option: { autoIncrement: { increment: 2 } } },
+        { formData: false, hasParent: true, previous: () => ({ ref: 7 }) },
+      ),
+    ).toBe("9");
+  });
+
+  it("the record's value fills new and empty entries, never an entry that lacks the field", () => {
+    const r: FormFieldRecord = { name: "x", type: "input", value: "A" };
+    expect(textFieldValue(r, { formData: false, hasParent: false })).toBe("A");
+    expect(textFieldValue(r, { formData: { x: "" }, hasParent: false })).toBe("A");
+    expect(textFieldValue(r, { formData: { x: "typed" }, hasParent: false })).toBe("typed");
+    expect(textFieldValue(r, { formData: { other: "1" }, hasParent: false })).toBe("");
+  });
+});
+
+describe("small field helpers", () => {
+  it("numeric select groups", () => {
+    expect(_generateSelectGroupChildren(5, 3).map((c) => c.name)).toEqual(["3"]);
+    expect(_generateSelectGroupChildren(1, 3).map((c) => c.value)).toEqual([1, 2, 3]);
+  });
+  it("display texts", () => {
+    expect(format_text("Two_Word_Name")).toBe("two word_name");
+    expect(fetchSelectedValues({ selectedValues: { Size: "L", Colour: "Red" } })).toBe(
+      "Size: L Colour: Red ",
+    );
+    expect(fetchSelectedValues({})).toBe("");
+    expect(clearImageSizeMarquel("https://img.example/a/b/max300x200.jpg")).toBe("https://img.example/a/b");
+    expect(clearImageSizeMarquel("https://img.example/a.jpg")).toBe("https://img.example/a.jpg");
+  });
+  it("binding names cut brackets and members", () => {
+    expect(bindingFieldName("guests[0]")).toBe("guests");
+    expect(bindingFieldName("address.town")).toBe("address");
+  });
+});
+
+describe("memory presets", () => {
+  const record: FormFieldRecord = {
+    name: "dish",
+    type: "text_mem",
+    option: { inputMem: true, mem_preset: ["A", "B"] },
+  };
+  it("are added once, and again after the store was emptied", () => {
+    expect(prepareMemoryStore(record)).toEqual(["A", "B"]);
+    expect(prepareMemoryStore(record)).toEqual(["A", "B"]);
+    expect(getShell().storage.getItem("form_memPreset_dish_mem")).toBe("1");
+    getShell().storage.removeItem("dataStore_dish_mem");
+    expect(getDataStore("dish_mem")).toEqual([]);
+    expect(prepareMemoryStore(record)).toEqual(["A", "B"]);
+  });
+});
+
+function day(d: Date | false): Date {
+  if (!d) throw new Error("no date");
+  return d;
+}
+
+describe("default dates", () => {
+  const now = new Date(2024, 0, 31, 10, 0, 0).getTime();
+  const picker = (name: string, def: Record<string, string>): FormFieldRecord => ({
+    name,
+    type: "date",
+    option: JSON.stringify({ dateOption: { defaultValue: def } }),
+  });
+  const log = vi.fn();
+  const ctx = { now: () => now, log };
+  beforeEach(() => log.mockClear());
+
+  it("follows a relative picker and shifts it", () => {
+    const group = {
+      child: [picker("A", { date: "now" }), picker("B", { relativeDatePicker: "A", modifier: "+1 day" })],
+    };
+    const b = _getDefaultDate(group, group.child[1]!, "B", ctx);
+    expect(day(b).getDate()).toBe(1);
+    expect(day(b).getMonth()).toBe(1);
+  });
+
+  it("ends a loop of relative pickers", () => {
+    const group = {
+      child: [
+        picker("A", { relativeDatePicker: "B", modifier: "+1 day" }),
+        picker("B", { relativeDatePicker: "A" }),
+      ],
+    };
+    const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
+    expect(day(a).getTime()).toBe(now + 86_400_000);
+    expect(_getDefaultDate(group, group.child[1]!, "B", ctx)).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ["+1 week", "keeps"],
+    ["tomorrow", "keeps and logs"],
+  ])("a modifier %s %s the date, never 1970", (modifier) => {
+    const group = { child: [picker("A", { date: "2024-03-05", modifier })] };
+    const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
+    expect(day(a).getFullYear()).toBe(2024);
+    expect(day(a).getDate()).toBe(5);
+  });
+
+  it("a field value wins; a picker without a default gives false; bad dates are logged", () => {
+    const group = { child: [picker("A", { date: "now" })] };
+    const a = _getDefaultDate(group, group.child[0]!, "A", { ...ctx, values: { A: "2023-07-09" } });
+    expect(day(a).getFullYear()).toBe(2023);
+    expect(_getDefaultDate(group, { name: "Z", type: "date" }, "Z", ctx)).toBe(false);
+    expect(_getDefaultDate({ child: [] }, picker("Q", { date: "not a date" }), "Q", ctx)).toBe(false);
+    expect(log).toHaveBeenCalledWith("Initialise date : could not resolve date for Q");
+  });
+});
+
+describe("rules, required fields, titles", () => {
+  it.each([
+    [["0"], "first"],
+    [[0.5], "first"],
+    [["2"], undefined],
+    [["x == 1", "y == 1"], "first"],
+    [["1", "y == 1"], "second"],
+  ])("rules %j fail at %s", (rules, failing) => {
+    const fields = rules.map((r, i) => ({ rule: String(r), alert: i === 0 ? "first" : "second" }));
+    expect(checkRules({ fields }, { x: 0, y: 0 })?.message).toBe(failing);
+  });
+
+  it("a rule without a message uses the default text and an empty title", () => {
+    expect(checkRules({ fields: [{ rule: "''" }] }, {})).toEqual({
+      title: "",
+      message: "Some of the form data entered is incorrect",
+    });
+  });
+
+  it("required fields name the first empty one", () => {
+    const fields: FormFieldRecord[] = [
+      { name: "a", title: "First", type: "input", req: true },
+      { name: "b", title: "<b>Second</b>", type: "input", req: "1" },
+      { name: "s", type: "submitButton", req: true },
+    ];
+    expect(checkRequired(fields, { a: "x", b: " " })?.message).toBe('Please fill in the field "Second".');
+    expect(checkRequired(fields, { a: "x", b: "y" })).toBeUndefined();
+  });
+
+  it("dynamic title reads the user name, plain text and a field; 'pass' adds nothing", () => {
+    getShell().storage.setItem("login_user", "ana");
+    const parts = [
+      { type: "app", value: "user" },
+      { type: "text", value: " - " },
+      { type: "field", value: "dish" },
+      { type: "app", value: "pass" },
+    ];
+    expect(buildTitle(parts, { dish: "Paella" })).toBe("ana - Paella");
+  });
+
+  it("header templates compute their parts", () => {
+    expect(fillTemplate("<b>Total</b> {{qty * 2}}", { qty: "4" })).toEqual([
+      { text: "<b>Total</b> ", calc: false },
+      { text: "8", calc: true },
+      { text: "", calc: false },
+    ]);
+  });
+});
+
+describe("pictures", () => {
+  let files: FakeFiles;
+  beforeEach(() => {
+    files = new FakeFiles();
+    (getShell() as FakeShell).plugins.files = files;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("_clean deletes the files of image fields and of subform entries", async () => {
+    await files.writeText("AF_photo1.txt", "x");
+    await files.writeText("AF_photo2.txt", "y");
+    const removed = _clean(
+      { photo: "QV#IMAGE#ID#1", sub: [{ item: { pic: "QV#IMAGE#ID#2" } }], name: "Ana" },
+      new Set(["photo", "pic"]),
+    );
+    expect(removed).toEqual(["AF_photo1.txt", "AF_photo2.txt"]);
+    await Promise.resolve();
+    expect(await files.readText("AF_photo1.txt")).toBeNull();
+  });
+
+  it.each([
+    ["a text field that looks like the marker", { comment: "QV#IMAGE#ID#1" }],
+    ["an id that climbs out of the folder", { photo: "QV#IMAGE#ID#../../secret" }],
+    ["an id with a slash", { photo: "QV#IMAGE#ID#1/../2" }],
+  ])("_clean leaves files alone for %s", async (_n, values) => {
+    await files.writeText("AF_photo1.txt", "x");
+    expect(_clean(values, new Set(["photo"]))).toEqual([]);
+    expect(files.calls.filter((c) => c.method === "remove")).toEqual([]);
+  });
+
+  it("FormImagePromise runs done at once when idle, and the last callback first when an image ends", () => {
+    vi.useFakeTimers();
+    const p = new FormImagePromise();
+    const order: string[] = [];
+    p.done(() => order.push("idle"));
+    expect(order).toEqual(["idle"]);
+    p.start("img1");
+    p.done(() => order.push("first"));
+    p.done(() => order.push("second"));
+    p.end("unknown");
+    vi.advanceTimersByTime(1000);
+    expect(order).toEqual(["idle"]);
+    p.end("img1");
+    vi.advanceTimersByTime(500);
+    expect(order).toEqual(["idle", "second", "first"]);
+    expect(p.running).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(order.length).toBe(3);
+  });
+});

@@ -1,0 +1,193 @@
+// Pickers: a panel at the bottom of the screen with one column (slot) per part of the value, and a
+// Done and a Cancel button. "change" (picker, value) fires on Done; "cancel" on Cancel. The value
+// picker lists texts, the date picker day, month and year, the time picker hours and minutes.
+import { Panel } from "../container.ts";
+import { Button } from "../widgets.ts";
+
+export interface PickerSlot {
+  name: string;
+  title?: string;
+  data: Array<{ text: string; value: string | number }>;
+}
+
+export interface PickerConfig {
+  slots?: PickerSlot[];
+  title?: string;
+  doneText?: string;
+  cancelText?: string;
+  cls?: string | string[];
+  id?: string;
+  [key: string]: unknown;
+}
+
+export class Picker extends Panel {
+  static override xtype = "picker";
+  declare private selects: Map<string, HTMLSelectElement>;
+  declare private slotBox: HTMLElement;
+
+  constructor(config: PickerConfig = {}) {
+    const done = new Button({ text: config.doneText ?? "Done", ui: "action", cls: "ui-picker-done" });
+    const cancel = new Button({ text: config.cancelText ?? "Cancel", cls: "ui-picker-cancel" });
+    super({
+      ...config,
+      floating: true,
+      modal: true,
+      hideOnMaskTap: true,
+      cls: ["ui-picker", ...(Array.isArray(config.cls) ? config.cls : config.cls ? [config.cls] : [])],
+      items: [
+        {
+          xtype: "toolbar",
+          docked: "top",
+          title: config.title ?? "",
+          items: [cancel, { xtype: "spacer" }, done],
+        },
+      ],
+    });
+    this.selects = new Map();
+    this.slotBox = document.createElement("div");
+    this.slotBox.className = "ui-picker-slots";
+    this.getBodyEl().append(this.slotBox);
+    this.setSlots(config.slots ?? []);
+    done.on("tap", () => {
+      const value = this.getValue();
+      void this.hide();
+      this.fire("change", this, value);
+    });
+    cancel.on("tap", () => {
+      void this.hide();
+      this.fire("cancel", this);
+    });
+  }
+
+  setSlots(slots: readonly PickerSlot[]): void {
+    this.selects.clear();
+    this.slotBox.replaceChildren();
+    for (const slot of slots) {
+      const select = document.createElement("select");
+      select.className = "ui-picker-slot";
+      select.name = slot.name;
+      select.setAttribute("aria-label", slot.title ?? slot.name);
+      select.size = Math.min(5, Math.max(2, slot.data.length));
+      for (const d of slot.data) {
+        const o = document.createElement("option");
+        o.value = String(d.value);
+        o.textContent = d.text;
+        select.append(o);
+      }
+      if (select.options.length) select.selectedIndex = 0;
+      this.slotBox.append(select);
+      this.selects.set(slot.name, select);
+    }
+  }
+
+  getSlotValues(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [name, select] of this.selects) out[name] = select.value;
+    return out;
+  }
+
+  setSlotValues(values: Record<string, string | number>): void {
+    for (const [name, v] of Object.entries(values)) {
+      const select = this.selects.get(name);
+      if (select) select.value = String(v);
+    }
+  }
+
+  getValue(): unknown {
+    return this.getSlotValues();
+  }
+
+  setValue(value: unknown): this {
+    if (value && typeof value === "object") this.setSlotValues(value as Record<string, string | number>);
+    return this;
+  }
+}
+
+function range(from: number, to: number, pad = 0) {
+  const out: Array<{ text: string; value: number }> = [];
+  for (let n = from; n <= to; n++) out.push({ text: String(n).padStart(pad, "0"), value: n });
+  return out;
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+export interface DatePickerConfig extends PickerConfig {
+  yearFrom?: number;
+  yearTo?: number;
+  value?: Date;
+}
+
+/** Day, month and year; its value is a Date at midnight, the day cut to the month's length. */
+export class DatePicker extends Picker {
+  static override xtype = "datepicker";
+
+  constructor(config: DatePickerConfig = {}) {
+    const year = new Date().getFullYear();
+    super({
+      ...config,
+      slots: [
+        { name: "day", title: "Day", data: range(1, 31) },
+        { name: "month", title: "Month", data: MONTHS.map((m, i) => ({ text: m, value: i + 1 })) },
+        {
+          name: "year",
+          title: "Year",
+          data: range(config.yearFrom ?? year - 100, config.yearTo ?? year + 10),
+        },
+      ],
+    });
+    this.setValue(config.value ?? new Date());
+  }
+
+  override getValue(): Date {
+    const v = this.getSlotValues();
+    const y = Number(v.year);
+    const m = Number(v.month) - 1;
+    const last = new Date(y, m + 1, 0).getDate();
+    return new Date(y, m, Math.min(Number(v.day), last));
+  }
+
+  override setValue(value: unknown): this {
+    const d = value instanceof Date && !Number.isNaN(value.getTime()) ? value : new Date();
+    this.setSlotValues({ day: d.getDate(), month: d.getMonth() + 1, year: d.getFullYear() });
+    return this;
+  }
+}
+
+/** Hours and minutes; its value is {hours, minutes}. */
+export class TimePicker extends Picker {
+  static override xtype = "timepicker";
+
+  constructor(config: PickerConfig & { minuteStep?: number } = {}) {
+    const step = Math.max(1, config.minuteStep ?? 1);
+    super({
+      ...config,
+      slots: [
+        { name: "hours", title: "Hours", data: range(0, 23, 2) },
+        { name: "minutes", title: "Minutes", data: range(0, 59, 2).filter((m) => m.value % step === 0) },
+      ],
+    });
+  }
+
+  override getValue(): { hours: number; minutes: number } {
+    const v = this.getSlotValues();
+    return { hours: Number(v.hours), minutes: Number(v.minutes) };
+  }
+}
+
+/** One column of texts; its value is the picked text. */
+export class ValuePicker extends Picker {
+  static override xtype = "valuepicker";
+
+  constructor(config: PickerConfig & { values?: string[] } = {}) {
+    super({ ...config, slots: [{ name: "value", title: config.title ?? "", data: [] }] });
+    this.setValues(config.values ?? []);
+  }
+
+  setValues(values: readonly string[]): void {
+    this.setSlots([{ name: "value", title: "", data: values.map((v) => ({ text: v, value: v })) }]);
+  }
+
+  override getValue(): string {
+    return this.getSlotValues().value ?? "";
+  }
+}
