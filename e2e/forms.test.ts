@@ -1,0 +1,259 @@
+// Forms in the running app: a form of every field type filled, refused while a required value is
+// missing, and sent; a form that keeps its entry on the phone across a reload; a field fetch that fails;
+// a photo taken from a file that stays with the entry.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { deflateSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type FormSubmission, SUBMISSIONS_KEY } from "../platform/routes/forms.ts";
+import { distDir } from "./build.ts";
+import { type AppHarness, startHarness } from "./harness.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const src = (p: string) => JSON.stringify(join(root, "src", p));
+
+// The real app, with its tab dispatch reachable from the test: the tab bar does not reach every form
+// tab yet (the demo's form tabs sit in the More list and in a tier).
+async function buildFixture(): Promise<void> {
+  const dir = join(root, "test-results", "forms-fixture");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, "main.js"),
+    `import ${src("main.ts")};\nimport { showWidgetById } from ${src("core/dispatch.ts")};\nwindow.__openTab = showWidgetById;\n`,
+  );
+  writeFileSync(
+    join(dir, "index.html"),
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./main.js"></script></head><body onload="window.onBodyLoad && window.onBodyLoad()"><div id="app"></div></body></html>',
+  );
+  await build({
+    root: dir,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: distDir("forms"), emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function startApp(page: Page): Promise<void> {
+  page.setDefaultTimeout(10_000);
+  await page.goto("/");
+  await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
+}
+
+async function openTab(page: Page, tabId: number): Promise<void> {
+  await page.evaluate((id) => (window as unknown as { __openTab(id: number): unknown }).__openTab(id), tabId);
+}
+
+/** The visible form page with that header title. */
+const formPage = (page: Page, title: string) =>
+  page.locator(".form_page:not(.ui-hidden)", {
+    has: page.locator(".header_bar .ui-title", { hasText: title }),
+  });
+
+const field = (form: ReturnType<typeof formPage>, name: string) => form.locator(`[name="${name}"]`);
+const msgBox = (page: Page) => page.locator(".ui-msgbox:not(.ui-hidden)");
+
+async function closeBox(page: Page): Promise<void> {
+  await msgBox(page).getByText("OK", { exact: true }).click();
+  await msgBox(page).waitFor({ state: "hidden" });
+}
+
+async function pickInPicker(page: Page, cls: string, slots: Record<string, string>): Promise<void> {
+  const picker = page.locator(`.${cls}:not(.ui-hidden)`);
+  await picker.waitFor({ state: "visible" });
+  for (const [name, value] of Object.entries(slots))
+    await picker.locator(`select[name="${name}"]`).selectOption(value);
+  await picker.locator(".ui-picker-done").click();
+  await picker.waitFor({ state: "hidden" });
+}
+
+function submissions(h: AppHarness): FormSubmission[] {
+  return (h.platform.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
+}
+
+const sendRequests = (h: AppHarness) => h.platform.log.filter((r) => r.path === "/services/sendForm.php");
+
+// A PNG of 8 by 8 red pixels, made here so the test needs no image file.
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function redPng(size = 8): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt8(8, 8); // bit depth
+  ihdr.writeUInt8(2, 9); // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([255, 0, 0]))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+describe("form tabs", () => {
+  let h: AppHarness;
+  beforeAll(async () => {
+    await buildFixture();
+    h = await startHarness({ build: "forms" });
+  });
+  afterEach(() => {
+    expect(h.pageErrors).toEqual([]);
+    h.platform.reset();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("a form of every field type refuses a missing required value, then sends exactly what was typed", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await openTab(page, 120);
+    const form = formPage(page, "Feedback");
+    await field(form, "name").waitFor({ state: "visible" });
+    expect(
+      h.platform.log.filter((r) => r.path === "/services/getTabForm.php").map((r) => r.params.tab_id),
+    ).toEqual(["120"]);
+
+    await field(form, "email").fill("ana@example.test");
+    await form.locator(".submitButton", { hasText: "Send" }).click();
+    await expect.poll(() => msgBox(page).textContent()).toContain('Please fill in the field "Name".');
+    await closeBox(page);
+    expect(sendRequests(h)).toEqual([]);
+
+    await field(form, "name").fill("Ana Ruiz");
+    await field(form, "secret").fill("T-42");
+    await field(form, "visits").fill("7");
+    await field(form, "website").fill("https://ana.example.test/a?b=1&c=2");
+    await field(form, "phone").fill("+34 600 111 222");
+    await field(form, "comments").fill('Great <b>paella</b> & "flan"\nwill come back');
+    await form.locator(".form_mem_button").click();
+    await pickInPicker(page, "AF_valuePicker", { value: "Tortilla" });
+    await expect.poll(() => field(form, "dish").inputValue()).toBe("Tortilla");
+    await field(form, "meal").selectOption("dinner");
+    await form.locator('.form_radioGroup input[value="fair"]').check();
+    await field(form, "liked_food").check();
+    await field(form, "newsletter").check();
+    await field(form, "terms").check();
+    await field(form, "visit_date").click();
+    await pickInPicker(page, "form_datePicker", { day: "9", month: "3", year: "2025" });
+    await expect.poll(() => field(form, "visit_date").inputValue()).toBe("2025-03-09");
+    await field(form, "visit_time").click();
+    await pickInPicker(page, "form_timePicker", { hours: "20", minutes: "5" });
+    await expect.poll(() => field(form, "visit_time").inputValue()).toBe("20:05");
+
+    await form.locator(".submitButton", { hasText: "Send" }).click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => msgBox(page).textContent()).toContain("Your form has been sent.");
+    const sent = submissions(h)[0];
+    expect(sent?.tab_id).toBe("120");
+    expect(sent?.data).toEqual({
+      name: "Ana Ruiz",
+      secret: "T-42",
+      visits: "7",
+      email: "ana@example.test",
+      website: "https://ana.example.test/a?b=1&c=2",
+      phone: "+34 600 111 222",
+      comments: 'Great <b>paella</b> & "flan"\nwill come back',
+      source: "app",
+      dish: "Tortilla",
+      meal: "dinner",
+      rating: "fair",
+      liked_food: "liked_food",
+      liked_service: "false",
+      newsletter: "true",
+      terms: "true",
+      visit_date: "2025-03-09",
+      visit_time: "20:05",
+      photo: "",
+    });
+    await closeBox(page);
+    // A sent form starts again empty.
+    expect(await field(form, "name").inputValue()).toBe("");
+  });
+
+  it("a form that saves on the phone keeps its entry across a reload and sends nothing", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await openTab(page, 121);
+    const form = formPage(page, "My Details");
+    await field(form, "fullname").fill("Ben Okafor");
+    await field(form, "allergies").fill("Peanuts, <sesame>");
+    await form.locator(".submitButton", { hasText: "Save" }).click();
+    await expect.poll(() => msgBox(page).textContent()).toContain("Your entry has been saved on this phone.");
+    await closeBox(page);
+
+    await page.reload();
+    await startApp(page);
+    await openTab(page, 121);
+    await expect.poll(() => field(form, "fullname").inputValue()).toBe("Ben Okafor");
+    expect(await field(form, "allergies").inputValue()).toBe("Peanuts, <sesame>");
+    expect(sendRequests(h)).toEqual([]);
+    expect(h.platform.log.some((r) => r.path === "/services/getTabForm.php")).toBe(false);
+  });
+
+  it("a field fetch that answers HTTP 500 shows Connection Error and leaves the app usable", async () => {
+    h.fault("/services/getTabForm.php", { mode: "500" });
+    const { page } = await h.newPage();
+    await startApp(page);
+    await openTab(page, 120);
+    await expect.poll(() => msgBox(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+    expect(await msgBox(page).textContent()).toContain(
+      "Your request could not be completed, please try again later.",
+    );
+    expect(await page.locator(".ui-loadmask:visible").count()).toBe(0);
+    await closeBox(page);
+    await formPage(page, "Feedback").locator(".back-button-basic").click();
+    await formPage(page, "Feedback").waitFor({ state: "hidden" });
+
+    await openTab(page, 121);
+    await field(formPage(page, "My Details"), "fullname").waitFor({ state: "visible" });
+    await formPage(page, "My Details").locator(".back-button-basic").click();
+    await formPage(page, "My Details").waitFor({ state: "hidden" });
+
+    h.fault("/services/getTabForm.php", null);
+    await openTab(page, 120);
+    await field(formPage(page, "Feedback"), "name").waitFor({ state: "visible" });
+  });
+
+  it("a photo field takes a picture from a file and keeps it across a reload", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await openTab(page, 121);
+    const form = formPage(page, "My Details");
+    await field(form, "fullname").fill("Chen Wei");
+    const chooser = page.waitForEvent("filechooser");
+    await form.locator(".form_photo_camera").click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: redPng() });
+    const preview = form.locator(".form_image_preview img");
+    await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
+    const value = await field(form, "photo").inputValue();
+    expect(value).toMatch(/^QV#IMAGE#ID#[\w-]+$/);
+    await form.locator(".submitButton", { hasText: "Save" }).click();
+    await closeBox(page);
+
+    await page.reload();
+    await startApp(page);
+    await openTab(page, 121);
+    await expect.poll(() => field(form, "fullname").inputValue()).toBe("Chen Wei");
+    expect(await field(form, "photo").inputValue()).toBe(value);
+    await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await preview.isVisible()).toBe(true);
+  });
+});
