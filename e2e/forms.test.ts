@@ -72,6 +72,24 @@ function submissions(h: AppHarness): FormSubmission[] {
   return (h.platform.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
 }
 
+/** The names of the picture files the browser's file store holds. */
+function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("qv_shell");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("files")) return resolve([]);
+          const req = db.transaction("files").objectStore("files").getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String).filter((k) => k.startsWith("AF_photo")));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
 const sendRequests = (h: AppHarness) => h.platform.log.filter((r) => r.path === "/services/sendForm.php");
 
 // A PNG of 8 by 8 red pixels, made here so the test needs no image file.
@@ -127,6 +145,10 @@ describe("form tabs", () => {
     await openTab(page, 120);
     const form = formPage(page, "Feedback");
     await field(form, "name").waitFor({ state: "visible" });
+    // The page lies over the tab it was opened from: nothing of that tab shows through its gaps.
+    expect(await form.locator(":scope > .ui-body").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      "rgb(244, 241, 234)",
+    );
     expect(
       h.platform.log.filter((r) => r.path === "/services/getTabForm.php").map((r) => r.params.tab_id),
     ).toEqual(["120"]);
@@ -232,7 +254,7 @@ describe("form tabs", () => {
     await field(formPage(page, "Feedback"), "name").waitFor({ state: "visible" });
   });
 
-  it("a photo field takes a picture from a file and keeps it across a reload", async () => {
+  it("a photo field takes a picture from a file, keeps it across a reload, and deleting the entry removes it", async () => {
     const { page } = await h.newPage();
     await startApp(page);
     await openTab(page, 121);
@@ -245,6 +267,8 @@ describe("form tabs", () => {
     await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
     const value = await field(form, "photo").inputValue();
     expect(value).toMatch(/^QV#IMAGE#ID#[\w-]+$/);
+    const file = `AF_photo${value.slice("QV#IMAGE#ID#".length)}.txt`;
+    expect(await photoFiles(page)).toEqual([file]);
     await form.locator(".submitButton", { hasText: "Save" }).click();
     await closeBox(page);
 
@@ -255,5 +279,18 @@ describe("form tabs", () => {
     expect(await field(form, "photo").inputValue()).toBe(value);
     await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
     expect(await preview.isVisible()).toBe(true);
+    expect(await photoFiles(page)).toEqual([file]);
+
+    // Deleting the saved entry takes its picture file with it; the form opens empty again.
+    await form.locator(".deleteButton", { hasText: "Delete" }).click();
+    await form.waitFor({ state: "hidden" });
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem("dataStore_MyDetails"))) ?? "{}").entries,
+    ).toEqual([]);
+    await openTab(page, 121);
+    await expect.poll(() => field(form, "fullname").inputValue()).toBe("");
+    expect(await field(form, "photo").inputValue()).toBe("");
+    expect(await preview.isVisible()).toBe(false);
   });
 });

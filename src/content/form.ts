@@ -2,6 +2,7 @@
 // with subforms, the business's own rules, and the ways its values leave the form: back to the page
 // that opened it, to a function of the caller, into a local data store, or sent to the platform.
 
+import { panel_applyBgStyle } from "../core/appearance.ts";
 import { createBackConfig } from "../core/button.ts";
 import { str_truncate } from "../core/conversions.ts";
 import { dataStore_deleteItem, dataStore_saveItem, getDataStore } from "../core/dataStore.ts";
@@ -266,16 +267,22 @@ export class FormWidget implements FormParentDelegate {
         })),
       });
     }
-    const bg = this.bgColour || (this._tab ? this._tab.bg : undefined);
-    const style: Config = {};
-    if (typeof bg === "string" && /^#[0-9a-fA-F]{6}$/.test(bg)) style.backgroundColor = bg;
+    // A form page lies over the page it was opened from, and the theme keeps every `page` itself
+    // transparent: its body takes the app's page colour (or its tab's own background), so what lies
+    // beneath never shows through the gaps between its fields.
+    const holder: { style: Record<string, string> } = { style: {} };
+    panel_applyBgStyle(
+      holder,
+      this.bgColour ? { bg: this.bgColour } : this._tab,
+      shared.json_AppearanceInfo ?? {},
+    );
     const panel = new FormPanel({
       cls: ["page", "form_page"],
       fullscreen: !isMain,
       hidden: !isMain,
-      style,
       items,
     } as never);
+    Object.assign(panel.getBodyEl().style, holder.style);
     const bar = panel.down("#titleBar");
     this._titleBar = (bar as Toolbar | undefined) ?? false;
     if (this._crumbs) this._crumbs.toolbar = panel.down("#breadcrumbs") ?? null;
