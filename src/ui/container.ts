@@ -5,7 +5,7 @@ import { Component, type ComponentClass, type ComponentConfig, type ParentLike }
 import type { SafeHtml } from "./html.ts";
 import { List } from "./list.ts";
 import { Viewport } from "./viewport.ts";
-import { Button, type ButtonConfig, Img, Spacer } from "./widgets.ts";
+import { Button, type ButtonConfig, Img, Spacer, TabButton } from "./widgets.ts";
 
 export type LayoutType = "fit" | "vbox" | "hbox" | "card" | "auto";
 
@@ -544,7 +544,7 @@ export class TabPanel extends Container {
 
   protected override onItemAdded(item: Component, index: number): void {
     const c = item.config;
-    const button = new Button({
+    const button = new TabButton({
       cls: "ui-tab",
       text: typeof c.title === "string" ? c.title : "",
       iconCls: typeof c.iconCls === "string" ? c.iconCls : undefined,
