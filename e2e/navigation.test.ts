@@ -91,9 +91,7 @@ describe("tab-bar navigation", () => {
     const { page } = await open();
     const home = visible(page, ".home_panel");
     await home.locator(".home_tile", { hasText: "Order" }).click();
-    await expect
-      .poll(() => page.locator("#tabpanel .ui-tab-active").innerText())
-      .toBe("Order");
+    await expect.poll(() => page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
     expect(await page.locator("#tabpanel > .header_bar .ui-title").textContent()).toBe("Order");
     // The menu tab shows the takeaway menu itself.
     await visible(page, ".main_tab_menu .menu_list").waitFor();

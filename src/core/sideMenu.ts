@@ -1,8 +1,9 @@
 // The side menu of side-menu mode: a panel at the left edge with a header (the business's logo, else its
 // name) over the list of the app's top-level tabs. A pick opens the tab as a side-menu page; a tap
 // anywhere outside the open menu closes it and goes no further.
-import { bridgeListConfig } from "./bridge.ts";
+
 import { safeImageUrl } from "./appearance.ts";
+import { bridgeListConfig } from "./bridge.ts";
 import { type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 import { hideSideMenu, pageKit } from "./pages.ts";
 import { app, shared } from "./state.ts";

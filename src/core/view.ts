@@ -153,9 +153,7 @@ export const view = {
       fullscreen: true,
       layout: "fit",
       items: [
-        headerBar(headerTitle(home), [
-          createBackConfig({ handler: () => showHideSideMenu() }) as Config,
-        ]),
+        headerBar(headerTitle(home), [createBackConfig({ handler: () => showHideSideMenu() }) as Config]),
       ],
     });
     if (home) navigateState().selected_tab_type = home.name ?? null;
