@@ -1,39 +1,11 @@
 // Forms in the running app: a form of every field type filled, refused while a required value is
 // missing, and sent; a form that keeps its entry on the phone across a reload; a field fetch that fails;
 // a photo taken from a file that stays with the entry.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FormSubmission, SUBMISSIONS_KEY } from "../platform/routes/forms.ts";
-import { distDir } from "./build.ts";
 import { type AppHarness, startHarness } from "./harness.ts";
-
-const root = resolve(import.meta.dirname, "..");
-const src = (p: string) => JSON.stringify(join(root, "src", p));
-
-// The real app, with its tab dispatch reachable from the test: the tab bar does not reach every form
-// tab yet (the demo's form tabs sit in the More list and in a tier).
-async function buildFixture(): Promise<void> {
-  const dir = join(root, "test-results", "forms-fixture");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, "main.js"),
-    `import ${src("main.ts")};\nimport { showWidgetById } from ${src("core/dispatch.ts")};\nwindow.__openTab = showWidgetById;\n`,
-  );
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./main.js"></script></head><body onload="window.onBodyLoad && window.onBodyLoad()"><div id="app"></div></body></html>',
-  );
-  await build({
-    root: dir,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: distDir("forms"), emptyOutDir: true, sourcemap: false },
-  });
-}
 
 async function startApp(page: Page): Promise<void> {
   page.setDefaultTimeout(10_000);
@@ -41,8 +13,33 @@ async function startApp(page: Page): Promise<void> {
   await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
 }
 
-async function openTab(page: Page, tabId: number): Promise<void> {
-  await page.evaluate((id) => (window as unknown as { __openTab(id: number): unknown }).__openTab(id), tabId);
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+
+/** Opens a form tab of the demo's Info tier the way a user does: More, Info, then the form's entry. */
+async function openInfoEntry(page: Page, label: string): Promise<void> {
+  const tier = visible(page, ".bridge_panel").filter({
+    has: page.locator(".header_bar .ui-title", { hasText: "Info" }),
+  });
+  if ((await tier.count()) === 0) {
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+    await visible(page, ".more_tab_list .ui-list-item").filter({ hasText: "Info" }).click();
+    await tier.waitFor();
+  }
+  // A bridge list takes one tap a second; a tap too soon after the last is dropped, so tap until the
+  // form is up.
+  const entry = tier.locator(".ui-list-item", { hasText: label });
+  const form = formPage(page, label);
+  await expect
+    .poll(
+      async () => {
+        if (await form.isVisible()) return true;
+        await entry.click();
+        await form.waitFor({ state: "visible", timeout: 1500 }).catch(() => {});
+        return form.isVisible();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** The visible form page with that header title. */
@@ -128,8 +125,7 @@ function redPng(size = 8): Buffer {
 describe("form tabs", () => {
   let h: AppHarness;
   beforeAll(async () => {
-    await buildFixture();
-    h = await startHarness({ build: "forms" });
+    h = await startHarness();
   });
   afterEach(() => {
     expect(h.pageErrors).toEqual([]);
@@ -142,7 +138,7 @@ describe("form tabs", () => {
   it("a form of every field type refuses a missing required value, then sends exactly what was typed", async () => {
     const { page } = await h.newPage();
     await startApp(page);
-    await openTab(page, 120);
+    await openInfoEntry(page, "Feedback");
     const form = formPage(page, "Feedback");
     await field(form, "name").waitFor({ state: "visible" });
     // The page lies over the tab it was opened from: nothing of that tab shows through its gaps.
@@ -213,7 +209,7 @@ describe("form tabs", () => {
   it("a form that saves on the phone keeps its entry across a reload and sends nothing", async () => {
     const { page } = await h.newPage();
     await startApp(page);
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     const form = formPage(page, "My Details");
     await field(form, "fullname").fill("Ben Okafor");
     await field(form, "allergies").fill("Peanuts, <sesame>");
@@ -223,7 +219,7 @@ describe("form tabs", () => {
 
     await page.reload();
     await startApp(page);
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     await expect.poll(() => field(form, "fullname").inputValue()).toBe("Ben Okafor");
     expect(await field(form, "allergies").inputValue()).toBe("Peanuts, <sesame>");
     expect(sendRequests(h)).toEqual([]);
@@ -234,7 +230,7 @@ describe("form tabs", () => {
     h.fault("/services/getTabForm.php", { mode: "500" });
     const { page } = await h.newPage();
     await startApp(page);
-    await openTab(page, 120);
+    await openInfoEntry(page, "Feedback");
     await expect.poll(() => msgBox(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
     expect(await msgBox(page).textContent()).toContain(
       "Your request could not be completed, please try again later.",
@@ -244,20 +240,20 @@ describe("form tabs", () => {
     await formPage(page, "Feedback").locator(".back-button-basic").click();
     await formPage(page, "Feedback").waitFor({ state: "hidden" });
 
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     await field(formPage(page, "My Details"), "fullname").waitFor({ state: "visible" });
     await formPage(page, "My Details").locator(".back-button-basic").click();
     await formPage(page, "My Details").waitFor({ state: "hidden" });
 
     h.fault("/services/getTabForm.php", null);
-    await openTab(page, 120);
+    await openInfoEntry(page, "Feedback");
     await field(formPage(page, "Feedback"), "name").waitFor({ state: "visible" });
   });
 
   it("a photo field takes a picture from a file, keeps it across a reload, and deleting the entry removes it", async () => {
     const { page } = await h.newPage();
     await startApp(page);
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     const form = formPage(page, "My Details");
     await field(form, "fullname").fill("Chen Wei");
     const chooser = page.waitForEvent("filechooser");
@@ -274,7 +270,7 @@ describe("form tabs", () => {
 
     await page.reload();
     await startApp(page);
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     await expect.poll(() => field(form, "fullname").inputValue()).toBe("Chen Wei");
     expect(await field(form, "photo").inputValue()).toBe(value);
     await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
@@ -288,7 +284,7 @@ describe("form tabs", () => {
     expect(
       JSON.parse((await page.evaluate(() => localStorage.getItem("dataStore_MyDetails"))) ?? "{}").entries,
     ).toEqual([]);
-    await openTab(page, 121);
+    await openInfoEntry(page, "My Details");
     await expect.poll(() => field(form, "fullname").inputValue()).toBe("");
     expect(await field(form, "photo").inputValue()).toBe("");
     expect(await preview.isVisible()).toBe(false);

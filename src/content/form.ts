@@ -8,6 +8,7 @@ import { str_truncate } from "../core/conversions.ts";
 import { dataStore_deleteItem, dataStore_saveItem, getDataStore } from "../core/dataStore.ts";
 import { simulatorWarning } from "../core/global.ts";
 import { hooks as coreHooks } from "../core/hooks.ts";
+import { nav } from "../core/navState.ts";
 import {
   handleBackButtonTap,
   recycleWidget,
@@ -280,6 +281,8 @@ export class FormWidget implements FormParentDelegate {
       cls: ["page", "form_page"],
       fullscreen: !isMain,
       hidden: !isMain,
+      // Like every page opened over a tab, it ends above the tab bar, which stays in reach.
+      style: isMain ? {} : { marginBottom: nav.layout.tabbar_margin_px },
       items,
     } as never);
     Object.assign(panel.getBodyEl().style, holder.style);
