@@ -289,4 +289,41 @@ describe("form tabs", () => {
     expect(await field(form, "photo").inputValue()).toBe("");
     expect(await preview.isVisible()).toBe(false);
   });
+
+  it("a memory field offers its presets and what was sent before; a reopened form replaces its page", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await openInfoEntry(page, "Feedback");
+    let form = formPage(page, "Feedback");
+    await field(form, "name").fill("Noor");
+    await field(form, "email").fill("noor@example.test");
+    await field(form, "dish").fill("Croquetas");
+    await form.locator(".submitButton", { hasText: "Send" }).click();
+    await closeBox(page);
+    await form.locator(".form_mem_button").click();
+    const picker = visible(page, ".AF_valuePicker");
+    expect(await picker.locator("option").allInnerTexts()).toEqual([
+      "Paella",
+      "Tortilla",
+      "Gazpacho",
+      "Croquetas",
+    ]);
+    await picker.locator(".ui-picker-cancel").click();
+    await form.locator(".back-button-basic").click();
+    await form.waitFor({ state: "hidden" });
+
+    await openInfoEntry(page, "Feedback");
+    form = formPage(page, "Feedback");
+    await form.locator(".form_mem_button").click();
+    await pickInPicker(page, "AF_valuePicker", { value: "Croquetas" });
+    expect(await field(form, "dish").inputValue()).toBe("Croquetas");
+    // The earlier page went with its picker: one page and one picker of this form are left.
+    expect(
+      await page
+        .locator(".form_page")
+        .filter({ has: page.locator(".ui-title", { hasText: "Feedback" }) })
+        .count(),
+    ).toBe(1);
+    expect(await page.locator(".AF_valuePicker").count()).toBe(1);
+  });
 });

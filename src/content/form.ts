@@ -286,6 +286,11 @@ export class FormWidget implements FormParentDelegate {
       items,
     } as never);
     Object.assign(panel.getBodyEl().style, holder.style);
+    // The pickers float outside the page: they go with it.
+    panel.on("destroy", () => {
+      for (const picker of [this._datePicker, this._timePicker, this._valuePicker])
+        if (picker && !picker.isDestroyed) picker.destroy();
+    });
     const bar = panel.down("#titleBar");
     this._titleBar = (bar as Toolbar | undefined) ?? false;
     if (this._crumbs) this._crumbs.toolbar = panel.down("#breadcrumbs") ?? null;
@@ -1319,6 +1324,11 @@ export function showMoreFormPanel(
   tabId?: number | string,
 ): FormPanel {
   const opts = options ?? {};
+  // The page of an earlier opening of this form goes, unless it is on screen: a form opened again
+  // (from its tab, or for the next entry) starts from its record, and hidden copies would pile up.
+  const earlier = shared.widgets[`${title}form`];
+  if (earlier instanceof FormWidget && !earlier.panel.isDestroyed && earlier.panel.isHidden())
+    earlier.panel.destroy();
   const form = recycleWidget(`${title}form`, new FormWidget(title, opts, tabId));
   const tab = opts.tab;
   const needsFetch = !(tab && blobFields(tab.tab_blob)) && !opts.fields && !opts.parent;
