@@ -326,4 +326,41 @@ describe("form tabs", () => {
     ).toBe(1);
     expect(await page.locator(".AF_valuePicker").count()).toBe(1);
   });
+
+  it("the form of a tab-bar tab opens from its tab with its defaults, and sends them", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Book a Table" }).click();
+    const form = formPage(page, "Book a Table");
+    await field(form, "name").waitFor({ state: "visible" });
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    expect(await field(form, "date").inputValue()).toBe(tomorrow);
+    expect(await field(form, "time").inputValue()).toBe("19:00");
+    expect(await field(form, "guests").inputValue()).toBe("2");
+    expect(await form.locator(`[name="guests"] option`).allInnerTexts()).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+      "5",
+      "6",
+      "7",
+      "8",
+    ]);
+    expect(await field(form, "name").getAttribute("placeholder")).toBe("First and last name");
+
+    await field(form, "name").fill("Dee Park");
+    await field(form, "phone").fill("020 7946 0000");
+    await form.locator(".submitButton", { hasText: "Book" }).click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    expect(submissions(h)[0]).toMatchObject({
+      tab_id: "104",
+      data: { name: "Dee Park", phone: "020 7946 0000", date: tomorrow, time: "19:00", guests: "2" },
+    });
+    await closeBox(page);
+  });
 });
