@@ -1,0 +1,102 @@
+// The shell of a desktop browser (browser debugging, the demo): real web APIs where they exist, and for
+// the rest simulations that answer as the phone's plugin does when the feature fails.
+import { BrowserAccelerometer } from "./browser/accelerometer.ts";
+import { BrowserCamera } from "./browser/camera.ts";
+import { createBrowserDevice } from "./browser/device.ts";
+import { BrowserDialer } from "./browser/dialer.ts";
+import { BrowserNativeEvents } from "./browser/events.ts";
+import { createBrowserFiles } from "./browser/files.ts";
+import { BrowserGeolocation } from "./browser/geolocation.ts";
+import { hasIndexedDb } from "./browser/idb.ts";
+import { BrowserInAppBrowser } from "./browser/inAppBrowser.ts";
+import { BrowserShare } from "./browser/share.ts";
+import {
+  SimulatedAds,
+  SimulatedBraintree,
+  SimulatedContacts,
+  SimulatedFacebook,
+  SimulatedLocalNotifications,
+  SimulatedPayPal,
+  SimulatedPush,
+  SimulatedSms,
+  SimulatedVideoPlayer,
+} from "./browser/simulated.ts";
+import { UrlForwarderHub } from "./browser/urlForwarder.ts";
+import { IndexedDbKeyHolder, type KeyHolder, WebCryptoCredentialStore } from "./credentials.ts";
+import { BrowserHttp, wantsNoCacheHeader } from "./http.ts";
+import { WebKeyValueStorage } from "./storage.ts";
+import type { KeyValueStorage, Plugins, Shell } from "./types.ts";
+
+export interface BrowserShellOptions {
+  debugBrowser: boolean;
+  /** Defaults to navigator.userAgent. */
+  userAgent?: string;
+  /** Defaults to window.localStorage. */
+  storage?: KeyValueStorage;
+  /** Where the credential key is kept; defaults to IndexedDB where the browser has it. */
+  keyHolder?: KeyHolder;
+  /** Fire "deviceready" by itself on the next tick after the page's load (default true). */
+  autoReady?: boolean;
+  /** Report the browser's Back as "backbutton" (default true). */
+  historyBack?: boolean;
+}
+
+export interface BrowserShell extends Shell {
+  events: BrowserNativeEvents;
+  /** The browser offers every plugin kind (many only as failing simulations). */
+  plugins: Required<Plugins> & { urlForwarder: UrlForwarderHub };
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  const win = typeof window === "undefined" ? undefined : window;
+  const userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? "";
+  const storage =
+    options.storage ??
+    new WebKeyValueStorage(() => {
+      try {
+        return win?.localStorage;
+      } catch {
+        return undefined; // a page whose storage is forbidden
+      }
+    });
+  const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
+  const events = new BrowserNativeEvents();
+
+  const plugins: BrowserShell["plugins"] = {
+    push: new SimulatedPush(),
+    localNotifications: new SimulatedLocalNotifications(),
+    geolocation: new BrowserGeolocation(),
+    camera: new BrowserCamera(),
+    files: createBrowserFiles(),
+    contacts: new SimulatedContacts(),
+    accelerometer: new BrowserAccelerometer(),
+    share: new BrowserShare(),
+    sms: new SimulatedSms(),
+    videoPlayer: new SimulatedVideoPlayer(),
+    inAppBrowser: new BrowserInAppBrowser(),
+    ads: new SimulatedAds(),
+    paypal: new SimulatedPayPal(),
+    braintree: new SimulatedBraintree(),
+    facebook: new SimulatedFacebook(),
+    urlForwarder: new UrlForwarderHub(),
+    dialer: new BrowserDialer(),
+  };
+
+  if (win) {
+    events.attach(win, { historyBack: options.historyBack ?? true });
+    if (options.autoReady ?? true) {
+      const soon = () => setTimeout(() => events.ready(), 0);
+      if (win.document.readyState === "complete") soon();
+      else win.addEventListener("load", soon, { once: true });
+    }
+  }
+
+  return {
+    device: createBrowserDevice(storage, userAgent),
+    events,
+    storage,
+    credentials: new WebCryptoCredentialStore(keyHolder ? { storage, keys: keyHolder } : { storage }),
+    http: new BrowserHttp({ noCacheHeader: wantsNoCacheHeader(userAgent, options.debugBrowser) }),
+    plugins,
+  };
+}
