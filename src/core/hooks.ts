@@ -1,0 +1,28 @@
+// Services that other parts of the app provide (the loading mask of the tools, the locale check) are
+// reached through these hooks, so start-up code calls one name whichever module ends up serving it.
+export interface MaskService {
+  show(message?: string): void;
+  hide(): void;
+}
+
+export interface StartupHooks {
+  mask: MaskService;
+  /** Settles the locale and time zone from the about record. */
+  checkLocaleSettings(): void;
+  /** Opens an address outside the app (mail composer, browser). */
+  openExternal(url: string): void;
+}
+
+const noMask: MaskService = { show() {}, hide() {} };
+
+export const hooks: StartupHooks = {
+  mask: noMask,
+  checkLocaleSettings() {},
+  openExternal(url) {
+    if (typeof window !== "undefined") window.location.href = url;
+  },
+};
+
+export function setHooks(partial: Partial<StartupHooks>): void {
+  Object.assign(hooks, partial);
+}
