@@ -1,22 +1,18 @@
-// The page's script. Until the start-up sequence exists, it shows a frame with the business's name.
-const settings = __BUILD_SETTINGS__;
+// The page's script: installs the shell, creates the state, runs the script-load steps and exposes the
+// entry points. The page's body load (`onBodyLoad`) then starts the app.
+import { onScriptLoad } from "./core/app.ts";
+import { assembleQv, exposeGlobals } from "./core/globals.ts";
+import { settings } from "./core/state.ts";
+import { Patch, Version } from "./core/version.ts";
+import { installStartupHooks } from "./core/wiring.ts";
+import { createBrowserShell } from "./shell/browser.ts";
+import { setShell } from "./shell/index.ts";
 
-async function showFrame(): Promise<void> {
-  const root = document.getElementById("app");
-  if (!root) return;
-  const title = document.createElement("div");
-  title.className = "header_bar";
-  title.textContent = "Loading...";
-  root.append(title);
-  try {
-    const res = await fetch(
-      `${settings.serviceURL}getAbout.php?appcode=${encodeURIComponent(settings.appcode)}`,
-    );
-    const about = (await res.json()) as { business_name?: string };
-    title.textContent = about.business_name ?? settings.appcode;
-  } catch {
-    title.textContent = settings.appcode;
-  }
-}
-
-void showFrame();
+setShell(createBrowserShell({ debugBrowser: settings.DEBUG_browser }));
+installStartupHooks();
+const version = new Version();
+const patch = new Patch();
+assembleQv({ version, patch });
+exposeGlobals();
+void patch.run();
+onScriptLoad();

@@ -1,0 +1,2 @@
+// The object tools' namespace: empty, kept so that outside code finds `tools.object`.
+export const object: Record<string, unknown> = {};
