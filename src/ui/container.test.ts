@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  Button,
+  type Container,
+  create,
+  html,
+  type Panel,
+  type TabPanel,
+  type Toolbar,
+  Viewport,
+} from "./index.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  Viewport.reset();
+  vi.useRealTimers();
+});
+
+describe("containers", () => {
+  it("puts docked items around the body in order and the others in the body with their layout", () => {
+    const page = create({
+      xtype: "panel",
+      layout: { type: "vbox", align: "center", pack: "end" },
+      defaults: { cls: "row" },
+      items: [
+        { itemId: "first" },
+        { xtype: "toolbar", docked: "bottom", itemId: "footer" },
+        { xtype: "toolbar", docked: "top", itemId: "header", title: "Cards" },
+        { xtype: "toolbar", docked: "top", itemId: "subheader" },
+        { itemId: "second", flex: 2 },
+      ],
+    }) as Panel;
+    const children = [...page.el.children].map((el) => el.id && (el as HTMLElement).id);
+    const ids = ["header", "subheader"].map((k) => page.getComponent(k)!.getId());
+    expect(children.slice(0, 2)).toEqual(ids);
+    expect(page.el.children[2]).toBe(page.getBodyEl());
+    expect(page.el.children[3]).toBe(page.getComponent("footer")!.el);
+    expect(page.getItems().map((i) => i.getItemId())).toEqual(["first", "second"]);
+    expect(page.getDockedItems().map((i) => i.getItemId())).toEqual(["footer", "header", "subheader"]);
+    expect([...page.getBodyEl().classList]).toEqual([
+      "ui-body",
+      "ui-layout-vbox",
+      "ui-align-center",
+      "ui-pack-end",
+    ]);
+    expect(page.getComponent("second")!.el.style.flex).toBe("2 1 0px");
+    expect(page.getComponent("first")!.hasCls("row")).toBe(true);
+    expect((page.getComponent("header") as Toolbar).el.querySelector(".ui-title")!.textContent).toBe("Cards");
+  });
+
+  it("adds, inserts, removes and finds items; remove(destroy=false) keeps the item alive", () => {
+    const box = create({ xtype: "container", items: [{ itemId: "a" }] }) as Container;
+    const [b, c] = box.add([{ itemId: "b", xtype: "button", text: "Go" }, { itemId: "c" }]) as Button[];
+    box.insert(0, { itemId: "z" });
+    expect(box.getItems().map((i) => i.getItemId())).toEqual(["z", "a", "b", "c"]);
+    expect([...box.getBodyEl().children].map((el) => el.id)).toEqual(box.getItems().map((i) => i.getId()));
+    expect(box.getAt(2)).toBe(b);
+    expect(b).toBeInstanceOf(Button);
+    box.remove(b!, false);
+    expect(b!.isDestroyed).toBe(false);
+    expect(b!.getParent()).toBeUndefined();
+    box.remove(c!);
+    expect(c!.isDestroyed).toBe(true);
+    box.removeAll();
+    expect(box.getItems()).toEqual([]);
+  });
+
+  it("queries by #itemId, xtype, class and descendant chains", () => {
+    const page = create({
+      xtype: "panel",
+      items: [
+        { xtype: "toolbar", docked: "top", items: [{ itemId: "back", text: "Back" }, { xtype: "spacer" }] },
+        { xtype: "container", cls: "card", items: [{ xtype: "button", itemId: "share", cls: "big" }] },
+      ],
+    }) as Panel;
+    expect(page.down("#share")?.getItemId()).toBe("share");
+    expect(page.query("button").map((b) => b.getItemId())).toEqual(["back", "share"]);
+    expect(page.query("toolbar button").map((b) => b.getItemId())).toEqual(["back"]);
+    expect(page.query(".card button.big").map((b) => b.getItemId())).toEqual(["share"]);
+    expect(page.query("container").length).toBe(2);
+    expect(page.down("#missing")).toBeUndefined();
+  });
+
+  it("scrolls its body when scrollable", () => {
+    const page = create({ xtype: "container", scrollable: true, html: html`<p>long</p>` }) as Container;
+    expect(page.getBodyEl().classList.contains("ui-scroll-vertical")).toBe(true);
+    page.getScrollable()!.scrollTo(0, 120);
+    expect(page.getBodyEl().scrollTop).toBe(120);
+    expect(page.getBodyEl().querySelector(".ui-html")!.innerHTML).toBe("<p>long</p>");
+  });
+
+  it("card layout shows the active item only and animates the change", async () => {
+    const cards = create({
+      xtype: "container",
+      layout: "card",
+      items: [{ itemId: "a" }, { itemId: "b" }],
+    }) as Container;
+    Viewport.add(cards);
+    const [a, b] = cards.getItems();
+    expect(cards.getActiveItem()).toBe(a);
+    expect(b!.isHidden()).toBe(true);
+    const activated = vi.fn();
+    b!.on("activate", activated);
+    cards.setActiveItem(1, { type: "slide", duration: 500 });
+    expect(cards.getActiveItem()).toBe(b);
+    expect(activated).toHaveBeenCalledTimes(1);
+    expect(a!.isHidden()).toBe(true);
+    expect(a!.el.classList.contains("ui-hidden")).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(a!.el.classList.contains("ui-hidden")).toBe(true);
+    expect(b!.el.classList.contains("ui-hidden")).toBe(false);
+  });
+});
+
+describe("panels", () => {
+  it("a full-screen panel joins the viewport, a floating one mounts when shown, with its mask", async () => {
+    const page = create({ xtype: "panel", fullscreen: true, layout: "fit" }) as Panel;
+    expect(Viewport.getItems()).toContain(page);
+    expect(Viewport.el.parentElement).toBe(document.body);
+    const popup = create({
+      xtype: "panel",
+      centered: true,
+      modal: true,
+      hideOnMaskTap: true,
+      zIndex: 20,
+    }) as Panel;
+    expect(popup.el.isConnected).toBe(false);
+    await popup.show();
+    expect(popup.el.parentElement).toBe(Viewport.floatingEl);
+    const mask = popup.el.previousElementSibling as HTMLElement;
+    expect(mask.classList.contains("ui-mask")).toBe(true);
+    expect(popup.el.style.zIndex).toBe("20");
+    mask.click();
+    expect(popup.isHidden()).toBe(true);
+    expect(mask.classList.contains("ui-hidden")).toBe(true);
+    popup.destroy();
+    expect(mask.isConnected).toBe(false);
+  });
+
+  it("mounts the viewport in #app when the page has one", () => {
+    const app = document.createElement("div");
+    app.id = "app";
+    document.body.append(app);
+    expect(Viewport.el.parentElement).toBe(app);
+  });
+});
+
+describe("tab panels", () => {
+  function tabs(listeners = {}) {
+    const panel = create({
+      xtype: "tabpanel",
+      listeners,
+      items: [
+        { title: "Home", iconCls: "home" },
+        { title: "Cards", badgeText: "2" },
+        { title: "Secret", tabHidden: true },
+      ],
+    }) as TabPanel;
+    Viewport.add(panel);
+    return panel;
+  }
+
+  it("makes a tab button per item in a bottom tab bar, with badges and hidden tabs", () => {
+    const panel = tabs();
+    const bar = panel.getTabBar();
+    expect(bar.hasCls("ui-tabbar")).toBe(true);
+    expect(panel.el.lastElementChild).toBe(bar.el);
+    const buttons = bar.getItems() as Button[];
+    expect(buttons.map((b) => b.getText())).toEqual(["Home", "Cards", "Secret"]);
+    expect(buttons.map((b) => b.hasCls("ui-tab-active"))).toEqual([true, false, false]);
+    expect(buttons[1]!.getBadgeText()).toBe("2");
+    expect(buttons[2]!.isHidden()).toBe(true);
+    panel.setBadge(0, 5);
+    expect(buttons[0]!.getBadgeText()).toBe("5");
+    panel.showTab(2);
+    expect(buttons[2]!.isHidden()).toBe(false);
+  });
+
+  it("a tab tap fires tabtap, then changes the item unless a listener vetoes", () => {
+    const order: string[] = [];
+    let allow = false;
+    const panel = tabs({
+      tabtap: (_p: TabPanel, index: number) => {
+        order.push(`tabtap ${index}`);
+      },
+      activeitemchange: () => {
+        order.push("change");
+        return allow;
+      },
+    });
+    const cards = panel.getTab(1)!;
+    cards.el.click();
+    expect(order).toEqual(["tabtap 1", "change"]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(cards.hasCls("ui-tab-active")).toBe(false);
+    allow = true;
+    cards.el.click();
+    expect(panel.getActiveItem()).toBe(panel.getAt(1));
+    expect(cards.hasCls("ui-tab-active")).toBe(true);
+    expect(panel.getTab(0)!.hasCls("ui-tab-active")).toBe(false);
+  });
+
+  it("removing an item removes its tab", () => {
+    const panel = tabs();
+    panel.remove(panel.getAt(1)!);
+    expect((panel.getTabBar().getItems() as Button[]).map((b) => b.getText())).toEqual(["Home", "Secret"]);
+  });
+});
+
+describe("buttons", () => {
+  it("shows the pressed state while touched and ignores taps while disabled", () => {
+    const handler = vi.fn();
+    const button = new Button({ text: "<b>Go</b>", handler, ui: "action", badgeText: "1" });
+    document.body.append(button.el);
+    expect(button.el.textContent).toContain("<b>Go</b>");
+    button.el.dispatchEvent(new Event("mousedown"));
+    expect(button.hasCls("ui-pressed")).toBe(true);
+    button.el.dispatchEvent(new Event("mouseup"));
+    expect(button.hasCls("ui-pressed")).toBe(false);
+    button.setDisabled(true);
+    button.el.click();
+    expect(handler).not.toHaveBeenCalled();
+    button.setDisabled(false);
+    button.el.click();
+    expect(handler).toHaveBeenCalledWith(button, expect.any(Event));
+  });
+});

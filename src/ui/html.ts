@@ -1,0 +1,87 @@
+// HTML that the kit puts on screen. Outside data goes in as text: the `html` template escapes every
+// value it is given, and only SafeHtml (built here, trusted or sanitised) is inserted as markup.
+import DOMPurify from "dompurify";
+
+/** Markup that is safe to insert as it is. Make it with `html`, `trustedHtml` or `sanitizeHtml`. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+  "`": "&#96;",
+};
+
+export function escapeHtml(text: unknown): string {
+  if (text === null || text === undefined) return "";
+  return String(text).replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
+}
+
+function part(value: unknown): string {
+  if (value instanceof SafeHtml) return value.value;
+  if (Array.isArray(value)) return value.map(part).join("");
+  return escapeHtml(value);
+}
+
+/** Tagged template: every interpolated value is escaped unless it is SafeHtml (or an array of them). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0] ?? "";
+  for (let i = 0; i < values.length; i++) {
+    out += part(values[i]) + (strings[i + 1] ?? "");
+  }
+  return new SafeHtml(out);
+}
+
+/** HTML that the business configured on the platform: its own page, shown as it is. */
+export function trustedHtml(text: string | null | undefined): SafeHtml {
+  return new SafeHtml(text ?? "");
+}
+
+/** Business HTML where scripts must not run: scripts, handlers and script addresses are removed. */
+export function sanitizeHtml(text: string | null | undefined): SafeHtml {
+  const clean = DOMPurify.sanitize(text ?? "");
+  // Should the sanitiser misbehave where it runs, the text is shown as text rather than run.
+  return new SafeHtml(looksScriptFree(clean) ? clean : escapeHtml(text));
+}
+
+const ACTIVE_ELEMENTS = "script, iframe, object, embed, frame, frameset, base, meta, link";
+
+function looksScriptFree(markup: string): boolean {
+  if (typeof document === "undefined") return false;
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  if (/<\s*script/i.test(markup) || template.content.querySelector(ACTIVE_ELEMENTS)) return false;
+  for (const el of template.content.querySelectorAll("*")) {
+    for (const attr of Array.from(el.attributes)) {
+      if (/^on/i.test(attr.name)) return false;
+      if (/^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value)) return false;
+    }
+  }
+  return true;
+}
+
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return value instanceof SafeHtml;
+}
+
+/** Joins SafeHtml parts (plain texts are escaped). */
+export function joinHtml(parts: readonly unknown[], separator: SafeHtml | string = ""): SafeHtml {
+  return new SafeHtml(parts.map(part).join(part(separator)));
+}
+
+/**
+ * A CSS `url(...)` value for an address, quoted and escaped so that an address from outside can never
+ * end the value and add rules of its own. Only http(s), data images and relative addresses pass.
+ */
+export function cssUrl(address: string): string {
+  const trimmed = address.trim();
+  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed) && !/^(https?:|data:image\/)/i.test(trimmed)) return "none";
+  return `url("${trimmed.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}

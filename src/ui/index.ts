@@ -1,0 +1,18 @@
+// The touch UI kit: components built from configurations, data stores, message boxes and the mask.
+import "./ui.css";
+
+export * from "./animation.ts";
+export * from "./component.ts";
+export * from "./container.ts";
+export * from "./data/model.ts";
+export * from "./data/operation.ts";
+export * from "./data/proxy.ts";
+export * from "./data/reader.ts";
+export * from "./data/store.ts";
+export * from "./html.ts";
+export * from "./list.ts";
+export * from "./loadmask.ts";
+export * from "./messagebox.ts";
+export * from "./observable.ts";
+export * from "./viewport.ts";
+export * from "./widgets.ts";

@@ -1,0 +1,505 @@
+// A store-backed list: rows from an item template, group headers, empty text, selection, taps, and
+// plugins for paging and pull-to-refresh. Rows render in one insertion per pass.
+import { Component, type ComponentConfig, splitCls } from "./component.ts";
+import type { ModelRecord } from "./data/model.ts";
+import { Store, type StoreConfig } from "./data/store.ts";
+import { escapeHtml, html, type SafeHtml } from "./html.ts";
+
+export interface ListPlugin {
+  init(list: List): void;
+  destroy?(): void;
+}
+
+export interface ListPluginConfig {
+  type: string;
+  [key: string]: unknown;
+}
+
+export type ListPluginFactory = (config: ListPluginConfig, list: List) => ListPlugin;
+
+const plugins = new Map<string, ListPluginFactory>();
+
+/** Adds a list plugin type for `plugins: [{type: name, ...}]`. */
+export function registerListPlugin(type: string, factory: ListPluginFactory): void {
+  plugins.set(type.toLowerCase(), factory);
+}
+
+export interface ListConfig extends ComponentConfig {
+  store?: Store | StoreConfig;
+  itemTpl?: (record: ModelRecord, index: number) => SafeHtml;
+  itemCls?: string;
+  grouped?: boolean;
+  emptyText?: string;
+  disableSelection?: boolean;
+  mode?: "SINGLE" | "MULTI";
+  /** A disclosure arrow on each row; a function is called with (record, target, index, event). */
+  onItemDisclosure?:
+    | boolean
+    | ((record: ModelRecord, target: HTMLElement, index: number, event: Event) => unknown)
+    | {
+        handler: (record: ModelRecord, target: HTMLElement, index: number, event: Event) => unknown;
+        scope?: unknown;
+      };
+  plugins?: Array<ListPluginConfig | ListPlugin>;
+  scrollToTopOnRefresh?: boolean;
+  scrollable?: boolean | "vertical" | null;
+}
+
+function defaultTpl(record: ModelRecord): SafeHtml {
+  return html`${record.get("text") ?? ""}`;
+}
+
+export class List extends Component {
+  static override xtype = "list";
+  declare readonly config: ListConfig;
+  private store: Store | undefined;
+  private readonly scrollerEl: HTMLElement;
+  private readonly itemsEl: HTMLElement;
+  private readonly emptyEl: HTMLElement;
+  private rows: HTMLElement[] = [];
+  private selected = new Set<ModelRecord>();
+  private readonly plugins: ListPlugin[] = [];
+  private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
+
+  constructor(config: ListConfig = {}) {
+    super(config);
+    this.scrollerEl = document.createElement("div");
+    this.scrollerEl.className = "ui-list-scroller";
+    if (config.scrollable !== false && config.scrollable !== null)
+      this.scrollerEl.classList.add("ui-scrollable");
+    this.itemsEl = document.createElement("div");
+    this.itemsEl.className = "ui-list-items";
+    this.emptyEl = document.createElement("div");
+    this.emptyEl.className = "ui-list-empty";
+    this.scrollerEl.append(this.itemsEl, this.emptyEl);
+    this.el.append(this.scrollerEl);
+    if (config.grouped) this.el.classList.add("ui-list-grouped");
+    this.storeListeners = {
+      refresh: (_s: never, _r: never, appended: never) => this.onStoreRefresh(appended === true),
+      add: () => this.refresh(),
+      remove: () => this.refresh(),
+      clear: () => this.refresh(),
+      update: (_s: never, record: never) => this.refreshRecord(record as ModelRecord),
+    };
+    this.listen(this.itemsEl, "click", (event) => this.onTap(event));
+    this.listen(this.itemsEl, "touchstart", (event) => this.press(event, true), { passive: true });
+    this.listen(this.itemsEl, "mousedown", (event) => this.press(event, true));
+    for (const type of ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"]) {
+      this.listen(this.itemsEl, type, (event) => this.press(event, false));
+    }
+    this.setStore(config.store);
+    for (const p of config.plugins ?? []) this.addPlugin(p);
+  }
+
+  protected override baseCls(): string[] {
+    return ["ui-list"];
+  }
+
+  /** The scrolling element (plugins put their controls around the rows in it). */
+  getScrollerEl(): HTMLElement {
+    return this.scrollerEl;
+  }
+
+  getItemsEl(): HTMLElement {
+    return this.itemsEl;
+  }
+
+  getScrollable(): { scrollTo(x: number, y: number): void; getElement(): HTMLElement } {
+    const el = this.scrollerEl;
+    return {
+      scrollTo(x: number, y: number) {
+        el.scrollLeft = x;
+        el.scrollTop = y;
+      },
+      getElement: () => el,
+    };
+  }
+
+  addPlugin(p: ListPluginConfig | ListPlugin): ListPlugin {
+    let plugin: ListPlugin;
+    if (typeof (p as ListPlugin).init === "function") plugin = p as ListPlugin;
+    else {
+      const cfg = p as ListPluginConfig;
+      const factory = plugins.get(cfg.type.toLowerCase()) ?? builtinPlugin(cfg.type.toLowerCase());
+      if (!factory) throw new Error(`ui: no list plugin "${cfg.type}"`);
+      plugin = factory(cfg, this);
+    }
+    this.plugins.push(plugin);
+    plugin.init(this);
+    return plugin;
+  }
+
+  getPlugins(): ListPlugin[] {
+    return [...this.plugins];
+  }
+
+  getStore(): Store | undefined {
+    return this.store;
+  }
+
+  setStore(store: Store | StoreConfig | undefined): void {
+    if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.un(event, fn);
+    this.store = store === undefined ? undefined : store instanceof Store ? store : new Store(store);
+    this.selected.clear();
+    if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.on(event, fn);
+    this.refresh();
+  }
+
+  private onStoreRefresh(appended: boolean): void {
+    this.refresh();
+    // Rows appended by paging keep the place the user scrolled to.
+    if (this.config.scrollToTopOnRefresh !== false && !appended) this.scrollerEl.scrollTop = 0;
+  }
+
+  private rowHtml(record: ModelRecord, index: number): string {
+    const tpl = this.config.itemTpl ?? defaultTpl;
+    const cls = ["ui-list-item", ...splitCls(this.config.itemCls)];
+    if (this.selected.has(record)) cls.push("ui-item-selected");
+    const disclosure = this.config.onItemDisclosure ? '<div class="ui-list-disclosure"></div>' : "";
+    return `<div class="${escapeHtml(cls.join(" "))}" data-index="${index}"><div class="ui-list-item-body">${
+      tpl(record, index).value
+    }</div>${disclosure}</div>`;
+  }
+
+  /** Draws every row again from the store, in one insertion. */
+  refresh(): void {
+    if (this.isDestroyed) return;
+    const store = this.store;
+    const records = store ? store.getRange() : [];
+    for (const r of this.selected) if (!records.includes(r)) this.selected.delete(r);
+    const parts: string[] = [];
+    const grouped = this.config.grouped === true && store?.isGrouped();
+    let group: string | undefined;
+    records.forEach((record, i) => {
+      if (grouped) {
+        const name = store!.getGroupString(record);
+        if (name !== group) {
+          group = name;
+          parts.push(`<div class="ui-list-header">${escapeHtml(name)}</div>`);
+        }
+      }
+      parts.push(this.rowHtml(record, i));
+    });
+    this.itemsEl.innerHTML = parts.join("");
+    this.rows = Array.from(this.itemsEl.querySelectorAll<HTMLElement>(":scope > .ui-list-item"));
+    const empty = records.length === 0;
+    this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
+    this.emptyEl.classList.toggle("ui-hidden", !empty || !this.config.emptyText);
+    this.el.classList.toggle("ui-list-is-empty", empty);
+    this.fire("refresh", this);
+  }
+
+  private refreshRecord(record: ModelRecord): void {
+    const index = this.store?.indexOf(record) ?? -1;
+    const row = this.rows[index];
+    if (!row) {
+      this.refresh();
+      return;
+    }
+    const holder = document.createElement("div");
+    holder.innerHTML = this.rowHtml(record, index);
+    const fresh = holder.firstElementChild as HTMLElement;
+    row.replaceWith(fresh);
+    this.rows[index] = fresh;
+  }
+
+  /** The row element of an index or record. */
+  getItemAt(index: number): HTMLElement | undefined {
+    return this.rows[index];
+  }
+
+  getItemElements(): HTMLElement[] {
+    return [...this.rows];
+  }
+
+  private rowOf(event: Event): { row: HTMLElement; index: number } | undefined {
+    const target = event.target as Element | null;
+    const row = target?.closest?.(".ui-list-item") as HTMLElement | null | undefined;
+    if (!row || !this.itemsEl.contains(row)) return undefined;
+    const index = Number(row.dataset.index);
+    return Number.isInteger(index) ? { row, index } : undefined;
+  }
+
+  private press(event: Event, down: boolean): void {
+    if (!down) {
+      for (const el of this.itemsEl.querySelectorAll(".ui-pressed")) el.classList.remove("ui-pressed");
+      return;
+    }
+    this.rowOf(event)?.row.classList.add("ui-pressed");
+  }
+
+  private onTap(event: Event): void {
+    if (this.isDestroyed) return;
+    const hit = this.rowOf(event);
+    if (!hit) return;
+    const record = this.store?.getAt(hit.index);
+    if (!record) return;
+    const target = event.target as Element;
+    if (this.config.onItemDisclosure && target.closest(".ui-list-disclosure")) {
+      const d = this.config.onItemDisclosure;
+      if (typeof d === "function") d(record, hit.row, hit.index, event);
+      else if (typeof d === "object") d.handler.call(d.scope, record, hit.row, hit.index, event);
+      this.fire("disclose", this, record, hit.row, hit.index, event);
+      return;
+    }
+    if (this.fire("itemtap", this, hit.index, hit.row, record, event) === false) return;
+    this.fire("itemsingletap", this, hit.index, hit.row, record, event);
+    if (this.config.disableSelection) return;
+    if (this.config.mode === "MULTI") {
+      if (this.selected.has(record)) this.deselect(record);
+      else this.select(record, true);
+    } else {
+      this.select(record);
+    }
+  }
+
+  private resolve(recordOrIndex: ModelRecord | number): ModelRecord | undefined {
+    return typeof recordOrIndex === "number" ? this.store?.getAt(recordOrIndex) : recordOrIndex;
+  }
+
+  private mark(record: ModelRecord, on: boolean): void {
+    this.rows[this.store?.indexOf(record) ?? -1]?.classList.toggle("ui-item-selected", on);
+  }
+
+  select(
+    recordOrIndex: ModelRecord | number | ModelRecord[],
+    keepExisting = false,
+    suppressEvent = false,
+  ): void {
+    const list = Array.isArray(recordOrIndex) ? recordOrIndex : [recordOrIndex];
+    const records = list.map((r) => this.resolve(r)).filter((r): r is ModelRecord => r !== undefined);
+    if (!records.length) return;
+    const multi = this.config.mode === "MULTI";
+    const toSelect = multi ? records : records.slice(-1);
+    if (!multi || !keepExisting) {
+      for (const r of [...this.selected]) if (!toSelect.includes(r)) this.deselect(r, suppressEvent);
+    }
+    for (const r of toSelect) {
+      if (this.selected.has(r)) continue;
+      this.selected.add(r);
+      this.mark(r, true);
+      if (!suppressEvent) this.fire("select", this, r);
+    }
+  }
+
+  deselect(recordOrIndex: ModelRecord | number | ModelRecord[], suppressEvent = false): void {
+    const list = Array.isArray(recordOrIndex) ? recordOrIndex : [recordOrIndex];
+    for (const item of list) {
+      const r = this.resolve(item);
+      if (!r || !this.selected.has(r)) continue;
+      this.selected.delete(r);
+      this.mark(r, false);
+      if (!suppressEvent) this.fire("deselect", this, r);
+    }
+  }
+
+  deselectAll(suppressEvent = false): void {
+    this.deselect([...this.selected], suppressEvent);
+  }
+
+  getSelection(): ModelRecord[] {
+    const store = this.store;
+    return [...this.selected].sort((a, b) => (store ? store.indexOf(a) - store.indexOf(b) : 0));
+  }
+
+  isSelected(recordOrIndex: ModelRecord | number): boolean {
+    const r = this.resolve(recordOrIndex);
+    return r !== undefined && this.selected.has(r);
+  }
+
+  override destroy(): void {
+    if (this.isDestroyed) return;
+    for (const p of this.plugins) p.destroy?.();
+    if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.un(event, fn);
+    super.destroy();
+  }
+}
+
+// ---- built-in plugins
+
+/** "Load More..." at the end of the list: a tap (or scrolling to the end with autoPaging) loads the next page. */
+export class ListPaging implements ListPlugin {
+  private list: List | undefined;
+  private el: HTMLElement | undefined;
+  private readonly loadMoreText: string;
+  private readonly noMoreRecordsText: string;
+  private readonly autoPaging: boolean;
+  private unbind: Array<() => void> = [];
+
+  constructor(config: Partial<ListPluginConfig> = {}) {
+    this.loadMoreText = typeof config.loadMoreText === "string" ? config.loadMoreText : "Load More...";
+    this.noMoreRecordsText =
+      typeof config.noMoreRecordsText === "string" ? config.noMoreRecordsText : "No More Records";
+    this.autoPaging = config.autoPaging === true;
+  }
+
+  init(list: List): void {
+    this.list = list;
+    this.el = document.createElement("div");
+    this.el.className = "ui-list-paging";
+    list.getScrollerEl().append(this.el);
+    const onTap = () => this.loadNext();
+    this.el.addEventListener("click", onTap);
+    const onScroll = () => {
+      const s = list.getScrollerEl();
+      if (this.autoPaging && s.scrollTop + s.clientHeight >= s.scrollHeight - 20) this.loadNext();
+    };
+    list.getScrollerEl().addEventListener("scroll", onScroll);
+    const update = () => this.update();
+    list.on("refresh", update);
+    this.unbind.push(
+      () => this.el?.removeEventListener("click", onTap),
+      () => list.getScrollerEl().removeEventListener("scroll", onScroll),
+      () => list.un("refresh", update),
+    );
+    this.update();
+  }
+
+  private hasMore(): boolean {
+    const store = this.list?.getStore();
+    if (!store) return false;
+    const total = store.getKnownTotal();
+    if (total !== undefined) return store.getAllCount() < total;
+    // Without a total from the service, a full last page means there may be more.
+    return store.getAllCount() > 0 && store.getAllCount() >= store.currentPage * store.pageSize;
+  }
+
+  private update(): void {
+    if (!this.el || !this.list) return;
+    const store = this.list.getStore();
+    const more = this.hasMore();
+    this.el.textContent = store?.isLoading()
+      ? "Loading..."
+      : more
+        ? this.loadMoreText
+        : this.noMoreRecordsText;
+    this.el.classList.toggle("ui-hidden", !store || store.getCount() === 0);
+    this.el.classList.toggle("ui-list-paging-more", more);
+  }
+
+  loadNext(): void {
+    const list = this.list;
+    const store = list?.getStore();
+    if (!list || !store || store.isLoading() || !this.hasMore()) return;
+    store.nextPage({
+      addRecords: true,
+      callback: () => this.update(),
+    });
+    this.update();
+  }
+
+  destroy(): void {
+    for (const fn of this.unbind) fn();
+    this.unbind = [];
+    this.el?.remove();
+  }
+}
+
+/** Pull the list down from its top and let go to reload its store (or run `refreshFn`). */
+export class PullRefresh implements ListPlugin {
+  private list: List | undefined;
+  private el: HTMLElement | undefined;
+  private textEl: HTMLElement | undefined;
+  private startY: number | undefined;
+  private pulled = 0;
+  private unbind: Array<() => void> = [];
+  readonly pullText: string;
+  readonly releaseText: string;
+  readonly loadingText: string;
+  readonly threshold: number;
+  readonly refreshFn: ((plugin: PullRefresh, list: List) => unknown) | undefined;
+
+  constructor(config: Partial<ListPluginConfig> = {}) {
+    this.pullText = typeof config.pullText === "string" ? config.pullText : "Pull down to refresh...";
+    this.releaseText = typeof config.releaseText === "string" ? config.releaseText : "Release to refresh...";
+    this.loadingText = typeof config.loadingText === "string" ? config.loadingText : "Loading...";
+    this.threshold = typeof config.threshold === "number" ? config.threshold : 60;
+    this.refreshFn =
+      typeof config.refreshFn === "function" ? (config.refreshFn as PullRefresh["refreshFn"]) : undefined;
+  }
+
+  init(list: List): void {
+    this.list = list;
+    this.el = document.createElement("div");
+    this.el.className = "ui-pullrefresh";
+    this.textEl = document.createElement("div");
+    this.textEl.className = "ui-pullrefresh-text";
+    this.el.append(this.textEl);
+    const scroller = list.getScrollerEl();
+    scroller.prepend(this.el);
+    const y = (e: Event) => {
+      const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
+      return t ? t.clientY : (e as MouseEvent).clientY;
+    };
+    const start = (e: Event) => {
+      this.startY = scroller.scrollTop <= 0 ? y(e) : undefined;
+    };
+    const move = (e: Event) => {
+      if (this.startY === undefined) return;
+      this.setPull(Math.max(0, y(e) - this.startY));
+    };
+    const end = () => {
+      if (this.startY === undefined) return;
+      this.startY = undefined;
+      const fire = this.pulled >= this.threshold;
+      this.setPull(0);
+      if (fire) this.trigger();
+    };
+    const pairs: Array<[string, (e: Event) => void]> = [
+      ["touchstart", start],
+      ["touchmove", move],
+      ["touchend", end],
+      ["touchcancel", end],
+    ];
+    for (const [type, fn] of pairs) {
+      scroller.addEventListener(type, fn, { passive: true });
+      this.unbind.push(() => scroller.removeEventListener(type, fn));
+    }
+    const done = () => this.setLoading(false);
+    list.getStore()?.on("load", done);
+    this.unbind.push(() => list.getStore()?.un("load", done));
+  }
+
+  private setPull(px: number): void {
+    this.pulled = px;
+    if (!this.el || !this.textEl) return;
+    this.el.style.height = `${Math.min(px, this.threshold * 1.5)}px`;
+    this.el.classList.toggle("ui-pullrefresh-release", px >= this.threshold);
+    if (!this.el.classList.contains("ui-pullrefresh-loading")) {
+      this.textEl.textContent = px >= this.threshold ? this.releaseText : this.pullText;
+    }
+  }
+
+  private setLoading(loading: boolean): void {
+    if (!this.el || !this.textEl) return;
+    this.el.classList.toggle("ui-pullrefresh-loading", loading);
+    this.textEl.textContent = loading ? this.loadingText : "";
+  }
+
+  /** Reloads as a completed pull does. */
+  trigger(): void {
+    const list = this.list;
+    if (!list) return;
+    if (this.refreshFn) {
+      this.refreshFn(this, list);
+      return;
+    }
+    const store = list.getStore();
+    if (!store) return;
+    this.setLoading(true);
+    store.currentPage = 1;
+    store.load();
+  }
+
+  destroy(): void {
+    for (const fn of this.unbind) fn();
+    this.unbind = [];
+    this.el?.remove();
+  }
+}
+
+function builtinPlugin(type: string): ListPluginFactory | undefined {
+  if (type === "listpaging") return (config) => new ListPaging(config);
+  if (type === "pullrefresh") return (config) => new PullRefresh(config);
+  return undefined;
+}
