@@ -1,6 +1,7 @@
 // Start-up: from the page's body load to the hand-over to `init`, then the steps that follow it (the
 // disclaimer and the actions queued before the app was ready).
 import { getShell } from "../shell/index.ts";
+import { addAppearanceStyle } from "./appearance.ts";
 import { armGate, closeGate, wait_loading_data } from "./gate.ts";
 import { global_setDeviceUUID, HideMask, LoadMask } from "./global.ts";
 import { hooks } from "./hooks.ts";
@@ -11,7 +12,6 @@ import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "./st
 import { UpdateManager, Version } from "./version.ts";
 import { view } from "./view.ts";
 
-const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
 
 function mark(name: string): void {
@@ -138,6 +138,7 @@ export function init(): void {
   } catch (err) {
     console.error("locale settings", err);
   }
+  if (shared.json_AppearanceInfo) addAppearanceStyle();
   const side = shared.json_AppearanceInfo?.navigation_type === "side";
   if (side) {
     app.appearance.navigation_type = "side";
@@ -152,7 +153,9 @@ export function init(): void {
   start.indexHomeTab = plan.homeTab?.tabpos?.index ?? 0;
   if (side) view.buildSideMenu(plan);
   else view.buildTabPanel(plan);
-  mark("qv:tabbar-shown");
+  mark("qv:init");
+  // The tab bar is on screen with the first frame painted after it was added.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => mark("qv:tabbar-shown"));
   afterInit();
 }
 

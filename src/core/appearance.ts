@@ -390,7 +390,7 @@ function buildRules(
   // Page frame and lists.
   if (side) {
     rule("#tabpanel", [["background", "transparent"]]);
-    rule("#tabpanel > .ui-container-body > .ui-panel", [["z-index", 2000]]);
+    rule("#tabpanel > .ui-body > .ui-panel", [["z-index", 2000]]);
     rule(".tab_full_height", [["height", px(layout.app_content_height), F]]);
   }
   if (rec.homepage_image) rule(".home_panel", [["background-image", cssUrl(rec.homepage_image)]]);
@@ -404,7 +404,7 @@ function buildRules(
   rule(".page_text", [["color", c(rec.page_text_colour), F]]);
   rule(".page_text_bg", [["background-color", c(rec.page_text_colour), F]]);
   rule(
-    ".account_panel .ui-container-body, .thank_panel .ui-container-body, .page.menu_page_panel, .sub_menu, .page.takeaway_cart_page, .ui-toolbar.footer_bar.checkout_control_bar",
+    ".account_panel .ui-body, .thank_panel .ui-body, .page.menu_page_panel, .sub_menu, .page.takeaway_cart_page, .ui-toolbar.footer_bar.checkout_control_bar",
     [["background-color", c(rec.page_colour), F]],
   );
   for (const [cls, bg, text] of [
@@ -501,7 +501,7 @@ function buildRules(
     ["font-size", "14px"],
     ["color", c(rec.header_bar_text), F],
   ]);
-  rule(".header_bar .ui-toolbar-title, .ui-floating .ui-toolbar-light .ui-toolbar-title", [
+  rule(".header_bar .ui-title, .ui-floating .ui-toolbar-light .ui-title", [
     ["color", c(rec.header_bar_text)],
   ]);
   rule(".ui-button.back-button-arrow, .ui-button.back-button-arrow.ui-pressed", [
@@ -516,7 +516,7 @@ function buildRules(
       ["height", "62px", F],
       ["padding-top", "15px", F],
     ]);
-    rule(".ui-toolbar.header_bar .ui-toolbar-title", [["margin-top", "20px", F]]);
+    rule(".ui-toolbar.header_bar .ui-title", [["margin-top", "20px", F]]);
   }
 
   // Tab bar and home tab.
@@ -530,8 +530,8 @@ function buildRules(
   ]);
   if (!side) {
     if (flagIs(rec.nav_labels, 0)) {
-      rule(".footer_bar .ui-tab-label, .ui-tabbar .ui-tab-label", [["display", "none", F]]);
-      rule(".ui-tabbar .ui-tab-icon", [["margin", "0.4em auto", F]]);
+      rule(".footer_bar .ui-button-label, .ui-tabbar .ui-button-label", [["display", "none", F]]);
+      rule(".ui-tabbar .ui-button-icon", [["margin", "0.4em auto", F]]);
       rule(".ui-tabbar", [["min-height", "52px"]]);
     } else {
       rule(".ui-tabbar", [["min-height", "59px"]]);
@@ -564,17 +564,17 @@ function buildRules(
     ["background-color", rgba(rec.nav_side_background, rec.tabbar_style === "transparent" ? tabT : 1)],
   ]);
   if (!side) {
-    rule(".home_panel > .ui-container-body", [["height", px(layout.app_content_height), F]]);
+    rule(".home_panel > .ui-body", [["height", px(layout.app_content_height), F]]);
     rule(".home-carousel", [["height", "100%", F]]);
-    rule(".home-carousel > .ui-container-body", [
+    rule(".home-carousel > .ui-body", [
       ["position", "absolute"],
       ["bottom", "0"],
     ]);
   }
-  rule(".ui-tabbar .ui-tab .ui-tab-icon", [["background-image", grad(rec.tabbar_inactive)]]);
-  rule(".ui-tabbar .ui-tab .ui-tab-label", [["color", c(rec.tabbar_inactive)]]);
-  rule(".ui-tabbar .ui-tab.ui-tab-active .ui-tab-icon", [["background-image", grad(rec.tabbar_active)]]);
-  rule(".ui-tabbar .ui-tab.ui-tab-active .ui-tab-label", [["color", c(rec.tabbar_active)]]);
+  rule(".ui-tabbar .ui-tab .ui-button-icon", [["background-image", grad(rec.tabbar_inactive)]]);
+  rule(".ui-tabbar .ui-tab .ui-button-label", [["color", c(rec.tabbar_inactive)]]);
+  rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-icon", [["background-image", grad(rec.tabbar_active)]]);
+  rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-label", [["color", c(rec.tabbar_active)]]);
 
   // List rows and menus.
   rule(".ui-list-item", [

@@ -26,6 +26,7 @@ describe("configuration cache fallback", () => {
     ["HTTP 500", { status: 500, text: "failure" }],
     ["empty body", { status: 200, text: "" }],
     ["tabs not a list", { tabs: "nope" }],
+    ["an empty tab list", { tabs: [] }],
   ])("a reply that is %s keeps the cached copy with useLocalJSON 0", async (_n, answer) => {
     start.useLocalJSON = 0;
     const cached = JSON.stringify(GOOD_TABS);

@@ -39,12 +39,17 @@ export async function loadConfigRecord<T>(
   key: string,
   url: string,
   validate: Validate<T>,
-  options: { alwaysFallback?: boolean } = {},
+  options: {
+    alwaysFallback?: boolean;
+    /** A reply of the right shape that is still not worth keeping (an empty tab list): not cached. */
+    isGood?: (value: T) => boolean;
+  } = {},
 ): Promise<Loaded<T> | undefined> {
+  const isGood = options.isGood ?? (() => true);
   const mode = start.useLocalJSON;
   const fromCache = (): Loaded<T> | undefined => {
     const value = parse(getAppConfInfoSaved(key), validate);
-    return value === undefined ? undefined : { value, fromCache: true };
+    return value === undefined || !isGood(value) ? undefined : { value, fromCache: true };
   };
   if (mode === 1) return fromCache();
   let text: string | undefined;
@@ -55,12 +60,15 @@ export async function loadConfigRecord<T>(
     console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
   }
   const value = parse(text, validate);
-  if (value !== undefined && text !== undefined) {
+  if (value !== undefined && text !== undefined && isGood(value)) {
     saveAppConfInfo(key, text);
     return { value, fromCache: false };
   }
   if (text !== undefined) console.warn(`configuration ${key}: unusable reply`);
-  return mode === 0 || options.alwaysFallback ? fromCache() : undefined;
+  const cached = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
+  if (cached) return cached;
+  // Nothing better kept: a reply of the right shape still counts (the gate tells what is missing).
+  return value === undefined ? undefined : { value, fromCache: false };
 }
 
 const validateObject = <T>(data: unknown): T | undefined => (isObject(data) ? (data as T) : undefined);
@@ -148,7 +156,9 @@ export async function getJsonCurrencyInfo(): Promise<void> {
 }
 
 export async function getJsonTabInfo(): Promise<void> {
-  const got = await loadConfigRecord("tabs", configUrl("getTabs.php"), validateTabInfo);
+  const got = await loadConfigRecord("tabs", configUrl("getTabs.php"), validateTabInfo, {
+    isGood: (info) => info.tabs.length > 0,
+  });
   if (got) {
     if (got.fromCache) start.is_running_in_offline = true;
     applyTabList(got.value);

@@ -3,6 +3,7 @@
 import { loadMask, MessageBox } from "../ui/index.ts";
 import { setSimulatorWarner } from "./global.ts";
 import { setHooks } from "./hooks.ts";
+import { installNavigation } from "./navWiring.ts";
 
 export function installStartupHooks(): void {
   setHooks({
@@ -12,4 +13,5 @@ export function installStartupHooks(): void {
     },
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
+  installNavigation();
 }

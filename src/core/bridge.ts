@@ -1,0 +1,144 @@
+// Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
+// the tap guard that keeps a double tap from opening two pages.
+import { createBackConfig } from "./button.ts";
+import { showWidget } from "./dispatch.ts";
+import { type NavTab, nav, type PanelLike } from "./navState.ts";
+import { handleBackButtonTap, headerBarConfig, pageKit, recycleWidget, showMorePanel } from "./pages.ts";
+
+/** A row of a bridge list: a view of a tab record. */
+export interface BridgeTab {
+  name: string;
+  label: string;
+  link: string;
+  image: string;
+  url: string;
+  cls: string;
+  tab_id: NavTab["tab_id"];
+  tab_parent_id: NavTab["tab_parent_id"] | "";
+  useIcon: string;
+}
+
+export const BRIDGE_TAP_GUARD_MS = 1000;
+export const BRIDGE_DESELECT_MS = 500;
+
+export function toBridgeTab(tab: NavTab): BridgeTab {
+  const s = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+  return {
+    name: s(tab.name),
+    label: s(tab.label),
+    link: s(tab.link),
+    image: s(tab.image),
+    url: s(tab.url),
+    cls: s(tab.cls),
+    tab_id: tab.tab_id,
+    tab_parent_id: tab.tab_parent_id ?? "",
+    useIcon: s(tab.useIcon ?? tab.image),
+  };
+}
+
+function esc(text: unknown): string {
+  return String(text ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** Only plain http(s) or relative addresses become a mask image. */
+function maskUrl(address: string): string | null {
+  if (!address || /["'()\\<>{};\s]/.test(address)) return null;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
+  if (scheme && !/^https?$/i.test(scheme[1]!)) return null;
+  return address;
+}
+
+/** The row layout: icon (the tab's icon as a mask in the theme's colour) and label. */
+export function bridge_tpl(row: BridgeTab): string {
+  const url = maskUrl(row.useIcon);
+  const mask = url
+    ? ` style="-webkit-mask-image:url(&quot;${esc(url)}&quot;);mask-image:url(&quot;${esc(url)}&quot;)"`
+    : "";
+  const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(esc).join(" ");
+  return (
+    `<div class="${cls}" title="${esc(row.name)}">` +
+    `<div class="bridge_tab_item_img_holder"><div class="bridge_tab_item_img tabIcon${esc(row.tab_id)}"${mask}></div></div>` +
+    `<div class="bridge_tab_item_label" title="${esc(row.url)}"><p class="bridge_tab_item_p">${esc(row.label)}</p></div>` +
+    "</div>"
+  );
+}
+
+/** True when a tap may be taken now; then refuses taps for a second. One guard for all bridge lists. */
+export function bridgeTapSafe(): boolean {
+  if (!nav._bridgeTapSafeBool) return false;
+  nav._bridgeTapSafeBool = false;
+  setTimeout(() => {
+    nav._bridgeTapSafeBool = true;
+  }, BRIDGE_TAP_GUARD_MS);
+  return true;
+}
+
+/** What the tap handler needs of a list. */
+export interface BridgeList {
+  isSideMenu?: boolean;
+  getStore(): { getAt(index: number): { getData(): unknown } | undefined | null };
+  deselect(recordOrIndex: unknown, suppressEvent?: boolean): void;
+}
+
+/** Item-tap handler of bridge lists. */
+export function showBridgeChildPanel(
+  list: BridgeList,
+  index: number,
+  _row?: unknown,
+  event?: Event | null,
+): void {
+  // Stop the tap here, so the side menu does not take it for a tap outside itself.
+  event?.stopPropagation?.();
+  if (!bridgeTapSafe()) {
+    list.deselect(index, true);
+    return;
+  }
+  const record = list.getStore().getAt(index);
+  if (record) showWidget(record.getData() as NavTab, list);
+  setTimeout(() => list.deselect(index, true), BRIDGE_DESELECT_MS);
+}
+
+/** The list of a set of tabs as bridge rows. */
+export function bridgeListConfig(
+  tabs: NavTab[],
+  isSideMenu: boolean,
+  extraCls: string[] = [],
+): Record<string, unknown> {
+  return {
+    xtype: "list",
+    cls: ["bridge_list", "oddevenlist", ...extraCls],
+    isSideMenu,
+    store: { fields: Object.keys(toBridgeTab({ tab_id: 0, name: "" })), data: tabs.map(toBridgeTab) },
+    itemTpl: (record: { getData(): unknown }) => bridge_tpl(record.getData() as BridgeTab),
+    listeners: {
+      itemtap: (list: BridgeList, index: number, target: unknown, _record: unknown, event: Event) => {
+        list.isSideMenu = isSideMenu;
+        showBridgeChildPanel(list, index, target, event);
+      },
+    },
+  };
+}
+
+/** The page of a 'tier' tab: its children as a bridge list under the standard header bar. */
+export function createBridgePanel(title: string, options: { tab: NavTab }): PanelLike {
+  const key = `${title}bridge${options.tab.tab_id ?? ""}`;
+  const earlier = nav.widgets[key] as { panel?: PanelLike } | undefined;
+  if (earlier?.panel && !earlier.panel.isDestroyed && earlier.panel !== nav.active_panel)
+    earlier.panel.destroy();
+  const holder: { panel?: PanelLike } = {};
+  const back = createBackConfig({ handler: () => holder.panel && handleBackButtonTap(holder.panel) });
+  const panel = pageKit.create({
+    xtype: "panel",
+    title,
+    layout: "fit",
+    fullscreen: true,
+    cls: ["page", "bridge_panel"],
+    iconCls: "tier",
+    style: { marginBottom: nav.layout.tabbar_margin_px },
+    items: [headerBarConfig(title, [back]), bridgeListConfig(options.tab.pages ?? [], false)],
+  });
+  holder.panel = panel;
+  recycleWidget(key, holder);
+  showMorePanel(panel, panel.getId?.());
+  return panel;
+}

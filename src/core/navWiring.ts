@@ -1,0 +1,45 @@
+// Connects navigation to the UI kit: pages are built by the kit's `create`, the logout question is the
+// kit's message box, and components are found by id. Markup that navigation builds itself (burger,
+// arrow, bridge rows) escapes every outside text, so it is handed to the kit as trusted HTML.
+
+import "../css/theme.css";
+import { getShell } from "../shell/index.ts";
+import { create, getCmp, MessageBox, type SafeHtml, trustedHtml } from "../ui/index.ts";
+import { logoutHooks } from "./logout.ts";
+import type { PanelLike } from "./navState.ts";
+import { backButtonHooks, onDeviceBackButtonTap, pageKit } from "./pages.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: configurations are the kit's
+type Config = Record<string, any>;
+
+function toKit(config: unknown): unknown {
+  if (Array.isArray(config)) return config.map(toKit);
+  if (!config || typeof config !== "object" || Object.getPrototypeOf(config) !== Object.prototype)
+    return config;
+  const out: Config = { ...(config as Config) };
+  if (typeof out.html === "string") out.html = trustedHtml(out.html);
+  if (out.items) out.items = toKit(out.items);
+  if (typeof out.itemTpl === "function") {
+    const tpl = out.itemTpl as (...a: unknown[]) => unknown;
+    out.itemTpl = (...a: unknown[]): SafeHtml => {
+      const v = tpl(...a);
+      return typeof v === "string" ? trustedHtml(v) : (v as SafeHtml);
+    };
+  }
+  return out;
+}
+
+export function installNavigation(): void {
+  pageKit.create = (config) => create(toKit(config) as Config) as unknown as PanelLike;
+  logoutHooks.messageBox = { show: (c) => MessageBox.show(c) };
+  logoutHooks.alert = (title, message) => MessageBox.alert(title, message);
+  logoutHooks.getCmp = (id) => getCmp(id);
+  backButtonHooks.closeTopDialog = () => {
+    if (!MessageBox.isVisible()) return false;
+    MessageBox.hide();
+    return true;
+  };
+  logoutHooks.reloadPage = () => window.location.reload();
+  const shell = getShell();
+  if (/android/i.test(shell.device.userAgent)) shell.events.on("backbutton", onDeviceBackButtonTap);
+}
