@@ -1,5 +1,7 @@
 // Connects start-up to the services other parts of the app provide: the UI kit's loading mask and
 // message box.
+
+import { installBridges } from "../services/nativeWiring.ts";
 import { loadMask, MessageBox } from "../ui/index.ts";
 import { setSimulatorWarner } from "./global.ts";
 import { setHooks } from "./hooks.ts";
@@ -14,4 +16,5 @@ export function installStartupHooks(): void {
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   installNavigation();
+  installBridges();
 }
