@@ -12,7 +12,7 @@ import { getJsonAppearanceInfo, onConfigHandled } from "./loaders.ts";
 import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
 import { processAppPendingActions } from "./pending.ts";
-import { addPreviewerButton, PREVIEWER_APPCODE, watchForShake } from "./preview.ts";
+import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "./preview.ts";
 import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "./state.ts";
 import { UpdateManager, Version } from "./version.ts";
 import { view } from "./view.ts";
@@ -180,10 +180,13 @@ export function afterInit(): void {
   // A queued tab change (a previewer link) runs once the disclaimer is accepted, or at once without one.
   const disclaimer = shared.json_AboutInfo?.disclaimer;
   const willShow = typeof disclaimer === "string" && disclaimer !== "" && !disclaimerAccepted();
-  showDisclaimerPopup(() => navigate.processTabChangeCache());
-  if (!willShow) navigate.processTabChangeCache();
+  const runTabChange = () => {
+    if (!appSwitchPending()) navigate.processTabChangeCache();
+  };
+  showDisclaimerPopup(runTabChange);
+  if (!willShow) runTabChange();
   URLSchemeHandler.appStarted();
-  if (typeof document !== "undefined") addPreviewerButton(document);
+  afterPreviewStart();
   processAppPendingActions();
 }
 

@@ -15,6 +15,7 @@ import {
   openOtherApp,
   preview,
   previewHooks,
+  resetPreviewState,
   watchForShake,
 } from "./preview.ts";
 import { resetState, settings, shared } from "./state.ts";
@@ -54,6 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPreviewState();
   setBridgeUi(null);
   AppcodeCache.reset();
   resetState();

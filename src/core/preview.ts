@@ -63,6 +63,29 @@ export function loadCrmApp(data: CrmLogin): boolean {
   return true;
 }
 
+let switching = false;
+
+/**
+ * A switch to another app is under way (until its reload): the app now on screen must not run the
+ * tab change queued for the next one.
+ */
+export function appSwitchPending(): boolean {
+  return switching;
+}
+
+/** Back to a fresh page load (tests). */
+export function resetPreviewState(): void {
+  switching = false;
+  offering = false;
+  shakeWatch?.();
+  shakeWatch = undefined;
+}
+
+/** Marks a switch as under way before its first asynchronous step. */
+export function beginAppSwitch(): void {
+  switching = true;
+}
+
 export interface OtherAppLogin {
   username?: string;
   password?: string;
@@ -78,13 +101,16 @@ export interface OtherAppLogin {
 export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {}): Promise<boolean> {
   const code = typeof appcode === "string" ? appcode.trim() : "";
   if (!isValidAppcode(code)) {
+    switching = false;
     bridgeUi.alert("App code", "An app code is made of letters, digits, _ and -.");
     return false;
   }
+  switching = true;
   bridgeUi.showMask("Loading app...");
   const entry = await AppcodeCache.query(code);
   bridgeUi.hideMask();
   if (!entry) {
+    switching = false;
     bridgeUi.alert("App not found", `No app answered to the code "${code}".`);
     return false;
   }
@@ -98,6 +124,12 @@ export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {})
 /** The login an app switch hands over: the code as user name, no password, the stored push token. */
 export function previewLogin(appcode: string): OtherAppLogin {
   return { username: appcode, password: "", appcode, deviceid: getShell().storage.getItem("deviceToken") };
+}
+
+/** Once an app has started: the previewer marks itself as the app loaded last, and offers its button. */
+export function afterPreviewStart(doc: Document | undefined = globalThis.document): void {
+  if (settings.appcode === PREVIEWER_APPCODE) getShell().storage.setItem("last_appcode", PREVIEWER_APPCODE);
+  if (doc) addPreviewerButton(doc);
 }
 
 // ---- The shake gesture --------------------------------------------------------------------------
@@ -248,9 +280,9 @@ export function openChangePanel(): PanelLike {
   return panel;
 }
 
-/** In a previewed app: a small button in the corner that opens the switcher. */
+/** In the previewer and the apps it shows: a small button in the corner that opens the switcher. */
 export function addPreviewerButton(doc: Document = document): HTMLElement | undefined {
-  if (!is_app_preview() || settings.appcode === PREVIEWER_APPCODE || !doc.body) return undefined;
+  if (!is_app_preview() || !doc.body) return undefined;
   doc.querySelector(".flipdeck_switch_button")?.remove();
   const button = doc.createElement("button");
   button.type = "button";

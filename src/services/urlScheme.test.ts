@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { afterInit } from "../core/app.ts";
 import { AppcodeCache } from "../core/appcodeCache.ts";
 import { navigate } from "../core/navigate.ts";
-import { previewHooks } from "../core/preview.ts";
+import { previewHooks, resetPreviewState } from "../core/preview.ts";
 import { resetState, settings, shared, start } from "../core/state.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../shell/fake.ts";
 import { setShell } from "../shell/index.ts";
@@ -36,6 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPreviewState();
   URLSchemeHandler.reset();
   AppcodeCache.reset();
   setBridgeUi(null);
@@ -146,6 +147,18 @@ describe("the preview command", () => {
     navigate.processTabChangeCache();
     expect(setActiveItem).toHaveBeenCalledWith(1);
     expect(shell.storage.getItem("refresh_tabChange")).toBeNull();
+  });
+
+  it("keeps the queued tab change when the app now on screen finishes starting before the reload", async () => {
+    URLSchemeHandler.process("app://preview/shop2/tab/42");
+    afterInit();
+    await flush();
+    afterInit();
+    expect(JSON.parse(shell.storage.getItem("refresh_tabChange") ?? "null")).toEqual({
+      appcode: "shop2",
+      tab: "42",
+    });
+    expect(reloads).toBe(1);
   });
 
   it("without a tab part queues nothing", async () => {

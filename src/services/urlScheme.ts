@@ -7,7 +7,7 @@
 // runs at once.
 import { AppcodeCache, isValidAppcode } from "../core/appcodeCache.ts";
 import { navigate } from "../core/navigate.ts";
-import { openOtherApp, previewLogin } from "../core/preview.ts";
+import { beginAppSwitch, openOtherApp, previewLogin } from "../core/preview.ts";
 import { settings, start } from "../core/state.ts";
 import { getShell, type Unsubscribe } from "../shell/index.ts";
 import { bridgeUi } from "./notify.ts";
@@ -59,6 +59,7 @@ function previewApp(command: URLSchemeCommand, _params: Record<string, string>):
     console.warn("url scheme: refused app code", String(appcode).slice(0, 64));
     return;
   }
+  beginAppSwitch();
   void AppcodeCache.clear(appcode).then(() => {
     const tabPart = command.sub?.sub;
     const tabId = tabPart?.name === "tab" ? (tabPart.sub?.name ?? "") : "";
