@@ -37,7 +37,7 @@ describe("start-up of the demo app", () => {
     // 375 pixels hold five tab buttons; the demo app has more top-level tabs, so the last is More.
     await expect.poll(() => tabs.count()).toBe(5);
     expect(await tabs.last().textContent()).toContain("More");
-    expect(await page.locator(".ui-mask:visible").count()).toBe(0);
+    expect(await page.locator(".ui-loadmask:visible").count()).toBe(0);
     expect(await page.evaluate(() => typeof (window as unknown as { qv?: unknown }).qv)).toBe("object");
     expect(h.pageErrors).toEqual([]);
   });
@@ -61,7 +61,7 @@ describe("start-up of the demo app", () => {
     const popup = page.locator(".disclaimer_panel");
     await popup.waitFor({ state: "visible" });
     expect(await popup.textContent()).toContain("By using this app you accept our terms.");
-    await popup.getByText("Accept").click();
+    await popup.getByText("Accept", { exact: true }).click();
     await popup.waitFor({ state: "hidden" });
     expect(await page.evaluate(() => localStorage.getItem("disclaimer_accepted"))).toBe("true");
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
@@ -92,9 +92,9 @@ describe("start-up that cannot load its content", () => {
     const { page } = await h.newPage();
     await page.goto("/");
     await box(page).waitFor({ state: "visible", timeout: 10_000 });
-    expect(await page.locator(".ui-mask:visible").count()).toBe(0);
+    expect(await page.locator(".ui-loadmask:visible").count()).toBe(0);
     h.platform.reset();
-    await box(page).getByText("Try Again").click();
+    await box(page).getByText("Try Again", { exact: true }).click();
     await tabBarShown(page);
     expect(h.pageErrors).toEqual([]);
   });

@@ -20,6 +20,13 @@ import type { TabRecord } from "./types.ts";
 export const CONNECTION_ERROR_TEXT =
   "The app could not load its content. Please check your connection and try again.";
 
+/** The header title of a tab: the home tab shows the business's name. */
+function headerTitle(tab: TabRecord | undefined): string {
+  if (!tab) return "";
+  if (tab.tabpos?.isHomeTab) return String(shared.json_AboutInfo?.business_name || tab.label || "");
+  return String(tab.label ?? "");
+}
+
 function navigateState(): { selected_tab_type?: string } {
   qv.navigate ??= {};
   return qv.navigate as { selected_tab_type?: string };
@@ -77,7 +84,10 @@ export const view = {
     const panel = create({
       xtype: "tabpanel",
       id: "tabpanel",
-      fullscreen: true,
+      cls: "main_tabpanel",
+      // A tab panel is a container, not a floating panel: it fills the viewport by its size.
+      width: "100%",
+      height: "100%",
       tabBarPosition: "bottom",
       items: [
         {
@@ -85,11 +95,16 @@ export const view = {
           docked: "top",
           cls: "header_bar",
           height: 40,
-          title: String(plan.homeTab?.label ?? ""),
+          title: headerTitle(plan.homeTab),
         },
         ...items,
       ],
     }) as TabPanel;
+    // The header bar comes first among the docked items and the tab bar second, as the navigation code
+    // expects; the kit docks its tab bar before any item, so it is docked again after the header.
+    const tabBar = panel.getTabBar();
+    panel.remove(tabBar, false);
+    panel.insert(0, tabBar);
     const header = panel.getDockedItems()[0] as { setTitle?(t: string): void } | undefined;
     panel.on("activeitemchange", (_tp: unknown, item: unknown) => {
       const tab =
@@ -97,7 +112,7 @@ export const view = {
         (item as { config?: { tabRecord?: TabRecord } } | undefined)?.config?.tabRecord;
       if (!tab) return;
       navigateState().selected_tab_type = tab.name;
-      header?.setTitle?.(String(tab.label ?? ""));
+      header?.setTitle?.(headerTitle(tab));
     });
     if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name;
     shared.mainApp = panel;
@@ -133,7 +148,7 @@ export const view = {
       fullscreen: true,
       layout: "fit",
       items: [
-        { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title: String(home?.label ?? "") },
+        { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title: headerTitle(home) },
         ...(home ? [tabItem(home)] : []),
       ],
     });

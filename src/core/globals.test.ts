@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeShell } from "../shell/fake.ts";
+import { setShell } from "../shell/index.ts";
+import { onBodyLoad, onScriptLoad } from "./app.ts";
+import { assembleQv, exposeGlobals } from "./globals.ts";
+import { device, resetState, settings, start } from "./state.ts";
+import { view } from "./view.ts";
+
+vi.mock("./view.ts", () => ({ view: { ready: vi.fn() } }));
+
+beforeEach(() => resetState());
+
+describe("entry points", () => {
+  it("puts exactly the outside entry points on the target, with qv assembled from the modules", () => {
+    const target: Record<string, unknown> = {};
+    assembleQv();
+    exposeGlobals(target);
+    expect(Object.keys(target).sort()).toEqual(
+      ["addAppPendingAction", "onBodyLoad", "processAppPendingActions", "qv", "showads"].sort(),
+    );
+    expect(Object.keys((target.qv as { app: object }).app)).toEqual(
+      expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),
+    );
+  });
+
+  it("outside a browser build waits for device ready, and takes the device id before starting", () => {
+    const shell = createFakeShell({ device: { uuid: "phone-1" } });
+    setShell(shell);
+    settings.DEBUG_browser = false;
+    start.app_ready = false;
+    onScriptLoad();
+    onBodyLoad();
+    expect(view.ready).not.toHaveBeenCalled();
+    let seenReady: boolean | undefined;
+    vi.mocked(view.ready).mockImplementation(() => {
+      seenReady = start.app_ready && device.device_uuid === "phone-1";
+    });
+    shell.events.fire("deviceready");
+    expect(seenReady).toBe(true);
+  });
+});
