@@ -118,7 +118,9 @@ describe("containers", () => {
 describe("panels", () => {
   it("a full-screen panel joins the viewport, a floating one mounts when shown, with its mask", async () => {
     const page = create({ xtype: "panel", fullscreen: true, layout: "fit" }) as Panel;
-    expect(Viewport.getItems()).toContain(page);
+    const main = create({ xtype: "tabpanel", fullscreen: true, items: [{ title: "Home" }] });
+    expect(Viewport.getItems()).toEqual([page, main]);
+    expect(main.hasCls("ui-fullscreen")).toBe(true);
     expect(Viewport.el.parentElement).toBe(document.body);
     const popup = create({
       xtype: "panel",

@@ -26,6 +26,7 @@ export interface ContainerConfig extends ComponentConfig {
   scrollable?: boolean | "vertical" | "horizontal" | "both" | null;
   /** Card layouts: the item shown first (index, itemId or the item). */
   activeItem?: number | string | Component;
+  fullscreen?: boolean;
 }
 
 /** Scrolling of a container's body. */
@@ -148,6 +149,11 @@ export class Container extends Component {
       const first = config.activeItem ?? 0;
       const item = typeof first === "object" ? first : this.getComponent(first);
       if (item) this.switchTo(item, null);
+    }
+    // A full-screen container is a page of its own: it goes on screen at once, over the pages before it.
+    if (config.fullscreen) {
+      this.el.classList.add("ui-fullscreen");
+      Viewport.add(this);
     }
   }
 
@@ -353,7 +359,6 @@ export interface PanelConfig extends ContainerConfig {
   floating?: boolean;
   modal?: boolean;
   centered?: boolean;
-  fullscreen?: boolean;
   hideOnMaskTap?: boolean;
   zIndex?: number;
 }
@@ -375,10 +380,6 @@ export class Panel extends Container {
       if (config.hidden !== false) this.hideQuietly(this);
     }
     if (config.zIndex !== undefined) this.el.style.zIndex = String(config.zIndex);
-    if (config.fullscreen) {
-      this.el.classList.add("ui-fullscreen");
-      Viewport.add(this);
-    }
   }
 
   protected override baseCls(): string[] {

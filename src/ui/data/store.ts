@@ -27,7 +27,8 @@ export interface GrouperConfig {
   direction?: "ASC" | "DESC";
 }
 
-export type RecordData = Record<string, unknown>;
+/** Row data: any plain object (interfaces of the app's own row types included). */
+export type RecordData = object;
 
 export interface StoreConfig {
   storeId?: string;
@@ -131,7 +132,7 @@ export class Store extends Observable implements RecordOwner {
 
   /** A record of the store's model made from data (records pass as they are). */
   toRecord(data: RecordData | ModelRecord): ModelRecord {
-    return data instanceof ModelRecord ? data : this.model.create(data);
+    return data instanceof ModelRecord ? data : this.model.create(data as Record<string, unknown>);
   }
 
   private adopt(records: ModelRecord[]): void {
