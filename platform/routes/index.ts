@@ -1,9 +1,11 @@
 // Every endpoint module of the stand-in, registered in one place.
 import type { Router } from "../router.ts";
+import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerPatch } from "./patch.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
   registerPatch(router);
+  registerServices(router);
 }

@@ -1,0 +1,27 @@
+// What the services start after device ready: the shared queue (so stored requests resume), push
+// registration and the device-attributes report; and the queue's retries when the app comes back.
+import { Analytics } from "../analytics.ts";
+import { pushNotification } from "../push.ts";
+import { ajaxQueue, retryAjaxQueue } from "./index.ts";
+
+let listening = false;
+
+/** Called by start-up right after device ready. */
+export function startDeviceServices(): void {
+  ajaxQueue();
+  if (!listening && typeof window !== "undefined") {
+    window.addEventListener("online", () => retryAjaxQueue());
+    listening = true;
+  }
+  try {
+    pushNotification.init();
+  } catch (err) {
+    console.warn("push: start failed", err);
+  }
+  Analytics.trackAttributes();
+}
+
+/** Called by the app-state reactor when the app comes back to the foreground. */
+export function onForeground(): void {
+  retryAjaxQueue();
+}
