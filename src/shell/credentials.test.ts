@@ -38,6 +38,14 @@ describe("WebCryptoCredentialStore", () => {
     expect(await makeStore(keys).store.get("login_password")).toBe("abc");
   });
 
+  it("seals writes made at the same time under one key", async () => {
+    const { store, keys } = makeStore();
+    const save = vi.spyOn(keys, "save");
+    await Promise.all([store.set("a", "1"), store.set("b", "2")]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect([await store.get("a"), await store.get("b")]).toEqual(["1", "2"]);
+  });
+
   it("removes a secret, and answers null for one never stored", async () => {
     const { store } = makeStore();
     await store.set("login_password", "abc");

@@ -83,9 +83,18 @@ export class WebCryptoCredentialStore implements CredentialStore {
       await holder.save(made);
       return made;
     });
-    // Only a key that exists is remembered; a read that found none leaves the next write to make one.
+    if (create) {
+      // Writes share one key in the making, so two at once never seal under two different keys.
+      const making = found as Promise<CryptoKey>;
+      this.keyPromise = making;
+      making.catch(() => {
+        if (this.keyPromise === making) this.keyPromise = undefined;
+      });
+      return making;
+    }
+    // A read that found no key leaves the next write to make one.
     return found.then((key) => {
-      if (key) this.keyPromise = Promise.resolve(key);
+      if (key && !this.keyPromise) this.keyPromise = Promise.resolve(key);
       return key;
     });
   }

@@ -38,16 +38,17 @@ export class BrowserHttp implements HttpClient {
     const method = req.method ?? (req.params || req.jsonBody !== undefined ? "POST" : "GET");
     const headers: Record<string, string> = { ...req.headers };
     if (this.options.noCacheHeader) headers["cache-control"] = "no-cache";
+    const hasType = Object.keys(headers).some((h) => h.toLowerCase() === "content-type");
     let url = req.url;
     let body: string | undefined;
     if (method === "GET") {
       // A GET has no body: only its params travel, in the query.
       if (req.params) url = appendQuery(url, encodeForm(req.params));
     } else if (req.jsonBody !== undefined) {
-      headers["content-type"] = "application/json";
+      if (!hasType) headers["content-type"] = "application/json";
       body = JSON.stringify(req.jsonBody);
     } else {
-      headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+      if (!hasType) headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
       body = encodeForm(req.params ?? {});
     }
 
