@@ -1,5 +1,6 @@
 // Start-up: from the page's body load to the hand-over to `init`, then the steps that follow it (the
 // disclaimer and the actions queued before the app was ready).
+import { onForeground } from "../services/ajax/startup.ts";
 import { URLSchemeHandler } from "../services/urlScheme.ts";
 import { getShell } from "../shell/index.ts";
 import { AppcodeCache } from "./appcodeCache.ts";
@@ -45,6 +46,15 @@ export function onScriptLoad(): void {
   }
   // Every return to the foreground (and the launch) refreshes the previewer's app-code cache.
   appStatusReactor.on("app_state_active", () => AppcodeCache.onAppActive());
+  // Back from the background: requests that waited get their retry.
+  appStatusReactor.on("app_state_transition_focus", (_name, event) => {
+    if (event.state === "active") onForeground();
+  });
+  if (settings.DEBUG_browser) {
+    // No native side reports the app's states in a desktop browser: the page's visibility stands in.
+    shell.events.on("pause", () => appStatusReactor.notifyState({ previous: "active", current: "inactive" }));
+    shell.events.on("resume", () => appStatusReactor.notifyState({ previous: "inactive", current: "active" }));
+  }
   if (settings.appcode === PREVIEWER_APPCODE || shell.storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
     setTimeout(() => watchForShake(5), 1000);
   }
@@ -84,6 +94,10 @@ export function onDeviceReady(): void {
 export function bootstrap(): void {
   URLSchemeHandler.init();
   appStatusReactor.process();
+  if (settings.DEBUG_browser && appStatusReactor.appState.state === "none") {
+    appStatusReactor.notifyState({ previous: "none", current: "launched" });
+    appStatusReactor.notifyState({ previous: "launched", current: "active" });
+  }
   view.ready(frameworkReady);
 }
 
