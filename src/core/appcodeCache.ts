@@ -2,7 +2,7 @@
 // gave, newest first, so the app switcher can offer them again. Asking for a code (`query`) drops the
 // copy kept for it and asks the platform afresh, so a stale name or a removed app never lingers.
 import { getShell } from "../shell/index.ts";
-import { settings } from "./state.ts";
+import { settings, start } from "./state.ts";
 
 export interface AppcodeEntry {
   appcode: string;
@@ -22,6 +22,14 @@ export function isValidAppcode(value: unknown): value is string {
 }
 
 let entries: AppcodeEntry[] = [];
+let loaded = false;
+
+/** Reads the stored list once, so no change made before `preload` can overwrite it. */
+function ensureLoaded(): void {
+  if (loaded) return;
+  entries = readStored();
+  loaded = true;
+}
 
 function readStored(): AppcodeEntry[] {
   const text = getShell().storage.getItem(APPCODE_CACHE_KEY);
@@ -41,10 +49,12 @@ function readStored(): AppcodeEntry[] {
 }
 
 function save(): void {
+  ensureLoaded();
   getShell().storage.setItem(APPCODE_CACHE_KEY, JSON.stringify(entries));
 }
 
 function drop(appcode: string): void {
+  ensureLoaded();
   entries = entries.filter((e) => e.appcode !== appcode);
 }
 
@@ -52,15 +62,18 @@ export const AppcodeCache = {
   /** Reads what earlier runs kept (the framework's ready callback, before the loaders start). */
   preload(): AppcodeEntry[] {
     entries = readStored();
+    loaded = true;
     return AppcodeCache.list();
   },
 
   /** The app codes loaded before, newest first. */
   list(): AppcodeEntry[] {
+    ensureLoaded();
     return entries.map((e) => ({ ...e }));
   },
 
   get(appcode: string): AppcodeEntry | undefined {
+    ensureLoaded();
     const e = entries.find((x) => x.appcode === appcode);
     return e ? { ...e } : undefined;
   },
@@ -95,8 +108,13 @@ export const AppcodeCache = {
     }
   },
 
-  /** The app came to the foreground: in the previewer, its own entry is refreshed. */
+  /**
+   * The app came to the foreground: in the previewer, the entry of the app on screen is refreshed. At
+   * launch the app code may still change and the about record is on its way anyway, so only an app that
+   * has started refreshes.
+   */
   onAppActive(): void {
+    if (!start.initDone) return;
     if (getShell().storage.getItem("last_appcode") !== "flipdeck" && !settings.SIM_browser) return;
     void AppcodeCache.query(settings.appcode);
   },
@@ -109,5 +127,6 @@ export const AppcodeCache = {
   /** Forgets everything in memory (tests, a fresh page). */
   reset(): void {
     entries = [];
+    loaded = false;
   },
 };

@@ -18,7 +18,7 @@ import {
   resetPreviewState,
   watchForShake,
 } from "./preview.ts";
-import { resetState, settings, shared } from "./state.ts";
+import { resetState, settings, shared, start } from "./state.ts";
 
 let shell: FakeShell;
 let plugins: FakePlugins;
@@ -142,8 +142,16 @@ describe("AppcodeCache", () => {
     expect(AppcodeCache.preload()).toEqual([]);
   });
 
+  it("never loses stored apps to a change made before preload", async () => {
+    shell.storage.setItem(APPCODE_CACHE_KEY, JSON.stringify([{ appcode: "kept", name: "Kept", checked: 1 }]));
+    await AppcodeCache.query("fresh");
+    AppcodeCache.reset();
+    expect(AppcodeCache.preload().map((e) => e.appcode)).toEqual(["fresh", "kept"]);
+  });
+
   it("refreshes the current app when it comes to the foreground in the previewer only", async () => {
     settings.appcode = "shop2";
+    start.initDone = true;
     AppcodeCache.onAppActive();
     await flush();
     expect(shell.http.requests).toHaveLength(0);

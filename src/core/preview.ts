@@ -187,7 +187,7 @@ export function offerAppSwitch(): void {
 
 function recentItems(): SafeHtml[] {
   return AppcodeCache.list()
-    .filter((e) => e.appcode !== settings.appcode)
+    .filter((e) => e.appcode !== settings.appcode && e.appcode !== PREVIEWER_APPCODE)
     .map(
       (e) =>
         html`<li><button type="button" class="flipdeck_recent_app button" data-appcode="${e.appcode}"><span class="flipdeck_recent_name">${e.name || e.appcode}</span> <span class="flipdeck_recent_code">${e.appcode}</span></button></li>`,
