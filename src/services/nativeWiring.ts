@@ -1,6 +1,7 @@
 // Connects the bridges and the previewer to the UI kit and the rest of the app: their dialogs become the
 // kit's message boxes, the in-app SMS editor is a kit panel, converted content links open in the in-app
 // browser, the "flipdeck" tab type opens the app switcher, and lists can name "mypullrefresh".
+import "../css/bridges.css";
 import { setLinkOpener } from "../core/conversions.ts";
 import { tabOpeners } from "../core/dispatch.ts";
 import { HideMask, LoadMask } from "../core/global.ts";
