@@ -38,4 +38,50 @@ describe("page entry points called from content HTML", () => {
     ).toBe("function");
     expect(h.pageErrors).toEqual([]);
   });
+
+  it("in the browser an SMS is not sent and says so, and the in-app browser opens and closes", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await page.locator("#tabpanel .ui-tab").first().waitFor();
+    type Native = {
+      qv: {
+        native: {
+          AF_sms(o: unknown): unknown;
+          openChildBrowser(url: string): Promise<boolean>;
+          browser: { open(): boolean };
+        };
+      };
+      __code?: number;
+      closeBrowser(): void;
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as Native;
+      w.qv.native.AF_sms({
+        send: { numbers: ["07700900123"], message: "Hi" },
+        callback: (c: number) => (w.__code = c),
+      });
+    });
+    const box = page.locator(".ui-msgbox");
+    await expect.poll(() => box.textContent()).toContain("SMS not sent");
+    expect(await page.evaluate(() => (window as unknown as Native).__code)).toBe(2);
+    await box.locator(".ui-button").first().click();
+
+    const refused = await page.evaluate(() =>
+      (window as unknown as Native).qv.native.openChildBrowser("javascript:alert(1)"),
+    );
+    expect(refused).toBe(false);
+    const opened = await page.evaluate(() =>
+      (window as unknown as Native).qv.native.openChildBrowser(
+        `${location.origin}/services/getAbout.php?appcode=mossgrid1`,
+      ),
+    );
+    expect(opened).toBe(true);
+    const overlay = page.locator(".qv-shell-browser");
+    await overlay.waitFor({ state: "visible" });
+    await page.evaluate(() => (window as unknown as Native).closeBrowser());
+    await overlay.waitFor({ state: "hidden" });
+    expect(await page.evaluate(() => (window as unknown as Native).qv.native.browser.open())).toBe(true);
+    await overlay.waitFor({ state: "visible" });
+    expect(h.pageErrors).toEqual([]);
+  });
 });
