@@ -16,7 +16,24 @@ describe("entry points", () => {
     assembleQv();
     exposeGlobals(target);
     expect(Object.keys(target).sort()).toEqual(
-      ["addAppPendingAction", "onBodyLoad", "processAppPendingActions", "qv", "showads"].sort(),
+      [
+        "addAppPendingAction",
+        "onBodyLoad",
+        "processAppPendingActions",
+        "qv",
+        "showads",
+        "changetotab",
+        "isInTabArr",
+        "selectTab",
+        "changeToTabType",
+        "closeBrowser",
+        "showHideContent",
+        "Tweet",
+        "FBShare",
+        "launchSocialPopup",
+        "qv_URLSchemeHandler_queue",
+        "qv_appStatusReactor_queue",
+      ].sort(),
     );
     expect(Object.keys((target.qv as { app: object }).app)).toEqual(
       expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),

@@ -2,6 +2,8 @@
 // message box.
 
 import { registerMenuFeature } from "../ordering/menu.ts";
+import { installBridges } from "../services/nativeWiring.ts";
+
 import { loadMask, MessageBox } from "../ui/index.ts";
 import { setSimulatorWarner } from "./global.ts";
 import { setHooks } from "./hooks.ts";
@@ -17,4 +19,5 @@ export function installStartupHooks(): void {
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   installNavigation();
   registerMenuFeature();
+  installBridges();
 }
