@@ -1,7 +1,7 @@
 import DOMPurify from "dompurify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { device, resetState, settings } from "../core/state.ts";
-import { createFakeShell, type FakeShell, FakePush } from "../shell/fake.ts";
+import { createFakeShell, FakePush, type FakeShell } from "../shell/fake.ts";
 import { type DeviceInfo, getShell, setShell } from "../shell/index.ts";
 import { resetAjaxQueue } from "./ajax/index.ts";
 import { Analytics, type AnalyticsEventRecord } from "./analytics.ts";
@@ -176,7 +176,10 @@ describe("launch handler", () => {
       throw new Error("storage full");
     });
     const target: Record<string, unknown> = {
-      [LAUNCH_QUEUE_NAME]: [{ action_type: "standard" }, { action_type: "push_notification", payload: details(null) }],
+      [LAUNCH_QUEUE_NAME]: [
+        { action_type: "standard" },
+        { action_type: "push_notification", payload: details(null) },
+      ],
     };
     processLaunchQueue(target);
     expect(boxes).toHaveLength(1);

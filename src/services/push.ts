@@ -4,7 +4,12 @@
 import DOMPurify from "dompurify";
 import { device, settings } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
-import { PluginError, type PushNotification, type PushPlugin, type PushRegisterOptions } from "../shell/types.ts";
+import {
+  PluginError,
+  type PushNotification,
+  type PushPlugin,
+  type PushRegisterOptions,
+} from "../shell/types.ts";
 import { Analytics } from "./analytics.ts";
 import { registrationHooks, user } from "./registration.ts";
 
