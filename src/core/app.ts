@@ -34,6 +34,7 @@ export function onScriptLoad(): void {
   const shell = getShell();
   // The device-ready handler of the shared state is registered first, so it runs before onDeviceReady.
   shell.events.on("deviceready", global_setDeviceUUID);
+  shell.events.on("deviceready", () => hooks.startDeviceServices());
   if (ANDROID_AGENT.test(shell.device.userAgent)) shell.events.on("menubutton", menuKeyDown);
   if (settings.SIM_browser && typeof document !== "undefined") {
     document.addEventListener(
@@ -193,6 +194,7 @@ export function init(): void {
 /** The disclaimer, the loading mask and the queued actions, once the app is built. */
 export function afterInit(): void {
   HideMask();
+  hooks.appStarted();
   // A queued tab change (a previewer link) runs once the disclaimer is accepted, or at once without one.
   const disclaimer = shared.json_AboutInfo?.disclaimer;
   const willShow = typeof disclaimer === "string" && disclaimer !== "" && !disclaimerAccepted();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { PUSH_CALLBACK_NAME, pushNotification } from "../services/push.ts";
 import { createFakeShell } from "../shell/fake.ts";
 import { setShell } from "../shell/index.ts";
 import { onBodyLoad, onScriptLoad } from "./app.ts";
@@ -17,6 +18,7 @@ describe("entry points", () => {
     exposeGlobals(target);
     expect(Object.keys(target).sort()).toEqual(
       [
+        "LaunchAndNotificationHandler",
         "addAppPendingAction",
         "onBodyLoad",
         "processAppPendingActions",
@@ -34,6 +36,15 @@ describe("entry points", () => {
         "qv_URLSchemeHandler_queue",
         "qv_appStatusReactor_queue",
       ].sort(),
+    );
+    // The name a push plugin calls back by resolves from the window to the notification entry.
+    const entry = PUSH_CALLBACK_NAME.split(".").reduce<unknown>(
+      (at, key) => (at as Record<string, unknown> | undefined)?.[key],
+      target,
+    );
+    expect(entry).toBe(pushNotification.didRecieveNotification);
+    expect(target.LaunchAndNotificationHandler).toBe(
+      (target.qv as Record<string, unknown>).LaunchAndNotificationHandler,
     );
     expect(Object.keys((target.qv as { app: object }).app)).toEqual(
       expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),

@@ -1,9 +1,21 @@
 // Everything outside code calls, put on `window` in one place: the namespace root, the page entry, the
 // entry points of the native shell, and the queue for actions sent before the app was ready.
+
+import * as ajax from "../services/ajax/index.ts";
+import * as analytics from "../services/analytics.ts";
 import { FBShare, launchSocialPopup, native, Tweet } from "../services/native.ts";
+import {
+  LaunchAndNotificationHandler,
+  launchAndNotificationHandler,
+  PushNotificationActionHandler,
+  pushNotification,
+  pushNotificationActionHandler,
+} from "../services/push.ts";
+import { User, user } from "../services/registration.ts";
 import { URLSchemeHandler, urlSchemeQueue } from "../services/urlScheme.ts";
 import { appModule, onBodyLoad, showads } from "./app.ts";
 import { appStateQueue, appStatusReactor } from "./appStatusReactor.ts";
+import { navigate } from "./navigate.ts";
 import { addAppPendingAction, processAppPendingActions } from "./pending.ts";
 import { pageEntryPoints, preview } from "./preview.ts";
 import { qv } from "./state.ts";
@@ -20,7 +32,26 @@ export function assembleQv(parts: { patch?: Patch; version?: Version } = {}): ty
     appStatusReactor,
     ...preview,
   };
-  qv.native = { ...native, URLSchemeHandler };
+  qv.ajax = { ...ajax };
+  qv.analytics = { Queue: analytics.Queue };
+  qv.Analytics = analytics.Analytics;
+  qv.api = {
+    User,
+    get user() {
+      return user();
+    },
+  };
+  qv.navigate = navigate;
+  // A push plugin that calls back by name reaches `qv.native.pushNotification.didRecieveNotification`.
+  qv.native = {
+    ...native,
+    URLSchemeHandler,
+    pushNotification,
+    PushNotificationActionHandler,
+    pushNotificationActionHandler,
+    LaunchAndNotificationHandler,
+  };
+  qv.LaunchAndNotificationHandler = launchAndNotificationHandler;
   return qv;
 }
 
@@ -38,6 +69,8 @@ export function exposeGlobals(
     Tweet,
     FBShare,
     launchSocialPopup,
+    // The native shell's launch and notification entry (also `qv.LaunchAndNotificationHandler`).
+    LaunchAndNotificationHandler: launchAndNotificationHandler,
   };
   // The native shell fills these queues before the scripts run; they exist empty otherwise.
   target.qv_URLSchemeHandler_queue = urlSchemeQueue();
