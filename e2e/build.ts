@@ -9,10 +9,16 @@ export function distDir(name: string): string {
   return join(root, "test-results", `dist-${name}`);
 }
 
-/** Builds once per name and run; a name must always come with the same settings. */
+const builtHere = new Set<string>();
+
+/**
+ * Builds once per name and process (a build left by an earlier run may hold older code); a name must
+ * always come with the same settings.
+ */
 export async function buildApp(name: string, env: Record<string, string>): Promise<string> {
   const out = distDir(name);
-  if (name !== "default" && existsSync(join(out, "index.html"))) return out;
+  if (name !== "default" && builtHere.has(name) && existsSync(join(out, "index.html"))) return out;
+  builtHere.add(name);
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];

@@ -32,7 +32,7 @@ export function toBridgeTab(tab: NavTab): BridgeTab {
     cls: s(tab.cls),
     tab_id: tab.tab_id,
     tab_parent_id: tab.tab_parent_id ?? "",
-    useIcon: s(tab.useIcon ?? tab.image),
+    useIcon: iconAddress(tab) ?? "",
   };
 }
 
@@ -46,6 +46,26 @@ function maskUrl(address: string): string | null {
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
   if (scheme && !/^https?$/i.test(scheme[1]!)) return null;
   return address;
+}
+
+// Addresses under "/www/" name files bundled with the app (the phone build's web folder); the app's
+// files lie beside its page, so they are read relative to it.
+const BUNDLED_PREFIX = "/www/";
+
+/** The icon address of a tab (its mask icon, else its image) as the page can load it; null when unsafe. */
+export function iconAddress(tab: { useIcon?: unknown; image?: unknown }): string | null {
+  const raw = [tab.useIcon, tab.image].find((v) => typeof v === "string" && v !== "") as string | undefined;
+  if (!raw) return null;
+  const address = raw.startsWith(BUNDLED_PREFIX) ? raw.slice(BUNDLED_PREFIX.length) : raw;
+  return maskUrl(address);
+}
+
+/** Draws an element as the icon at `address` used as a mask, so that it takes its background colour. */
+export function applyIconMask(el: HTMLElement, address: string | null): void {
+  if (!address) return;
+  const value = `url("${address}")`;
+  el.style.setProperty("-webkit-mask-image", value);
+  el.style.setProperty("mask-image", value);
 }
 
 /** The row layout: icon (the tab's icon as a mask in the theme's colour) and label. */
@@ -94,7 +114,9 @@ export function showBridgeChildPanel(
     return;
   }
   const record = list.getStore().getAt(index);
-  if (record) showWidget(record.getData() as NavTab, list);
+  // Rows are views of tab records; the dispatch gets the record itself (children, lock, position).
+  const data = record?.getData() as (BridgeTab & { tabRecord?: NavTab }) | undefined;
+  if (data) showWidget(data.tabRecord ?? (data as unknown as NavTab), list);
   setTimeout(() => list.deselect(index, true), BRIDGE_DESELECT_MS);
 }
 
@@ -106,9 +128,13 @@ export function bridgeListConfig(
 ): Record<string, unknown> {
   return {
     xtype: "list",
-    cls: ["bridge_list", "oddevenlist", ...extraCls],
+    // Rows of the side menu take the menu's colours, not the striped rows of pages.
+    cls: ["bridge_list", ...(isSideMenu ? [] : ["oddevenlist"]), ...extraCls],
     isSideMenu,
-    store: { fields: Object.keys(toBridgeTab({ tab_id: 0, name: "" })), data: tabs.map(toBridgeTab) },
+    store: {
+      fields: Object.keys(toBridgeTab({ tab_id: 0, name: "" })),
+      data: tabs.map((tab) => ({ ...toBridgeTab(tab), tabRecord: tab })),
+    },
     itemTpl: (record: { getData(): unknown }) => bridge_tpl(record.getData() as BridgeTab),
     listeners: {
       itemtap: (list: BridgeList, index: number, target: unknown, _record: unknown, event: Event) => {

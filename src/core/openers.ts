@@ -8,8 +8,10 @@ import { cartState } from "../ordering/cartState.ts";
 import { markAddedItem } from "../ordering/menu.ts";
 import { createCartPanel, createMenuPanel } from "../ordering/menuScreens.ts";
 import type { Component, Panel } from "../ui/index.ts";
+import { bridgeListConfig } from "./bridge.ts";
 import { createBackConfig } from "./button.ts";
-import { isSideMode, type PanelLike, sideMenuVisible } from "./navState.ts";
+import { createHomePanel } from "./home.ts";
+import { isSideMode, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 import { shared } from "./state.ts";
 import type { TabRecord } from "./types.ts";
@@ -29,10 +31,6 @@ export const openerHooks = {
   },
   handleBackButtonTap(panel: Panel | undefined, hideFunction?: () => void): void {
     if (panel) handleBackButtonTap(panel as unknown as PanelLike, hideFunction);
-  },
-  /** The home page's content; the home module installs its own. */
-  createHomePanel(_kind: string, _title: string, _tab: TabRecord | undefined): Config {
-    return { xtype: "container", cls: "home_panel", items: [] };
   },
 };
 
@@ -103,6 +101,10 @@ export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: st
     if (scrollable) config.scrollable = "vertical";
     if (hidden) config.hidden = true;
     if (cls) config.cls = cls;
+    // The item id doubles as a class, so that the page can be found in the document.
+    if (itemId !== undefined) config.cls = [...[config.cls ?? []].flat(), itemId];
+    // The page ends above the tab bar, so the bar stays in reach.
+    config.style = { ...(config.style ?? {}), marginBottom: nav.layout.tabbar_margin_px };
     const slot = row.single;
     let page: Panel | undefined;
     if (row.header === "standard") {
@@ -140,7 +142,7 @@ function homeTitle(title: string): string | Config {
 }
 
 export const showMoreHomePanel = defineOpener<[TabRecord | undefined]>({
-  build: (title, tab) => openerHooks.createHomePanel("home", title, tab),
+  build: (title, tab) => createHomePanel("home", title, tab),
   itemId: () => "homePanel",
   panel: { fullscreen: true },
   header: "standard",
@@ -208,4 +210,40 @@ export const openerDispatch: Record<string, (tab: TabRecord) => Panel> = {
   index: (tab) => showMoreHomePanel(String(tab.label ?? ""), tab),
   menu: (tab) => showMoreMenuPanel(String(tab.label ?? "")),
   cart: (tab) => showMoreCartPanel(String(tab.label ?? ""), tab),
+};
+
+/** What a main tab shows for a type: its content, and what runs once that content is in the tab. */
+export interface MainTabRow {
+  build(tab: TabRecord): Config;
+  added?(content: Component): void;
+}
+
+/**
+ * What a main tab of the tab bar shows, by tab type: the content of the page that the type's opener
+ * shows, without the page's header bar (the tab panel has its own). A type without a row shows a plain
+ * page with the tab's title.
+ */
+export const mainTabContent: Record<string, MainTabRow> = {
+  index: {
+    build: (tab) => ({ xtype: "container", ...createHomePanel("home", String(tab.label ?? ""), tab) }),
+  },
+  menu: {
+    build: (tab) => ({
+      xtype: "container",
+      cls: "main_tab_menu",
+      layout: "vbox",
+      items: createMenuPanel("menu", String(tab.label ?? "")),
+    }),
+    added: (content) => markMenuPage(content),
+  },
+  cart: {
+    build: (tab) => ({
+      xtype: "container",
+      cls: "main_tab_cart",
+      layout: "vbox",
+      items: createCartPanel("cart", String(tab.label ?? ""), tab),
+    }),
+    added: () => cartSetEmpty(cartState.json_AddedItem.length === 0),
+  },
+  tier: { build: (tab) => bridgeListConfig(tab.pages ?? [], false, ["tier_main_list"]) },
 };

@@ -1,21 +1,31 @@
-// What start-up puts on screen, built with the UI kit: the main tab panel (or the side menu), the
-// disclaimer popup and the "Connection Error" box. How tabs, the More list and the side menu look and
-// behave beyond this belongs to the navigation code, which extends these builders.
+// What start-up puts on screen, built with the UI kit: the main tab panel with its tab bar and More list
+// (or, in side-menu mode, the side menu and its first page), the disclaimer popup and the "Connection
+// Error" box.
 import {
   type Component,
+  type Container,
   create,
   html,
   type List,
   MessageBox,
-  Store,
   sanitizeHtml,
   type TabPanel,
-  Viewport,
+  type Toolbar,
 } from "../ui/index.ts";
+import { applyIconMask, bridgeListConfig, iconAddress } from "./bridge.ts";
+import { createBackConfig } from "./button.ts";
+import { showWidget, tabOpeners } from "./dispatch.ts";
 import { _refineTitleString } from "./global.ts";
+import { navigate } from "./navigate.ts";
 import type { NavigationPlan } from "./navigation.ts";
-import { app, qv, shared } from "./state.ts";
+import { mainTabContent } from "./openers.ts";
+import { pageKit, showHideSideMenu } from "./pages.ts";
+import { buildSideMenuPanel, watchTapsOutsideSideMenu } from "./sideMenu.ts";
+import { app, shared } from "./state.ts";
 import type { TabRecord } from "./types.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
+type Config = Record<string, any>;
 
 export const CONNECTION_ERROR_TEXT =
   "The app could not load its content. Please check your connection and try again.";
@@ -27,46 +37,73 @@ function headerTitle(tab: TabRecord | undefined): string {
   return String(tab.label ?? "");
 }
 
-function navigateState(): { selected_tab_type?: string } {
-  qv.navigate ??= {};
-  return qv.navigate as { selected_tab_type?: string };
+function navigateState(): { selected_tab_type?: string | null } {
+  return navigate;
 }
 
-/** A tab's page until the navigation code opens its widget: the tab's label. */
-function tabItem(tab: TabRecord): Record<string, unknown> {
+/** A tab that only has a title until its type gets content of its own. */
+function plainTabContent(tab: TabRecord): Config {
+  return { xtype: "component", cls: "tab_placeholder page_text", html: html`${String(tab.label ?? "")}` };
+}
+
+/**
+ * What a main tab shows, built the first time it is selected: its type's content when the type has a
+ * row, else a plain page with its title. A type that only opens as a page (an opener row and no content
+ * row) opens that page over the tab each time the tab is selected.
+ */
+function fillMainTab(item: Container, tab: TabRecord, firstTime: boolean): void {
+  const type = String(tab.name ?? "");
+  const row = Object.hasOwn(mainTabContent, type) ? mainTabContent[type] : undefined;
+  if (row) {
+    if (!firstTime) return;
+    const content = pageKit.create(row.build(tab)) as unknown as Component;
+    item.add(content);
+    row.added?.(content);
+    return;
+  }
+  if (firstTime) item.add(pageKit.create(plainTabContent(tab)) as unknown as Component);
+  if (Object.hasOwn(tabOpeners, type)) showWidget(tab);
+}
+
+function tabItem(tab: TabRecord): Config {
   const label = String(tab.label ?? "");
+  let filled = false;
   return {
     xtype: "container",
-    itemId: `tab_${String(tab.tab_id)}`,
+    itemId: `tab_${_refineTitleString(String(tab.tab_id))}`,
     title: label,
-    iconCls: `tabIcon tabIcon${_refineTitleString(String(tab.tab_id))} ${_refineTitleString(label)}`,
-    cls: "page",
+    iconCls: `tabIcon tabIcon${_refineTitleString(String(tab.tab_id))}`,
+    cls: ["page", "main_tab"],
+    layout: "fit",
     tabRecord: tab,
-    html: html`<div class="tab_placeholder">${label}</div>`,
+    listeners: {
+      activate: (item: Container) => {
+        const first = !filled;
+        filled = true;
+        fillMainTab(item, tab, first);
+      },
+    },
   };
 }
 
-function moreItem(more: TabRecord): Record<string, unknown> {
-  const store = new Store({
-    fields: ["tab_id", "tab_parent_id", "name", "label", "link", "image", "useIcon", "url", "cls"],
-    data: (more.pages ?? []).map((p) => ({ ...p })),
-  });
-  shared.more_data_items = store;
+function moreItem(more: TabRecord): Config {
   return {
     ...tabItem(more),
-    html: undefined,
-    layout: "fit",
-    items: [
-      {
-        xtype: "list",
-        itemId: "more_list",
-        cls: "more_tab_list",
-        store,
-        itemTpl: (record: { get(name: string): unknown }) =>
-          html`<div class="bridge_tab_item"><p class="bridge_tab_item_p">${String(record.get("label") ?? "")}</p></div>`,
-      },
-    ],
+    listeners: undefined,
+    items: [{ ...bridgeListConfig(more.pages ?? [], false, ["more_tab_list"]), itemId: "more_list" }],
   };
+}
+
+/** Colours each tab button's icon by the theme: the tab's icon is the mask of the icon element. */
+function drawTabIcons(panel: TabPanel, tabs: TabRecord[]): void {
+  tabs.forEach((tab, i) => {
+    const icon = panel.getTab(i)?.el.querySelector<HTMLElement>(".ui-button-icon");
+    if (icon) applyIconMask(icon, iconAddress(tab));
+  });
+}
+
+function headerBar(title: string, items: Config[] = []): Config {
+  return { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title, items };
 }
 
 export const view = {
@@ -81,83 +118,51 @@ export const view = {
 
   buildTabPanel(plan: NavigationPlan): void {
     const items = plan.items.map((tab) => (tab === plan.moreTab ? moreItem(tab) : tabItem(tab)));
-    const panel = create({
+    const panel = pageKit.create({
       xtype: "tabpanel",
       id: "tabpanel",
-      cls: "main_tabpanel",
-      // A tab panel is a container, not a floating panel: it fills the viewport by its size.
-      width: "100%",
-      height: "100%",
+      cls: ["main_tabpanel", "app_fullscreen_panel"],
+      fullscreen: true,
       tabBarPosition: "bottom",
-      items: [
-        {
-          xtype: "toolbar",
-          docked: "top",
-          cls: "header_bar",
-          height: 40,
-          title: headerTitle(plan.homeTab),
-        },
-        ...items,
-      ],
-    }) as TabPanel;
-    // The header bar comes first among the docked items and the tab bar second, as the navigation code
-    // expects; the kit docks its tab bar before any item, so it is docked again after the header.
-    const tabBar = panel.getTabBar();
-    panel.remove(tabBar, false);
-    panel.insert(0, tabBar);
-    const header = panel.getDockedItems()[0] as { setTitle?(t: string): void } | undefined;
-    panel.on("activeitemchange", (_tp: unknown, item: unknown) => {
-      const tab =
-        (item as { config?: { tabRecord?: TabRecord }; tabRecord?: TabRecord } | undefined)?.tabRecord ??
-        (item as { config?: { tabRecord?: TabRecord } } | undefined)?.config?.tabRecord;
+      items: [headerBar(headerTitle(plan.homeTab)), ...items],
+    }) as unknown as TabPanel;
+    drawTabIcons(panel, plan.items);
+    const header = panel.getDockedItems()[0] as Toolbar | undefined;
+    panel.on("activeitemchange", (_tp: unknown, item: Component | undefined) => {
+      const tab = (item?.config as { tabRecord?: TabRecord } | undefined)?.tabRecord;
       if (!tab) return;
-      navigateState().selected_tab_type = tab.name;
-      header?.setTitle?.(headerTitle(tab));
+      navigateState().selected_tab_type = tab.name ?? null;
+      header?.setTitle(headerTitle(tab));
     });
-    if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name;
+    if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name ?? null;
     shared.mainApp = panel;
-    if (plan.moreTab)
-      shared.more_tab_panel = (panel as unknown as { down(q: string): unknown }).down("#more_list");
-    Viewport.add(panel);
+    if (plan.moreTab) {
+      const list = panel.down("#more_list") as List | undefined;
+      shared.more_tab_panel = list;
+      shared.more_data_items = list?.getStore();
+    }
   },
 
   buildSideMenu(plan: NavigationPlan): void {
-    const store = new Store({
-      fields: ["tab_id", "name", "label", "link", "image", "useIcon", "cls"],
-      data: plan.items.map((t) => ({ ...t })),
-    });
-    const menu = create({
-      xtype: "panel",
-      id: "sidemenu",
-      cls: "side_menu",
-      hidden: true,
-      layout: "fit",
-      items: [
-        {
-          xtype: "list",
-          cls: "side_menu_list",
-          store,
-          itemTpl: (record: { get(name: string): unknown }) => html`${String(record.get("label") ?? "")}`,
-        },
-      ],
-    });
     const home = plan.homeTab;
-    const main = create({
+    const menu = buildSideMenuPanel(plan.items);
+    const main = pageKit.create({
       xtype: "panel",
       id: "tabpanel",
+      cls: ["main_tabpanel", "app_fullscreen_panel"],
       fullscreen: true,
       layout: "fit",
       items: [
-        { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title: headerTitle(home) },
-        ...(home ? [tabItem(home)] : []),
+        headerBar(headerTitle(home), [createBackConfig({ handler: () => showHideSideMenu() }) as Config]),
       ],
     });
-    if (home) navigateState().selected_tab_type = home.name;
+    if (home) navigateState().selected_tab_type = home.name ?? null;
     shared.sideMenu = menu;
     shared.mainApp = main;
-    app.nav.component = (menu as unknown as { down(q: string): List | null }).down("list");
-    Viewport.add(main);
-    Viewport.add(menu);
+    app.nav.component = (menu as Container).down("list") as List | undefined;
+    watchTapsOutsideSideMenu();
+    // The home tab is the first pick of the menu: it opens as a side-menu page, with a burger.
+    if (home) showWidget(home, { isSideMenu: true });
   },
 
   connectionError(retry: () => void): void {

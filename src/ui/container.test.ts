@@ -142,6 +142,13 @@ describe("panels", () => {
     expect(mask.isConnected).toBe(false);
   });
 
+  it("a full-screen modal page gets no mask over what it leaves free", async () => {
+    const page = create({ xtype: "panel", fullscreen: true, modal: true, style: { marginBottom: "59px" } });
+    await page.show();
+    expect(page.el.parentElement).toBe(Viewport.floatingEl);
+    expect(Viewport.floatingEl.querySelector(".ui-mask")).toBeNull();
+  });
+
   it("mounts the viewport in #app when the page has one", () => {
     const app = document.createElement("div");
     app.id = "app";
@@ -203,6 +210,21 @@ describe("tab panels", () => {
     expect(panel.getActiveItem()).toBe(panel.getAt(1));
     expect(cards.hasCls("ui-tab-active")).toBe(true);
     expect(panel.getTab(0)!.hasCls("ui-tab-active")).toBe(false);
+  });
+
+  it("docks its tab bar after the bars of the configuration, and fills the screen when asked", () => {
+    const panel = create({
+      xtype: "tabpanel",
+      fullscreen: true,
+      items: [{ xtype: "toolbar", docked: "top", itemId: "header" }, { title: "Home" }],
+    }) as TabPanel;
+    const docked = panel.getDockedItems();
+    expect(docked[0]?.getItemId()).toBe("header");
+    expect(docked[1]).toBe(panel.getTabBar());
+    expect(panel.el.firstElementChild).toBe(docked[0]!.el);
+    expect(panel.el.lastElementChild).toBe(panel.getTabBar().el);
+    expect(panel.hasCls("ui-fullscreen")).toBe(true);
+    expect(Viewport.getItems()).toContain(panel);
   });
 
   it("removing an item removes its tab", () => {

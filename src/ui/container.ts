@@ -5,7 +5,7 @@ import { Component, type ComponentClass, type ComponentConfig, type ParentLike }
 import type { SafeHtml } from "./html.ts";
 import { List } from "./list.ts";
 import { Viewport } from "./viewport.ts";
-import { Button, type ButtonConfig, Img, Spacer } from "./widgets.ts";
+import { Button, type ButtonConfig, Img, Spacer, TabButton } from "./widgets.ts";
 
 export type LayoutType = "fit" | "vbox" | "hbox" | "card" | "auto";
 
@@ -145,6 +145,7 @@ export class Container extends Component {
     this.applyInitialHtml();
     this.beforeItems();
     if (config.items) this.add(config.items);
+    this.afterItems();
     if (this.layout.type === "card") {
       const first = config.activeItem ?? 0;
       const item = typeof first === "object" ? first : this.getComponent(first);
@@ -167,6 +168,9 @@ export class Container extends Component {
 
   /** Subclasses make their own parts here, before the configured items are added. */
   protected beforeItems(): void {}
+
+  /** Subclasses dock their own parts here, after the configured items (docked ones included). */
+  protected afterItems(): void {}
 
   protected override contentEl(): HTMLElement {
     if (!this.htmlEl) {
@@ -380,6 +384,11 @@ export class Panel extends Container {
       if (config.hidden !== false) this.hideQuietly(this);
     }
     if (config.zIndex !== undefined) this.el.style.zIndex = String(config.zIndex);
+    // The container joined the viewport before it knew that it floats: a floating full-screen page
+    // belongs in the floating layer, above the page stack.
+    if (config.fullscreen && this.floating && this.el.parentElement !== Viewport.floatingEl) {
+      Viewport.floatingEl.append(this.el);
+    }
   }
 
   protected override baseCls(): string[] {
@@ -393,7 +402,9 @@ export class Panel extends Container {
   protected override beforeShow(): void {
     if (!this.floating) return;
     if (!this.parent && !this.el.isConnected) Viewport.mountFloating(this);
-    if (this.config.modal) {
+    // A full-screen page covers all it would block; a mask would only block what it leaves free (the
+    // tab bar under a page with a bottom margin).
+    if (this.config.modal && !this.config.fullscreen) {
       if (!this.mask) {
         this.mask = document.createElement("div");
         this.mask.className = "ui-mask ui-modal-mask";
@@ -484,6 +495,8 @@ export class Toolbar extends Container {
 export interface TabPanelConfig extends ContainerConfig {
   tabBarPosition?: "bottom" | "top";
   tabBar?: ContainerConfig;
+  /** Fills the screen, as a full-screen panel does. */
+  fullscreen?: boolean;
 }
 
 /** The bar of tab buttons of a tab panel. */
@@ -511,11 +524,23 @@ export class TabPanel extends Container {
     return { type: "card" };
   }
 
+  constructor(config: TabPanelConfig = {}) {
+    super(config);
+    if (config.fullscreen) {
+      this.el.classList.add("ui-fullscreen");
+      Viewport.add(this);
+    }
+  }
+
   protected override beforeItems(): void {
     this.tabs = new Map();
     const position = this.config.tabBarPosition ?? "bottom";
     this.tabBar = new TabBar({ ...this.config.tabBar, docked: position });
     this.tabBar.addCls(`ui-tabbar-${position}`);
+  }
+
+  // Docked after the configured items, so that bars given in the configuration (a header) come first.
+  protected override afterItems(): void {
     this.insert(0, this.tabBar);
   }
 
@@ -525,7 +550,7 @@ export class TabPanel extends Container {
 
   protected override onItemAdded(item: Component, index: number): void {
     const c = item.config;
-    const button = new Button({
+    const button = new TabButton({
       cls: "ui-tab",
       text: typeof c.title === "string" ? c.title : "",
       iconCls: typeof c.iconCls === "string" ? c.iconCls : undefined,

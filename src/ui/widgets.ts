@@ -135,6 +135,17 @@ export class Button extends Component {
   }
 }
 
+/**
+ * A button of a tab bar: a button in behaviour, but not in look, so that styles of the app's buttons
+ * leave the tab bar alone.
+ */
+export class TabButton extends Button {
+  static override xtype = "tabbutton";
+  protected override baseCls(): string[] {
+    return ["ui-tab-button"];
+  }
+}
+
 /** Takes the free room in a toolbar, pushing what follows to the far side. */
 export class Spacer extends Component {
   static override xtype = "spacer";

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Container, type List, type TabPanel, Viewport } from "../ui/index.ts";
+import { tabOpeners } from "./dispatch.ts";
+import { homeEntries } from "./home.ts";
+import { navigate } from "./navigate.ts";
+import { planNavigation } from "./navigation.ts";
+import { nav, type PanelLike, resetNavState } from "./navState.ts";
+import { installNavigation } from "./navWiring.ts";
+import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
+import { app, resetState, shared } from "./state.ts";
+import type { TabRecord } from "./types.ts";
+import { view } from "./view.ts";
+
+function tab(id: number, name: string, label: string, extra: Partial<TabRecord> = {}): TabRecord {
+  return { tab_id: id, tab_parent_id: 0, name, label, useIcon: `icons/${name}.png`, cls: "", ...extra };
+}
+
+function app6(): TabRecord[] {
+  return [
+    tab(1, "index", "Home", { image: "/www/icons/home.png", useIcon: "" }),
+    tab(2, "plainkind", "Notes"),
+    tab(3, "tier", "Info", { pages: [tab(31, "plainkind", "Allergens"), tab(32, "plainkind", "Chef")] }),
+    tab(4, "plainkind", "Book"),
+    tab(5, "plainkind", "Stamps"),
+    tab(6, "plainkind", "Fans"),
+  ];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  resetNavState();
+  navigate.selected_tab_type = null;
+  installNavigation();
+  shared.json_AboutInfo = { business_name: "Mossgrid Kitchen", address: "14 Quarry Lane" };
+});
+afterEach(() => {
+  unwatchTapsOutsideSideMenu();
+  Viewport.reset();
+  delete tabOpeners.plainkind;
+  vi.useRealTimers();
+});
+
+function buildTabs(tabs: TabRecord[], limit: number): TabPanel {
+  const plan = planNavigation(tabs, limit);
+  shared.json_TabInfo = { tabs: plan.items };
+  view.buildTabPanel(plan);
+  return shared.mainApp as TabPanel;
+}
+
+describe("the tab panel", () => {
+  it("docks the header bar first and the tab bar second, and fills the screen", () => {
+    const panel = buildTabs(app6(), 4);
+    const [header, bar] = panel.getDockedItems();
+    expect(header?.hasCls("header_bar")).toBe(true);
+    expect(bar).toBe(panel.getTabBar());
+    expect(panel.hasCls("ui-fullscreen")).toBe(true);
+    expect(panel.getId()).toBe("tabpanel");
+  });
+
+  it("holds tab_limit tabs, the last a More tab whose list is the shared More store", () => {
+    const panel = buildTabs(app6(), 4);
+    const labels = panel
+      .getTabBar()
+      .getItems()
+      .map((b) => b.el.textContent);
+    expect(labels).toEqual(["Home", "Notes", "Info", "More"]);
+    const store = shared.more_data_items as List["getStore"] extends () => infer S ? S : never;
+    expect(store?.getCount()).toBe(3);
+    expect((shared.more_tab_panel as List).hasCls("more_tab_list")).toBe(true);
+  });
+
+  it("draws each tab's icon as a mask, bundled addresses read beside the page", () => {
+    const panel = buildTabs(app6(), 4);
+    const icon = (i: number) => panel.getTab(i)?.el.querySelector<HTMLElement>(".ui-button-icon");
+    expect(icon(0)?.style.getPropertyValue("mask-image")).toContain("icons/home.png");
+    expect(icon(0)?.style.getPropertyValue("mask-image")).not.toContain("/www/");
+    expect(icon(1)?.style.getPropertyValue("mask-image")).toContain("icons/plainkind.png");
+  });
+
+  it("builds a main tab's content when it is first selected: its type's content, else its title", () => {
+    const panel = buildTabs(app6(), 4);
+    const home = panel.getAt(0) as Container;
+    expect(home.el.querySelector(".home_panel .home_business_name")?.textContent).toBe("Mossgrid Kitchen");
+    const notes = panel.getAt(1) as Container;
+    expect(notes.getItems()).toHaveLength(0);
+    panel.setActiveItem(1);
+    expect(notes.el.querySelector(".tab_placeholder")?.textContent).toBe("Notes");
+    expect(navigate.selected_tab_type).toBe("plainkind");
+    expect(panel.getDockedItems()[0]?.el.querySelector(".ui-title")?.textContent).toBe("Notes");
+    panel.setActiveItem(2);
+    const rows = [...panel.getAt(2)!.el.querySelectorAll(".bridge_tab_item_p")].map((p) => p.textContent);
+    expect(rows).toEqual(["Allergens", "Chef"]);
+  });
+
+  it("a type that only opens as a page opens it over the tab each time the tab is selected", () => {
+    const opened: string[] = [];
+    tabOpeners.plainkind = (record) => {
+      opened.push(String(record.label));
+      return undefined;
+    };
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    panel.setActiveItem(0);
+    panel.setActiveItem(1);
+    expect(opened).toEqual(["Notes", "Notes"]);
+  });
+});
+
+describe("the home page", () => {
+  it("offers every tab but itself, the More tab's pages in its place", () => {
+    const plan = planNavigation(app6(), 4);
+    shared.json_TabInfo = { tabs: plan.items };
+    expect(homeEntries(plan.homeTab).map((t) => t.label)).toEqual([
+      "Notes",
+      "Info",
+      "Book",
+      "Stamps",
+      "Fans",
+    ]);
+  });
+
+  it("a home entry selects a tab of the bar, and opens any other over the home tab", () => {
+    const panel = buildTabs(app6(), 4);
+    const tile = (label: string) =>
+      [...panel.el.querySelectorAll<HTMLElement>(".home_tile")].find((t) => t.textContent === label);
+    tile("Info")?.click();
+    expect(panel.getActiveItem()).toBe(panel.getAt(2));
+    panel.setActiveItem(0);
+    const opened: string[] = [];
+    tabOpeners.plainkind = (record) => {
+      opened.push(String(record.label));
+      return undefined;
+    };
+    tile("Stamps")?.click();
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(opened).toEqual(["Stamps"]);
+  });
+});
+
+describe("side-menu mode", () => {
+  function buildSide(): void {
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(app6(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+  }
+
+  it("opens the home tab as the first page, with a burger and the business's name", () => {
+    buildSide();
+    const home = document.querySelector<HTMLElement>(".homePanel");
+    expect(home).not.toBeNull();
+    expect(home?.querySelectorAll(".button-burger")).toHaveLength(1);
+    expect(home?.querySelector(".header_bar .ui-title")?.textContent).toBe("Mossgrid Kitchen");
+    expect(nav.prev_active_panel).toBe(nav.active_panel);
+    const list = app.nav.component as List;
+    expect(list.getStore()?.getCount()).toBe(6);
+    expect(list.hasCls("oddevenlist")).toBe(false);
+  });
+
+  it("the burger opens the menu; a tap outside closes it and goes no further", () => {
+    buildSide();
+    const home = document.querySelector<HTMLElement>(".homePanel")!;
+    home.querySelector<HTMLElement>(".button-burger")?.click();
+    expect(nav.sideMenu?.isHidden()).toBe(false);
+    vi.advanceTimersByTime(500);
+    const under = vi.fn();
+    const tile = home.querySelector<HTMLElement>(".home_tile")!;
+    tile.addEventListener("click", under);
+    tile.click();
+    expect(under).not.toHaveBeenCalled();
+    expect(nav.sideMenu?.isHidden()).toBe(true);
+  });
+
+  it("a pick replaces the page: the old one fades and is destroyed, the menu hides 250 ms later", async () => {
+    buildSide();
+    const first = nav.active_panel as PanelLike;
+    document.querySelector<HTMLElement>(".homePanel .button-burger")?.click();
+    vi.advanceTimersByTime(500);
+    const rows = nav.sideMenu!.el.querySelectorAll<HTMLElement>(".ui-list-item");
+    rows[2]?.click();
+    vi.advanceTimersByTime(0);
+    const tier = document.querySelector<HTMLElement>(".bridge_panel");
+    expect(tier?.querySelector(".header_bar .ui-title")?.textContent).toBe("Info");
+    expect(tier?.querySelectorAll(".button-burger")).toHaveLength(1);
+    // The menu slides away after a 250 ms delay, over 500 ms.
+    expect(nav.sideMenu?.el.style.transition).toContain("500ms ease-in-out 250ms");
+    vi.advanceTimersByTime(499);
+    expect(first.isDestroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(first.isDestroyed).toBe(true);
+    expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(false);
+    vi.advanceTimersByTime(250);
+    expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(true);
+  });
+});
