@@ -1,78 +1,51 @@
 // The request queue's cost per item: pushing items that wait (each push stores the whole queue) and
-// restoring them at start, at 10, 100 and 1,000 items, in the browser's real storage.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { build } from "vite";
-import { startPlatform } from "../../platform/server.ts";
+// restoring them at start, at 10, 100 and 1,000 items, in the browser's real storage. It runs on the
+// real app page, with the queue class the app exposes, under a queue reference of its own.
+import type { Page } from "playwright-core";
 import { type BenchCase, median } from "../types.ts";
 
-const root = resolve(import.meta.dirname, "..", "..");
-const src = (p: string) => JSON.stringify(join(root, "src", p));
+interface QueueLike {
+  _queue: unknown[];
+  push(options: Record<string, unknown>): void;
+  dispose(): void;
+}
 
-const script = `
-import { setShell } from ${src("shell/index.ts")};
-import { EventHub } from ${src("shell/events.ts")};
-import { WebKeyValueStorage } from ${src("shell/storage.ts")};
-import { Queue } from ${src("services/ajax/index.ts")};
+type QueueClass = new (options: { queue_reference: string }) => QueueLike;
 
-setShell({
-  device: { uuid: "bench", platform: "browser", version: "", model: "", userAgent: navigator.userAgent },
-  events: new EventHub(),
-  storage: new WebKeyValueStorage(() => window.localStorage),
-  credentials: { get: async () => null, set: async () => {}, remove: async () => {} },
-  http: { request: () => new Promise(() => {}) },
-  plugins: {},
-});
-
-window.benchQueue = (n) => {
-  localStorage.clear();
-  const q = new Queue({ queue_reference: "bench" });
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++)
-    q.push({ url: "/services/x.php", data: { i, label: "item " + i }, group: "g", delay: 3600000 });
-  const t1 = performance.now();
-  q.dispose();
-  const r = new Queue({ queue_reference: "bench" });
-  const t2 = performance.now();
-  r.dispose();
-  if (r._queue.length !== n) throw new Error("restored " + r._queue.length + " of " + n);
-  return { push: t1 - t0, restore: t2 - t1 };
-};
-`;
+async function round(page: Page, n: number): Promise<{ push: number; restore: number }> {
+  return page.evaluate((count) => {
+    const Queue = (window as unknown as { qv: { ajax: { Queue: QueueClass } } }).qv.ajax.Queue;
+    localStorage.removeItem("ajaxQueue_bench");
+    const q = new Queue({ queue_reference: "bench" });
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++)
+      q.push({ url: "/services/x.php", data: { i, label: `item ${i}` }, group: "g", delay: 3_600_000 });
+    const t1 = performance.now();
+    q.dispose();
+    const r = new Queue({ queue_reference: "bench" });
+    const t2 = performance.now();
+    r.dispose();
+    localStorage.removeItem("ajaxQueue_bench");
+    if (r._queue.length !== count) throw new Error(`restored ${r._queue.length} of ${count}`);
+    return { push: t1 - t0, restore: t2 - t1 };
+  }, n);
+}
 
 const bench: BenchCase = {
   name: "queue",
-  async run({ browser }) {
-    const dir = join(root, "bench-results", "queue-fixture");
-    const out = join(root, "bench-results", "queue-page");
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, "main.js"), script);
-    writeFileSync(
-      join(dir, "index.html"),
-      '<!DOCTYPE html><html><head><meta charset="utf-8"><script type="module" src="./main.js"></script></head><body></body></html>',
-    );
-    await build({
-      root: dir,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true, sourcemap: false },
-    });
-    const server = await startPlatform({ distDir: out });
+  async run({ browser, appUrl }) {
     const page = await browser.newPage();
     try {
-      await page.goto(server.url + "/");
-      await page.waitForFunction(() => "benchQueue" in window);
+      await page.goto(appUrl);
+      await page.waitForFunction(() => {
+        const qv = (window as unknown as { qv?: { ajax?: { Queue?: unknown } } }).qv;
+        return typeof qv?.ajax?.Queue === "function";
+      });
       for (const n of [10, 100, 1000]) {
         const push: number[] = [];
         const restore: number[] = [];
-        for (let round = 0; round < 5; round++) {
-          const r = await page.evaluate(
-            (count) =>
-              (window as unknown as { benchQueue(n: number): { push: number; restore: number } }).benchQueue(
-                count,
-              ),
-            n,
-          );
+        for (let i = 0; i < 5; i++) {
+          const r = await round(page, n);
           push.push(r.push / n);
           restore.push(r.restore / n);
         }
@@ -82,7 +55,6 @@ const bench: BenchCase = {
       }
     } finally {
       await page.close();
-      await server.close();
     }
   },
 };

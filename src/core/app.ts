@@ -1,17 +1,24 @@
 // Start-up: from the page's body load to the hand-over to `init`, then the steps that follow it (the
 // disclaimer and the actions queued before the app was ready).
+import { onForeground } from "../services/ajax/startup.ts";
+import { URLSchemeHandler } from "../services/urlScheme.ts";
 import { getShell } from "../shell/index.ts";
+import { AppcodeCache } from "./appcodeCache.ts";
 import { addAppearanceStyle } from "./appearance.ts";
+import { appStatusReactor } from "./appStatusReactor.ts";
 import { armGate, closeGate, wait_loading_data } from "./gate.ts";
 import { global_setDeviceUUID, HideMask, LoadMask } from "./global.ts";
 import { hooks } from "./hooks.ts";
 import { getJsonAppearanceInfo, onConfigHandled } from "./loaders.ts";
+import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
 import { processAppPendingActions } from "./pending.ts";
+import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "./preview.ts";
 import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "./state.ts";
 import { UpdateManager, Version } from "./version.ts";
 import { view } from "./view.ts";
 
+const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
 
 function mark(name: string): void {
@@ -27,6 +34,7 @@ export function onScriptLoad(): void {
   const shell = getShell();
   // The device-ready handler of the shared state is registered first, so it runs before onDeviceReady.
   shell.events.on("deviceready", global_setDeviceUUID);
+  shell.events.on("deviceready", () => hooks.startDeviceServices());
   if (ANDROID_AGENT.test(shell.device.userAgent)) shell.events.on("menubutton", menuKeyDown);
   if (settings.SIM_browser && typeof document !== "undefined") {
     document.addEventListener(
@@ -36,6 +44,22 @@ export function onScriptLoad(): void {
       },
       { once: true },
     );
+  }
+  // Every return to the foreground (and the launch) refreshes the previewer's app-code cache.
+  appStatusReactor.on("app_state_active", () => AppcodeCache.onAppActive());
+  // Back from the background: requests that waited get their retry.
+  appStatusReactor.on("app_state_transition_focus", (_name, event) => {
+    if (event.state === "active") onForeground();
+  });
+  if (settings.DEBUG_browser) {
+    // No native side reports the app's states in a desktop browser: the page's visibility stands in.
+    shell.events.on("pause", () => appStatusReactor.notifyState({ previous: "active", current: "inactive" }));
+    shell.events.on("resume", () =>
+      appStatusReactor.notifyState({ previous: "inactive", current: "active" }),
+    );
+  }
+  if (settings.appcode === PREVIEWER_APPCODE || shell.storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
+    setTimeout(() => watchForShake(5), 1000);
   }
 }
 
@@ -65,11 +89,18 @@ export function onDeviceReady(): void {
   start.iOS7header =
     device.platform === "iOS" &&
     !new Version(settings.version).withinVersions("0.0.0", "6.9.0", device.version);
+  if (IOS_AGENT.test(device.userAgent)) watchForShake(5);
   bootstrap();
 }
 
 /** Drains the native queues and sets up the UI; the ready callback starts loading. */
 export function bootstrap(): void {
+  URLSchemeHandler.init();
+  appStatusReactor.process();
+  if (settings.DEBUG_browser && appStatusReactor.appState.state === "none") {
+    appStatusReactor.notifyState({ previous: "none", current: "launched" });
+    appStatusReactor.notifyState({ previous: "launched", current: "active" });
+  }
   view.ready(frameworkReady);
 }
 
@@ -79,6 +110,7 @@ export function frameworkReady(): void {
   layout.app_width = typeof window === "undefined" ? layout.app_width : window.innerWidth;
   app.appearance.tab_limit =
     app.appearance.navigation_type === "side" ? 0 : tabLimitForWidth(layout.app_width);
+  AppcodeCache.preload();
   getJsonAppInfo();
 }
 
@@ -162,7 +194,17 @@ export function init(): void {
 /** The disclaimer, the loading mask and the queued actions, once the app is built. */
 export function afterInit(): void {
   HideMask();
-  showDisclaimerPopup();
+  hooks.appStarted();
+  // A queued tab change (a previewer link) runs once the disclaimer is accepted, or at once without one.
+  const disclaimer = shared.json_AboutInfo?.disclaimer;
+  const willShow = typeof disclaimer === "string" && disclaimer !== "" && !disclaimerAccepted();
+  const runTabChange = () => {
+    if (!appSwitchPending()) navigate.processTabChangeCache();
+  };
+  showDisclaimerPopup(runTabChange);
+  if (!willShow) runTabChange();
+  URLSchemeHandler.appStarted();
+  afterPreviewStart();
   processAppPendingActions();
 }
 
@@ -178,6 +220,11 @@ export function showDisclaimerPopup(done?: () => void): boolean {
     done?.();
   });
   return true;
+}
+
+function disclaimerAccepted(): boolean {
+  const accepted = getShell().storage.getItem("disclaimer_accepted");
+  return accepted !== null && accepted !== "";
 }
 
 /** Forwards to the native advert plugin; called by the native side only. */

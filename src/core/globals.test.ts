@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { PUSH_CALLBACK_NAME, pushNotification } from "../services/push.ts";
 import { createFakeShell } from "../shell/fake.ts";
 import { setShell } from "../shell/index.ts";
 import { onBodyLoad, onScriptLoad } from "./app.ts";
@@ -16,7 +17,34 @@ describe("entry points", () => {
     assembleQv();
     exposeGlobals(target);
     expect(Object.keys(target).sort()).toEqual(
-      ["addAppPendingAction", "onBodyLoad", "processAppPendingActions", "qv", "showads"].sort(),
+      [
+        "LaunchAndNotificationHandler",
+        "addAppPendingAction",
+        "onBodyLoad",
+        "processAppPendingActions",
+        "qv",
+        "showads",
+        "changetotab",
+        "isInTabArr",
+        "selectTab",
+        "changeToTabType",
+        "closeBrowser",
+        "showHideContent",
+        "Tweet",
+        "FBShare",
+        "launchSocialPopup",
+        "qv_URLSchemeHandler_queue",
+        "qv_appStatusReactor_queue",
+      ].sort(),
+    );
+    // The name a push plugin calls back by resolves from the window to the notification entry.
+    const entry = PUSH_CALLBACK_NAME.split(".").reduce<unknown>(
+      (at, key) => (at as Record<string, unknown> | undefined)?.[key],
+      target,
+    );
+    expect(entry).toBe(pushNotification.didRecieveNotification);
+    expect(target.LaunchAndNotificationHandler).toBe(
+      (target.qv as Record<string, unknown>).LaunchAndNotificationHandler,
     );
     expect(Object.keys((target.qv as { app: object }).app)).toEqual(
       expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),

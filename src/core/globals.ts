@@ -1,13 +1,57 @@
 // Everything outside code calls, put on `window` in one place: the namespace root, the page entry, the
 // entry points of the native shell, and the queue for actions sent before the app was ready.
+
+import * as ajax from "../services/ajax/index.ts";
+import * as analytics from "../services/analytics.ts";
+import { FBShare, launchSocialPopup, native, Tweet } from "../services/native.ts";
+import {
+  LaunchAndNotificationHandler,
+  launchAndNotificationHandler,
+  PushNotificationActionHandler,
+  pushNotification,
+  pushNotificationActionHandler,
+} from "../services/push.ts";
+import { User, user } from "../services/registration.ts";
+import { URLSchemeHandler, urlSchemeQueue } from "../services/urlScheme.ts";
 import { appModule, onBodyLoad, showads } from "./app.ts";
+import { appStateQueue, appStatusReactor } from "./appStatusReactor.ts";
+import { navigate } from "./navigate.ts";
 import { addAppPendingAction, processAppPendingActions } from "./pending.ts";
+import { pageEntryPoints, preview } from "./preview.ts";
 import { qv } from "./state.ts";
 import { Patch, Version } from "./version.ts";
 
 /** Assembles the `qv` namespace from the modules (each later module adds its own part here). */
 export function assembleQv(parts: { patch?: Patch; version?: Version } = {}): typeof qv {
-  qv.app = { ...appModule(), Version, Patch, version: parts.version, patch: parts.patch };
+  qv.app = {
+    ...appModule(),
+    Version,
+    Patch,
+    version: parts.version,
+    patch: parts.patch,
+    appStatusReactor,
+    ...preview,
+  };
+  qv.ajax = { ...ajax };
+  qv.analytics = { Queue: analytics.Queue };
+  qv.Analytics = analytics.Analytics;
+  qv.api = {
+    User,
+    get user() {
+      return user();
+    },
+  };
+  qv.navigate = navigate;
+  // A push plugin that calls back by name reaches `qv.native.pushNotification.didRecieveNotification`.
+  qv.native = {
+    ...native,
+    URLSchemeHandler,
+    pushNotification,
+    PushNotificationActionHandler,
+    pushNotificationActionHandler,
+    LaunchAndNotificationHandler,
+  };
+  qv.LaunchAndNotificationHandler = launchAndNotificationHandler;
   return qv;
 }
 
@@ -20,6 +64,16 @@ export function exposeGlobals(
     showads,
     addAppPendingAction,
     processAppPendingActions,
+    // Content HTML moves between tabs and shares through these.
+    ...pageEntryPoints(),
+    Tweet,
+    FBShare,
+    launchSocialPopup,
+    // The native shell's launch and notification entry (also `qv.LaunchAndNotificationHandler`).
+    LaunchAndNotificationHandler: launchAndNotificationHandler,
   };
+  // The native shell fills these queues before the scripts run; they exist empty otherwise.
+  target.qv_URLSchemeHandler_queue = urlSchemeQueue();
+  target.qv_appStatusReactor_queue = appStateQueue();
   Object.assign(target, entries);
 }

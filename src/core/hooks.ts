@@ -1,5 +1,6 @@
-// Services that other parts of the app provide (the loading mask of the tools, the locale check) are
-// reached through these hooks, so start-up code calls one name whichever module ends up serving it.
+// Services that other parts of the app provide (the loading mask of the tools, the locale check, the
+// services started after device ready) are reached through these hooks, so start-up code calls one
+// name whichever module ends up serving it.
 export interface MaskService {
   show(message?: string): void;
   hide(): void;
@@ -11,6 +12,10 @@ export interface StartupHooks {
   checkLocaleSettings(): void;
   /** Opens an address outside the app (mail composer, browser). */
   openExternal(url: string): void;
+  /** After device ready, once the device identity is set: the request queue, push, device attributes. */
+  startDeviceServices(): void;
+  /** The app has been built (`init` has run): what waited for that (notifications) may go on. */
+  appStarted(): void;
 }
 
 const noMask: MaskService = { show() {}, hide() {} };
@@ -21,6 +26,8 @@ export const hooks: StartupHooks = {
   openExternal(url) {
     if (typeof window !== "undefined") window.location.href = url;
   },
+  startDeviceServices() {},
+  appStarted() {},
 };
 
 export function setHooks(partial: Partial<StartupHooks>): void {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../core/state.ts";
+import { device, settings } from "../core/state.ts";
 import { createFakeShell, type FakeShell } from "../shell/fake.ts";
 import { getShell, setShell } from "../shell/index.ts";
 import { ajaxQueue, resetAjaxQueue } from "./ajax/index.ts";
 import { Analytics, type AnalyticsEventRecord, formatLoyaltyValue } from "./analytics.ts";
-import { deviceIdentity } from "./registration.ts";
 
 const shell = () => getShell() as FakeShell;
 const events: AnalyticsEventRecord[] = [];
@@ -12,7 +11,7 @@ const events: AnalyticsEventRecord[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 2, 1, 8, 0, 0) });
   Analytics.tab_id = null;
-  deviceIdentity.device_uuid = "dev";
+  device.device_uuid = "dev";
   events.length = 0;
 });
 

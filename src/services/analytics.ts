@@ -62,9 +62,9 @@ export class Queue {
     }
   }
 
-  trackTabSwitch(title: string, tab_id: string | number): void {
-    this.tab_id = tab_id;
-    this.record({ category: "Tab", action: "Switch", label: title, tab_id });
+  trackTabSwitch(title: string, tab_id: string | number | null | undefined): void {
+    this.tab_id = tab_id ?? null;
+    this.record({ category: "Tab", action: "Switch", label: title, tab_id: this.tab_id });
   }
 
   trackGEOListingItemView(

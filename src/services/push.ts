@@ -2,23 +2,16 @@
 // platform's push provider, shows each notification in a box of its own whose OK runs the
 // notification's actions, and routes every launch the native shell reports.
 import DOMPurify from "dompurify";
-import { settings } from "../core/state.ts";
+import { device, settings } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
+import {
+  PluginError,
+  type PushNotification,
+  type PushPlugin,
+  type PushRegisterOptions,
+} from "../shell/types.ts";
 import { Analytics } from "./analytics.ts";
-import { deviceIdentity, registrationHooks, user } from "./registration.ts";
-
-/** The iOS push plugin, as this module uses it. */
-export interface IOSPushPlugin {
-  register(success: (token: string) => void, failure: (error: unknown) => void, options: object): void;
-  startNotify(success: null, failure: null, options: object): void;
-}
-
-/** The Android push plugin: `init` gives an object that reports registration and notifications. */
-export interface AndroidPushPlugin {
-  init(options: object): { on(event: string, handler: (event: unknown) => void): void };
-}
-
-export type PushPlugin = Partial<IOSPushPlugin & AndroidPushPlugin>;
+import { registrationHooks, user } from "./registration.ts";
 
 export interface NotificationDetailsRecord {
   notification_message?: string;
@@ -29,7 +22,10 @@ export interface NotificationDetailsRecord {
 
 export type NotificationPayload = Record<string, unknown>;
 
-/** The global name under which the iOS plugin calls the app back for each notification. */
+/**
+ * The global name under which a native push plugin that calls back by name reaches the app for each
+ * notification (the namespace root is on `window`).
+ */
 export const PUSH_CALLBACK_NAME = "qv.native.pushNotification.didRecieveNotification";
 
 /** Where this module meets code built elsewhere; start-up and navigation set these. */
@@ -42,35 +38,18 @@ export const pushHooks = {
   goMessageCentre: (): void => {
     console.info("push: no message centre in this app yet");
   },
-  /** Shows a notification box; `onOk` runs when the user closes it. Texts are shown as text. */
-  showMessage: (title: string, message: string, onOk: () => void): void => showTextBox(title, message, onOk),
-  /** Shows sanitised notification HTML; none by default, as the action has no screen of its own. */
+  /**
+   * Shows a notification box of its own; `onOk` runs when the user closes it. The message is outside
+   * text and must be shown as text.
+   */
+  showMessage: (title: string, message: string, _onOk: () => void): void => {
+    console.warn("push: no message box yet for", title, message);
+  },
+  /** Shows notification HTML, already sanitised; none until a page for it is wired in. */
   showHtml: null as ((html: string) => void) | null,
-  /** The build's Android push sender id. */
-  androidSenderID: (): string => String((settings as Record<string, unknown>).androidSenderID ?? ""),
+  /** The build's Android push sender id; without one, push stays off on Android. */
+  androidSenderID: (): string => "",
 };
-
-/** A plain box of its own for each notification: several notifications give several boxes. */
-function showTextBox(title: string, message: string, onOk: () => void): void {
-  const box = document.createElement("div");
-  box.className = "notification-box";
-  box.setAttribute("role", "alertdialog");
-  const heading = document.createElement("div");
-  heading.className = "notification-box-title";
-  heading.textContent = title;
-  const text = document.createElement("div");
-  text.className = "notification-box-text";
-  text.textContent = message;
-  const ok = document.createElement("button");
-  ok.className = "button notification-box-ok";
-  ok.textContent = "OK";
-  ok.addEventListener("click", () => {
-    box.remove();
-    onOk();
-  });
-  box.append(heading, text, ok);
-  document.body.append(box);
-}
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -78,8 +57,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const isAndroid = () => /android/i.test(getShell().device.userAgent);
 
 function pushPlugin(): PushPlugin | undefined {
-  return (getShell().plugins as { push?: PushPlugin }).push;
+  return getShell().plugins.push;
 }
+
+const IOS_OPTIONS: PushRegisterOptions = { alert: true, badge: true, sound: true };
 
 export class PushNotificationActionHandler {
   execute(details: unknown): void {
@@ -142,6 +123,8 @@ export function whenAppStarted(fn: () => void): void {
 export function resetPushState(): void {
   appStarted = false;
   waiting = [];
+  stopListening?.();
+  stopListening = null;
   pushNotification.api = null;
 }
 
@@ -162,41 +145,46 @@ function extrasOf(event: unknown): unknown {
   return event.additionalData.extras;
 }
 
-export const pushNotification = {
-  api: null as ReturnType<AndroidPushPlugin["init"]> | null,
+let stopListening: (() => void) | null = null;
 
+export const pushNotification = {
+  /** The push plugin once `init` has started registration with it; null before. */
+  api: null as PushPlugin | null,
+
+  /**
+   * Starts push registration. The shell's plugin registers with the phone's push service (APNS on iOS,
+   * GCM on Android, which needs the build's sender id) and delivers each notification to one listener.
+   */
   init(): void {
     if (settings.SIM_browser) return;
     const plugin = pushPlugin();
-    if (!isAndroid()) {
-      if (!plugin?.register) {
-        console.info("push: no push plugin, push notifications are off");
-        return;
-      }
-      plugin.register(
-        (token) => pushNotification._register_success(token),
-        (err) => pushNotification._register_fail(err),
-        { alert: true, badge: true, sound: true, ecb: PUSH_CALLBACK_NAME },
-      );
-      return;
-    }
-    if (!plugin?.init) {
+    if (!plugin) {
       console.info("push: no push plugin, push notifications are off");
       return;
     }
-    const senderID = pushHooks.androidSenderID();
-    if (!senderID) {
-      console.warn("push: no Android sender id in this build, push notifications are off");
-      return;
+    let options: PushRegisterOptions = IOS_OPTIONS;
+    if (isAndroid()) {
+      const senderID = pushHooks.androidSenderID();
+      if (!senderID) {
+        console.warn("push: no Android sender id in this build, push notifications are off");
+        return;
+      }
+      options = { senderID, icon: "small_icon" };
     }
-    const api = plugin.init({
-      android: { senderID, icon: "small_icon" },
-      ios: { alert: "true", badge: "true", sound: "true" },
-    });
-    api.on("registration", (event) => pushNotification.registered(event));
-    api.on("notification", (event) => pushNotification.receivePush(event));
-    api.on("error", (event) => console.log("push: plugin error", event));
-    pushNotification.api = api;
+    // A second start (the previewer switching apps) keeps one listener.
+    stopListening?.();
+    stopListening = plugin.onNotification((n) => pushNotification.fromPlugin(n));
+    pushNotification.api = plugin;
+    plugin.register(options).then(
+      (token) => pushNotification._register_success(token),
+      (err: unknown) => pushNotification._register_fail(err),
+    );
+  },
+
+  /** A notification as the plugin delivers it: Android wraps the app's keys in `additionalData`. */
+  fromPlugin(notification: PushNotification): void {
+    const payload = extrasOf(notification.payload) ?? notification.payload;
+    pushNotification.didRecieveNotification(notification.launched === true, payload);
   },
 
   registered(event: unknown): void {
@@ -210,7 +198,10 @@ export const pushNotification = {
   },
 
   _register_fail(error: unknown): void {
-    console.warn("push: registration failed", error);
+    // A browser (or a phone without push) has no push service: that is not a fault of this app.
+    if (error instanceof PluginError && error.code === "not_available")
+      console.info("push: not available here, push notifications are off");
+    else console.warn("push: registration failed", error);
   },
 
   async registerWithPushProvider(token: string): Promise<void> {
@@ -246,12 +237,9 @@ export const pushNotification = {
 
   startNotify(): void {
     if (getShell().device.platform !== "iOS") return;
-    pushPlugin()?.startNotify?.(null, null, {
-      alert: true,
-      badge: true,
-      sound: true,
-      ecb: PUSH_CALLBACK_NAME,
-    });
+    pushPlugin()
+      ?.startNotify(IOS_OPTIONS)
+      .catch((err: unknown) => console.warn("push: start of delivery failed", err));
   },
 
   receivePush(event: unknown): void {
@@ -279,7 +267,7 @@ export const pushNotification = {
 
   setDeviceToken(token: string): void {
     getShell().storage.setItem("deviceToken", token);
-    deviceIdentity.device_token = token;
+    device.device_token = token;
     user().sendUserDeviceInfo("setDeviceToken");
   },
 
@@ -348,3 +336,36 @@ export const launchHooks = {
 };
 
 export const launchAndNotificationHandler = new LaunchAndNotificationHandler();
+
+/**
+ * The global list of launch records that the native shell fills when it has a launch or an opened
+ * notification to report before the app's scripts have run. Later ones go to the handler directly.
+ */
+export const LAUNCH_QUEUE_NAME = "qv_LaunchAndNotificationHandler_queue";
+
+/**
+ * Hands the queued launch records to the launch handler, in order, and leaves the list empty. Called
+ * after device ready; notifications among them still wait until the app has started.
+ */
+export function processLaunchQueue(
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): void {
+  const queue = target[LAUNCH_QUEUE_NAME];
+  if (!Array.isArray(queue)) {
+    target[LAUNCH_QUEUE_NAME] = [];
+    return;
+  }
+  while (queue.length > 0) {
+    const record: unknown = queue.shift();
+    if (!isObject(record)) {
+      console.warn("push: queued launch record is not an object", record);
+      continue;
+    }
+    try {
+      launchAndNotificationHandler.handleAction(record);
+    } catch (err) {
+      // One record that fails (an analytics event that could not be queued) never stops the others.
+      console.warn("push: queued launch record failed", err);
+    }
+  }
+}

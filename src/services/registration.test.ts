@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../core/state.ts";
+import { device, resetState, settings, shared } from "../core/state.ts";
+import { createBrowserDevice, DEVICE_UUID_KEY } from "../shell/browser/device.ts";
 import { createFakeShell, type FakeShell } from "../shell/fake.ts";
 import { type DeviceInfo, getShell, setShell } from "../shell/index.ts";
-import { BROWSER_DEVICE_ID_KEY, deviceIdentity, registrationHooks, resetUser, user } from "./registration.ts";
+import { registrationHooks, resetUser, user } from "./registration.ts";
 
 const shell = () => getShell() as FakeShell;
 const sentParams = () => shell().http.requests.map((r) => r.params as Record<string, unknown>);
-const debugBrowser = settings.DEBUG_browser;
 
 function install(device: Partial<DeviceInfo>): FakeShell {
   setShell(createFakeShell({ device }));
@@ -16,16 +16,12 @@ function install(device: Partial<DeviceInfo>): FakeShell {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  deviceIdentity.device_uuid = "dev";
-  deviceIdentity.device_token = "";
-  settings.DEBUG_browser = false;
+  resetState();
 });
 
 afterEach(() => {
   resetUser();
   registrationHooks.isAppPreview = () => false;
-  registrationHooks.defaultLoc = () => null;
-  settings.DEBUG_browser = debugBrowser;
   vi.useRealTimers();
 });
 
@@ -35,7 +31,7 @@ describe("sendUserDeviceInfo", () => {
     shell().storage.setItem("user_id", "u5");
     shell().storage.setItem("lat", "51.5");
     shell().storage.setItem("lon", "-0.12");
-    registrationHooks.defaultLoc = () => ({ lat: 51.5, lon: 0 });
+    shared.defaultLoc = { latitude: 51.5, longitude: 0 };
     expect(user().sendUserDeviceInfo("setDeviceToken")).toBe(true);
     const req = shell().http.requests[0];
     expect(req?.url).toBe(settings.serviceURL2 + "api/user/user.php");
@@ -70,7 +66,7 @@ describe("sendUserDeviceInfo", () => {
     user().sendUserDeviceInfo("t");
     registrationHooks.isAppPreview = () => false;
     shell().storage.removeItem("deviceToken");
-    deviceIdentity.device_token = "run-token";
+    device.device_token = "run-token";
     user().sendUserDeviceInfo("t");
     expect(sentParams().map((p) => [p.is_app_preview, p.device_token])).toEqual([
       ["true", undefined],
@@ -93,16 +89,17 @@ describe("sendUserDeviceInfo", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("in browser debugging makes a random id once and keeps it", () => {
-    settings.DEBUG_browser = true;
+  it("in browser debugging sends the id the browser shell made once and stored, without waiting", () => {
     const s = install({ platform: "browser", uuid: "" });
+    s.device.uuid = createBrowserDevice(s.storage, "Chrome/140").uuid;
+    expect(user().sendUserDeviceInfo("t")).toBe(true);
+    s.device.uuid = createBrowserDevice(s.storage, "Chrome/140").uuid;
     user().sendUserDeviceInfo("t");
-    const id = s.storage.getItem(BROWSER_DEVICE_ID_KEY);
+    const id = s.storage.getItem(DEVICE_UUID_KEY);
     expect(id).toMatch(/.{16,}/);
-    expect(sentParams()[0]?.device_uuid).toBe(id);
-    deviceIdentity.device_uuid = "dev";
-    user().sendUserDeviceInfo("t");
-    expect(sentParams()[1]?.device_uuid).toBe(id);
+    expect(sentParams().map((p) => p.device_uuid)).toEqual([id, id]);
+    expect(device.device_uuid).toBe(id);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a failed request is only logged", async () => {

@@ -1,13 +1,7 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
-import { settings } from "../core/state.ts";
+import { device, settings, shared } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
-
-/**
- * The device identity for this run: `device_uuid` is "dev" until the device id is known, `device_token`
- * the push token. Start-up keeps these in step with the shared state.
- */
-export const deviceIdentity = { device_uuid: "dev", device_token: "" };
 
 export interface RegistrationHooks {
   /** True while the previewer runs another app. */
@@ -16,37 +10,21 @@ export interface RegistrationHooks {
   defaultLoc(): { lat: number; lon: number } | null;
 }
 
-/** Set by the start-up once the previewer and the default location exist. */
+/** Set by the start-up once the previewer exists; the default location is the shared state's. */
 export const registrationHooks: RegistrationHooks = {
   isAppPreview: () => false,
-  defaultLoc: () => null,
+  defaultLoc: () => ({ lat: shared.defaultLoc.latitude, lon: shared.defaultLoc.longitude }),
 };
 
-/** Storage key of the id that a browser-debugging run makes once for itself. */
-export const BROWSER_DEVICE_ID_KEY = "debug_device_uuid";
-
-function browserDeviceId(): string {
-  const storage = getShell().storage;
-  const stored = storage.getItem(BROWSER_DEVICE_ID_KEY);
-  if (stored) return stored;
-  const made =
-    typeof crypto !== "undefined" && "randomUUID" in crypto
-      ? crypto.randomUUID()
-      : `browser-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  storage.setItem(BROWSER_DEVICE_ID_KEY, made);
-  return made;
-}
-
 /**
- * The device id, taken from the shell when it offers one. In browser debugging there is no native side
- * to wait for, so a random id made once and stored stands in (registration would wait on "dev" forever).
+ * The device id of the shared state, refreshed from the shell when it offers one. "dev" means the native
+ * side has not reported yet. In browser debugging the shell's id is one it made once and stored, so
+ * nothing waits on "dev" there.
  */
 export function currentDeviceId(): string {
   const uuid = getShell().device.uuid;
-  if (uuid && uuid !== "dev") deviceIdentity.device_uuid = uuid;
-  else if (settings.DEBUG_browser && deviceIdentity.device_uuid === "dev")
-    deviceIdentity.device_uuid = browserDeviceId();
-  return deviceIdentity.device_uuid;
+  if (uuid && uuid !== "dev") device.device_uuid = uuid;
+  return device.device_uuid;
 }
 
 /** 0 on iOS, 1 on other devices, -1 when there is no native device (a browser). */
@@ -86,7 +64,7 @@ export class User {
     if (!preview) {
       const stored = storage.getItem("deviceToken");
       if (stored) params.device_token = stored;
-      else if (deviceIdentity.device_token) params.device_token = deviceIdentity.device_token;
+      else if (device.device_token) params.device_token = device.device_token;
     }
     const userId = storage.getItem("user_id");
     if (userId !== null) params.user_id = userId;

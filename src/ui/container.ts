@@ -384,6 +384,11 @@ export class Panel extends Container {
       if (config.hidden !== false) this.hideQuietly(this);
     }
     if (config.zIndex !== undefined) this.el.style.zIndex = String(config.zIndex);
+    // The container joined the viewport before it knew that it floats: a floating full-screen page
+    // belongs in the floating layer, above the page stack.
+    if (config.fullscreen && this.floating && this.el.parentElement !== Viewport.floatingEl) {
+      Viewport.floatingEl.append(this.el);
+    }
   }
 
   protected override baseCls(): string[] {

@@ -1,12 +1,13 @@
 // What the services start after device ready: the shared queue (so stored requests resume), push
-// registration and the device-attributes report; and the queue's retries when the app comes back.
+// registration, the launches the native shell queued before the scripts ran, and the device-attributes
+// report; and the queue's retries when the app comes back.
 import { Analytics } from "../analytics.ts";
-import { pushNotification } from "../push.ts";
+import { processLaunchQueue, pushNotification } from "../push.ts";
 import { ajaxQueue, retryAjaxQueue } from "./index.ts";
 
 let listening = false;
 
-/** Called by start-up right after device ready. */
+/** Called by start-up right after device ready (the device identity is set by then). */
 export function startDeviceServices(): void {
   ajaxQueue();
   if (!listening && typeof window !== "undefined") {
@@ -18,7 +19,12 @@ export function startDeviceServices(): void {
   } catch (err) {
     console.warn("push: start failed", err);
   }
-  Analytics.trackAttributes();
+  processLaunchQueue();
+  try {
+    Analytics.trackAttributes();
+  } catch (err) {
+    console.warn("analytics: attributes report failed", err);
+  }
 }
 
 /** Called by the app-state reactor when the app comes back to the foreground. */

@@ -1,0 +1,72 @@
+// Notifications on the real app page. A launch from a notification is injected the way the native shell
+// reports one that came before the scripts ran: queued on the page before anything of the app loads.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHarness, startHarness } from "./harness.ts";
+
+const LAUNCH_QUEUE = "qv_LaunchAndNotificationHandler_queue";
+
+function pushLaunch(message: string, actions: Record<string, unknown>): Record<string, unknown> {
+  return {
+    action_type: "push_notification",
+    is_launch: true,
+    payload: {
+      aps: {
+        alert: message,
+        extras: {
+          quillfn: { notification_details: { notification_message: message, push_action_id: 88, actions } },
+        },
+      },
+    },
+  };
+}
+
+async function launchWith(h: AppHarness, record: Record<string, unknown>): Promise<Page> {
+  const { page } = await h.newPage();
+  await page.addInitScript(
+    ({ name, queued }) => {
+      (window as unknown as Record<string, unknown>)[name] = [queued];
+    },
+    { name: LAUNCH_QUEUE, queued: record },
+  );
+  await page.goto("/");
+  return page;
+}
+
+describe("push notifications in the app", () => {
+  let h: AppHarness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it("a launch with openTab shows its box once the app has started, and OK opens that tab", async () => {
+    const page = await launchWith(h, pushLaunch("Today's specials", { openTab: { tab_id: 102 } }));
+    const box = page.locator(".ui-msgbox");
+    await box.waitFor({ state: "visible", timeout: 15_000 });
+    // The box comes after start-up: the tab bar is there, on the home tab.
+    expect(await page.locator("#tabpanel .ui-tabbar .ui-tab-active").textContent()).toContain("Home");
+    expect(await box.locator(".ui-msgbox-text").textContent()).toBe("Today's specials");
+    await box.getByText("OK", { exact: true }).click();
+    await expect
+      .poll(() => page.locator("#tabpanel .ui-tabbar .ui-tab-active").textContent())
+      .toContain("Order");
+    expect(
+      await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], LAUNCH_QUEUE),
+    ).toEqual([]);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("shows a notification text with markup literally", async () => {
+    const text = '<i>Half</i> price <img src=x onerror="window.__ran=1">';
+    const page = await launchWith(h, pushLaunch(text, {}));
+    const message = page.locator(".ui-msgbox .ui-msgbox-text");
+    await message.waitFor({ state: "visible", timeout: 15_000 });
+    expect(await message.textContent()).toBe(text);
+    expect(await page.locator(".ui-msgbox i, .ui-msgbox img").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(h.pageErrors).toEqual([]);
+  });
+});
