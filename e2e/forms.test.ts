@@ -175,6 +175,27 @@ describe("form tabs", () => {
     await field(form, "visit_time").click();
     await pickInPicker(page, "form_timePicker", { hours: "20", minutes: "5" });
     await expect.poll(() => field(form, "visit_time").inputValue()).toBe("20:05");
+    // The date group starts today and two days on; a picker closed by a tap beside it changes nothing,
+    // and the next pick goes to its own field only.
+    const day = (offset: number) =>
+      page.evaluate((n) => {
+        const d = new Date();
+        d.setDate(d.getDate() + n);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+      }, offset);
+    const today = await day(0);
+    expect(await field(form, "arrive").inputValue()).toBe(today);
+    expect(await field(form, "leave").inputValue()).toBe(await day(2));
+    await field(form, "arrive").click();
+    const datePicker = visible(page, ".form_datePicker");
+    await datePicker.waitFor();
+    await page.mouse.click(180, 100);
+    await datePicker.waitFor({ state: "hidden" });
+    await field(form, "leave").click();
+    await pickInPicker(page, "form_datePicker", { day: "1", month: "6", year: "2026" });
+    await expect.poll(() => field(form, "leave").inputValue()).toBe("2026-06-01");
+    expect(await field(form, "arrive").inputValue()).toBe(today);
+    expect(await field(form, "visit_date").inputValue()).toBe("2025-03-09");
 
     await form.locator(".submitButton", { hasText: "Send" }).click();
     await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
@@ -199,6 +220,8 @@ describe("form tabs", () => {
       terms: "true",
       visit_date: "2025-03-09",
       visit_time: "20:05",
+      arrive: today,
+      leave: "2026-06-01",
       photo: "",
     });
     await closeBox(page);

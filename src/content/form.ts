@@ -313,6 +313,7 @@ export class FormWidget implements FormParentDelegate {
       if (cfg) configs.push(cfg);
     }
     this.panel.add(configs);
+    this.attachPickers();
     this._bindAll();
     this.refreshComputed();
   }
@@ -634,11 +635,7 @@ export class FormWidget implements FormParentDelegate {
       readOnly: true,
       inputCls: this._formName,
       cls: ["form_field", "form_field_date"],
-      listeners: {
-        painted: (f: Field) => {
-          f.getInputEl().addEventListener("click", () => this._showDatePicker(f));
-        },
-      },
+      opensPicker: "date",
     };
   }
 
@@ -671,11 +668,7 @@ export class FormWidget implements FormParentDelegate {
       readOnly: true,
       inputCls: this._formName,
       cls: ["form_field", "form_field_time"],
-      listeners: {
-        painted: (f: Field) => {
-          f.getInputEl().addEventListener("click", () => this._showTimePiker(f));
-        },
-      },
+      opensPicker: "time",
     };
   }
 
@@ -1186,19 +1179,43 @@ export class FormWidget implements FormParentDelegate {
 
   // ---- pickers and photos
 
+  // Each picker is made once per form and writes into the field it was last shown for. A picker
+  // closed by a tap beside it says nothing, so a listener per showing would stay behind and later write
+  // the picked value into an earlier field too.
+  private _datePickerField: Field | undefined;
+  private _timePickerField: Field | undefined;
+
   _showDatePicker(field: Field): void {
-    if (!this._datePicker || this._datePicker.isDestroyed)
-      this._datePicker = new DatePicker({ cls: "form_datePicker" });
-    const picker = this._datePicker;
-    picker.setValue(readDate(field.getValue()) ?? new Date());
-    const onChange = (_p: unknown, date: Date) => {
-      picker.un("change", onChange);
-      field.userSetValue(formatDate(date));
-      if (this._autosave) this._save();
-    };
-    picker.on("cancel", () => picker.un("change", onChange));
-    picker.on("change", onChange);
-    void picker.show();
+    if (!this._datePicker || this._datePicker.isDestroyed) {
+      const picker = new DatePicker({ cls: "form_datePicker" });
+      picker.on("change", (_p: unknown, date: Date) => {
+        const target = this._datePickerField;
+        this._datePickerField = undefined;
+        if (!target || target.isDestroyed) return;
+        target.userSetValue(formatDate(date));
+        if (this._autosave) this._save();
+      });
+      this._datePicker = picker;
+    }
+    this._datePickerField = field;
+    this._datePicker.setValue(readDate(field.getValue()) ?? new Date());
+    void this._datePicker.show();
+  }
+
+  /**
+   * A tap on a date or time field opens its picker. Listened to on the input itself once the fields
+   * are drawn: fields inside a group were built before the group was in the page, so a listener that
+   * waits for them to be painted would never hear of it.
+   */
+  private attachPickers(): void {
+    for (const cmp of this.panel.getDescendants()) {
+      const kind = cmp.config.opensPicker;
+      if (kind !== "date" && kind !== "time") continue;
+      const f = cmp as Field;
+      f.getInputEl().addEventListener("click", () =>
+        kind === "date" ? this._showDatePicker(f) : this._showTimePiker(f),
+      );
+    }
   }
 
   _hideDatePiker(): void {
@@ -1206,17 +1223,24 @@ export class FormWidget implements FormParentDelegate {
   }
 
   _showTimePiker(field: Field): void {
-    if (!this._timePicker || this._timePicker.isDestroyed)
-      this._timePicker = new TimePicker({ cls: "form_timePicker" });
-    const picker = this._timePicker;
-    const onChange = (_p: unknown, t: { hours: number; minutes: number }) => {
-      picker.un("change", onChange);
-      field.userSetValue(`${String(t.hours).padStart(2, "0")}:${String(t.minutes).padStart(2, "0")}`);
-      this._save();
-    };
-    picker.on("cancel", () => picker.un("change", onChange));
-    picker.on("change", onChange);
-    void picker.show();
+    if (!this._timePicker || this._timePicker.isDestroyed) {
+      const picker = new TimePicker({ cls: "form_timePicker" });
+      picker.on("change", (_p: unknown, t: { hours: number; minutes: number }) => {
+        const target = this._timePickerField;
+        this._timePickerField = undefined;
+        if (!target || target.isDestroyed) return;
+        target.userSetValue(`${String(t.hours).padStart(2, "0")}:${String(t.minutes).padStart(2, "0")}`);
+        this._save();
+      });
+      this._timePicker = picker;
+    }
+    this._timePickerField = field;
+    // The picker starts at the field's time, when it holds one.
+    const shown = /^(\d{1,2}):(\d{2})$/.exec(String(field.getValue() ?? ""));
+    this._timePicker.setSlotValues(
+      shown ? { hours: Number(shown[1]), minutes: Number(shown[2]) } : { hours: 0, minutes: 0 },
+    );
+    void this._timePicker.show();
   }
 
   _hideTimePiker(): void {
