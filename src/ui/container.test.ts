@@ -115,6 +115,31 @@ describe("containers", () => {
   });
 });
 
+describe("painted", () => {
+  it("reaches children built before their container is on screen, but not hidden cards", () => {
+    const seen: string[] = [];
+    const painted = (name: string) => ({ painted: () => seen.push(name) });
+    const page = create({
+      xtype: "container",
+      layout: "card",
+      items: [
+        {
+          xtype: "container",
+          itemId: "group",
+          listeners: painted("group"),
+          items: [{ xtype: "component", itemId: "field", listeners: painted("field") }],
+        },
+        { xtype: "component", itemId: "second", listeners: painted("second") },
+      ],
+    }) as Container;
+    expect(seen).toEqual([]);
+    Viewport.add(page);
+    expect(seen).toEqual(["group", "field"]);
+    page.setActiveItem(1);
+    expect(seen).toEqual(["group", "field", "second"]);
+  });
+});
+
 describe("panels", () => {
   it("a full-screen panel joins the viewport, a floating one mounts when shown, with its mask", async () => {
     const page = create({ xtype: "panel", fullscreen: true, layout: "fit" }) as Panel;

@@ -270,6 +270,13 @@ export class Container extends Component {
     return this;
   }
 
+  /** A container that comes on screen brings its shown children with it: they paint too. */
+  override checkPainted(): void {
+    super.checkPainted();
+    if (this.hiddenState || !this.el.isConnected) return;
+    for (const child of [...this.docked, ...this.items]) child.checkPainted();
+  }
+
   getItems(): Component[] {
     return [...this.items];
   }
