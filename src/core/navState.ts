@@ -31,6 +31,10 @@ function initial() {
     _bridgeTapSafeBool: true,
     lock_systemlogin: false,
     lock_facebooklogin: false,
+    /** Tab-bar mode: the pages slid in over the current main tab, oldest first. */
+    tabPages: [] as PanelLike[],
+    /** How a page hides itself when its back button would not just hide its panel (timers, players). */
+    pageHiders: new WeakMap<PanelLike, () => void>(),
   };
 }
 

@@ -2,7 +2,7 @@
 import { getShell } from "../shell/index.ts";
 import { showWidget } from "./dispatch.ts";
 import { isSideMode, type NavTab } from "./navState.ts";
-import { showSideMenu } from "./pages.ts";
+import { clearTabPages, showSideMenu } from "./pages.ts";
 import { settings, shared } from "./state.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: page handlers take the kit's arguments
@@ -11,6 +11,8 @@ type Handler = (...args: any[]) => unknown;
 /** What navigation needs of the main tab panel. */
 interface MainTabPanel {
   setActiveItem(index: number): unknown;
+  getActiveItem?(): unknown;
+  getComponent?(index: number): unknown;
 }
 
 const TAB_CHANGE_KEY = "refresh_tabChange";
@@ -25,6 +27,18 @@ function topTabs(): NavTab[] {
 function mainPanel(): MainTabPanel | undefined {
   const m = shared.mainApp as Partial<MainTabPanel> | undefined;
   return m && typeof m.setActiveItem === "function" ? (m as MainTabPanel) : undefined;
+}
+
+/**
+ * Shows the main tab at that position as a whole: selecting another tab takes the pages over the old
+ * one away (the tab panel does that on every change); asking for the tab already selected takes away
+ * the pages over it, so its own content shows.
+ */
+function showMainTab(main: MainTabPanel | undefined, index: number): void {
+  if (!main) return;
+  const current = main.getActiveItem?.();
+  if (current !== undefined && current === main.getComponent?.(index)) clearTabPages();
+  else main.setActiveItem(index);
 }
 
 /** Position of the tab with that id (or, with a type, of that type) in the list; false when absent. */
@@ -48,18 +62,18 @@ function selectTab(tabId: unknown): void {
   const main = mainPanel();
   if (id === -1) {
     const last = tabs[tabs.length - 1];
-    if (last?.link === "#more") main?.setActiveItem(tabs.length - 1);
+    if (last?.link === "#more") showMainTab(main, tabs.length - 1);
     return;
   }
   if (!(id > 0)) return;
   const direct = isInTabArr(tabs, tabId);
   if (direct !== false) {
-    main?.setActiveItem(direct);
+    showMainTab(main, direct);
     return;
   }
   const parent = tabs.findIndex((t) => isInTabArr(t.pages, tabId) !== false);
   if (parent < 0) return;
-  main?.setActiveItem(parent);
+  showMainTab(main, parent);
   changeToTab(tabId);
 }
 
@@ -90,7 +104,7 @@ function changeToTab(tabId: unknown, tabType?: string | null): boolean {
   const { tab, top } = found;
   const main = mainPanel();
   if (!isSideMode() && top >= 0 && tab.tabpos?.isOnTabbar !== false && main) {
-    main.setActiveItem(tab.tabpos?.index ?? top);
+    showMainTab(main, tab.tabpos?.index ?? top);
     return true;
   }
   const fromMenu = isSideMode() && !!shared.sideMenu;

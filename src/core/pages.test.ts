@@ -4,14 +4,18 @@ import { showWidget, tabOpeners } from "./dispatch.ts";
 import { navigate } from "./navigate.ts";
 import { nav, resetNavState } from "./navState.ts";
 import {
+  clearTabPages,
   handleBackButtonTap,
   hideSideMenu,
   homeLook,
+  pageKit,
+  runCreator,
   showMorePanel,
   showSideMenu,
+  showTabmenuPanel,
   updateBackButtonAttributes,
 } from "./pages.ts";
-import { resetState } from "./state.ts";
+import { resetState, shared } from "./state.ts";
 import { type FakePanel, fakePanel } from "./testPanels.ts";
 
 beforeEach(() => {
@@ -231,5 +235,78 @@ describe("the device back button", () => {
     expect(page.calls).toEqual(["hide"]);
     onDeviceBackButtonTap();
     expect(exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe("pages over a main tab", () => {
+  it("remembers each page slid in over the tab once, drops the ones gone, and none in side-menu mode", () => {
+    const [a, b, c] = [fakePanel("a"), fakePanel("b"), fakePanel("c")];
+    showMorePanel(a);
+    showMorePanel(b);
+    showMorePanel(a);
+    expect(nav.tabPages).toEqual([b, a]);
+    b.hide();
+    a.destroy();
+    showMorePanel(c);
+    expect(nav.tabPages).toEqual([c]);
+    nav.tabPages = [];
+    sideMode(false);
+    nav.prev_active_panel = fakePanel("under", false);
+    showTabmenuPanel(fakePanel("sub"));
+    expect(nav.tabPages).toEqual([]);
+  });
+
+  it("takes them all away: a widget's own hide, the tab's child panels, an overlay shown another way", () => {
+    const timers: string[] = [];
+    const restore = pageKit.create;
+    pageKit.create = () => fakePanel("widget");
+    try {
+      const widget = runCreator(
+        (opts) => ({
+          widgetType: "Timer",
+          widgetID: "ClockTimer",
+          _tab: false as const,
+          panel: { title: "Clock", items: [] },
+          isMainTab: opts.isMainTab,
+          _mainPanel: () => ({}),
+          _event_show: () => {},
+          _event_hide: () => {
+            timers.push("stopped");
+            void (nav.widgets.ClockTimer as { panel: FakePanel }).panel.hide();
+          },
+        }),
+        { show: true },
+        {},
+        () => ({ xtype: "button" }),
+        true,
+      ) as FakePanel;
+      const plain = fakePanel("plain");
+      showMorePanel(plain);
+      const child = fakePanel("level", false);
+      shared.childPanels.push(child, { not: "a panel" });
+      const overlay = fakePanel("overlay", false);
+      shared.overlay_View = overlay;
+      const gallery = document.createElement("div");
+      gallery.className = "Gallery";
+      gallery.style.display = "none";
+      document.body.append(gallery);
+      nav.active_panel = plain;
+      nav.prev_active_panel = widget;
+
+      clearTabPages();
+      expect(plain.calls).toEqual(["hide", "show:slide::500:0", "hide"]);
+      expect(timers).toEqual(["stopped"]);
+      expect(widget.isHidden()).toBe(true);
+      expect(child.isHidden()).toBe(true);
+      expect(shared.childPanels).toEqual([]);
+      expect(overlay.calls).toEqual(["hide:slide:right:300:0"]);
+      expect(gallery.style.display).toBe("");
+      expect([widget, plain].some((p) => p.isDestroyed)).toBe(false);
+      expect(nav.tabPages).toEqual([]);
+      expect(nav.active_panel).toBe(false);
+      expect(nav.prev_active_panel).toBe(false);
+    } finally {
+      pageKit.create = restore;
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Pages: how a built page panel is put on screen in the two navigation modes, the burger-or-back
 // decision for the next page header, the back/burger tap, the side menu and the widget registry.
 import { safeImageUrl } from "./appearance.ts";
+import { hideOverlay } from "./global.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 import { shared } from "./state.ts";
@@ -62,6 +63,59 @@ export function recycleWidget<W extends { panel?: unknown }>(key: string, widget
 export function showTabmenuPanel(panel: PanelLike): void {
   panel.hide();
   panel.show({ type: "slide", duration: PAGE_SLIDE_MS });
+  trackTabPage(panel);
+}
+
+const onScreen = (p: PanelLike | undefined | false): p is PanelLike =>
+  !!p && !p.isDestroyed && typeof p.isHidden === "function" && !p.isHidden();
+
+/**
+ * Tab-bar mode: remembers a page slid in over the current main tab, so that a change of tab can take it
+ * away. Pages already gone (back, destroyed) are dropped here, so the list stays short.
+ */
+export function trackTabPage(panel: PanelLike): void {
+  if (isSideMode()) return;
+  nav.tabPages = nav.tabPages.filter((p) => p !== panel && onScreen(p));
+  nav.tabPages.push(panel);
+}
+
+/** Whether a page (or a panel hung on the tab) is still over the current main tab. */
+export function tabPagesOnScreen(): boolean {
+  return nav.tabPages.some(onScreen) || shared.childPanels.some((p) => onScreen(p as PanelLike | undefined));
+}
+
+function hideTabPage(page: PanelLike): void {
+  if (!onScreen(page)) return;
+  const hider = nav.pageHiders.get(page);
+  if (hider) {
+    try {
+      hider();
+    } catch (err) {
+      console.warn("A page failed to hide itself", err);
+    }
+  }
+  // Whatever its own hide did, the page must not stay over the tab the user asked for.
+  if (onScreen(page)) page.hide();
+}
+
+/**
+ * The active main tab changed, or the user asked for the active tab's own content again: the pages
+ * stacked over the tab go, newest first, hidden as their back buttons would (they stay built, so their
+ * openers and the widget registry can use or replace them as on any later opening). The tab shows its
+ * own content; nothing is over it any more, so there is no page on screen and none before it.
+ */
+export function clearTabPages(): void {
+  const pages = nav.tabPages;
+  nav.tabPages = [];
+  const overlayWasUp = onScreen(shared.overlay_View as PanelLike | undefined);
+  for (const page of [...pages].reverse()) hideTabPage(page);
+  // Panels a page hung on the current tab (a directory's levels) belong to that tab alone.
+  const children = shared.childPanels.splice(0) as (PanelLike | undefined)[];
+  for (const child of children) if (child) hideTabPage(child);
+  // An overlay shown another way goes as hideOverlay takes it, which also brings back what it covered.
+  if (overlayWasUp) hideOverlay();
+  nav.active_panel = false;
+  nav.prev_active_panel = false;
 }
 
 /** Puts a built page on screen as the navigation state asks. */
@@ -231,6 +285,7 @@ export function runCreator<W extends Widget>(
   }
   const panel = pageKit.create(config);
   widget.panel = panel;
+  if (hidesItself) nav.pageHiders.set(panel, () => widget._event_hide());
   if (opts.show) {
     if (opts.isSideMenu) showMorePanel(panel, panel.getId?.());
     else showTabmenuPanel(panel);

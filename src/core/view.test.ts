@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Container, type List, type TabPanel, Viewport } from "../ui/index.ts";
-import { tabOpeners } from "./dispatch.ts";
+import { showWidget, tabOpeners } from "./dispatch.ts";
 import { homeEntries } from "./home.ts";
 import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
 import { nav, type PanelLike, resetNavState } from "./navState.ts";
 import { installNavigation } from "./navWiring.ts";
+import { pageKit, showMorePanel } from "./pages.ts";
 import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { app, resetState, shared } from "./state.ts";
 import type { TabRecord } from "./types.ts";
@@ -195,5 +196,93 @@ describe("side-menu mode", () => {
     expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(false);
     vi.advanceTimersByTime(250);
     expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(true);
+  });
+});
+
+describe("pages over a main tab", () => {
+  /** Tabs of type "plainkind" open a real page titled with the tab's label. */
+  function pagesOpen(): PanelLike[] {
+    const opened: PanelLike[] = [];
+    tabOpeners.plainkind = (record) => {
+      const page = pageKit.create({
+        xtype: "panel",
+        fullscreen: true,
+        cls: ["page", "test_page"],
+        title: String(record.label),
+        items: [{ xtype: "component", html: String(record.label) }],
+      });
+      showMorePanel(page);
+      opened.push(page);
+      return page;
+    };
+    return opened;
+  }
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>(".test_page:not(.ui-hidden)")].map((p) => p.textContent);
+  const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
+
+  it("a tap on another tab takes the pages away; back on the first tab its own content shows", () => {
+    const panel = buildTabs(app6(), 4);
+    const opened = pagesOpen();
+    tapTab(panel, 3);
+    panel.getAt(3)!.el.querySelector<HTMLElement>(".ui-list-item")?.click();
+    vi.advanceTimersByTime(1000);
+    showWidget(app6()[4]!);
+    expect(shown()).toEqual(["Book", "Stamps"]);
+    expect(nav.active_panel).toBe(opened[1]);
+
+    tapTab(panel, 0);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(shown()).toEqual([]);
+    expect(panel.getAt(0)!.isHidden()).toBe(false);
+    expect(opened.some((p) => p.isDestroyed)).toBe(false);
+    expect(nav.active_panel).toBe(false);
+    expect(nav.prev_active_panel).toBe(false);
+    tapTab(panel, 3);
+    expect(shown()).toEqual([]);
+    expect(panel.getAt(3)!.isHidden()).toBe(false);
+
+    // Opening the page again works as the first time.
+    panel.getAt(3)!.el.querySelector<HTMLElement>(".ui-list-item")?.click();
+    expect(shown()).toEqual(["Book"]);
+    expect(nav.active_panel).toBe(opened[2]);
+    expect(nav.prev_active_panel).toBe(false);
+  });
+
+  it("a tap on the tab already selected goes back to its content; a page-only tab opens its page again", () => {
+    const panel = buildTabs(app6(), 4);
+    const opened = pagesOpen();
+    const tile = [...panel.el.querySelectorAll<HTMLElement>(".home_tile")].find(
+      (t) => t.textContent === "Fans",
+    );
+    tile?.click();
+    expect(shown()).toEqual(["Fans"]);
+    tapTab(panel, 0);
+    expect(shown()).toEqual([]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+
+    tapTab(panel, 1);
+    showWidget(app6()[4]!);
+    expect(shown()).toEqual(["Notes", "Stamps"]);
+    tapTab(panel, 1);
+    expect(shown()).toEqual(["Notes"]);
+    expect(nav.active_panel).toBe(opened.at(-1));
+    expect(opened.at(-1)?.isHidden()).toBe(false);
+  });
+
+  it("selecting a tab by id shows it as a whole, the child of the selected tab over nothing else", () => {
+    const panel = buildTabs(app6(), 4);
+    pagesOpen();
+    tapTab(panel, 2);
+    showWidget(app6()[3]!);
+    navigate.selectTab(31);
+    expect(shown()).toEqual(["Allergens"]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(2));
+    navigate.changeToTab(3);
+    expect(shown()).toEqual([]);
+    navigate.selectTab(32);
+    navigate.changeToTab(1);
+    expect(shown()).toEqual([]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
   });
 });

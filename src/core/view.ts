@@ -19,7 +19,7 @@ import { _refineTitleString } from "./global.ts";
 import { navigate } from "./navigate.ts";
 import type { NavigationPlan } from "./navigation.ts";
 import { mainTabContent } from "./openers.ts";
-import { pageKit, showHideSideMenu } from "./pages.ts";
+import { clearTabPages, pageKit, showHideSideMenu, tabPagesOnScreen } from "./pages.ts";
 import { buildSideMenuPanel, watchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { app, shared } from "./state.ts";
 import type { TabRecord } from "./types.ts";
@@ -131,8 +131,19 @@ export const view = {
     panel.on("activeitemchange", (_tp: unknown, item: Component | undefined) => {
       const tab = (item?.config as { tabRecord?: TabRecord } | undefined)?.tabRecord;
       if (!tab) return;
+      // Pages opened over the tab the user leaves would otherwise cover the one asked for.
+      clearTabPages();
       navigateState().selected_tab_type = tab.name ?? null;
       header?.setTitle(headerTitle(tab));
+    });
+    // A tap on the tab already showing takes the user back to that tab's own content.
+    panel.on("tabtap", (tp: TabPanel, _index: number, item: Component | undefined) => {
+      if (!item || item !== tp.getActiveItem()) return;
+      const tab = (item.config as { tabRecord?: TabRecord }).tabRecord;
+      if (!tab || !tabPagesOnScreen()) return;
+      clearTabPages();
+      // A tab that is only a page over itself: its own content is that page.
+      fillMainTab(item as Container, tab, false);
     });
     if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name ?? null;
     shared.mainApp = panel;
