@@ -59,8 +59,8 @@ export class Observable {
       if (event === "scope") continue;
       if (typeof value === "function") this.on(event, value as Listener, scope);
       else if (value && typeof (value as ListenerSpec).fn === "function") {
-        const spec = value as ListenerSpec;
-        this.on(event, spec.fn, spec.scope ?? scope);
+        const entry = value as ListenerSpec;
+        this.on(event, entry.fn, entry.scope ?? scope);
       }
     }
   }
