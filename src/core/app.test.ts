@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeShell, type FakeShell } from "../shell/fake.ts";
+import { createFakeShell, type FakeShell, fakePlugins } from "../shell/fake.ts";
 import { getShell, setShell } from "../shell/index.ts";
 import { checkAppcodechange, frameworkReady, onDeviceReady, showDisclaimerPopup } from "./app.ts";
 import { closeGate } from "./gate.ts";
@@ -136,5 +136,15 @@ describe("onDeviceReady", () => {
     setShell(createFakeShell({ device: { platform, version } }));
     onDeviceReady();
     expect(start.iOS7header).toBe(expected);
+  });
+
+  it.each([
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)", ["onDeviceReady called"]],
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 8)", []],
+  ])("tells the push plugin's log on an iPhone only (%s)", (userAgent, expected) => {
+    const plugins = fakePlugins();
+    setShell(createFakeShell({ device: { userAgent }, plugins }));
+    onDeviceReady();
+    expect(plugins.push.logged).toEqual(expected);
   });
 });

@@ -82,6 +82,11 @@ export function onBodyLoad(): void {
 }
 
 export function onDeviceReady(): void {
+  // Some web views start without a console: logging must never be what stops the start-up.
+  if (typeof console === "undefined" || typeof console.log !== "function") {
+    const quiet = () => {};
+    globalThis.console = { ...(globalThis.console ?? {}), log: quiet, warn: quiet, error: quiet } as Console;
+  }
   const shell = getShell();
   const plugins = shell.plugins as { inAppBrowser?: unknown };
   start.childBrowser = plugins.inAppBrowser;
@@ -89,7 +94,14 @@ export function onDeviceReady(): void {
   start.iOS7header =
     device.platform === "iOS" &&
     !new Version(settings.version).withinVersions("0.0.0", "6.9.0", device.version);
-  if (IOS_AGENT.test(device.userAgent)) watchForShake(5);
+  if (IOS_AGENT.test(device.userAgent)) {
+    watchForShake(5);
+    try {
+      shell.plugins.push?.log("onDeviceReady called");
+    } catch (err) {
+      console.warn("push plugin log failed", err);
+    }
+  }
   bootstrap();
 }
 
