@@ -1,5 +1,6 @@
 // Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
 // the tap guard that keeps a double tap from opening two pages.
+import { trustedHtml } from "../ui/index.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -135,7 +136,8 @@ export function bridgeListConfig(
       fields: Object.keys(toBridgeTab({ tab_id: 0, name: "" })),
       data: tabs.map((tab) => ({ ...toBridgeTab(tab), tabRecord: tab })),
     },
-    itemTpl: (record: { getData(): unknown }) => bridge_tpl(record.getData() as BridgeTab),
+    // bridge_tpl escapes every outside text it puts into the row.
+    itemTpl: (record: { getData(): unknown }) => trustedHtml(bridge_tpl(record.getData() as BridgeTab)),
     listeners: {
       itemtap: (list: BridgeList, index: number, target: unknown, _record: unknown, event: Event) => {
         list.isSideMenu = isSideMenu;

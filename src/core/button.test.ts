@@ -63,8 +63,8 @@ describe("createBackConfig", () => {
     const cfg = createBackConfig({ handler });
     expect(cfg.cls).toContain("button-burger");
     expect(cfg.text).toBeUndefined();
-    expect(cfg.html).toContain('class="fa"');
-    expect(cfg.html).toContain("\uf0c9");
+    expect(String(cfg.html)).toContain('class="fa"');
+    expect(String(cfg.html)).toContain("\uf0c9");
     expect(navigate.back_button_handler).toBe(handler);
   });
 
@@ -78,9 +78,9 @@ describe("createBackConfig", () => {
     const options = { handler: () => {}, ...extra };
     const cfg = createBackConfig(options);
     expect(cfg.cls).toContain("back-button-arrow");
-    expect(cfg.html).toContain('class="back-arrow"');
-    if (label) expect(cfg.html).toContain(`>${label}</span>`);
-    else expect(cfg.html).not.toContain("back-label");
+    expect(String(cfg.html)).toContain('class="back-arrow"');
+    if (label) expect(String(cfg.html)).toContain(`>${label}</span>`);
+    else expect(String(cfg.html)).not.toContain("back-label");
     // The caller's options are never changed.
     expect(options).toEqual({ handler: options.handler, ...extra });
   });
@@ -104,7 +104,7 @@ describe("createBackConfig", () => {
 
   it("escapes the label of an arrow button", () => {
     nav.appearanceInfo = { back_button_style: 3 };
-    expect(createBackConfig({ text: "<b>x</b>" }).html).toContain("&#60;b&#62;x");
+    expect(String(createBackConfig({ text: "<b>x</b>" }).html)).toContain("&#60;b&#62;x");
   });
 });
 

@@ -1,6 +1,7 @@
 // Buttons whose look depends on the theme: the back (or burger) button of every page header, header
 // buttons, the About button, and the lower image strip. They are configurations for the UI kit; the
 // theme's rules colour them through their class names.
+import { type SafeHtml, trustedHtml } from "../ui/index.ts";
 import { cssUrl } from "./appearance.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, nav, sideMenuVisible } from "./navState.ts";
@@ -12,7 +13,7 @@ type Handler = (...args: any[]) => unknown;
 export interface ButtonConfig {
   xtype?: string;
   text?: string;
-  html?: string;
+  html?: SafeHtml;
   ui?: string;
   cls?: string | string[];
   iconCls?: string;
@@ -107,7 +108,7 @@ export function createBackConfig(options: BackButtonOptions = {}): ButtonConfig 
       xtype: "button",
       ...opts,
       text: undefined,
-      html: BURGER_HTML,
+      html: trustedHtml(BURGER_HTML),
       cls: withCls(opts.cls, "button-burger"),
     };
     delete burger.text;
@@ -150,7 +151,8 @@ export function createBackArrowConfig(options: ButtonConfig = {}): ButtonConfig 
     xtype: "button",
     ...options,
     cls: withCls(options.cls, "back-button-arrow"),
-    html: `<span class="back-arrow"></span>${label}`,
+    // The label was escaped above; the rest is our own markup.
+    html: trustedHtml(`<span class="back-arrow"></span>${label}`),
   };
   delete config.text;
   return config;

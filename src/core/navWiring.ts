@@ -1,10 +1,10 @@
 // Connects navigation to the UI kit: pages are built by the kit's `create`, the logout question is the
-// kit's message box, and components are found by id. Markup that navigation builds itself (burger,
-// arrow, bridge rows) escapes every outside text, so it is handed to the kit as trusted HTML.
+// kit's message box, and components are found by id. Markup reaches the kit as SafeHtml only: a plain
+// text where markup is expected is shown as text, so outside data can never slip in as markup.
 
 import "../css/theme.css";
 import { getShell } from "../shell/index.ts";
-import { create, getCmp, MessageBox, type SafeHtml, trustedHtml } from "../ui/index.ts";
+import { create, getCmp, html, MessageBox, type SafeHtml } from "../ui/index.ts";
 import { logoutHooks } from "./logout.ts";
 import type { PanelLike } from "./navState.ts";
 import { backButtonHooks, onDeviceBackButtonTap, pageKit } from "./pages.ts";
@@ -17,13 +17,13 @@ function toKit(config: unknown): unknown {
   if (!config || typeof config !== "object" || Object.getPrototypeOf(config) !== Object.prototype)
     return config;
   const out: Config = { ...(config as Config) };
-  if (typeof out.html === "string") out.html = trustedHtml(out.html);
+  if (typeof out.html === "string") out.html = html`${out.html}`;
   if (out.items) out.items = toKit(out.items);
   if (typeof out.itemTpl === "function") {
     const tpl = out.itemTpl as (...a: unknown[]) => unknown;
     out.itemTpl = (...a: unknown[]): SafeHtml => {
       const v = tpl(...a);
-      return typeof v === "string" ? trustedHtml(v) : (v as SafeHtml);
+      return typeof v === "string" ? html`${v}` : (v as SafeHtml);
     };
   }
   return out;
