@@ -170,3 +170,34 @@ describe("the menu and cart pages", () => {
     expect(box.querySelector(".cart_item_unconfirmed")).not.toBeNull();
   });
 });
+
+describe("the size of the menu", () => {
+  // Up to the one-page limit the menu is one list of dishes grouped by category; past it the menu
+  // opens on its category list, and the dishes are a tap away.
+  it.each([
+    [0, "dishes"],
+    [1, "dishes"],
+    [10, "dishes"],
+    [11, "categories"],
+  ] as const)("a menu of %i dishes opens on its %s", (count, expected) => {
+    const menu = Array.from({ length: count }, (_, i) =>
+      dish(String(i + 1), { name: `Dish ${i + 1}`, category: i % 2 ? "Starters" : "Mains" }),
+    );
+    cartState.json_MenuInfo = menu;
+    cartState.json_MenuCategory = GetCategoryInfo(true, menu);
+    cartState.json_MenuLocations = [];
+    expect(cartState.Limit_MenuItem_OnePage).toBe(10);
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    const names = visible(".menu_list .menu_item_name").map((e) => e.textContent);
+    const categories = visible(".category_menu .category_name").map((e) => e.textContent);
+    if (expected === "dishes") {
+      expect(visible(".category_menu")).toHaveLength(0);
+      expect(names.sort()).toEqual(menu.map((m) => m.name).sort());
+      if (count === 0) expect(visible(".menu_list")[0]?.textContent).toContain("No items");
+    } else {
+      expect(names).toEqual([]);
+      expect(categories).toEqual(["Mains", "Starters"]);
+    }
+  });
+});

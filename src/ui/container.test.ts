@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Button,
@@ -112,6 +114,203 @@ describe("containers", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(a!.el.classList.contains("ui-hidden")).toBe(true);
     expect(b!.el.classList.contains("ui-hidden")).toBe(false);
+  });
+});
+
+/** The kit's own style sheet on the page, so that computed styles show what a user would see. */
+function withKitStyles(): void {
+  const style = document.createElement("style");
+  style.textContent = readFileSync(join(import.meta.dirname, "ui.css"), "utf8");
+  document.head.append(style);
+}
+
+describe("layouts", () => {
+  beforeEach(withKitStyles);
+
+  const style = (cmp: { el: HTMLElement } | HTMLElement) =>
+    getComputedStyle(cmp instanceof HTMLElement ? cmp : cmp.el);
+
+  it.each([
+    ["hbox", "flex", "row"],
+    ["vbox", "flex", "column"],
+    ["fit", "flex", "column"],
+    ["card", "flex", "column"],
+    ["auto", "block", undefined],
+  ] as const)("a %s body is laid out as display %s, direction %s", (layout, display, direction) => {
+    const box = create({ xtype: "container", layout, items: [{}, {}] }) as Container;
+    Viewport.add(box);
+    const body = style(box.getBodyEl());
+    expect(body.display).toBe(display);
+    if (direction) expect(body.flexDirection).toBe(direction);
+    // Whatever the body does, the container itself stacks its bars and its body from top to bottom.
+    expect(style(box).flexDirection).toBe("column");
+    expect(style(box.getBodyEl()).flexGrow).toBe("1");
+  });
+
+  it("hbox puts items side by side, shares the width by flex alone, keeps fixed widths and hides hidden items", () => {
+    const row = create({
+      xtype: "container",
+      layout: "hbox",
+      items: [
+        { itemId: "one", flex: 1 },
+        { itemId: "two", flex: 2 },
+        { itemId: "fixed", width: 80 },
+        { itemId: "gone", flex: 1, hidden: true },
+      ],
+    }) as Container;
+    Viewport.add(row);
+    expect([...row.getBodyEl().children].map((el) => el.id)).toEqual(row.getItems().map((i) => i.getId()));
+    const cell = (id: string) => style(row.getComponent(id)!);
+    // A zero basis makes the shares follow the flex numbers, not the items' content.
+    expect([cell("one").flex, cell("two").flex]).toEqual(["1 1 0px", "2 1 0px"]);
+    expect(cell("fixed").width).toBe("80px");
+    expect(cell("fixed").flexGrow).not.toBe("1");
+    expect(cell("gone").display).toBe("none");
+  });
+
+  it.each([
+    ["align", "start", "alignItems", "flex-start"],
+    ["align", "center", "alignItems", "center"],
+    ["align", "end", "alignItems", "flex-end"],
+    ["align", "stretch", "alignItems", "stretch"],
+    ["pack", "start", "justifyContent", "flex-start"],
+    ["pack", "center", "justifyContent", "center"],
+    ["pack", "end", "justifyContent", "flex-end"],
+    ["pack", "justify", "justifyContent", "space-between"],
+  ] as const)("hbox %s %s sets %s to %s", (key, value, property, expected) => {
+    const row = create({
+      xtype: "container",
+      layout: { type: "hbox", [key]: value },
+      items: [{}],
+    }) as Container;
+    Viewport.add(row);
+    expect(style(row.getBodyEl())[property]).toBe(expected);
+  });
+
+  it("a toolbar lays its buttons out in a row, and a spacer pushes the later ones to the far end", () => {
+    const bar = create({
+      xtype: "toolbar",
+      items: [{ itemId: "back", text: "Back" }, { xtype: "spacer", itemId: "gap" }, { itemId: "share" }],
+    }) as Toolbar;
+    Viewport.add(bar);
+    expect(style(bar.getBodyEl()).flexDirection).toBe("row");
+    expect(style(bar.getBodyEl()).alignItems).toBe("center");
+    expect(style(bar.getComponent("gap")!).flexGrow).toBe("1");
+    expect(style(bar.getComponent("back")!).flexGrow).not.toBe("1");
+  });
+
+  it("fit makes its one item fill the body, and the body fill what the docked bars leave", () => {
+    const page = create({
+      xtype: "panel",
+      layout: "fit",
+      items: [
+        { xtype: "toolbar", docked: "top", itemId: "header" },
+        { xtype: "container", itemId: "content", scrollable: true, html: html`<p>long</p>` },
+      ],
+    }) as Panel;
+    Viewport.add(page);
+    const content = page.getComponent("content")!;
+    expect(content.el.parentElement).toBe(page.getBodyEl());
+    expect(page.getBodyEl().classList.contains("ui-layout-fit")).toBe(true);
+    expect(style(content).flexGrow).toBe("1");
+    // Without a zero minimum the item would grow with its content and never scroll.
+    expect(style(content).minHeight).toBe("0");
+    expect(style(page.getBodyEl()).flexGrow).toBe("1");
+    expect(style(page.getComponent("header")!).flexGrow).toBe("0");
+    expect(style(page.getComponent("header")!).flexShrink).toBe("0");
+  });
+
+  it("card stacks every item in the same place, so only the shown one is seen", () => {
+    const cards = create({
+      xtype: "container",
+      layout: "card",
+      items: [{ itemId: "a" }, { itemId: "b" }],
+    }) as Container;
+    Viewport.add(cards);
+    const [a, b] = cards.getItems();
+    expect([style(a!).position, style(b!).position]).toEqual(["absolute", "absolute"]);
+    const shown = () => cards.getItems().map((c) => style(c).display !== "none");
+    expect(shown()).toEqual([true, false]);
+    cards.setActiveItem(1, null);
+    expect(shown()).toEqual([false, true]);
+  });
+});
+
+describe("docking order", () => {
+  // Each letter is an item of the configuration: T and B are bars docked top and bottom, I an item of
+  // the body. On screen, top bars come in the order given, then the body, then the bottom bars.
+  it.each([
+    ["TTB", ["T1", "T2", "body", "B1"]],
+    ["BTBT", ["T1", "T2", "body", "B1", "B2"]],
+    ["ITBITIT", ["T1", "T2", "T3", "body", "B1"]],
+    ["BBB", ["body", "B1", "B2", "B3"]],
+    ["TIT", ["T1", "T2", "body"]],
+  ])("%s", (pattern, expected) => {
+    const count: Record<string, number> = {};
+    const items = [...pattern].map((kind) => {
+      count[kind] = (count[kind] ?? 0) + 1;
+      const itemId = `${kind}${count[kind]}`;
+      if (kind === "I") return { itemId };
+      return { xtype: "toolbar", itemId, docked: kind === "T" ? "top" : "bottom" };
+    });
+    const page = create({ xtype: "panel", items }) as Panel;
+    const order = [...page.el.children].map((el) =>
+      el === page.getBodyEl()
+        ? "body"
+        : page
+            .getDockedItems()
+            .find((d) => d.el === el)
+            ?.getItemId(),
+    );
+    expect(order).toEqual(expected);
+  });
+
+  it("bars docked later go below the earlier top bars and under the earlier bottom bars", () => {
+    const page = create({
+      xtype: "panel",
+      items: [
+        { xtype: "toolbar", itemId: "T1", docked: "top" },
+        { itemId: "I1" },
+        { xtype: "toolbar", itemId: "B1", docked: "bottom" },
+      ],
+    }) as Panel;
+    page.add({ xtype: "toolbar", itemId: "B2", docked: "bottom" });
+    page.insert(0, { xtype: "toolbar", itemId: "T2", docked: "top" });
+    const t1 = page.getComponent("T1")!;
+    page.remove(t1, false);
+    page.add(t1);
+    const order = () =>
+      [...page.el.children].map((el) =>
+        el === page.getBodyEl()
+          ? "body"
+          : page
+              .getDockedItems()
+              .find((d) => d.el === el)
+              ?.getItemId(),
+      );
+    // The insert index places body items only; a bar docked again joins the end of its side.
+    expect(order()).toEqual(["T2", "T1", "body", "B1", "B2"]);
+    expect(page.getItems().map((i) => i.getItemId())).toEqual(["I1"]);
+    expect(t1.hasCls("ui-docked-top")).toBe(true);
+  });
+
+  it("a bar taken out of a container loses its docked classes and leaves the order of the others", () => {
+    const page = create({
+      xtype: "panel",
+      items: [
+        { xtype: "toolbar", itemId: "T1", docked: "top" },
+        { xtype: "toolbar", itemId: "T2", docked: "top" },
+        { xtype: "toolbar", itemId: "B1", docked: "bottom" },
+      ],
+    }) as Panel;
+    const t1 = page.getComponent("T1")!;
+    page.remove(t1, false);
+    expect(t1.hasCls("ui-docked")).toBe(false);
+    expect(t1.hasCls("ui-docked-top")).toBe(false);
+    page.add({ xtype: "toolbar", itemId: "T3", docked: "top" });
+    expect(page.el.firstElementChild).toBe(page.getComponent("T2")!.el);
+    expect(page.el.children[1]).toBe(page.getComponent("T3")!.el);
+    expect(page.el.lastElementChild).toBe(page.getComponent("B1")!.el);
   });
 });
 

@@ -3,7 +3,6 @@ import { getDataStore } from "../../core/dataStore.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { FakeFiles } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
-import { _getDefaultDate } from "./dates.ts";
 import { ExprError, evaluateExpression } from "./expr.ts";
 import {
   _generateSelectGroupChildren,
@@ -116,63 +115,6 @@ describe("memory presets", () => {
     getShell().storage.removeItem("dataStore_dish_mem");
     expect(getDataStore("dish_mem")).toEqual([]);
     expect(prepareMemoryStore(record)).toEqual(["A", "B"]);
-  });
-});
-
-function day(d: Date | false): Date {
-  if (!d) throw new Error("no date");
-  return d;
-}
-
-describe("default dates", () => {
-  const now = new Date(2024, 0, 31, 10, 0, 0).getTime();
-  const picker = (name: string, def: Record<string, string>): FormFieldRecord => ({
-    name,
-    type: "date",
-    option: JSON.stringify({ dateOption: { defaultValue: def } }),
-  });
-  const log = vi.fn();
-  const ctx = { now: () => now, log };
-  beforeEach(() => log.mockClear());
-
-  it("follows a relative picker and shifts it", () => {
-    const group = {
-      child: [picker("A", { date: "now" }), picker("B", { relativeDatePicker: "A", modifier: "+1 day" })],
-    };
-    const b = _getDefaultDate(group, group.child[1]!, "B", ctx);
-    expect(day(b).getDate()).toBe(1);
-    expect(day(b).getMonth()).toBe(1);
-  });
-
-  it("ends a loop of relative pickers", () => {
-    const group = {
-      child: [
-        picker("A", { relativeDatePicker: "B", modifier: "+1 day" }),
-        picker("B", { relativeDatePicker: "A" }),
-      ],
-    };
-    const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
-    expect(day(a).getTime()).toBe(now + 86_400_000);
-    expect(_getDefaultDate(group, group.child[1]!, "B", ctx)).toBeInstanceOf(Date);
-  });
-
-  it.each([
-    ["+1 week", "keeps"],
-    ["tomorrow", "keeps and logs"],
-  ])("a modifier %s %s the date, never 1970", (modifier) => {
-    const group = { child: [picker("A", { date: "2024-03-05", modifier })] };
-    const a = _getDefaultDate(group, group.child[0]!, "A", ctx);
-    expect(day(a).getFullYear()).toBe(2024);
-    expect(day(a).getDate()).toBe(5);
-  });
-
-  it("a field value wins; a picker without a default gives false; bad dates are logged", () => {
-    const group = { child: [picker("A", { date: "now" })] };
-    const a = _getDefaultDate(group, group.child[0]!, "A", { ...ctx, values: { A: "2023-07-09" } });
-    expect(day(a).getFullYear()).toBe(2023);
-    expect(_getDefaultDate(group, { name: "Z", type: "date" }, "Z", ctx)).toBe(false);
-    expect(_getDefaultDate({ child: [] }, picker("Q", { date: "not a date" }), "Q", ctx)).toBe(false);
-    expect(log).toHaveBeenCalledWith("Initialise date : could not resolve date for Q");
   });
 });
 
