@@ -229,6 +229,8 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
     cls: ["page", "sub_menu", cls],
     layout: "vbox",
     scrollable: "vertical",
+    // Like every page over a tab, it ends above the tab bar, which stays in reach.
+    style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [
       {
         xtype: "toolbar",
