@@ -354,7 +354,8 @@ describe("form tabs", () => {
     const { page } = await h.newPage();
     await startApp(page);
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Book a Table" }).click();
-    const form = formPage(page, "Book a Table");
+    // The form is the tab's own content, with no header bar of its own.
+    const form = visible(page, ".main_tab_form .form_page");
     await field(form, "name").waitFor({ state: "visible" });
     const tomorrow = await page.evaluate(() => {
       const d = new Date();

@@ -87,7 +87,7 @@ describe("pages over a tab of the tab bar", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  it("a tap on the selected tab goes back to its own content; a form tab opens its form again", async () => {
+  it("a tap on the selected tab goes back to its own content; a form tab is its form, kept as left", async () => {
     const page = await open();
     await visible(page, ".home_panel .home_tile").filter({ hasText: "Info" }).click();
     await visible(page, ".bridge_panel").waitFor();
@@ -95,13 +95,46 @@ describe("pages over a tab of the tab bar", () => {
     await expect.poll(() => visible(page, ".bridge_panel").count()).toBe(0);
     expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Home");
 
-    // "Book a Table" is a form: its page is the tab's content, opened each time the tab is shown.
+    // "Book a Table" is a form tab: the form is the tab's content, under the tab panel's own header,
+    // with no back button of its own, and it keeps what was typed while the user is elsewhere.
     await tab(page, "Book a Table").click();
-    await visible(page, ".form_page").waitFor();
+    const form = visible(page, ".main_tab_form .form_page");
+    await form.locator('[name="name"]').waitFor({ state: "visible" });
+    expect(await form.locator(".header_bar").count()).toBe(0);
+    expect(await page.locator("#tabpanel .header_bar .ui-title").first().innerText()).toBe("Book a Table");
+    expect(await classesAtCentre(page)).toContain("form_page");
+    // The form ends where the tab bar starts.
+    const formBox = await form.boundingBox();
+    const barBox = await page.locator("#tabpanel .ui-tabbar").first().boundingBox();
+    expect(Math.round((formBox?.y ?? 0) + (formBox?.height ?? 0))).toBeLessThanOrEqual(
+      Math.round(barBox?.y ?? 0) + 1,
+    );
+    await form.locator('[name="name"]').fill("Dee Park");
     await tab(page, "Home").click();
     await expect.poll(() => visible(page, ".form_page").count()).toBe(0);
     await tab(page, "Book a Table").click();
-    await visible(page, ".form_page").waitFor();
+    await tab(page, "Book a Table").click();
+    expect(await form.locator('[name="name"]').inputValue()).toBe("Dee Park");
+    expect(await page.locator(".form_page").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("the menu's category page goes with a tap on another tab", async () => {
+    const page = await open();
+    await tab(page, "Order").click();
+    const rows = visible(page, ".main_tab_menu .category_menu .ui-list-item");
+    await rows.first().waitFor();
+    await rows.filter({ hasText: "Mains" }).click();
+    await visible(page, ".menu_category_page").waitFor();
+    await page.waitForTimeout(400);
+    expect(await classesAtCentre(page)).toContain("menu_category_page");
+
+    await tab(page, "Home").click();
+    await expect.poll(() => visible(page, ".menu_category_page").count()).toBe(0);
+    expect(await classesAtCentre(page)).toContain("home_panel");
+    await tab(page, "Order").click();
+    await visible(page, ".main_tab_menu .category_menu").waitFor();
+    expect(await visible(page, ".menu_category_page").count()).toBe(0);
     expect(h.pageErrors).toEqual([]);
   });
 });

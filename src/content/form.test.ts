@@ -166,6 +166,26 @@ describe("opening a form", () => {
   });
 });
 
+describe("a form as a main tab", () => {
+  it("is never closed or replaced by a page of the same form, and is kept under its own id", () => {
+    const fields: FormFieldRecord[] = [{ name: "text", type: "input" }];
+    const tab = { tab_id: 7, name: "form", label: "Book", tab_blob: fields };
+    const main = showMoreFormPanel("Book", { isMainTab: true, tab, widgetID: "Bookmainform" }, 7);
+    expect(main.isHidden()).toBe(false);
+    expect(main.el.querySelector(".header_bar")).toBeNull();
+    const widget = shared.widgets.Bookmainform as FormWidget;
+    expect(widget.panel).toBe(main);
+    widget._delete();
+    expect(main.isHidden()).toBe(false);
+
+    const page = showMoreFormPanel("Book", { tab }, 7);
+    expect(shared.widgets.Bookform).toBeInstanceOf(FormWidget);
+    expect(shared.widgets.Bookmainform).toBe(widget);
+    expect(page).not.toBe(main);
+    expect(main.isDestroyed).toBe(false);
+  });
+});
+
 describe("subforms and parents", () => {
   it("a list subform shares its parent's list; a form subform edits one entry", () => {
     shared.json_Tab_buf = {

@@ -1072,6 +1072,8 @@ export class FormWidget implements FormParentDelegate {
   }
 
   _hide(): void {
+    // A main tab is not closed: its form stays the tab's content.
+    if (this.options.isMainTab === true) return;
     void this.panel.hide();
   }
 
@@ -1349,11 +1351,18 @@ export function showMoreFormPanel(
 ): FormPanel {
   const opts = options ?? {};
   // The page of an earlier opening of this form goes, unless it is on screen: a form opened again
-  // (from its tab, or for the next entry) starts from its record, and hidden copies would pile up.
-  const earlier = shared.widgets[`${title}form`];
-  if (earlier instanceof FormWidget && !earlier.panel.isDestroyed && earlier.panel.isHidden())
+  // (from its tab, or for the next entry) starts from its record, and hidden copies would pile up. A
+  // form that is a main tab is that tab's content and is never one of them.
+  const key = opts.widgetID ?? `${title}form`;
+  const earlier = shared.widgets[key];
+  if (
+    earlier instanceof FormWidget &&
+    earlier.options.isMainTab !== true &&
+    !earlier.panel.isDestroyed &&
+    earlier.panel.isHidden()
+  )
     earlier.panel.destroy();
-  const form = recycleWidget(`${title}form`, new FormWidget(title, opts, tabId));
+  const form = recycleWidget(key, new FormWidget(title, opts, tabId));
   const tab = opts.tab;
   const needsFetch = !(tab && blobFields(tab.tab_blob)) && !opts.fields && !opts.parent;
   const finish = () => {

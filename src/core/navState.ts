@@ -31,8 +31,15 @@ function initial() {
     _bridgeTapSafeBool: true,
     lock_systemlogin: false,
     lock_facebooklogin: false,
-    /** Tab-bar mode: the pages slid in over the current main tab, oldest first. */
+    /**
+     * The pages slid in over what the user navigated to (the current main tab, or the page picked in
+     * the side menu), oldest first.
+     */
     tabPages: [] as PanelLike[],
+    /** Side-menu mode: the page picked in the menu, under the pages opened from it. */
+    sidePage: undefined as PanelLike | undefined,
+    /** Pages whose hides are heard, so that a page closed any way hands the top to the one below. */
+    watchedPages: new WeakSet<PanelLike>(),
     /** How a page hides itself when its back button would not just hide its panel (timers, players). */
     pageHiders: new WeakMap<PanelLike, () => void>(),
   };

@@ -3,6 +3,7 @@
 // settings, put the standard header bar on it, keep one live page of its type, show it through
 // `showMorePanel`, return it to the tab dispatch); what differs is one row of the table below. A later
 // tab type adds its row with `defineOpener` instead of copying the steps.
+import { showMoreFormPanel } from "../content/form.ts";
 import { cartSetEmpty } from "../ordering/cart.ts";
 import { cartState } from "../ordering/cartState.ts";
 import { markAddedItem } from "../ordering/menu.ts";
@@ -246,4 +247,19 @@ export const mainTabContent: Record<string, MainTabRow> = {
     added: () => cartSetEmpty(cartState.json_AddedItem.length === 0),
   },
   tier: { build: (tab) => bridgeListConfig(tab.pages ?? [], false, ["tier_main_list"]) },
+  // The form is the tab itself: no header or back button of its own (the tab panel's header shows the
+  // title), filling the tab above the tab bar. It is built once, so a return to the tab, or a tap on
+  // it, finds the form as the user left it, values and all; a sent form starts over by itself. Its own
+  // widget id keeps it apart from a page of the same form opened from a list.
+  form: {
+    build: (tab) => {
+      const title = String(tab.label ?? "");
+      const panel = showMoreFormPanel(
+        title,
+        { isMainTab: true, tab, widgetID: `${title}mainform` },
+        tab.tab_id as number | string | undefined,
+      );
+      return { xtype: "container", cls: "main_tab_form", layout: "fit", items: [panel] };
+    },
+  },
 };

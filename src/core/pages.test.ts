@@ -239,7 +239,7 @@ describe("the device back button", () => {
 });
 
 describe("pages over a main tab", () => {
-  it("remembers each page slid in over the tab once, drops the ones gone, and none in side-menu mode", () => {
+  it("remembers each page slid in over the tab once, drops the ones gone, and sub-pages in side-menu mode", () => {
     const [a, b, c] = [fakePanel("a"), fakePanel("b"), fakePanel("c")];
     showMorePanel(a);
     showMorePanel(b);
@@ -251,9 +251,13 @@ describe("pages over a main tab", () => {
     expect(nav.tabPages).toEqual([c]);
     nav.tabPages = [];
     sideMode(false);
-    nav.prev_active_panel = fakePanel("under", false);
-    showTabmenuPanel(fakePanel("sub"));
-    expect(nav.tabPages).toEqual([]);
+    const under = fakePanel("under", false);
+    nav.active_panel = under;
+    nav.prev_active_panel = under;
+    const sub = fakePanel("sub");
+    showTabmenuPanel(sub);
+    expect(nav.tabPages).toEqual([sub]);
+    expect([nav.active_panel, nav.prev_active_panel]).toEqual([sub, under]);
   });
 
   it("takes them all away: a widget's own hide, the tab's child panels, an overlay shown another way", () => {
@@ -308,5 +312,102 @@ describe("pages over a main tab", () => {
     } finally {
       pageKit.create = restore;
     }
+  });
+});
+
+describe("going back through a stack of pages", () => {
+  /** Tab-bar mode: two pages opened through the dispatch, the second from the first. */
+  function twoPages(): { a: FakePanel; b: FakePanel } {
+    const a = fakePanel("a");
+    const b = fakePanel("b");
+    const queue = [a, b];
+    tabOpeners.testpage = () => {
+      const page = queue.shift()!;
+      showMorePanel(page);
+      return page;
+    };
+    showWidget({ name: "testpage", label: "A", tab_id: 1 });
+    showWidget({ name: "testpage", label: "B", tab_id: 2 });
+    return { a, b };
+  }
+
+  async function deviceBack(): Promise<ReturnType<typeof vi.fn>> {
+    const { backButtonHooks, onDeviceBackButtonTap } = await import("./pages.ts");
+    backButtonHooks.closeTopDialog = () => false;
+    const exit = (backButtonHooks.exitApp = vi.fn());
+    onDeviceBackButtonTap();
+    return exit;
+  }
+
+  it.each([
+    ["the header back button", (b: FakePanel) => handleBackButtonTap(b)],
+    ["the device back button", async () => void (await deviceBack())],
+  ])(
+    "after %s the page below is the top; the next device back closes it, then the app exits",
+    async (_n, back) => {
+      const { a, b } = twoPages();
+      expect([nav.active_panel, nav.prev_active_panel]).toEqual([b, a]);
+      await back(b);
+      expect(b.isHidden()).toBe(true);
+      expect(nav.active_panel).toBe(a);
+      expect(nav.prev_active_panel).toBe(false);
+
+      let exit = await deviceBack();
+      expect(a.isHidden()).toBe(true);
+      expect(exit).not.toHaveBeenCalled();
+      expect(nav.active_panel).toBe(false);
+      exit = await deviceBack();
+      expect(exit).toHaveBeenCalledOnce();
+    },
+  );
+
+  it("a page that refuses to go stays the top", () => {
+    const { a, b } = twoPages();
+    handleBackButtonTap(b, () => {});
+    expect([nav.active_panel, nav.prev_active_panel]).toEqual([b, a]);
+  });
+
+  it("a page opened over a page without the dispatch is closed first, and its own hide runs", async () => {
+    const { a, b } = twoPages();
+    const sub = fakePanel("sub");
+    const hidden: string[] = [];
+    nav.pageHiders.set(sub, () => {
+      hidden.push("sub");
+      void sub.hide();
+    });
+    showMorePanel(sub);
+    expect(nav.active_panel).toBe(sub);
+    expect(nav.prev_active_panel).toBe(b);
+    await deviceBack();
+    expect(hidden).toEqual(["sub"]);
+    expect(b.isHidden()).toBe(false);
+    expect([nav.active_panel, nav.prev_active_panel]).toEqual([b, a]);
+  });
+
+  it("side-menu mode: back on a sub-page leads to the picked page, where the device back leaves the app", async () => {
+    sideMode(false);
+    const root = fakePanel("root");
+    root.el.innerHTML = '<div class="button-burger"></div>';
+    tabOpeners.testpage = () => {
+      showMorePanel(root);
+      return root;
+    };
+    showWidget({ name: "testpage", label: "Home", tab_id: 1 }, { isSideMenu: true });
+    vi.advanceTimersByTime(0);
+    const sub = fakePanel("sub");
+    tabOpeners.testpage = () => {
+      showMorePanel(sub);
+      return sub;
+    };
+    showWidget({ name: "testpage", label: "Sub", tab_id: 2 });
+    expect(sub.calls).toEqual(["hide", "show:slide::500:0"]);
+    expect(await deviceBack()).not.toHaveBeenCalled();
+    expect(sub.isHidden()).toBe(true);
+    expect([nav.active_panel, nav.prev_active_panel]).toEqual([root, root]);
+    // The next page opened from it still gets a back button.
+    updateBackButtonAttributes();
+    expect(nav.backButtonCls).toBe("button");
+    expect(await deviceBack()).toHaveBeenCalledOnce();
+    expect(root.isHidden()).toBe(false);
   });
 });

@@ -70,13 +70,54 @@ const onScreen = (p: PanelLike | undefined | false): p is PanelLike =>
   !!p && !p.isDestroyed && typeof p.isHidden === "function" && !p.isHidden();
 
 /**
- * Tab-bar mode: remembers a page slid in over the current main tab, so that a change of tab can take it
- * away. Pages already gone (back, destroyed) are dropped here, so the list stays short.
+ * Remembers a page slid in over the current main tab (or over the page picked in the side menu), so
+ * that a change of tab can take it away and a back knows what lies under it. Pages already gone (back,
+ * destroyed) are dropped here, so the list stays short. The page is now the one on screen and covers
+ * the one before it; the tab dispatch records the same for the pages it opens, and a page shown once
+ * more after its dispatch (a form whose fields came later) keeps what was recorded.
  */
 export function trackTabPage(panel: PanelLike): void {
-  if (isSideMode()) return;
   nav.tabPages = nav.tabPages.filter((p) => p !== panel && onScreen(p));
   nav.tabPages.push(panel);
+  if (nav.active_panel !== panel) {
+    nav.prev_active_panel = nav.active_panel;
+    nav.active_panel = panel;
+  }
+  watchPage(panel);
+}
+
+/** Pages that hide themselves (a form sent back to its parent, a dish added) also hand on the top. */
+function watchPage(panel: PanelLike): void {
+  const on = (panel as { on?: (event: string, fn: () => void) => unknown }).on;
+  if (typeof on !== "function" || nav.watchedPages.has(panel)) return;
+  nav.watchedPages.add(panel);
+  on.call(panel, "hide", () => pageGone(panel));
+}
+
+/**
+ * A page over the tab went away (its back button, the device back, its own close): the page under it is
+ * the top again, and the one under that the page before it. Under the last page lies the tab's own
+ * content (no page) or, in side-menu mode, the page picked in the menu, which counts as its own
+ * previous page, as the first page after start-up does, so the pages opened from it get back buttons.
+ * A page that is still on screen (its hide refused) stays the top.
+ */
+export function pageGone(panel: PanelLike): void {
+  if (onScreen(panel)) return;
+  if (!nav.tabPages.includes(panel) && nav.active_panel !== panel) return;
+  nav.tabPages = nav.tabPages.filter((p) => p !== panel && onScreen(p));
+  const root = isSideMode() && onScreen(nav.sidePage) ? nav.sidePage : false;
+  const stack = nav.tabPages;
+  const top = stack.at(-1);
+  nav.active_panel = top ?? root;
+  nav.prev_active_panel = top ? (stack.at(-2) ?? root) : root;
+}
+
+/** The page on top: the newest page still over the tab, else the page recorded as on screen. */
+function topPage(): PanelLike | undefined {
+  const stacked = nav.tabPages.filter(onScreen).at(-1);
+  if (stacked) return stacked;
+  const active = nav.active_panel;
+  return onScreen(active) ? active : undefined;
 }
 
 /** Whether a page (or a panel hung on the tab) is still over the current main tab. */
@@ -156,6 +197,7 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   }
   panel.hide();
   panel.show();
+  nav.sidePage = panel;
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;
@@ -207,6 +249,7 @@ export function handleBackButtonTap(panel: PanelLike, hideFunction?: unknown): v
   }
   if (typeof hideFunction === "function") hideFunction();
   else panel.hide();
+  pageGone(panel);
 }
 
 interface MenuAnimation {
@@ -326,7 +369,7 @@ export const backButtonHooks: { closeTopDialog: () => boolean; exitApp: () => vo
 
 /**
  * The Android back button: closes the top thing first (a dialog, then the side menu, then the page on
- * top); on a main tab it leaves the app as the platform does.
+ * top, as its back button would); on a main tab it leaves the app as the platform does.
  */
 export function onDeviceBackButtonTap(): void {
   if (backButtonHooks.closeTopDialog()) return;
@@ -334,10 +377,11 @@ export function onDeviceBackButtonTap(): void {
     hideSideMenu();
     return;
   }
-  const page = nav.active_panel;
+  const page = topPage();
   // A page with a burger is a side-menu page: nothing lies under it but the app itself.
-  if (page && !page.isDestroyed && !page.isHidden() && !page.el.querySelector(".button-burger")) {
-    page.hide();
+  if (page && !page.el.querySelector(".button-burger")) {
+    hideTabPage(page);
+    pageGone(page);
     return;
   }
   backButtonHooks.exitApp();

@@ -6,12 +6,13 @@ import { create, Viewport } from "../ui/index.ts";
 import { APPCODE_CACHE_KEY, AppcodeCache } from "./appcodeCache.ts";
 import { exposeGlobals } from "./globals.ts";
 import type { PanelLike } from "./navState.ts";
-import { pageKit } from "./pages.ts";
+import { clearTabPages, pageKit } from "./pages.ts";
 import {
   changeToTabType,
   createChangePanel,
   is_app_preview,
   loadCrmApp,
+  openChangePanel,
   openOtherApp,
   preview,
   previewHooks,
@@ -264,5 +265,13 @@ describe("the app switcher", () => {
     expect(panel.el.querySelector(".flipdeck_recent img")).toBeNull();
     expect(panel.el.querySelector(".flipdeck_recent_name")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(panel.el.querySelector(".flipdeck_back_to_previewer")).not.toBeNull();
+  });
+
+  it("opened over a tab, it is the page on top: a change of tab takes it away", () => {
+    const panel = openChangePanel();
+    expect(panel.isHidden()).toBe(false);
+    expect(shared.active_panel).toBe(panel);
+    clearTabPages();
+    expect(panel.isHidden()).toBe(true);
   });
 });

@@ -11,7 +11,14 @@ import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
 import { createBackConfig } from "./button.ts";
 import { navigate } from "./navigate.ts";
 import type { NavTab, PanelLike } from "./navState.ts";
-import { handleBackButtonTap, headerBarConfig, pageKit, recycleWidget, showMorePanel } from "./pages.ts";
+import {
+  handleBackButtonTap,
+  headerBarConfig,
+  pageKit,
+  recycleWidget,
+  showMorePanel,
+  trackTabPage,
+} from "./pages.ts";
 import { settings, shared } from "./state.ts";
 
 export const PREVIEWER_APPCODE = "flipdeck";
@@ -277,6 +284,7 @@ export function openChangePanel(): PanelLike {
   const panel = createChangePanel(PREVIEWER_APPCODE, "Previewer", undefined, false);
   panel.hide();
   void panel.show({ type: "slide", direction: "up", duration: 300 });
+  trackTabPage(panel);
   return panel;
 }
 

@@ -286,3 +286,31 @@ describe("pages over a main tab", () => {
     expect(panel.getActiveItem()).toBe(panel.getAt(0));
   });
 });
+
+describe("a form tab on the tab bar", () => {
+  const fields = [{ name: "guest", type: "input", title: "Name" }];
+  const withForm = () => [...app6().slice(0, 3), tab(7, "form", "Book a Table", { tab_blob: fields })];
+  const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
+
+  it("is the tab's own content: no header of its own, over no page, and it keeps what was typed", () => {
+    const panel = buildTabs(withForm(), 4);
+    tapTab(panel, 3);
+    const item = panel.getAt(3) as Container;
+    const form = item.el.querySelector<HTMLElement>(".form_page");
+    expect(form).not.toBeNull();
+    expect(form?.querySelector(".header_bar")).toBeNull();
+    expect(form?.classList.contains("ui-fullscreen")).toBe(false);
+    expect(nav.tabPages).toEqual([]);
+    expect(nav.active_panel).toBeFalsy();
+    expect(panel.getDockedItems()[0]?.el.querySelector(".ui-title")?.textContent).toBe("Book a Table");
+
+    const input = () => item.el.querySelector<HTMLInputElement>("input[name=guest]")!;
+    input().value = "Dee";
+    tapTab(panel, 0);
+    tapTab(panel, 3);
+    tapTab(panel, 3);
+    expect(item.el.querySelectorAll(".form_page")).toHaveLength(1);
+    expect(input().value).toBe("Dee");
+    expect(item.el.querySelector(".form_page")?.closest(".ui-hidden")).toBeNull();
+  });
+});

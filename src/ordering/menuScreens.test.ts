@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installNavigation } from "../core/navWiring.ts";
 import { showMoreCartPanel, showMoreMenuPanel } from "../core/openers.ts";
+import { backButtonHooks, clearTabPages, onDeviceBackButtonTap } from "../core/pages.ts";
 import { resetState, shared } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
 import { MessageBox, Viewport } from "../ui/index.ts";
@@ -199,5 +200,46 @@ describe("the size of the menu", () => {
       expect(names).toEqual([]);
       expect(categories).toEqual(["Mains", "Starters"]);
     }
+  });
+});
+
+describe("the menu's own pages over a tab", () => {
+  const kinds = ["menu_category_page", "menu_subcategory_page", "menu_item_view"];
+  const open = () =>
+    visible(kinds.map((k) => `.${k}`).join(", ")).map((p) => kinds.find((k) => p.classList.contains(k)));
+
+  it("the device back closes them one by one down to the menu page", () => {
+    const exit = (backButtonHooks.exitApp = vi.fn());
+    const menu = showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    tapRow(".category_menu", "Mains");
+    tapRow(".menu_category_page .category_menu", "Pizza");
+    expect(open()).toEqual(["menu_category_page", "menu_subcategory_page"]);
+    onDeviceBackButtonTap();
+    vi.advanceTimersByTime(400);
+    expect(open()).toEqual(["menu_category_page"]);
+    onDeviceBackButtonTap();
+    vi.advanceTimersByTime(400);
+    expect(open()).toEqual([]);
+    expect(shared.active_panel).toBe(menu);
+    expect(menu.isHidden()).toBe(false);
+    onDeviceBackButtonTap();
+    expect(menu.isHidden()).toBe(true);
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it("a change of tab takes the category, dish and item pages away with the menu", async () => {
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    tapRow(".category_menu", "Mains");
+    tapRow(".menu_category_page .category_menu", "Pizza");
+    tapRow(".menu_subcategory_page .menu_list", "Margherita");
+    expect(open()).toEqual(["menu_category_page", "menu_subcategory_page", "menu_item_view"]);
+    clearTabPages();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(open()).toEqual([]);
+    expect(visible(".menuPanel")).toEqual([]);
+    expect(document.querySelectorAll(kinds.map((k) => `.${k}`).join(", "))).toHaveLength(0);
   });
 });

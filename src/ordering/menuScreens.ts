@@ -2,6 +2,8 @@
 // category and subcategory lists, the item view with its option groups, and the cart page's list of
 // lines. Names, notes and descriptions from outside are always put on screen as text.
 import { showWidget } from "../core/dispatch.ts";
+import { nav, type PanelLike } from "../core/navState.ts";
+import { handleBackButtonTap, trackTabPage } from "../core/pages.ts";
 import { shared } from "../core/state.ts";
 import { findTab } from "../core/tabs.ts";
 import type { TabRecord } from "../core/types.ts";
@@ -209,7 +211,15 @@ export function getLocationSelector(
 
 // ---- Pages ------------------------------------------------------------------------------------
 
-/** A page over the menu: header bar with a back button that closes and destroys it. */
+/** Slides a page of the menu away and destroys it: its back button, the device back, a tab change. */
+function closeSubPage(page: Panel): void {
+  void page.hide({ type: "slide", direction: "right", duration: SUB_PAGE_MS }).then(() => page.destroy());
+}
+
+/**
+ * A page over the menu: header bar with a back button that closes and destroys it. It is a page over
+ * the tab like any other, so the back buttons know what lies under it and a change of tab takes it away.
+ */
 function subPage(title: string, cls: string, items: Config[]): Panel {
   let page: Panel | undefined;
   page = create({
@@ -219,6 +229,8 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
     cls: ["page", "sub_menu", cls],
     layout: "vbox",
     scrollable: "vertical",
+    // Like every page over a tab, it ends above the tab bar, which stays in reach.
+    style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [
       {
         xtype: "toolbar",
@@ -233,10 +245,7 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
             cls: "button",
             handler: () => {
               const p = page;
-              if (!p) return;
-              void p
-                .hide({ type: "slide", direction: "right", duration: SUB_PAGE_MS })
-                .then(() => p.destroy());
+              if (p) handleBackButtonTap(p as unknown as PanelLike, () => closeSubPage(p));
             },
           },
         ],
@@ -244,7 +253,10 @@ function subPage(title: string, cls: string, items: Config[]): Panel {
       ...items,
     ],
   }) as Panel;
+  const shown = page;
+  nav.pageHiders.set(shown as unknown as PanelLike, () => closeSubPage(shown));
   void page.show({ type: "slide", direction: "left", duration: SUB_PAGE_MS });
+  trackTabPage(page as unknown as PanelLike);
   return page;
 }
 
@@ -383,7 +395,7 @@ export function openItemView(id: unknown): Panel | undefined {
       }
     }
     if (addItemInInfoView({ itemid: viewed.id })) {
-      void page.hide({ type: "slide", direction: "right", duration: SUB_PAGE_MS }).then(() => page.destroy());
+      closeSubPage(page);
     }
   });
   return page;
