@@ -23,6 +23,14 @@ describe("the previewer app", () => {
     // The switcher as the tab type opens it (content HTML links to it by tab id).
     await page.evaluate(() => (window as unknown as { changetotab(id: number): void }).changetotab(202));
     const switcher = page.locator(".flipdeck_panel").last();
+    // The switcher ends above the tab bar: the other tabs stay in reach.
+    await expect
+      .poll(async () => {
+        const panel = await switcher.boundingBox();
+        const bar = await page.locator(".ui-tabbar").first().boundingBox();
+        return panel && bar ? Math.round(panel.y + panel.height) <= Math.round(bar.y) : false;
+      })
+      .toBe(true);
     await switcher.locator("input.flipdeck_code").fill("no such app");
     await switcher.locator("button.flipdeck_open").click();
     await expect.poll(() => switcher.locator(".flipdeck_error").textContent()).toContain("letters, digits");

@@ -10,7 +10,7 @@ import { html, type SafeHtml } from "../ui/index.ts";
 import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
 import { createBackConfig } from "./button.ts";
 import { navigate } from "./navigate.ts";
-import type { NavTab, PanelLike } from "./navState.ts";
+import { type NavTab, nav, type PanelLike } from "./navState.ts";
 import {
   handleBackButtonTap,
   headerBarConfig,
@@ -266,6 +266,8 @@ export function createChangePanel(
     layout: "fit",
     fullscreen: true,
     cls: ["page", "flipdeck_panel"],
+    // Like every page over a tab, the switcher ends above the tab bar so the other tabs stay in reach.
+    style: { marginBottom: nav.layout.tabbar_margin_px },
     iconCls: "flipdeck",
     items: [
       headerBarConfig(title, [back]),
