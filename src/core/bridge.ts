@@ -1,6 +1,6 @@
 // Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
 // the tap guard that keeps a double tap from opening two pages.
-import { trustedHtml } from "../ui/index.ts";
+import { escapeHtml, trustedHtml } from "../ui/index.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -37,10 +37,6 @@ export function toBridgeTab(tab: NavTab): BridgeTab {
   };
 }
 
-function esc(text: unknown): string {
-  return String(text ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
 /** Only plain http(s) or relative addresses become a mask image. */
 function maskUrl(address: string): string | null {
   if (!address || /["'()\\<>{};\s]/.test(address)) return null;
@@ -73,13 +69,13 @@ export function applyIconMask(el: HTMLElement, address: string | null): void {
 export function bridge_tpl(row: BridgeTab): string {
   const url = maskUrl(row.useIcon);
   const mask = url
-    ? ` style="-webkit-mask-image:url(&quot;${esc(url)}&quot;);mask-image:url(&quot;${esc(url)}&quot;)"`
+    ? ` style="-webkit-mask-image:url(&quot;${escapeHtml(url)}&quot;);mask-image:url(&quot;${escapeHtml(url)}&quot;)"`
     : "";
-  const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(esc).join(" ");
+  const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(escapeHtml).join(" ");
   return (
-    `<div class="${cls}" title="${esc(row.name)}">` +
-    `<div class="bridge_tab_item_img_holder"><div class="bridge_tab_item_img tabIcon${esc(row.tab_id)}"${mask}></div></div>` +
-    `<div class="bridge_tab_item_label" title="${esc(row.url)}"><p class="bridge_tab_item_p">${esc(row.label)}</p></div>` +
+    `<div class="${cls}" title="${escapeHtml(row.name)}">` +
+    `<div class="bridge_tab_item_img_holder"><div class="bridge_tab_item_img tabIcon${escapeHtml(row.tab_id)}"${mask}></div></div>` +
+    `<div class="bridge_tab_item_label" title="${escapeHtml(row.url)}"><p class="bridge_tab_item_p">${escapeHtml(row.label)}</p></div>` +
     "</div>"
   );
 }
