@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startPlatform } from "../platform/server.ts";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import type { BenchCase } from "./types.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -57,11 +57,7 @@ const cases = await loadCases();
 const [pagesDir, appDir] = await Promise.all([buildPages(), buildAppBundle()]);
 const pagesServer = await startPlatform({ distDir: pagesDir });
 const appServer = await startPlatform({ distDir: appDir, testHooks: true });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
-  headless: true,
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 let failed = false;
 try {
   for (const c of cases) {

@@ -4,20 +4,16 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type Fault, type PlatformOptions, type PlatformServer, startPlatform } from "../platform/server.ts";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { chromiumLaunchOptions, PHONE_VIEWPORT } from "../scripts/chromium.mjs";
 import { distDir } from "./build.ts";
 
 const root = resolve(import.meta.dirname, "..");
-export const PHONE = { width: 375, height: 667 };
+export const PHONE = PHONE_VIEWPORT;
 
 let browserPromise: Promise<Browser> | undefined;
 
 export function launchBrowser(): Promise<Browser> {
-  browserPromise ??= chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  browserPromise ??= chromium.launch(chromiumLaunchOptions());
   return browserPromise;
 }
 

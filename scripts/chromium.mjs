@@ -58,3 +58,11 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** How the browser tests and the benchmarks start their Chromium: headless, found as above, quiet. */
+export function chromiumLaunchOptions() {
+  return { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
+}
+
+/** The phone screen the browser tests and the benchmarks lay the app out on. */
+export const PHONE_VIEWPORT = { width: 375, height: 667 };

@@ -1,10 +1,11 @@
 // List rendering: the kit's List against plain DOM code building the same rows.
-import type { Browser } from "playwright-core";
+import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
+import type { BenchCase } from "../types.ts";
 
-export default {
+const listCase: BenchCase = {
   name: "list",
-  async run(ctx: { browser: Browser; pagesUrl: string }): Promise<void> {
-    const page = await ctx.browser.newPage({ viewport: { width: 375, height: 667 } });
+  async run(ctx) {
+    const page = await ctx.browser.newPage({ viewport: PHONE_VIEWPORT });
     try {
       await page.goto(`${ctx.pagesUrl}/list.html`);
       await page.waitForFunction(() => typeof window.runListBench === "function");
@@ -20,3 +21,5 @@ export default {
     }
   },
 };
+
+export default listCase;

@@ -1,4 +1,5 @@
 // A menu of 2,000 dishes in 40 categories: time to show the grouped list, against plain DOM in the same run.
+import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
 import { type BenchCase, median } from "../types.ts";
 
 const ROUNDS = 7;
@@ -6,7 +7,7 @@ const ROUNDS = 7;
 const menuCase: BenchCase = {
   name: "menu",
   async run({ browser, pagesUrl }) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     try {
       await page.goto(`${pagesUrl}/menu.html`);

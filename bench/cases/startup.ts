@@ -1,11 +1,7 @@
 // Start-up: time from navigation start to the tab bar on screen, against the time the last configuration
 // reply arrived, in one headless Chromium run. The gap is what the loading gate and `init` add.
-import type { Browser } from "playwright-core";
-
-interface BenchContext {
-  browser: Browser;
-  appUrl: string;
-}
+import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
+import { type BenchContext, median } from "../types.ts";
 
 const CONFIG_FILES = [
   "getAppearance.php",
@@ -21,7 +17,7 @@ export default {
   async run(ctx: BenchContext) {
     const results: Array<{ tabbar: number; lastReply: number; gap: number }> = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await ctx.browser.newContext({ viewport: { width: 375, height: 667 } });
+      const context = await ctx.browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
       await page.goto(ctx.appUrl);
       await page.waitForFunction(
@@ -44,10 +40,6 @@ export default {
       results.push({ ...timing, gap: timing.tabbar - timing.lastReply });
       await context.close();
     }
-    const median = (xs: number[]) => {
-      const s = [...xs].sort((a, b) => a - b);
-      return s[Math.floor(s.length / 2)] ?? Number.NaN;
-    };
     const tabbar = median(results.map((r) => r.tabbar));
     const lastReply = median(results.map((r) => r.lastReply));
     const gap = median(results.map((r) => r.gap));

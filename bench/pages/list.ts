@@ -1,5 +1,6 @@
 // Rendering n rows with the kit's List against plain DOM code that builds the same markup.
 import { html, List, type ModelRecord, Store, Viewport } from "../../src/ui/index.ts";
+import { median } from "../types.ts";
 
 interface Row {
   id: number;
@@ -24,12 +25,6 @@ function makeRows(n: number): Row[] {
 
 const tpl = (r: ModelRecord) =>
   html`<div class="name">${r.get("name")}</div><div class="detail">${r.get("detail")}</div>`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** The kit: a store of the rows and a list on screen, until the page has laid them out. */
 function kitRound(rows: Row[]): number {

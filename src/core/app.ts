@@ -66,7 +66,7 @@ export function onScriptLoad(): void {
 /** Android's menu button: in the previewer it clears the app and loads the page again. */
 export function menuKeyDown(): void {
   const storage = getShell().storage;
-  if (storage.getItem("last_appcode") !== "flipdeck") return;
+  if (storage.getItem("last_appcode") !== PREVIEWER_APPCODE) return;
   storage.clear();
   if (typeof location !== "undefined") location.reload();
 }
@@ -224,11 +224,9 @@ export function afterInit(): void {
 export function showDisclaimerPopup(done?: () => void): boolean {
   const disclaimer = shared.json_AboutInfo?.disclaimer;
   if (typeof disclaimer !== "string" || disclaimer === "") return false;
-  const storage = getShell().storage;
-  const accepted = storage.getItem("disclaimer_accepted");
-  if (accepted !== null && accepted !== "") return true;
+  if (disclaimerAccepted()) return true;
   view.disclaimer(disclaimer, () => {
-    storage.setItem("disclaimer_accepted", "true");
+    getShell().storage.setItem("disclaimer_accepted", "true");
     done?.();
   });
   return true;

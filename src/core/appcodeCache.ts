@@ -2,6 +2,7 @@
 // gave, newest first, so the app switcher can offer them again. Asking for a code (`query`) drops the
 // copy kept for it and asks the platform afresh, so a stale name or a removed app never lingers.
 import { getShell } from "../shell/index.ts";
+import { is_app_preview } from "./preview.ts";
 import { settings, start } from "./state.ts";
 
 export interface AppcodeEntry {
@@ -115,7 +116,7 @@ export const AppcodeCache = {
    */
   onAppActive(): void {
     if (!start.initDone) return;
-    if (getShell().storage.getItem("last_appcode") !== "flipdeck" && !settings.SIM_browser) return;
+    if (!is_app_preview()) return;
     void AppcodeCache.query(settings.appcode);
   },
 

@@ -1,6 +1,7 @@
 // Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
 // the tap guard that keeps a double tap from opening two pages.
-import { trustedHtml } from "../ui/index.ts";
+import { escapeHtml, trustedHtml } from "../ui/index.ts";
+import { safeImageUrl } from "./appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -37,18 +38,6 @@ export function toBridgeTab(tab: NavTab): BridgeTab {
   };
 }
 
-function esc(text: unknown): string {
-  return String(text ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
-/** Only plain http(s) or relative addresses become a mask image. */
-function maskUrl(address: string): string | null {
-  if (!address || /["'()\\<>{};\s]/.test(address)) return null;
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
-  if (scheme && !/^https?$/i.test(scheme[1]!)) return null;
-  return address;
-}
-
 // Addresses under "/www/" name files bundled with the app (the phone build's web folder); the app's
 // files lie beside its page, so they are read relative to it.
 const BUNDLED_PREFIX = "/www/";
@@ -58,7 +47,7 @@ export function iconAddress(tab: { useIcon?: unknown; image?: unknown }): string
   const raw = [tab.useIcon, tab.image].find((v) => typeof v === "string" && v !== "") as string | undefined;
   if (!raw) return null;
   const address = raw.startsWith(BUNDLED_PREFIX) ? raw.slice(BUNDLED_PREFIX.length) : raw;
-  return maskUrl(address);
+  return safeImageUrl(address);
 }
 
 /** Draws an element as the icon at `address` used as a mask, so that it takes its background colour. */
@@ -71,15 +60,15 @@ export function applyIconMask(el: HTMLElement, address: string | null): void {
 
 /** The row layout: icon (the tab's icon as a mask in the theme's colour) and label. */
 export function bridge_tpl(row: BridgeTab): string {
-  const url = maskUrl(row.useIcon);
+  const url = safeImageUrl(row.useIcon);
   const mask = url
-    ? ` style="-webkit-mask-image:url(&quot;${esc(url)}&quot;);mask-image:url(&quot;${esc(url)}&quot;)"`
+    ? ` style="-webkit-mask-image:url(&quot;${escapeHtml(url)}&quot;);mask-image:url(&quot;${escapeHtml(url)}&quot;)"`
     : "";
-  const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(esc).join(" ");
+  const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(escapeHtml).join(" ");
   return (
-    `<div class="${cls}" title="${esc(row.name)}">` +
-    `<div class="bridge_tab_item_img_holder"><div class="bridge_tab_item_img tabIcon${esc(row.tab_id)}"${mask}></div></div>` +
-    `<div class="bridge_tab_item_label" title="${esc(row.url)}"><p class="bridge_tab_item_p">${esc(row.label)}</p></div>` +
+    `<div class="${cls}" title="${escapeHtml(row.name)}">` +
+    `<div class="bridge_tab_item_img_holder"><div class="bridge_tab_item_img tabIcon${escapeHtml(row.tab_id)}"${mask}></div></div>` +
+    `<div class="bridge_tab_item_label" title="${escapeHtml(row.url)}"><p class="bridge_tab_item_p">${escapeHtml(row.label)}</p></div>` +
     "</div>"
   );
 }

@@ -104,7 +104,7 @@ describe("createBackConfig", () => {
 
   it("escapes the label of an arrow button", () => {
     nav.appearanceInfo = { back_button_style: 3 };
-    expect(String(createBackConfig({ text: "<b>x</b>" }).html)).toContain("&#60;b&#62;x");
+    expect(String(createBackConfig({ text: "<b>x</b>" }).html)).toContain("&lt;b&gt;x");
   });
 });
 

@@ -1,7 +1,7 @@
 // Buttons whose look depends on the theme: the back (or burger) button of every page header, header
 // buttons, the About button, and the lower image strip. They are configurations for the UI kit; the
 // theme's rules colour them through their class names.
-import { type SafeHtml, trustedHtml } from "../ui/index.ts";
+import { html, type SafeHtml, trustedHtml } from "../ui/index.ts";
 import { cssUrl } from "./appearance.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, nav, sideMenuVisible } from "./navState.ts";
@@ -76,10 +76,6 @@ export const customIcons: Record<string, boolean> = {};
 /** Called by the About button; the About page sets it. */
 export const hooks: { onAbout: Handler } = { onAbout: () => {} };
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
 function withCls(cls: ButtonConfig["cls"], ...more: string[]): string[] {
   const base = cls === undefined ? [] : Array.isArray(cls) ? cls : [cls];
   return [...base, ...more];
@@ -145,14 +141,12 @@ export function createBackBasicConfig(options: ButtonConfig = {}): ButtonConfig 
 }
 
 export function createBackArrowConfig(options: ButtonConfig = {}): ButtonConfig {
-  const label =
-    options.text === undefined ? "" : `<span class="back-label">${escapeText(options.text)}</span>`;
+  const label = options.text === undefined ? "" : html`<span class="back-label">${options.text}</span>`;
   const config: ButtonConfig = {
     xtype: "button",
     ...options,
     cls: withCls(options.cls, "back-button-arrow"),
-    // The label was escaped above; the rest is our own markup.
-    html: trustedHtml(`<span class="back-arrow"></span>${label}`),
+    html: html`<span class="back-arrow"></span>${label}`,
   };
   delete config.text;
   return config;

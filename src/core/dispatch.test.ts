@@ -161,7 +161,7 @@ describe("bridge lists", () => {
     expect(html).toContain('class="bridge_tab_item x" title="about"');
     expect(html).toContain("bridge_tab_item_img tabIcon3");
     expect(html).toContain("mask-image:url(&quot;https://cdn.example/i.png&quot;)");
-    expect(html).toContain('<p class="bridge_tab_item_p">&#60;Us&#62;</p>');
+    expect(html).toContain('<p class="bridge_tab_item_p">&lt;Us&gt;</p>');
     expect(bridge_tpl(toBridgeTab({ name: "a", tab_id: 1, useIcon: 'x") ;}' }))).not.toContain("mask-image");
   });
 });

@@ -2,6 +2,7 @@
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../shell/index.ts";
 import { isSideMode, type NavTab, nav } from "./navState.ts";
+import { PREVIEWER_APPCODE } from "./preview.ts";
 import { app, settings, shared } from "./state.ts";
 
 interface Box {
@@ -107,7 +108,7 @@ export function logout_clear_list(buttonId: string): void {
     logoutState.cachedButtonSelected = 0;
     logoutHooks.login_panel?.(home);
   }
-  if (isSideMode() && loginType === "CRM" && storage.getItem("last_appcode") === "flipdeck") {
+  if (isSideMode() && loginType === "CRM" && storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
     const pre = storage.getItem("preflipdeck_appcode");
     if (pre) settings.appcode = pre;
     storage.clear();

@@ -1,5 +1,6 @@
 // The takeaway menu's data: the menu loader, dishes by id, the branch (location) rules, the category
 // lists and their filters, the option limits of the item view, and adding dishes to the cart.
+import { add_point_value } from "../core/currency.ts";
 import { configUrl, getJsonLoyaltyInfo, loadConfigRecord, registerFeatureLoader } from "../core/loaders.ts";
 import { shared } from "../core/state.ts";
 import { getShell } from "../shell/index.ts";
@@ -13,7 +14,6 @@ import {
   type SelectedGroupOptions,
   type TakeawayLocation,
 } from "./cartState.ts";
-import { pointValue } from "./money.ts";
 
 /** The menu service under the services base, and the cache key of its last good reply. */
 export const MENU_ENDPOINT = "getMenu.php";
@@ -139,7 +139,7 @@ export function getItemJSONById(id: unknown, data?: LineData): CartLine | undefi
 
 /** The same list with every price in the currency's point form (copies; the menu stays as it is). */
 export function add_point_price_MenuInfo(items: readonly MenuItem[]): MenuItem[] {
-  return items.map((m) => ({ ...m, price: pointValue(m.price) }));
+  return items.map((m) => ({ ...m, price: add_point_value(m.price) }));
 }
 
 export function hasOptions(item: Pick<MenuItem, "options" | "jsonOptions">): boolean {

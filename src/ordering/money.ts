@@ -27,11 +27,6 @@ export function twoDecimals(value: number): string {
   return roundCents(value).toFixed(2);
 }
 
-/** The point form of an amount in the app currency. */
-export function pointValue(amount: number | string): string {
-  return add_point_value(amount);
-}
-
 let entityDecoder: HTMLTextAreaElement | undefined;
 
 /**
