@@ -146,6 +146,35 @@ describe("tab-bar navigation", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("walks back with Escape and the browser's Back from a dish page to the tab", async () => {
+    const { page } = await open();
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Order" }).click();
+    await visible(page, ".category_menu .ui-list-item").filter({ hasText: "Mains" }).click();
+    await visible(page, ".menu_category_page .category_menu .ui-list-item")
+      .filter({ hasText: "Pizza" })
+      .click();
+    await visible(page, ".menu_item_row").filter({ hasText: "Margherita" }).click();
+    await visible(page, ".menu_item_view").waitFor();
+    const titles = () => page.locator(".page:visible > .header_bar .ui-title").allInnerTexts();
+    await expect.poll(titles).toEqual(["Mains", "Pizza", "Margherita"]);
+
+    await page.keyboard.press("Escape");
+    await expect.poll(titles).toEqual(["Mains", "Pizza"]);
+    // The browser's own Back is the same key.
+    await page.goBack();
+    await expect.poll(titles).toEqual(["Mains"]);
+    await page.keyboard.press("Escape");
+    await expect.poll(titles).toEqual([]);
+    await visible(page, ".main_tab_menu .menu_list").waitFor();
+    expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
+    // Nothing is left to close over a main tab: a further press changes nothing.
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(600);
+    expect(await titles()).toEqual([]);
+    expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("gives the header bar, the tab bar and the list rows the appearance record's colours", async () => {
     const { page } = await open();
     expect(await style(page, "#tabpanel > .header_bar", "background-image")).toContain(rgb("#2F5D50"));

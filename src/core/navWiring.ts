@@ -8,6 +8,7 @@ import { create, getCmp, html, MessageBox, type SafeHtml } from "../ui/index.ts"
 import { logoutHooks } from "./logout.ts";
 import type { PanelLike } from "./navState.ts";
 import { backButtonHooks, onDeviceBackButtonTap, pageKit } from "./pages.ts";
+import { settings } from "./state.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: configurations are the kit's
 type Config = Record<string, any>;
@@ -40,6 +41,9 @@ export function installNavigation(): void {
     return true;
   };
   logoutHooks.reloadPage = () => window.location.reload();
+  // Android phones have a back button (iOS has none). In browser debugging the shell reports Escape and
+  // the browser's own Back as that button, so the pages can be walked back as on a phone.
   const shell = getShell();
-  if (/android/i.test(shell.device.userAgent)) shell.events.on("backbutton", onDeviceBackButtonTap);
+  if (settings.DEBUG_browser || /android/i.test(shell.device.userAgent))
+    shell.events.on("backbutton", onDeviceBackButtonTap);
 }
