@@ -384,8 +384,8 @@ describe("going back through a stack of pages", () => {
     expect([nav.active_panel, nav.prev_active_panel]).toEqual([b, a]);
   });
 
-  it("side-menu mode: back on a sub-page leads to the picked page, where the device back leaves the app", async () => {
-    sideMode(false);
+  it("side-menu mode: back on a sub-page leads to the picked page, where the device back opens the menu and the next closes it", async () => {
+    const menu = sideMode(false);
     const root = fakePanel("root");
     root.el.innerHTML = '<div class="button-burger"></div>';
     tabOpeners.testpage = () => {
@@ -407,7 +407,20 @@ describe("going back through a stack of pages", () => {
     // The next page opened from it still gets a back button.
     updateBackButtonAttributes();
     expect(nav.backButtonCls).toBe("button");
-    expect(await deviceBack()).toHaveBeenCalledOnce();
+    menu.calls.length = 0;
+    expect(await deviceBack()).not.toHaveBeenCalled();
+    expect(menu.calls).toEqual(["show:slide:right:500:0"]);
+    expect(await deviceBack()).not.toHaveBeenCalled();
+    expect(menu.calls).toEqual(["show:slide:right:500:0", "hide:slide:right:500:0"]);
     expect(root.isHidden()).toBe(false);
+    expect([nav.active_panel, nav.prev_active_panel]).toEqual([root, root]);
+  });
+
+  it("a page with a burger and no side menu to open leaves the app on the device back", async () => {
+    const page = fakePanel("page", false);
+    page.el.innerHTML = '<div class="button-burger"></div>';
+    nav.active_panel = page;
+    expect(await deviceBack()).toHaveBeenCalledOnce();
+    expect(page.isHidden()).toBe(false);
   });
 });

@@ -369,7 +369,9 @@ export const backButtonHooks: { closeTopDialog: () => boolean; exitApp: () => vo
 
 /**
  * The Android back button: closes the top thing first (a dialog, then the side menu, then the page on
- * top, as its back button would); on a main tab it leaves the app as the platform does.
+ * top, as its back button would). A page picked in the side menu has the burger where other pages have
+ * their back button, so the back button does what that burger does and opens the menu. On a main tab it
+ * leaves the app as the platform does.
  */
 export function onDeviceBackButtonTap(): void {
   if (backButtonHooks.closeTopDialog()) return;
@@ -378,8 +380,12 @@ export function onDeviceBackButtonTap(): void {
     return;
   }
   const page = topPage();
-  // A page with a burger is a side-menu page: nothing lies under it but the app itself.
-  if (page && !page.el.querySelector(".button-burger")) {
+  if (page?.el.querySelector(".button-burger")) {
+    if (nav.sideMenu && !nav.sideMenu.isDestroyed) {
+      showSideMenu();
+      return;
+    }
+  } else if (page) {
     hideTabPage(page);
     pageGone(page);
     return;
