@@ -1,10 +1,12 @@
 // The side menu of side-menu mode: a panel at the left edge with a header (the business's logo, else its
 // name) over the list of the app's top-level tabs. A pick opens the tab as a side-menu page; a tap
-// anywhere outside the open menu closes it and goes no further.
+// anywhere outside the open menu closes it and goes no further. The menu covers the page's burger, so
+// its own header has one in the same place, which closes it.
 
+import { trustedHtml } from "../ui/index.ts";
 import { safeImageUrl } from "./appearance.ts";
 import { bridgeListConfig } from "./bridge.ts";
-import { type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
+import { BURGER_HTML, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 import { hideSideMenu, pageKit } from "./pages.ts";
 import { app, shared } from "./state.ts";
 
@@ -21,7 +23,14 @@ function menuHeader(): Config {
     docked: "top",
     cls: ["header_bar", "side_menu_header_bar"],
     height: 40,
-    items: [],
+    items: [
+      {
+        xtype: "button",
+        cls: ["button-burger", "side_menu_close"],
+        html: trustedHtml(BURGER_HTML),
+        handler: () => hideSideMenu(),
+      },
+    ],
   };
   if (typeof logo === "string" && logo !== "" && safeImageUrl(logo) !== null) {
     bar.items.push({
@@ -50,8 +59,36 @@ export function buildSideMenuPanel(tabs: NavTab[]): PanelLike {
     cls: ["side_menu", "bridge_side_menu", "more_panel"],
     layout: "fit",
     style: { top: 0, bottom: 0, left: 0, width: `${width}%`, borderRadius: 0 },
-    items: [menuHeader(), bridgeListConfig(tabs, true, ["side_menu_list"])],
+    items: [menuHeader(), closingOnPick(bridgeListConfig(tabs, true, ["side_menu_list"]))],
   });
+}
+
+/**
+ * Every pick the list takes closes the menu. A pick that opens a side-menu page closes it by the page
+ * switch (on the next tick, after a short delay); a pick that opens no such page (a type with nothing
+ * to open yet, a question box, a page sliding in over the current one, a switch the login form stopped)
+ * would leave the menu open over a screen that did not change, so it is closed once that tick has
+ * passed. A tap the list's tap guard refused did nothing, and leaves the menu as it is.
+ */
+function closingOnPick(list: Config): Config {
+  const pick = list.listeners?.itemtap as ((...args: unknown[]) => void) | undefined;
+  if (!pick) return list;
+  return {
+    ...list,
+    listeners: {
+      ...list.listeners,
+      itemtap: (...args: unknown[]) => {
+        const guardWasOpen = nav._bridgeTapSafeBool;
+        const pageBefore = nav.sidePage;
+        pick(...args);
+        if (!guardWasOpen || nav._bridgeTapSafeBool) return;
+        // Queued after the page switch that the pick may have queued.
+        setTimeout(() => {
+          if (nav.sidePage === pageBefore) hideSideMenu();
+        }, 0);
+      },
+    },
+  };
 }
 
 let outsideWatch: ((event: Event) => void) | undefined;
