@@ -251,6 +251,57 @@ describe("side-menu navigation", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("closes the open menu with the burger in its header, where the page's burger lies", async () => {
+    const { page } = await open();
+    const pageBurger = await box(page, ".homePanel .button-burger");
+    await visible(page, ".homePanel .button-burger").click();
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    const close = menu(page).locator(".side_menu_header_bar .side_menu_close");
+    const b = await close.boundingBox();
+    expect(b).not.toBeNull();
+    // A tap where the burger was reaches the menu's own burger.
+    const x = pageBurger.x + pageBurger.width / 2;
+    const y = pageBurger.y + pageBurger.height / 2;
+    expect(x).toBeGreaterThanOrEqual(b!.x);
+    expect(x).toBeLessThanOrEqual(b!.x + b!.width);
+    await page.screenshot({ path: artifactPath("navigation-sidemenu-close.png") });
+    await page.mouse.click(x, y);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    expect(await visible(page, ".homePanel").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("the back key opens the menu on a picked page and closes it again", async () => {
+    const { page } = await open();
+    await visible(page, ".homePanel .button-burger").click();
+    await menu(page).locator(".ui-list-item", { hasText: "Classes" }).click();
+    const tier = visible(page, ".bridge_panel").filter({ hasText: "Classes" });
+    await tier.waitFor();
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    const titles = () => page.locator(".page:visible > .header_bar .ui-title").allInnerTexts();
+    expect(await titles()).toEqual(["Classes"]);
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    expect(await titles()).toEqual(["Classes"]);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("closes the menu on a pick that opens nothing, leaving the page as it was", async () => {
+    const { page } = await open();
+    await visible(page, ".homePanel .button-burger").click();
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    await menu(page).locator(".ui-list-item", { hasText: "Find Us" }).click();
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    expect(await visible(page, ".homePanel").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("gives the header bar and the menu the appearance record's colours", async () => {
     const { page } = await open();
     expect(await style(page, ".homePanel .header_bar", "background-image")).toContain(rgb("#3B2F6B"));
