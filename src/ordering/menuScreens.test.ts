@@ -243,3 +243,50 @@ describe("the menu's own pages over a tab", () => {
     expect(document.querySelectorAll(kinds.map((k) => `.${k}`).join(", "))).toHaveLength(0);
   });
 });
+
+describe("changing the branch", () => {
+  const tapBox = (text: string) => {
+    const button = [...document.querySelectorAll<HTMLElement>(".ui-msgbox .ui-button")].find(
+      (b) => b.textContent?.trim() === text,
+    );
+    if (!button) throw new Error(`no button ${text}`);
+    button.click();
+    vi.advanceTimersByTime(400);
+  };
+  const pick = (value: string) => {
+    const select = visible("select[name=location]")[0] as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    return select;
+  };
+  const garlic = () => ({ ...sampleMenu()[0]!, ordered_price: "3.50", note: "", arraySelectedOptions: [] });
+
+  it.each([
+    ["No", "3", 1],
+    ["Yes", "4", 0],
+  ] as const)(
+    "with dishes in the cart asks first; %s leaves branch %s and %i lines",
+    (answer, branch, lines) => {
+      showMoreMenuPanel("Order");
+      vi.advanceTimersByTime(600);
+      pick("3");
+      cartState.json_AddedItem = [garlic()];
+      const select = pick("4");
+      expect(MessageBox.isVisible()).toBe(true);
+      expect(document.querySelector(".ui-msgbox")?.textContent).toContain("will empty your cart");
+      expect(cartState.json_AddedItem).toHaveLength(1);
+      tapBox(answer);
+      expect(select.value).toBe(branch);
+      expect(getShell().storage.getItem("takeaway_locationID")).toBe(branch);
+      expect(cartState.json_AddedItem).toHaveLength(lines);
+    },
+  );
+
+  it("with an empty cart changes at once", () => {
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    pick("4");
+    expect(MessageBox.isVisible()).toBe(false);
+    expect(getShell().storage.getItem("takeaway_location")).toBe("Riverside");
+  });
+});

@@ -170,6 +170,14 @@ function wireDishList(list: List): List {
 
 // ---- Branch selector ---------------------------------------------------------------------------
 
+export const BRANCH_CHANGE_TITLE = "Change branch";
+export const BRANCH_CHANGE_MESSAGE =
+  "Changing the branch will empty your cart. Do you want to change the branch?";
+
+function cartHasDishes(): boolean {
+  return cartState.json_AddedItem.some((l) => String(l.id) !== "shipping");
+}
+
 /** The location toolbar: a select of the branches over the list it filters. */
 export function getLocationSelector(
   branches: readonly TakeawayLocation[],
@@ -197,12 +205,33 @@ export function getLocationSelector(
   }) as Container;
   const select = bar.el.querySelector<HTMLSelectElement>("select[name=location]");
   if (select) {
-    select.addEventListener("change", () => {
-      const value = select.value;
+    let inForce = select.value;
+    const apply = (value: string) => {
+      inForce = value;
       chooseLocation(branches, value);
       for (const list of lists()) changeMenuListByLocation(list, value, category, subcategory);
       changePayPalByLocation(value, branches);
       initCart();
+    };
+    select.addEventListener("change", () => {
+      const value = select.value;
+      if (value === inForce) {
+        // The same branch again: its name is stored, nothing else changes.
+        chooseLocation(branches, value);
+        return;
+      }
+      // The cart holds dishes of the branch in force; a change of branch empties it, so the user is
+      // asked first and "No" leaves both the branch and the cart as they were.
+      if (!cartHasDishes()) {
+        apply(value);
+        return;
+      }
+      select.value = inForce;
+      MessageBox.confirm(BRANCH_CHANGE_TITLE, BRANCH_CHANGE_MESSAGE, (button) => {
+        if (button !== "yes") return;
+        select.value = value;
+        apply(value);
+      });
     });
     cartState.locationSelectors.push(select);
   }
