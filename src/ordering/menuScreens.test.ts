@@ -9,7 +9,7 @@ import { CART_STORAGE_KEY, restoreCart } from "./cart.ts";
 import { cartState, resetCartState } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import { GetCategoryInfo } from "./menu.ts";
-import { cartItemRow } from "./menuScreens.ts";
+import { cartItemRow, openItemView } from "./menuScreens.ts";
 
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter(
@@ -288,5 +288,55 @@ describe("changing the branch", () => {
     pick("4");
     expect(MessageBox.isVisible()).toBe(false);
     expect(getShell().storage.getItem("takeaway_location")).toBe("Riverside");
+  });
+});
+
+describe("choosing options in the item view", () => {
+  const view = (id: string) => {
+    openItemView(id);
+    vi.advanceTimersByTime(400);
+    return visible(".menu_item_view")[0]!;
+  };
+  const option = (page: HTMLElement, name: string) =>
+    [...page.querySelectorAll<HTMLLabelElement>(".item_option")]
+      .find((l) => l.textContent?.includes(name))!
+      .querySelector("input")!;
+  const ticked = (page: HTMLElement) =>
+    [...page.querySelectorAll<HTMLInputElement>(".item_option input")]
+      .filter((i) => i.checked)
+      .map((i) => i.closest(".item_option")?.querySelector(".item_option_name")?.textContent);
+
+  it("refuses a tick past the group's maximum and says why", () => {
+    const page = view("5");
+    for (const name of ["Cheese", "Ham", "Olives"]) option(page, name).click();
+    expect(ticked(page)).toEqual(["Cheese", "Ham"]);
+    expect(page.querySelector("fieldset:nth-of-type(2) .item_option_group_hint")?.textContent).toContain(
+      "up to 2",
+    );
+    expect(cartState.item_json_viewed.arraySelectedGroupOptions?.Extras?.map((c) => c.name)).toEqual([
+      "Cheese",
+      "Ham",
+    ]);
+  });
+
+  it("shows a fixed group's own charge and lets an optional single choice be cleared", () => {
+    const page = view("7");
+    const legend = page.querySelector(".item_option_group legend")?.textContent ?? "";
+    expect(legend).toContain("+£0.30 for this group");
+    const coke = option(page, "Coke");
+    const tea = option(page, "Tea");
+    expect(coke.type).toBe("checkbox");
+    coke.click();
+    tea.click();
+    expect(ticked(page)).toEqual(["Tea: green; hot"]);
+    expect(page.querySelector(".item_total")?.textContent).toBe("£10.15");
+    tea.click();
+    expect(ticked(page)).toEqual([]);
+    expect(page.querySelector(".item_total")?.textContent).toBe("£8.95");
+  });
+
+  it("keeps radio buttons where exactly one choice is required", () => {
+    const page = view("5");
+    expect(option(page, "Large").type).toBe("radio");
   });
 });

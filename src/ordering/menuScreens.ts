@@ -47,7 +47,7 @@ import {
   viewedLineData,
   viewItem,
 } from "./menu.ts";
-import { priceText } from "./money.ts";
+import { priceText, readMoney } from "./money.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -346,6 +346,13 @@ function limitText(min: number, max: number): string {
   return "optional";
 }
 
+/** The price a "fixed" group adds once when any of its choices is picked; 0 for other groups. */
+export function groupCharge(group: { cost?: string; fixedValue?: string } | undefined): number {
+  if (group?.cost !== "fixed") return 0;
+  const value = readMoney(group.fixedValue);
+  return value > 0 ? value : 0;
+}
+
 function isWebAddress(src: unknown): src is string {
   return typeof src === "string" && /^https?:\/\//i.test(src);
 }
@@ -365,7 +372,9 @@ export function openItemView(id: unknown): Panel | undefined {
   ];
   entries.forEach((group, gi) => {
     const { min, max } = group.json ? groupLimits(group.name) : { min: 0, max: 0 };
-    const type = max === 1 ? "radio" : "checkbox";
+    // Radio buttons only where exactly one choice is required: an optional single choice is a
+    // checkbox, so that it can be cleared again.
+    const type = max === 1 && min >= 1 ? "radio" : "checkbox";
     const choices = group.choices.map(
       (
         c,
@@ -373,8 +382,13 @@ export function openItemView(id: unknown): Panel | undefined {
       ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
 <span class="item_option_name">${c.name}</span> <span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
+    const charge = group.json ? groupCharge(viewed.jsonOptions?.[group.name]) : 0;
+    const chargeText =
+      charge > 0
+        ? html` <small class="item_option_group_charge">+${priceText(String(charge))} for this group</small>`
+        : "";
     groups.push(
-      html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small></legend>${choices}</fieldset>`,
+      html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small>${chargeText}</legend>${choices}<div class="item_option_group_hint" aria-live="polite"></div></fieldset>`,
     );
   });
   const image = isWebAddress(viewed.image) ? html`<img class="item_image" alt="" src="${viewed.image}">` : "";
@@ -400,6 +414,26 @@ export function openItemView(id: unknown): Panel | undefined {
 
   const total = body.el.querySelector<HTMLElement>(".item_total");
   const note = body.el.querySelector<HTMLTextAreaElement>(".item_note");
+  // A tick past a group's maximum is refused at once (the add checks the limits again). A group of at
+  // most one choice behaves like a radio group that can be cleared: the new tick replaces the old one.
+  const keepWithinMax = (input: HTMLInputElement) => {
+    const gi = Number(input.dataset.group);
+    const group = entries[gi];
+    if (!group?.json) return;
+    const { max } = groupLimits(group.name);
+    if (max <= 0) return;
+    const inputs = [...body.el.querySelectorAll<HTMLInputElement>(`input[data-group="${gi}"]`)];
+    const hint = body.el.querySelector<HTMLElement>(`fieldset[data-group="${gi}"] .item_option_group_hint`);
+    if (hint) hint.textContent = "";
+    if (max === 1) {
+      for (const other of inputs) if (other !== input) other.checked = false;
+      return;
+    }
+    if (inputs.filter((i) => i.checked).length > max) {
+      input.checked = false;
+      if (hint) hint.textContent = `You can choose up to ${max}.`;
+    }
+  };
   const refresh = () => {
     entries.forEach((group, gi) => {
       const picked = [...body.el.querySelectorAll<HTMLInputElement>(`input[data-group="${gi}"]`)]
@@ -412,7 +446,11 @@ export function openItemView(id: unknown): Panel | undefined {
     cartState.item_json_viewed.note = note?.value ?? "";
     if (total) total.textContent = priceText(String(viewedLineData().ordered_price));
   };
-  body.el.addEventListener("change", refresh);
+  body.el.addEventListener("change", (e) => {
+    const input = e.target as HTMLInputElement;
+    if (input.type === "checkbox" && input.checked) keepWithinMax(input);
+    refresh();
+  });
   note?.addEventListener("input", refresh);
   addButton.on("tap", () => {
     refresh();
