@@ -114,8 +114,8 @@ describe("the menu and cart pages", () => {
     const row = rows[0]!;
     expect(row.querySelector(".cart_item_name")?.textContent).toBe("Margherita");
     expect([...row.querySelectorAll(".cart_item_note_line")].map((e) => e.textContent)).toEqual([
-      "(1)Size: Large",
-      "(2)Extras: Cheese",
+      "Size: Large",
+      "Extras: Cheese",
       "<b>no basil</b>",
     ]);
     expect(row.querySelector("b")).toBeNull();

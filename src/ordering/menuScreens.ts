@@ -19,7 +19,14 @@ import {
   type SafeHtml,
   Store,
 } from "../ui/index.ts";
-import { cartSubtotal, initCart, isItemAdded, noteLines, onCartChange, removeFromCart } from "./cart.ts";
+import {
+  cartSubtotal,
+  initCart,
+  isItemAdded,
+  noteDisplayLines,
+  onCartChange,
+  removeFromCart,
+} from "./cart.ts";
 import {
   type CartLine,
   cartState,
@@ -473,7 +480,9 @@ export function openItemView(id: unknown): Panel | undefined {
 /** One cart row: name, note (line by line, as text), price, and the remove control. */
 export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
   const cls = lineNumber % 2 === 1 ? "odd_row" : "even_row";
-  const notes = noteLines(line.note).map((n) => html`<div class="cart_item_note_line">${n}</div>`);
+  const notes = noteDisplayLines(line.note).map(
+    (n) => html`<div class="cart_item_note_line cart_item_note_${n.kind}">${n.text}</div>`,
+  );
   const unconfirmed = line.price_unconfirmed
     ? html`<div class="cart_item_unconfirmed">Price to be confirmed: this item has changed on the menu.</div>`
     : "";
