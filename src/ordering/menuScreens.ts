@@ -1,6 +1,7 @@
 // The takeaway menu's screens: the branch selector, the plain menu (one list grouped by category), the
 // category and subcategory lists, the item view with its option groups, and the cart page's list of
 // lines. Names, notes and descriptions from outside are always put on screen as text.
+import "../css/ordering.css";
 import { showWidget } from "../core/dispatch.ts";
 import { nav, type PanelLike } from "../core/navState.ts";
 import { handleBackButtonTap, trackTabPage } from "../core/pages.ts";
@@ -69,7 +70,7 @@ export function menuItemRow(item: MenuItem): SafeHtml {
   const added = isItemAdded(id) === 1;
   const control = hasOptions(item)
     ? html`<span class="menu_item_more" aria-hidden="true">&#8250;</span>`
-    : html`<button type="button" class="menu_item_add" data-add="${id}" aria-label="Add">+</button>`;
+    : html`<button type="button" class="button menu_item_add" data-add="${id}" aria-label="Add">+</button>`;
   return html`<div class="menu_item_row menu_item_underline ${item.cls ?? ""}" data-id="${id}">
 <div class="menu_item_text"><div class="menu_item_name">${item.name}</div>
 <div class="menu_item_price">${priceText(item.price)}</div>
@@ -387,7 +388,7 @@ export function openItemView(id: unknown): Panel | undefined {
         c,
         ci,
       ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
-<span class="item_option_name">${c.name}</span> <span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
+<span class="item_option_name">${c.name}</span><span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
     const charge = group.json ? groupCharge(viewed.jsonOptions?.[group.name]) : 0;
     const chargeText =
@@ -405,7 +406,7 @@ export function openItemView(id: unknown): Panel | undefined {
     html: html`${image}<h2 class="item_name">${viewed.name}</h2>
 <p class="item_description">${viewed.description ?? ""}</p>
 <div class="item_options">${groups}</div>
-<label class="item_note_label">Note<textarea class="item_note" maxlength="200"></textarea></label>
+<label class="item_note_label"><span class="item_note_caption">Note</span><textarea class="item_note" maxlength="200"></textarea></label>
 <div class="item_total">${priceText(viewed.price)}</div>`,
   }) as Component;
   const addButton = create({
@@ -489,7 +490,7 @@ export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
   return html`<div class="cart_item_row ${cls}" data-line="${lineNumber}">
 <div class="cart_item_text"><div class="cart_item_name">${line.name}</div><div class="cart_item_note">${notes}</div>${unconfirmed}</div>
 <div class="cart_item_price">${priceText(line.ordered_price)}</div>
-<button type="button" class="cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
+<button type="button" class="button cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
 }
 
 export function cartListHtml(): SafeHtml {
@@ -507,7 +508,7 @@ export function createCartPanel(_name: string, _title: string, _tab: TabRecord |
     xtype: "component",
     id: "cart_empty_wrapper",
     cls: "cart_empty_wrapper",
-    html: html`<p>Your cart is empty.</p><button type="button" class="cart_open_menu">Open Menu</button>`,
+    html: html`<p>Your cart is empty.</p><button type="button" class="button cart_open_menu">Open Menu</button>`,
   }) as Component;
   const render = () => {
     if (content.isDestroyed) return;
