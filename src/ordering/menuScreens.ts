@@ -357,8 +357,7 @@ function limitText(min: number, max: number): string {
 /** The price a "fixed" group adds once when any of its choices is picked; 0 for other groups. */
 export function groupCharge(group: { cost?: string; fixedValue?: string } | undefined): number {
   if (group?.cost !== "fixed") return 0;
-  const value = readMoney(group.fixedValue);
-  return value > 0 ? value : 0;
+  return Math.max(readMoney(group.fixedValue), 0);
 }
 
 function isWebAddress(src: unknown): src is string {
