@@ -60,7 +60,7 @@ describe("ordering from the takeaway menu", () => {
     await expect.poll(() => line.count()).toBe(1);
     expect(await line.locator(".cart_item_name").textContent()).toBe("Margherita");
     expect(await line.locator(".cart_item_note").innerText()).toBe(
-      "(1)Size: Large\n(2)Extras: Cheese\n<b>no basil</b>",
+      "Size: Large\nExtras: Cheese\n<b>no basil</b>",
     );
     expect(await line.locator(".cart_item_price").textContent()).toBe("£10.00");
     await page.screenshot({ path: artifactPath("menu-cart.png") });

@@ -7,7 +7,7 @@ import {
   fixMoneyValue,
   formatOptions,
   initCart,
-  noteLines,
+  noteDisplayLines,
   numberOfOrderedItems,
   parseNotes,
   removeFromCart,
@@ -57,12 +57,30 @@ describe("the option note", () => {
     const parsed = parseNotes("extra (spicy) please");
     expect(parsed).toMatchObject({ selectedOptions: [], parsedOptionsCount: 0 });
   });
+});
 
-  it("shows a note line by line with its markup kept as text", () => {
-    expect(noteLines("(1)Size: Large<br>; <img src=x onerror=alert(1)>")).toEqual([
-      "(1)Size: Large",
-      "<img src=x onerror=alert(1)>",
-    ]);
+describe("the note as the cart shows it", () => {
+  it.each([
+    [
+      "(1)Size: Large<br>(2)Extras: Cheese, Ham<br>; no onions",
+      [
+        ["option", "Size: Large"],
+        ["option", "Extras: Cheese, Ham"],
+        ["manual", "no onions"],
+      ],
+    ],
+    ["(1)Sauce: Garlic<br>; ", [["option", "Sauce: Garlic"]]],
+    ["extra (1) napkins", [["manual", "extra (1) napkins"]]],
+    [
+      "(1)Size: Large<br>; <img src=x onerror=alert(1)>",
+      [
+        ["option", "Size: Large"],
+        ["manual", "<img src=x onerror=alert(1)>"],
+      ],
+    ],
+    ["", []],
+  ])("%j", (note, expected) => {
+    expect(noteDisplayLines(note).map((l) => [l.kind, l.text])).toEqual(expected);
   });
 });
 

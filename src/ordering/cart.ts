@@ -93,12 +93,30 @@ export function rebuildFormattedNotes(parsed: ParsedNote): string {
   return formatGroups(groups) + "; " + parsed.manualNotes;
 }
 
-/** The pieces of a note as they are shown on screen, one per line; each is shown as text. */
-export function noteLines(note: string): string[] {
-  return String(note ?? "")
-    .split("<br>")
-    .map((s) => s.replace(/^; /, ""))
-    .filter((s) => s.trim() !== "");
+/** One line of a note as the cart shows it: a group's choices, or the user's own note. */
+export interface NoteDisplayLine {
+  kind: "option" | "manual";
+  text: string;
+}
+
+/**
+ * The note as people read it: each option group on a line of its own, without the running number that
+ * the stored form puts before it, then the user's own note. The stored note itself is not changed.
+ */
+export function noteDisplayLines(note: string): NoteDisplayLine[] {
+  const out: NoteDisplayLine[] = [];
+  for (const piece of String(note ?? "").split("<br>")) {
+    if (piece.trim() === "") continue;
+    if (piece.startsWith("; ")) {
+      const text = piece.slice(2);
+      if (text.trim() !== "") out.push({ kind: "manual", text });
+    } else if (/^\(\d+\)/.test(piece)) {
+      out.push({ kind: "option", text: piece.replace(/^\(\d+\)\s*/, "") });
+    } else {
+      out.push({ kind: "manual", text: piece });
+    }
+  }
+  return out;
 }
 
 // ---- Prices -----------------------------------------------------------------------------------

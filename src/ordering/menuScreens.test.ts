@@ -9,7 +9,7 @@ import { CART_STORAGE_KEY, restoreCart } from "./cart.ts";
 import { cartState, resetCartState } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import { GetCategoryInfo } from "./menu.ts";
-import { cartItemRow } from "./menuScreens.ts";
+import { cartItemRow, openItemView } from "./menuScreens.ts";
 
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter(
@@ -114,8 +114,8 @@ describe("the menu and cart pages", () => {
     const row = rows[0]!;
     expect(row.querySelector(".cart_item_name")?.textContent).toBe("Margherita");
     expect([...row.querySelectorAll(".cart_item_note_line")].map((e) => e.textContent)).toEqual([
-      "(1)Size: Large",
-      "(2)Extras: Cheese",
+      "Size: Large",
+      "Extras: Cheese",
       "<b>no basil</b>",
     ]);
     expect(row.querySelector("b")).toBeNull();
@@ -241,5 +241,102 @@ describe("the menu's own pages over a tab", () => {
     expect(open()).toEqual([]);
     expect(visible(".menuPanel")).toEqual([]);
     expect(document.querySelectorAll(kinds.map((k) => `.${k}`).join(", "))).toHaveLength(0);
+  });
+});
+
+describe("changing the branch", () => {
+  const tapBox = (text: string) => {
+    const button = [...document.querySelectorAll<HTMLElement>(".ui-msgbox .ui-button")].find(
+      (b) => b.textContent?.trim() === text,
+    );
+    if (!button) throw new Error(`no button ${text}`);
+    button.click();
+    vi.advanceTimersByTime(400);
+  };
+  const pick = (value: string) => {
+    const select = visible("select[name=location]")[0] as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    return select;
+  };
+  const garlic = () => ({ ...sampleMenu()[0]!, ordered_price: "3.50", note: "", arraySelectedOptions: [] });
+
+  it.each([
+    ["No", "3", 1],
+    ["Yes", "4", 0],
+  ] as const)(
+    "with dishes in the cart asks first; %s leaves branch %s and %i lines",
+    (answer, branch, lines) => {
+      showMoreMenuPanel("Order");
+      vi.advanceTimersByTime(600);
+      pick("3");
+      cartState.json_AddedItem = [garlic()];
+      const select = pick("4");
+      expect(MessageBox.isVisible()).toBe(true);
+      expect(document.querySelector(".ui-msgbox")?.textContent).toContain("will empty your cart");
+      expect(cartState.json_AddedItem).toHaveLength(1);
+      tapBox(answer);
+      expect(select.value).toBe(branch);
+      expect(getShell().storage.getItem("takeaway_locationID")).toBe(branch);
+      expect(cartState.json_AddedItem).toHaveLength(lines);
+    },
+  );
+
+  it("with an empty cart changes at once", () => {
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    pick("4");
+    expect(MessageBox.isVisible()).toBe(false);
+    expect(getShell().storage.getItem("takeaway_location")).toBe("Riverside");
+  });
+});
+
+describe("choosing options in the item view", () => {
+  const view = (id: string) => {
+    openItemView(id);
+    vi.advanceTimersByTime(400);
+    return visible(".menu_item_view")[0]!;
+  };
+  const option = (page: HTMLElement, name: string) =>
+    [...page.querySelectorAll<HTMLLabelElement>(".item_option")]
+      .find((l) => l.textContent?.includes(name))!
+      .querySelector("input")!;
+  const ticked = (page: HTMLElement) =>
+    [...page.querySelectorAll<HTMLInputElement>(".item_option input")]
+      .filter((i) => i.checked)
+      .map((i) => i.closest(".item_option")?.querySelector(".item_option_name")?.textContent);
+
+  it("refuses a tick past the group's maximum and says why", () => {
+    const page = view("5");
+    for (const name of ["Cheese", "Ham", "Olives"]) option(page, name).click();
+    expect(ticked(page)).toEqual(["Cheese", "Ham"]);
+    expect(page.querySelector("fieldset:nth-of-type(2) .item_option_group_hint")?.textContent).toContain(
+      "up to 2",
+    );
+    expect(cartState.item_json_viewed.arraySelectedGroupOptions?.Extras?.map((c) => c.name)).toEqual([
+      "Cheese",
+      "Ham",
+    ]);
+  });
+
+  it("shows a fixed group's own charge and lets an optional single choice be cleared", () => {
+    const page = view("7");
+    const legend = page.querySelector(".item_option_group legend")?.textContent ?? "";
+    expect(legend).toContain("+£0.30 for this group");
+    const coke = option(page, "Coke");
+    const tea = option(page, "Tea");
+    expect(coke.type).toBe("checkbox");
+    coke.click();
+    tea.click();
+    expect(ticked(page)).toEqual(["Tea: green; hot"]);
+    expect(page.querySelector(".item_total")?.textContent).toBe("£10.15");
+    tea.click();
+    expect(ticked(page)).toEqual([]);
+    expect(page.querySelector(".item_total")?.textContent).toBe("£8.95");
+  });
+
+  it("keeps radio buttons where exactly one choice is required", () => {
+    const page = view("5");
+    expect(option(page, "Large").type).toBe("radio");
   });
 });

@@ -1,6 +1,7 @@
 // The takeaway menu's screens: the branch selector, the plain menu (one list grouped by category), the
 // category and subcategory lists, the item view with its option groups, and the cart page's list of
 // lines. Names, notes and descriptions from outside are always put on screen as text.
+import "../css/ordering.css";
 import { showWidget } from "../core/dispatch.ts";
 import { nav, type PanelLike } from "../core/navState.ts";
 import { handleBackButtonTap, trackTabPage } from "../core/pages.ts";
@@ -19,7 +20,14 @@ import {
   type SafeHtml,
   Store,
 } from "../ui/index.ts";
-import { cartSubtotal, initCart, isItemAdded, noteLines, onCartChange, removeFromCart } from "./cart.ts";
+import {
+  cartSubtotal,
+  initCart,
+  isItemAdded,
+  noteDisplayLines,
+  onCartChange,
+  removeFromCart,
+} from "./cart.ts";
 import {
   type CartLine,
   cartState,
@@ -47,7 +55,7 @@ import {
   viewedLineData,
   viewItem,
 } from "./menu.ts";
-import { priceText } from "./money.ts";
+import { priceText, readMoney } from "./money.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -62,7 +70,7 @@ export function menuItemRow(item: MenuItem): SafeHtml {
   const added = isItemAdded(id) === 1;
   const control = hasOptions(item)
     ? html`<span class="menu_item_more" aria-hidden="true">&#8250;</span>`
-    : html`<button type="button" class="menu_item_add" data-add="${id}" aria-label="Add">+</button>`;
+    : html`<button type="button" class="button menu_item_add" data-add="${id}" aria-label="Add">+</button>`;
   return html`<div class="menu_item_row menu_item_underline ${item.cls ?? ""}" data-id="${id}">
 <div class="menu_item_text"><div class="menu_item_name">${item.name}</div>
 <div class="menu_item_price">${priceText(item.price)}</div>
@@ -170,6 +178,14 @@ function wireDishList(list: List): List {
 
 // ---- Branch selector ---------------------------------------------------------------------------
 
+export const BRANCH_CHANGE_TITLE = "Change branch";
+export const BRANCH_CHANGE_MESSAGE =
+  "Changing the branch will empty your cart. Do you want to change the branch?";
+
+function cartHasDishes(): boolean {
+  return cartState.json_AddedItem.some((l) => String(l.id) !== "shipping");
+}
+
 /** The location toolbar: a select of the branches over the list it filters. */
 export function getLocationSelector(
   branches: readonly TakeawayLocation[],
@@ -197,12 +213,33 @@ export function getLocationSelector(
   }) as Container;
   const select = bar.el.querySelector<HTMLSelectElement>("select[name=location]");
   if (select) {
-    select.addEventListener("change", () => {
-      const value = select.value;
+    let inForce = select.value;
+    const apply = (value: string) => {
+      inForce = value;
       chooseLocation(branches, value);
       for (const list of lists()) changeMenuListByLocation(list, value, category, subcategory);
       changePayPalByLocation(value, branches);
       initCart();
+    };
+    select.addEventListener("change", () => {
+      const value = select.value;
+      if (value === inForce) {
+        // The same branch again: its name is stored, nothing else changes.
+        chooseLocation(branches, value);
+        return;
+      }
+      // The cart holds dishes of the branch in force; a change of branch empties it, so the user is
+      // asked first and "No" leaves both the branch and the cart as they were.
+      if (!cartHasDishes()) {
+        apply(value);
+        return;
+      }
+      select.value = inForce;
+      MessageBox.confirm(BRANCH_CHANGE_TITLE, BRANCH_CHANGE_MESSAGE, (button) => {
+        if (button !== "yes") return;
+        select.value = value;
+        apply(value);
+      });
     });
     cartState.locationSelectors.push(select);
   }
@@ -317,6 +354,12 @@ function limitText(min: number, max: number): string {
   return "optional";
 }
 
+/** The price a "fixed" group adds once when any of its choices is picked; 0 for other groups. */
+export function groupCharge(group: { cost?: string; fixedValue?: string } | undefined): number {
+  if (group?.cost !== "fixed") return 0;
+  return Math.max(readMoney(group.fixedValue), 0);
+}
+
 function isWebAddress(src: unknown): src is string {
   return typeof src === "string" && /^https?:\/\//i.test(src);
 }
@@ -336,16 +379,23 @@ export function openItemView(id: unknown): Panel | undefined {
   ];
   entries.forEach((group, gi) => {
     const { min, max } = group.json ? groupLimits(group.name) : { min: 0, max: 0 };
-    const type = max === 1 ? "radio" : "checkbox";
+    // Radio buttons only where exactly one choice is required: an optional single choice is a
+    // checkbox, so that it can be cleared again.
+    const type = max === 1 && min >= 1 ? "radio" : "checkbox";
     const choices = group.choices.map(
       (
         c,
         ci,
       ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
-<span class="item_option_name">${c.name}</span> <span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
+<span class="item_option_name">${c.name}</span><span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
+    const charge = group.json ? groupCharge(viewed.jsonOptions?.[group.name]) : 0;
+    const chargeText =
+      charge > 0
+        ? html` <small class="item_option_group_charge">+${priceText(String(charge))} for this group</small>`
+        : "";
     groups.push(
-      html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small></legend>${choices}</fieldset>`,
+      html`<fieldset class="item_option_group" data-group="${gi}"><legend>${group.name} <small>(${limitText(min, max)})</small>${chargeText}</legend>${choices}<div class="item_option_group_hint" aria-live="polite"></div></fieldset>`,
     );
   });
   const image = isWebAddress(viewed.image) ? html`<img class="item_image" alt="" src="${viewed.image}">` : "";
@@ -355,7 +405,7 @@ export function openItemView(id: unknown): Panel | undefined {
     html: html`${image}<h2 class="item_name">${viewed.name}</h2>
 <p class="item_description">${viewed.description ?? ""}</p>
 <div class="item_options">${groups}</div>
-<label class="item_note_label">Note<textarea class="item_note" maxlength="200"></textarea></label>
+<label class="item_note_label"><span class="item_note_caption">Note</span><textarea class="item_note" maxlength="200"></textarea></label>
 <div class="item_total">${priceText(viewed.price)}</div>`,
   }) as Component;
   const addButton = create({
@@ -371,6 +421,26 @@ export function openItemView(id: unknown): Panel | undefined {
 
   const total = body.el.querySelector<HTMLElement>(".item_total");
   const note = body.el.querySelector<HTMLTextAreaElement>(".item_note");
+  // A tick past a group's maximum is refused at once (the add checks the limits again). A group of at
+  // most one choice behaves like a radio group that can be cleared: the new tick replaces the old one.
+  const keepWithinMax = (input: HTMLInputElement) => {
+    const gi = Number(input.dataset.group);
+    const group = entries[gi];
+    if (!group?.json) return;
+    const { max } = groupLimits(group.name);
+    if (max <= 0) return;
+    const inputs = [...body.el.querySelectorAll<HTMLInputElement>(`input[data-group="${gi}"]`)];
+    const hint = body.el.querySelector<HTMLElement>(`fieldset[data-group="${gi}"] .item_option_group_hint`);
+    if (hint) hint.textContent = "";
+    if (max === 1) {
+      for (const other of inputs) if (other !== input) other.checked = false;
+      return;
+    }
+    if (inputs.filter((i) => i.checked).length > max) {
+      input.checked = false;
+      if (hint) hint.textContent = `You can choose up to ${max}.`;
+    }
+  };
   const refresh = () => {
     entries.forEach((group, gi) => {
       const picked = [...body.el.querySelectorAll<HTMLInputElement>(`input[data-group="${gi}"]`)]
@@ -383,7 +453,11 @@ export function openItemView(id: unknown): Panel | undefined {
     cartState.item_json_viewed.note = note?.value ?? "";
     if (total) total.textContent = priceText(String(viewedLineData().ordered_price));
   };
-  body.el.addEventListener("change", refresh);
+  body.el.addEventListener("change", (e) => {
+    const input = e.target as HTMLInputElement;
+    if (input.type === "checkbox" && input.checked) keepWithinMax(input);
+    refresh();
+  });
   note?.addEventListener("input", refresh);
   addButton.on("tap", () => {
     refresh();
@@ -406,14 +480,16 @@ export function openItemView(id: unknown): Panel | undefined {
 /** One cart row: name, note (line by line, as text), price, and the remove control. */
 export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
   const cls = lineNumber % 2 === 1 ? "odd_row" : "even_row";
-  const notes = noteLines(line.note).map((n) => html`<div class="cart_item_note_line">${n}</div>`);
+  const notes = noteDisplayLines(line.note).map(
+    (n) => html`<div class="cart_item_note_line cart_item_note_${n.kind}">${n.text}</div>`,
+  );
   const unconfirmed = line.price_unconfirmed
     ? html`<div class="cart_item_unconfirmed">Price to be confirmed: this item has changed on the menu.</div>`
     : "";
   return html`<div class="cart_item_row ${cls}" data-line="${lineNumber}">
 <div class="cart_item_text"><div class="cart_item_name">${line.name}</div><div class="cart_item_note">${notes}</div>${unconfirmed}</div>
 <div class="cart_item_price">${priceText(line.ordered_price)}</div>
-<button type="button" class="cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
+<button type="button" class="button cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
 }
 
 export function cartListHtml(): SafeHtml {
@@ -431,7 +507,7 @@ export function createCartPanel(_name: string, _title: string, _tab: TabRecord |
     xtype: "component",
     id: "cart_empty_wrapper",
     cls: "cart_empty_wrapper",
-    html: html`<p>Your cart is empty.</p><button type="button" class="cart_open_menu">Open Menu</button>`,
+    html: html`<p>Your cart is empty.</p><button type="button" class="button cart_open_menu">Open Menu</button>`,
   }) as Component;
   const render = () => {
     if (content.isDestroyed) return;
