@@ -300,8 +300,18 @@ describe("form tabs", () => {
     expect(await preview.isVisible()).toBe(true);
     expect(await photoFiles(page)).toEqual([file]);
 
-    // Deleting the saved entry takes its picture file with it; the form opens empty again.
+    // Delete asks first: No keeps the entry and its picture.
     await form.locator(".deleteButton", { hasText: "Delete" }).click();
+    await expect.poll(() => msgBox(page).textContent()).toContain("Do you want to delete this entry?");
+    await msgBox(page).getByText("No", { exact: true }).click();
+    await msgBox(page).waitFor({ state: "hidden" });
+    expect(await form.isVisible()).toBe(true);
+    expect(await photoFiles(page)).toEqual([file]);
+    expect(await field(form, "fullname").inputValue()).toBe("Chen Wei");
+
+    // Yes deletes the saved entry and its picture file with it; the form opens empty again.
+    await form.locator(".deleteButton", { hasText: "Delete" }).click();
+    await msgBox(page).getByText("Yes", { exact: true }).click();
     await form.waitFor({ state: "hidden" });
     await expect.poll(() => photoFiles(page)).toEqual([]);
     expect(

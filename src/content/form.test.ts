@@ -105,6 +105,18 @@ describe("validation and sending", () => {
     expect(shell().http.requests).toEqual([]);
   });
 
+  it("a value that is not what its field type asks for refuses the send", () => {
+    const typed: FormFieldRecord[] = [
+      { name: "phone", title: "Phone", type: "phone", req: true },
+      { name: "send", type: "submitButton" },
+    ];
+    const form = new FormWidget("T", { fields: typed, tabId: 5, isMainTab: true });
+    type(form, "phone", "abc");
+    submit(form);
+    expect(msgText()).toContain('Please enter a phone number in the field "Phone".');
+    expect(shell().http.requests).toEqual([]);
+  });
+
   it("a failing rule shows its message and sends nothing", () => {
     const form = new FormWidget("T", {
       fields,
@@ -244,6 +256,30 @@ describe("subforms and parents", () => {
     const local = new FormWidget("L", { dataStore_name: "Fresh", fields: [{ name: "text", type: "input" }] });
     local._delete();
     expect(getDataStore("Notes").length).toBe(1);
+  });
+
+  it("Delete asks first and deletes only on Yes", () => {
+    const fields: FormFieldRecord[] = [
+      { name: "text", type: "input" },
+      { name: "s", type: "submitButton" },
+      { name: "d", type: "deleteButton" },
+    ];
+    const form = new FormWidget("L", { dataStore_name: "Ask", fields, isMainTab: true });
+    form.panel.getFields("text")[0]!.userSetValue("keep me");
+    form._submit();
+    MessageBox.hide();
+    const answer = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>(".ui-msgbox .ui-button")]
+        .find((b) => b.textContent === text)!
+        .click();
+    (form.panel.el.querySelector(".deleteButton") as HTMLElement).click();
+    expect(msgText()).toContain("Do you want to delete this entry?");
+    expect(getDataStore("Ask").length).toBe(1);
+    answer("No");
+    expect(getDataStore("Ask").length).toBe(1);
+    (form.panel.el.querySelector(".deleteButton") as HTMLElement).click();
+    answer("Yes");
+    expect(getDataStore("Ask")).toEqual([]);
   });
 
   it("a local form keeps its entry in its store and edits it when opened again", () => {

@@ -64,6 +64,7 @@ import {
 import {
   bindingFieldName,
   buildTitle,
+  checkFormats,
   checkRequired,
   checkRules,
   FormWidgetBreadcrumb,
@@ -90,6 +91,8 @@ export const FORM_FETCH_TIMEOUT = 15_000;
 const IOS = /iPhone|iPad|iPod/i;
 export const CONNECTION_ERROR_TITLE = "Connection Error";
 export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, please try again later.";
+export const DELETE_TITLE = "Delete";
+export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
 
 /** Services other features provide; each is filled in by the module that builds it. */
@@ -692,7 +695,7 @@ export class FormWidget implements FormParentDelegate {
       cls: "button deleteButton",
       name: record.name,
       text: record.title || "Delete",
-      handler: () => this._delete(),
+      handler: () => this.confirmDelete(),
     };
   }
 
@@ -1042,6 +1045,13 @@ export class FormWidget implements FormParentDelegate {
     this.reload();
   }
 
+  /** A delete cannot be undone: the user says yes first. */
+  confirmDelete(): void {
+    MessageBox.confirm(DELETE_TITLE, DELETE_QUESTION, (button) => {
+      if (button === "yes") this._delete();
+    });
+  }
+
   /**
    * Deletes the entry: its pictures, then the entry itself with the parent or the store. An entry that
    * was never saved has nothing to delete: the form only closes.
@@ -1092,6 +1102,11 @@ export class FormWidget implements FormParentDelegate {
     const missing = checkRequired(this.fields, values, (f) => this.isHiddenField(f));
     if (missing) {
       MessageBox.alert("Required Field", missing.message);
+      return;
+    }
+    const wrong = checkFormats(this.fields, values, (f) => this.isHiddenField(f));
+    if (wrong) {
+      MessageBox.alert("Invalid Field", wrong.message);
       return;
     }
     if (!this._submitValidationCheck(values)) return;
