@@ -150,6 +150,37 @@ describe("validation and sending", () => {
   });
 });
 
+describe("date groups", () => {
+  it("a later From takes Until along; an Until picked before From becomes From", () => {
+    const opt = (v: Record<string, string>) => JSON.stringify({ dateOption: { defaultValue: v } });
+    const form = new FormWidget("T", {
+      isMainTab: true,
+      fields: [
+        {
+          name: "stay",
+          type: "dateGroup",
+          child: [
+            { name: "arrive", type: "date", option: opt({ date: "2025-03-01" }) },
+            {
+              name: "leave",
+              type: "date",
+              option: opt({ relativeDatePicker: "arrive", modifier: "+2 day" }),
+            },
+          ],
+        },
+      ],
+    });
+    const get = (n: string) => form.panel.getFields(n)[0]!;
+    expect(get("leave").getValue()).toBe("2025-03-03");
+    get("arrive").userSetValue("2025-03-20");
+    expect(get("leave").getValue()).toBe("2025-03-22");
+    get("leave").userSetValue("2025-03-02");
+    expect(get("leave").getValue()).toBe("2025-03-20");
+    get("arrive").userSetValue("2025-03-05");
+    expect(get("leave").getValue()).toBe("2025-03-20");
+  });
+});
+
 describe("opening a form", () => {
   it("fetches missing fields behind the mask; a failure shows Connection Error", async () => {
     vi.useRealTimers();

@@ -40,7 +40,14 @@ import {
   sanitizeHtml,
   type Toolbar,
 } from "../ui/index.ts";
-import { _getDefaultDate, formatDate, readDate } from "./form/dates.ts";
+import {
+  _getDefaultDate,
+  type DateOrder,
+  dateOrders,
+  formatDate,
+  keptUntil,
+  readDate,
+} from "./form/dates.ts";
 import {
   _generateSelectGroupChildren,
   blobFields,
@@ -176,6 +183,7 @@ export class FormWidget implements FormParentDelegate {
   private imageFields = new Set<string>();
   private memoryFields = new Map<string, string>();
   private computed: Array<() => void> = [];
+  private dateOrders: DateOrder[] = [];
   private sending = false;
 
   constructor(title: string, options: FormWidgetOptions = {}, tabId?: number | string) {
@@ -307,6 +315,7 @@ export class FormWidget implements FormParentDelegate {
     this.fields = sortFields(records);
     this.panel.removeAll(true);
     this.computed = [];
+    this.dateOrders = [];
     this.imageFields.clear();
     this.memoryFields.clear();
     const configs: Config[] = [];
@@ -317,6 +326,7 @@ export class FormWidget implements FormParentDelegate {
     }
     this.panel.add(configs);
     this.attachPickers();
+    this.keepDatesInOrder();
     this._bindAll();
     this.refreshComputed();
   }
@@ -649,6 +659,7 @@ export class FormWidget implements FormParentDelegate {
 
   _field_dateGroup(record: FormFieldRecord): Config {
     const values = this._formData || {};
+    this.dateOrders.push(...dateOrders(record));
     return {
       xtype: "fieldset",
       title: record.title ?? "",
@@ -1232,6 +1243,26 @@ export class FormWidget implements FormParentDelegate {
       f.getInputEl().addEventListener("click", () =>
         kind === "date" ? this._showDatePicker(f) : this._showTimePiker(f),
       );
+    }
+  }
+
+  /**
+   * A picker that follows another of its group never shows a day before it: a later "From" takes
+   * "Until" along (by the group's shift), and an "Until" picked before "From" becomes "From".
+   */
+  private keepDatesInOrder(): void {
+    for (const order of this.dateOrders) {
+      const from = this.panel.getFields(order.from)[0];
+      const until = this.panel.getFields(order.until)[0];
+      if (!from || !until) continue;
+      const keep = (modifier: string) => {
+        const start = readDate(from.getValue());
+        if (!start) return;
+        const moved = keptUntil(start, readDate(until.getValue()), modifier);
+        if (moved) until.userSetValue(formatDate(moved));
+      };
+      from.on("change", () => keep(order.modifier));
+      until.on("change", () => keep(""));
     }
   }
 
