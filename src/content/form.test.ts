@@ -150,6 +150,71 @@ describe("validation and sending", () => {
   });
 });
 
+describe("drafts", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "name", title: "Name", type: "input" },
+    { name: "pin", title: "PIN", type: "password" },
+    { name: "ok", title: "OK", type: "check" },
+    { name: "guests", type: "selectGroup", option: { min: 1, max: 8 }, value: "2" },
+    { name: "send", type: "submitButton" },
+  ];
+  const typeAll = (form: FormWidget) => {
+    form.panel.getFields("name")[0]!.userSetValue("Ana");
+    form.panel.getFields("pin")[0]!.userSetValue("1234");
+    (form.panel.getFields("ok")[0] as unknown as { setChecked(c: boolean): void }).setChecked(true);
+    form.panel.getFields("guests")[0]!.userSetValue("5");
+  };
+
+  it("an unsent form comes back with what was typed, less its secrets, until it is sent", async () => {
+    vi.useRealTimers();
+    const a = new FormWidget("T", { fields, tabId: 7, isMainTab: true });
+    typeAll(a);
+    expect(shell().storage.getItem("formDraft_7")).not.toContain("1234");
+    const b = new FormWidget("T", { fields, tabId: 7, isMainTab: true });
+    expect(b.panel.getValues()).toMatchObject({ name: "Ana", pin: "", ok: true, guests: "5" });
+    (b.panel.getFields("ok")[0] as unknown as { setChecked(c: boolean): void }).setChecked(false);
+    expect(new FormWidget("T", { fields, tabId: 7, isMainTab: true }).panel.getValues().ok).toBe(false);
+
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "error" }));
+    b._submit();
+    await vi.waitFor(() => expect(msgText()).toContain("could not be sent"));
+    expect(shell().storage.getItem("formDraft_7")).not.toBeNull();
+    MessageBox.hide();
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "success" }));
+    b._submit();
+    await vi.waitFor(() => expect(msgText()).toContain("Your form has been sent."));
+    expect(shell().storage.getItem("formDraft_7")).toBeNull();
+    expect(shell().http.requests.at(-1)!.params).toMatchObject({ data: { name: "Ana", pin: "" } });
+    expect(new FormWidget("T", { fields, tabId: 7, isMainTab: true }).panel.getValues().name).toBe("");
+  });
+
+  it("a form that saves on the phone drops its draft on Save; child forms keep none", () => {
+    const a = new FormWidget("L", { dataStore_name: "Drafted", fields, tabId: 8, isMainTab: true });
+    a.panel.getFields("name")[0]!.userSetValue("Ben");
+    expect(shell().storage.getItem("formDraft_8")).not.toBeNull();
+    a._submit();
+    expect(shell().storage.getItem("formDraft_8")).toBeNull();
+    expect(getDataStore("Drafted").map((e) => (e.item as { name: string }).name)).toEqual(["Ben"]);
+
+    shared.widgets.p = {
+      getFormData: () => false,
+      saveFormData: vi.fn(),
+      deleteItem: vi.fn(),
+      cancelEditing: vi.fn(),
+      reload: vi.fn(),
+    };
+    const child = new FormWidget("C", { parent: "p", fields, tabId: 9 });
+    child.panel.getFields("name")[0]!.userSetValue("x");
+    const search = new FormWidget("S", { submitType: "directorySearch", fields, tabId: 10 });
+    search.panel.getFields("name")[0]!.userSetValue("x");
+    expect(
+      shell()
+        .storage.keys()
+        .filter((k) => k.startsWith("formDraft_")),
+    ).toEqual([]);
+  });
+});
+
 describe("date groups", () => {
   it("a later From takes Until along; an Until picked before From becomes From", () => {
     const opt = (v: Record<string, string>) => JSON.stringify({ dateOption: { defaultValue: v } });

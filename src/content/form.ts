@@ -48,6 +48,7 @@ import {
   keptUntil,
   readDate,
 } from "./form/dates.ts";
+import { clearDraft, draftKey, draftValues, readDraft, writeDraft } from "./form/draft.ts";
 import {
   _generateSelectGroupChildren,
   blobFields,
@@ -184,6 +185,8 @@ export class FormWidget implements FormParentDelegate {
   private memoryFields = new Map<string, string>();
   private computed: Array<() => void> = [];
   private dateOrders: DateOrder[] = [];
+  /** Where the unsent values of this form are kept on the phone; undefined for forms without one. */
+  private _draftKey: string | undefined;
   private sending = false;
 
   constructor(title: string, options: FormWidgetOptions = {}, tabId?: number | string) {
@@ -213,6 +216,7 @@ export class FormWidget implements FormParentDelegate {
     this._formData = this.initialData();
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
+    this._draftKey = this.draftKeyOf();
     const fields = options.fields ?? (this._tab ? blobFields(this._tab.tab_blob) : undefined);
     if (fields) this.drawFields(fields);
   }
@@ -235,6 +239,43 @@ export class FormWidget implements FormParentDelegate {
       }
     }
     return false;
+  }
+
+  /**
+   * A form the user fills and then sends or saves keeps a draft. Child forms hand their values to
+   * their parent, and forms whose values go to a caller (a search, a booking) end elsewhere: no draft.
+   */
+  private draftKeyOf(): string | undefined {
+    const o = this.options;
+    if (this._parent || o.submitType || typeof o.submitFn === "function") return undefined;
+    return draftKey(this._tabId ?? str_truncate(this._widgetID));
+  }
+
+  /** Puts a kept draft back into the fields, then keeps every later change. */
+  private restoreDraft(): void {
+    const key = this._draftKey;
+    if (!key) return;
+    const draft = readDraft(key);
+    if (draft) {
+      const plain: Record<string, unknown> = {};
+      for (const [name, v] of Object.entries(draft)) {
+        if (Array.isArray(v)) {
+          if (this.fields.some((f) => f.type === "subform" && str_truncate(f.name) === name))
+            this._subformData[name] = v;
+        } else plain[name] = v;
+      }
+      this.panel.setValues(plain);
+      this.reload();
+    }
+    for (const f of this.panel.getFields()) f.on("change", () => this.keepDraft());
+  }
+
+  private keepDraft(): void {
+    if (this._draftKey) writeDraft(this._draftKey, draftValues(this._collect(), this.fields));
+  }
+
+  private dropDraft(): void {
+    if (this._draftKey) clearDraft(this._draftKey);
   }
 
   parentDelegate(): FormParentDelegate | undefined {
@@ -328,6 +369,7 @@ export class FormWidget implements FormParentDelegate {
     this.attachPickers();
     this.keepDatesInOrder();
     this._bindAll();
+    this.restoreDraft();
     this.refreshComputed();
   }
 
@@ -965,6 +1007,7 @@ export class FormWidget implements FormParentDelegate {
     if (!this._activeSubform) return;
     const list = (this._subformData[this._activeSubform] ??= []);
     list[0] = { item: values };
+    this.keepDraft();
     if (this._autosave) this._save();
   }
 
@@ -1088,6 +1131,7 @@ export class FormWidget implements FormParentDelegate {
       // Nothing was kept: the pictures taken on this unsaved entry go with it.
       _clean(values, (name) => this.imageFields.has(name));
     }
+    this.dropDraft();
     this._hide();
     this._update();
   }
@@ -1143,6 +1187,7 @@ export class FormWidget implements FormParentDelegate {
     }
     if (this._dataStore_name) {
       this.keepInStore(values);
+      this.dropDraft();
       MessageBox.alert("Saved", "Your entry has been saved on this phone.");
       return;
     }
@@ -1175,6 +1220,7 @@ export class FormWidget implements FormParentDelegate {
         (reply) => {
           this.sending = false;
           mask.hide();
+          this.dropDraft();
           if (typeof this.options.submitSuccessFn === "function") {
             this.options.submitSuccessFn(values, reply);
             return;
@@ -1363,7 +1409,8 @@ export class FormWidget implements FormParentDelegate {
   /** Shows the pictures the edited entry names. */
   loadPreviews(): void {
     for (const name of this.imageFields) {
-      const value = this.valueOf(name);
+      // The field's own value: an entry's, or a draft's put back over it.
+      const value = this.panel.getFields(name)[0]?.getValue() ?? this.valueOf(name);
       if (!imageIdOf(value)) continue;
       void readPhoto(value).then((picture) => {
         if (picture && /^[A-Za-z0-9+/=\s]+$/.test(picture)) this.showPreview(this.imageHolder(name), picture);
