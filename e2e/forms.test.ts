@@ -5,7 +5,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FormSubmission, SUBMISSIONS_KEY } from "../platform/routes/forms.ts";
-import { type AppHarness, startHarness } from "./harness.ts";
+import { type AppHarness, PHONE, startHarness } from "./harness.ts";
 
 async function startApp(page: Page): Promise<void> {
   page.setDefaultTimeout(10_000);
@@ -192,8 +192,9 @@ describe("form tabs", () => {
     await page.mouse.click(180, 100);
     await datePicker.waitFor({ state: "hidden" });
     await field(form, "leave").click();
-    await pickInPicker(page, "form_datePicker", { day: "1", month: "6", year: "2026" });
-    await expect.poll(() => field(form, "leave").inputValue()).toBe("2026-06-01");
+    const nextYear = String(new Date().getFullYear() + 1);
+    await pickInPicker(page, "form_datePicker", { day: "1", month: "6", year: nextYear });
+    await expect.poll(() => field(form, "leave").inputValue()).toBe(`${nextYear}-06-01`);
     expect(await field(form, "arrive").inputValue()).toBe(today);
     expect(await field(form, "visit_date").inputValue()).toBe("2025-03-09");
 
@@ -221,7 +222,7 @@ describe("form tabs", () => {
       visit_date: "2025-03-09",
       visit_time: "20:05",
       arrive: today,
-      leave: "2026-06-01",
+      leave: `${nextYear}-06-01`,
       photo: "",
     });
     await closeBox(page);
@@ -300,8 +301,18 @@ describe("form tabs", () => {
     expect(await preview.isVisible()).toBe(true);
     expect(await photoFiles(page)).toEqual([file]);
 
-    // Deleting the saved entry takes its picture file with it; the form opens empty again.
+    // Delete asks first: No keeps the entry and its picture.
     await form.locator(".deleteButton", { hasText: "Delete" }).click();
+    await expect.poll(() => msgBox(page).textContent()).toContain("Do you want to delete this entry?");
+    await msgBox(page).getByText("No", { exact: true }).click();
+    await msgBox(page).waitFor({ state: "hidden" });
+    expect(await form.isVisible()).toBe(true);
+    expect(await photoFiles(page)).toEqual([file]);
+    expect(await field(form, "fullname").inputValue()).toBe("Chen Wei");
+
+    // Yes deletes the saved entry and its picture file with it; the form opens empty again.
+    await form.locator(".deleteButton", { hasText: "Delete" }).click();
+    await msgBox(page).getByText("Yes", { exact: true }).click();
     await form.waitFor({ state: "hidden" });
     await expect.poll(() => photoFiles(page)).toEqual([]);
     expect(
@@ -386,5 +397,70 @@ describe("form tabs", () => {
       data: { name: "Dee Park", phone: "020 7946 0000", date: tomorrow, time: "19:00", guests: "2" },
     });
     await closeBox(page);
+  });
+  it("a tab-bar form keeps what was typed across a reload, refuses a bad phone, and its picker closes by back or a tap beside it", async () => {
+    // An Android phone: its back button (Escape here) is wired.
+    const context = await h.browser.newContext({
+      viewport: PHONE,
+      baseURL: h.platform.url,
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126 Mobile",
+    });
+    const page = await context.newPage();
+    await startApp(page);
+    const openBook = async () => {
+      await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Book a Table" }).click();
+      await field(visible(page, ".main_tab_form .form_page"), "name").waitFor({ state: "visible" });
+    };
+    await openBook();
+    const form = visible(page, ".main_tab_form .form_page");
+    await field(form, "name").fill("Eve Moss");
+    await field(form, "phone").fill("abc");
+    await field(form, "guests").selectOption("5");
+    await form.locator(".submitButton", { hasText: "Book" }).click();
+    await expect
+      .poll(() => msgBox(page).textContent())
+      .toContain('Please enter a phone number in the field "Phone".');
+    await closeBox(page);
+    expect(submissions(h)).toEqual([]);
+
+    await page.reload();
+    await startApp(page);
+    await openBook();
+    await expect.poll(() => field(form, "name").inputValue()).toBe("Eve Moss");
+    expect(await field(form, "phone").inputValue()).toBe("abc");
+    expect(await field(form, "guests").inputValue()).toBe("5");
+
+    // The date picker closes by Escape (the back button) and by a tap beside it, picking nothing.
+    const picker = page.locator(".form_datePicker:not(.ui-hidden)");
+    const date = await field(form, "date").inputValue();
+    await field(form, "date").click();
+    await picker.waitFor({ state: "visible" });
+    await page.keyboard.press("Escape");
+    await picker.waitFor({ state: "hidden" });
+    expect(await form.isVisible()).toBe(true);
+    await field(form, "date").click();
+    await picker.waitFor({ state: "visible" });
+    await page.mouse.click(180, 60);
+    await picker.waitFor({ state: "hidden" });
+    expect(await field(form, "date").inputValue()).toBe(date);
+
+    // The Book button's label carries no box of its own inside the button.
+    const button = form.locator(".submitButton", { hasText: "Book" });
+    const outer = await button.evaluate((el) => getComputedStyle(el).borderTopStyle);
+    expect(outer).toBe("none");
+
+    await field(form, "phone").fill("+44 20 7946 0001");
+    await button.click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    expect(submissions(h)[0]).toMatchObject({ data: { name: "Eve Moss", guests: "5" } });
+    await closeBox(page);
+    expect(await page.evaluate(() => localStorage.getItem("formDraft_104"))).toBeNull();
+    await page.reload();
+    await startApp(page);
+    await openBook();
+    await expect.poll(() => field(form, "guests").inputValue()).toBe("2");
+    expect(await field(form, "name").inputValue()).toBe("");
+    await context.close();
   });
 });

@@ -105,6 +105,18 @@ describe("validation and sending", () => {
     expect(shell().http.requests).toEqual([]);
   });
 
+  it("a value that is not what its field type asks for refuses the send", () => {
+    const typed: FormFieldRecord[] = [
+      { name: "phone", title: "Phone", type: "phone", req: true },
+      { name: "send", type: "submitButton" },
+    ];
+    const form = new FormWidget("T", { fields: typed, tabId: 5, isMainTab: true });
+    type(form, "phone", "abc");
+    submit(form);
+    expect(msgText()).toContain('Please enter a phone number in the field "Phone".');
+    expect(shell().http.requests).toEqual([]);
+  });
+
   it("a failing rule shows its message and sends nothing", () => {
     const form = new FormWidget("T", {
       fields,
@@ -135,6 +147,102 @@ describe("validation and sending", () => {
     submit(form);
     await vi.waitFor(() => expect(success).toHaveBeenCalledTimes(1));
     expect(success.mock.calls[0]![1]).toEqual({ form_submit_status: "success" });
+  });
+});
+
+describe("drafts", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "name", title: "Name", type: "input" },
+    { name: "pin", title: "PIN", type: "password" },
+    { name: "ok", title: "OK", type: "check" },
+    { name: "guests", type: "selectGroup", option: { min: 1, max: 8 }, value: "2" },
+    { name: "send", type: "submitButton" },
+  ];
+  const typeAll = (form: FormWidget) => {
+    form.panel.getFields("name")[0]!.userSetValue("Ana");
+    form.panel.getFields("pin")[0]!.userSetValue("1234");
+    (form.panel.getFields("ok")[0] as unknown as { setChecked(c: boolean): void }).setChecked(true);
+    form.panel.getFields("guests")[0]!.userSetValue("5");
+  };
+
+  it("an unsent form comes back with what was typed, less its secrets, until it is sent", async () => {
+    vi.useRealTimers();
+    const a = new FormWidget("T", { fields, tabId: 7, isMainTab: true });
+    typeAll(a);
+    expect(shell().storage.getItem("formDraft_7")).not.toContain("1234");
+    const b = new FormWidget("T", { fields, tabId: 7, isMainTab: true });
+    expect(b.panel.getValues()).toMatchObject({ name: "Ana", pin: "", ok: true, guests: "5" });
+    (b.panel.getFields("ok")[0] as unknown as { setChecked(c: boolean): void }).setChecked(false);
+    expect(new FormWidget("T", { fields, tabId: 7, isMainTab: true }).panel.getValues().ok).toBe(false);
+
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "error" }));
+    b._submit();
+    await vi.waitFor(() => expect(msgText()).toContain("could not be sent"));
+    expect(shell().storage.getItem("formDraft_7")).not.toBeNull();
+    MessageBox.hide();
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "success" }));
+    b._submit();
+    await vi.waitFor(() => expect(msgText()).toContain("Your form has been sent."));
+    expect(shell().storage.getItem("formDraft_7")).toBeNull();
+    expect(shell().http.requests.at(-1)!.params).toMatchObject({ data: { name: "Ana", pin: "" } });
+    expect(new FormWidget("T", { fields, tabId: 7, isMainTab: true }).panel.getValues().name).toBe("");
+  });
+
+  it("a form that saves on the phone drops its draft on Save; child forms keep none", () => {
+    const a = new FormWidget("L", { dataStore_name: "Drafted", fields, tabId: 8, isMainTab: true });
+    a.panel.getFields("name")[0]!.userSetValue("Ben");
+    expect(shell().storage.getItem("formDraft_8")).not.toBeNull();
+    a._submit();
+    expect(shell().storage.getItem("formDraft_8")).toBeNull();
+    expect(getDataStore("Drafted").map((e) => (e.item as { name: string }).name)).toEqual(["Ben"]);
+
+    shared.widgets.p = {
+      getFormData: () => false,
+      saveFormData: vi.fn(),
+      deleteItem: vi.fn(),
+      cancelEditing: vi.fn(),
+      reload: vi.fn(),
+    };
+    const child = new FormWidget("C", { parent: "p", fields, tabId: 9 });
+    child.panel.getFields("name")[0]!.userSetValue("x");
+    const search = new FormWidget("S", { submitType: "directorySearch", fields, tabId: 10 });
+    search.panel.getFields("name")[0]!.userSetValue("x");
+    expect(
+      shell()
+        .storage.keys()
+        .filter((k) => k.startsWith("formDraft_")),
+    ).toEqual([]);
+  });
+});
+
+describe("date groups", () => {
+  it("a later From takes Until along; an Until picked before From becomes From", () => {
+    const opt = (v: Record<string, string>) => JSON.stringify({ dateOption: { defaultValue: v } });
+    const form = new FormWidget("T", {
+      isMainTab: true,
+      fields: [
+        {
+          name: "stay",
+          type: "dateGroup",
+          child: [
+            { name: "arrive", type: "date", option: opt({ date: "2025-03-01" }) },
+            {
+              name: "leave",
+              type: "date",
+              option: opt({ relativeDatePicker: "arrive", modifier: "+2 day" }),
+            },
+          ],
+        },
+      ],
+    });
+    const get = (n: string) => form.panel.getFields(n)[0]!;
+    expect(get("leave").getValue()).toBe("2025-03-03");
+    get("arrive").userSetValue("2025-03-20");
+    expect(get("leave").getValue()).toBe("2025-03-22");
+    get("leave").userSetValue("2025-03-02");
+    expect(get("leave").getValue()).toBe("2025-03-20");
+    get("arrive").userSetValue("2025-03-05");
+    expect(get("leave").getValue()).toBe("2025-03-20");
   });
 });
 
@@ -244,6 +352,30 @@ describe("subforms and parents", () => {
     const local = new FormWidget("L", { dataStore_name: "Fresh", fields: [{ name: "text", type: "input" }] });
     local._delete();
     expect(getDataStore("Notes").length).toBe(1);
+  });
+
+  it("Delete asks first and deletes only on Yes", () => {
+    const fields: FormFieldRecord[] = [
+      { name: "text", type: "input" },
+      { name: "s", type: "submitButton" },
+      { name: "d", type: "deleteButton" },
+    ];
+    const form = new FormWidget("L", { dataStore_name: "Ask", fields, isMainTab: true });
+    form.panel.getFields("text")[0]!.userSetValue("keep me");
+    form._submit();
+    MessageBox.hide();
+    const answer = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>(".ui-msgbox .ui-button")]
+        .find((b) => b.textContent === text)!
+        .click();
+    (form.panel.el.querySelector(".deleteButton") as HTMLElement).click();
+    expect(msgText()).toContain("Do you want to delete this entry?");
+    expect(getDataStore("Ask").length).toBe(1);
+    answer("No");
+    expect(getDataStore("Ask").length).toBe(1);
+    (form.panel.el.querySelector(".deleteButton") as HTMLElement).click();
+    answer("Yes");
+    expect(getDataStore("Ask")).toEqual([]);
   });
 
   it("a local form keeps its entry in its store and edits it when opened again", () => {

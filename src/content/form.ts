@@ -40,7 +40,15 @@ import {
   sanitizeHtml,
   type Toolbar,
 } from "../ui/index.ts";
-import { _getDefaultDate, formatDate, readDate } from "./form/dates.ts";
+import {
+  _getDefaultDate,
+  type DateOrder,
+  dateOrders,
+  formatDate,
+  keptUntil,
+  readDate,
+} from "./form/dates.ts";
+import { clearDraft, draftKey, draftValues, readDraft, writeDraft } from "./form/draft.ts";
 import {
   _generateSelectGroupChildren,
   blobFields,
@@ -64,6 +72,7 @@ import {
 import {
   bindingFieldName,
   buildTitle,
+  checkFormats,
   checkRequired,
   checkRules,
   FormWidgetBreadcrumb,
@@ -90,6 +99,8 @@ export const FORM_FETCH_TIMEOUT = 15_000;
 const IOS = /iPhone|iPad|iPod/i;
 export const CONNECTION_ERROR_TITLE = "Connection Error";
 export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, please try again later.";
+export const DELETE_TITLE = "Delete";
+export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
 
 /** Services other features provide; each is filled in by the module that builds it. */
@@ -173,6 +184,9 @@ export class FormWidget implements FormParentDelegate {
   private imageFields = new Set<string>();
   private memoryFields = new Map<string, string>();
   private computed: Array<() => void> = [];
+  private dateOrders: DateOrder[] = [];
+  /** Where the unsent values of this form are kept on the phone; undefined for forms without one. */
+  private _draftKey: string | undefined;
   private sending = false;
 
   constructor(title: string, options: FormWidgetOptions = {}, tabId?: number | string) {
@@ -202,6 +216,7 @@ export class FormWidget implements FormParentDelegate {
     this._formData = this.initialData();
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
+    this._draftKey = this.draftKeyOf();
     const fields = options.fields ?? (this._tab ? blobFields(this._tab.tab_blob) : undefined);
     if (fields) this.drawFields(fields);
   }
@@ -224,6 +239,43 @@ export class FormWidget implements FormParentDelegate {
       }
     }
     return false;
+  }
+
+  /**
+   * A form the user fills and then sends or saves keeps a draft. Child forms hand their values to
+   * their parent, and forms whose values go to a caller (a search, a booking) end elsewhere: no draft.
+   */
+  private draftKeyOf(): string | undefined {
+    const o = this.options;
+    if (this._parent || o.submitType || typeof o.submitFn === "function") return undefined;
+    return draftKey(this._tabId ?? str_truncate(this._widgetID));
+  }
+
+  /** Puts a kept draft back into the fields, then keeps every later change. */
+  private restoreDraft(): void {
+    const key = this._draftKey;
+    if (!key) return;
+    const draft = readDraft(key);
+    if (draft) {
+      const plain: Record<string, unknown> = {};
+      for (const [name, v] of Object.entries(draft)) {
+        if (Array.isArray(v)) {
+          if (this.fields.some((f) => f.type === "subform" && str_truncate(f.name) === name))
+            this._subformData[name] = v;
+        } else plain[name] = v;
+      }
+      this.panel.setValues(plain);
+      this.reload();
+    }
+    for (const f of this.panel.getFields()) f.on("change", () => this.keepDraft());
+  }
+
+  private keepDraft(): void {
+    if (this._draftKey) writeDraft(this._draftKey, draftValues(this._collect(), this.fields));
+  }
+
+  private dropDraft(): void {
+    if (this._draftKey) clearDraft(this._draftKey);
   }
 
   parentDelegate(): FormParentDelegate | undefined {
@@ -304,6 +356,7 @@ export class FormWidget implements FormParentDelegate {
     this.fields = sortFields(records);
     this.panel.removeAll(true);
     this.computed = [];
+    this.dateOrders = [];
     this.imageFields.clear();
     this.memoryFields.clear();
     const configs: Config[] = [];
@@ -314,7 +367,9 @@ export class FormWidget implements FormParentDelegate {
     }
     this.panel.add(configs);
     this.attachPickers();
+    this.keepDatesInOrder();
     this._bindAll();
+    this.restoreDraft();
     this.refreshComputed();
   }
 
@@ -646,6 +701,7 @@ export class FormWidget implements FormParentDelegate {
 
   _field_dateGroup(record: FormFieldRecord): Config {
     const values = this._formData || {};
+    this.dateOrders.push(...dateOrders(record));
     return {
       xtype: "fieldset",
       title: record.title ?? "",
@@ -692,7 +748,7 @@ export class FormWidget implements FormParentDelegate {
       cls: "button deleteButton",
       name: record.name,
       text: record.title || "Delete",
-      handler: () => this._delete(),
+      handler: () => this.confirmDelete(),
     };
   }
 
@@ -951,6 +1007,7 @@ export class FormWidget implements FormParentDelegate {
     if (!this._activeSubform) return;
     const list = (this._subformData[this._activeSubform] ??= []);
     list[0] = { item: values };
+    this.keepDraft();
     if (this._autosave) this._save();
   }
 
@@ -1042,6 +1099,13 @@ export class FormWidget implements FormParentDelegate {
     this.reload();
   }
 
+  /** A delete cannot be undone: the user says yes first. */
+  confirmDelete(): void {
+    MessageBox.confirm(DELETE_TITLE, DELETE_QUESTION, (button) => {
+      if (button === "yes") this._delete();
+    });
+  }
+
   /**
    * Deletes the entry: its pictures, then the entry itself with the parent or the store. An entry that
    * was never saved has nothing to delete: the form only closes.
@@ -1067,6 +1131,7 @@ export class FormWidget implements FormParentDelegate {
       // Nothing was kept: the pictures taken on this unsaved entry go with it.
       _clean(values, (name) => this.imageFields.has(name));
     }
+    this.dropDraft();
     this._hide();
     this._update();
   }
@@ -1094,6 +1159,11 @@ export class FormWidget implements FormParentDelegate {
       MessageBox.alert("Required Field", missing.message);
       return;
     }
+    const wrong = checkFormats(this.fields, values, (f) => this.isHiddenField(f));
+    if (wrong) {
+      MessageBox.alert("Invalid Field", wrong.message);
+      return;
+    }
     if (!this._submitValidationCheck(values)) return;
     this.imagePromise.done(() => this.dispatchValues(this._collect()));
   }
@@ -1117,6 +1187,7 @@ export class FormWidget implements FormParentDelegate {
     }
     if (this._dataStore_name) {
       this.keepInStore(values);
+      this.dropDraft();
       MessageBox.alert("Saved", "Your entry has been saved on this phone.");
       return;
     }
@@ -1149,6 +1220,7 @@ export class FormWidget implements FormParentDelegate {
         (reply) => {
           this.sending = false;
           mask.hide();
+          this.dropDraft();
           if (typeof this.options.submitSuccessFn === "function") {
             this.options.submitSuccessFn(values, reply);
             return;
@@ -1217,6 +1289,26 @@ export class FormWidget implements FormParentDelegate {
       f.getInputEl().addEventListener("click", () =>
         kind === "date" ? this._showDatePicker(f) : this._showTimePiker(f),
       );
+    }
+  }
+
+  /**
+   * A picker that follows another of its group never shows a day before it: a later "From" takes
+   * "Until" along (by the group's shift), and an "Until" picked before "From" becomes "From".
+   */
+  private keepDatesInOrder(): void {
+    for (const order of this.dateOrders) {
+      const from = this.panel.getFields(order.from)[0];
+      const until = this.panel.getFields(order.until)[0];
+      if (!from || !until) continue;
+      const keep = (modifier: string) => {
+        const start = readDate(from.getValue());
+        if (!start) return;
+        const moved = keptUntil(start, readDate(until.getValue()), modifier);
+        if (moved) until.userSetValue(formatDate(moved));
+      };
+      from.on("change", () => keep(order.modifier));
+      until.on("change", () => keep(""));
     }
   }
 
@@ -1317,7 +1409,8 @@ export class FormWidget implements FormParentDelegate {
   /** Shows the pictures the edited entry names. */
   loadPreviews(): void {
     for (const name of this.imageFields) {
-      const value = this.valueOf(name);
+      // The field's own value: an entry's, or a draft's put back over it.
+      const value = this.panel.getFields(name)[0]?.getValue() ?? this.valueOf(name);
       if (!imageIdOf(value)) continue;
       void readPhoto(value).then((picture) => {
         if (picture && /^[A-Za-z0-9+/=\s]+$/.test(picture)) this.showPreview(this.imageHolder(name), picture);

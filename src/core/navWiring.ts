@@ -4,6 +4,7 @@
 
 import "../css/theme.css";
 import { getShell } from "../shell/index.ts";
+import { closeOpenPicker } from "../ui/form/picker.ts";
 import { create, getCmp, html, MessageBox, type SafeHtml } from "../ui/index.ts";
 import { logoutHooks } from "./logout.ts";
 import type { PanelLike } from "./navState.ts";
@@ -36,7 +37,7 @@ export function installNavigation(): void {
   logoutHooks.alert = (title, message) => MessageBox.alert(title, message);
   logoutHooks.getCmp = (id) => getCmp(id);
   backButtonHooks.closeTopDialog = () => {
-    if (!MessageBox.isVisible()) return false;
+    if (!MessageBox.isVisible()) return closeOpenPicker();
     MessageBox.hide();
     return true;
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { _getDefaultDate, formatDate, readDate } from "./dates.ts";
+import { _getDefaultDate, dateOrders, formatDate, keptUntil, readDate } from "./dates.ts";
 import type { FormFieldRecord } from "./types.ts";
 
 function day(d: Date | false): Date {
@@ -124,5 +124,36 @@ describe("readDate", () => {
   ])("%j reads as %s", (text, expected) => {
     const d = readDate(text);
     expect(d === undefined ? undefined : formatDate(d)).toBe(expected);
+  });
+});
+
+describe("keeping Until at or after From", () => {
+  const opt = (v: Record<string, string>) => JSON.stringify({ dateOption: { defaultValue: v } });
+  it("finds the pairs whose shift does not go back", () => {
+    const group: Pick<FormFieldRecord, "child"> = {
+      child: [
+        { name: "a", type: "date", option: opt({ date: "now" }) },
+        { name: "b", type: "date", option: opt({ relativeDatePicker: "a", modifier: "+2 day" }) },
+        { name: "c", type: "date", option: opt({ relativeDatePicker: "a", modifier: "-1 day" }) },
+        { name: "d", type: "date", option: opt({ relativeDatePicker: "a" }) },
+        { name: "e", type: "date", option: opt({ relativeDatePicker: "missing" }) },
+      ],
+    };
+    expect(dateOrders(group)).toEqual([
+      { from: "a", until: "b", modifier: "+2 day" },
+      { from: "a", until: "d", modifier: "" },
+    ]);
+  });
+
+  it.each([
+    ["an Until before the new From moves by the shift", "2025-03-10", "2025-03-05", "+2 day", "2025-03-12"],
+    ["an Until on the same day stays", "2025-03-10", "2025-03-10", "+2 day", undefined],
+    ["an Until after From stays", "2025-03-10", "2025-04-01", "+2 day", undefined],
+    ["without a shift it becomes From", "2025-03-10", "2025-03-01", "", "2025-03-10"],
+    ["an unread shift gives From", "2025-03-10", "2025-03-01", "+1 week", "2025-03-10"],
+    ["an empty Until is filled", "2025-03-10", "", "+1 month", "2025-04-10"],
+  ])("%s", (_label, from, until, modifier, expected) => {
+    const moved = keptUntil(readDate(from)!, readDate(until), modifier);
+    expect(moved ? formatDate(moved) : undefined).toBe(expected);
   });
 });

@@ -89,3 +89,46 @@ export function _getDefaultDate(
 export function formatDate(date: Date): string {
   return dayjs(date).format("YYYY-MM-DD");
 }
+
+/** A picker that follows another picker of its group: its date is kept at or after the other's. */
+export interface DateOrder {
+  from: string;
+  until: string;
+  /** The shift from the other picker's date to this one's default. */
+  modifier: string;
+}
+
+/**
+ * The pairs of a date group whose later picker starts from the earlier one by a shift that does not
+ * go back ("Until" two days after "From"). A shift back in time means the business wants the second
+ * date before the first, so that pair is left alone.
+ */
+export function dateOrders(group: Pick<FormFieldRecord, "child">): DateOrder[] {
+  const out: DateOrder[] = [];
+  for (const c of group.child ?? []) {
+    const def = fieldOptions(c).dateOption?.defaultValue;
+    const from = def?.relativeDatePicker;
+    if (!c.name || !from || from === c.name || !_getPickerFromGroup(group.child, from).name) continue;
+    const modifier = String(def?.modifier ?? "").trim();
+    if (modifier.startsWith("-")) continue;
+    out.push({ from, until: c.name, modifier });
+  }
+  return out;
+}
+
+/**
+ * The date the following picker must show once the first holds `from`: undefined when `until` may
+ * stay. An "Until" before the new "From" moves to the new "From" with the group's shift, or to the
+ * same day when there is no usable shift.
+ */
+export function keptUntil(from: Date, until: Date | undefined, modifier: string): Date | undefined {
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  if (until && day(until) >= day(from)) return undefined;
+  const m = MODIFIER.exec(modifier);
+  const unit = m ? (m[0].split(" ")[1] ?? "") : "";
+  if (m && UNITS.includes(unit)) {
+    const shifted = modifyTime(modifier, from.getTime());
+    if (shifted !== 0 && shifted >= from.getTime()) return new Date(shifted);
+  }
+  return from;
+}

@@ -13,8 +13,15 @@ import {
   textFieldValue,
 } from "./fields.ts";
 import { _clean, FormImagePromise } from "./images.ts";
-import { bindingFieldName, buildTitle, checkRequired, checkRules, fillTemplate } from "./logic.ts";
-import type { FormFieldRecord } from "./types.ts";
+import {
+  bindingFieldName,
+  buildTitle,
+  checkFormats,
+  checkRequired,
+  checkRules,
+  fillTemplate,
+} from "./logic.ts";
+import type { FormFieldRecord, FormValues } from "./types.ts";
 
 describe("expression evaluator", () => {
   it.each([
@@ -215,5 +222,41 @@ describe("pictures", () => {
     expect(p.running).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(order.length).toBe(3);
+  });
+});
+
+describe("checkFormats", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "email", title: "E-mail", type: "email" },
+    { name: "phone", title: "Phone", type: "phone" },
+    { name: "site", title: "<b>Your website</b>", type: "url" },
+    { name: "memo", title: "Memo mail", type: "email_mem" },
+  ];
+  it.each([
+    ["email", "not-an-email", 'Please enter an e-mail address in the field "E-mail".'],
+    ["email", "a@b", 'Please enter an e-mail address in the field "E-mail".'],
+    ["email", "two words@x.org", 'Please enter an e-mail address in the field "E-mail".'],
+    ["phone", "abc", 'Please enter a phone number in the field "Phone".'],
+    ["phone", "12", 'Please enter a phone number in the field "Phone".'],
+    ["phone", "+34 600 abc", 'Please enter a phone number in the field "Phone".'],
+    ["site", "example", 'Please enter a web address in the field "Your website".'],
+    ["site", "ftp://x.org", 'Please enter a web address in the field "Your website".'],
+    ["memo", "nope", 'Please enter an e-mail address in the field "Memo mail".'],
+  ])("refuses %s = %j", (name, value, message) => {
+    expect(checkFormats(fields, { [name]: value })?.message).toBe(message);
+  });
+
+  it.each<FormValues>([
+    { email: "ana@example.test", phone: "+34 600 111 222", site: "https://ana.example.test/a?b=1&c=2" },
+    { email: " ana.ruiz+x@mail.co.uk ", phone: "(020) 7946-0000", site: "example.com" },
+    { email: "", phone: "", site: "", memo: "" },
+    {},
+  ])("accepts %j", (values) => {
+    expect(checkFormats(fields, values)).toBeUndefined();
+  });
+
+  it("skips hidden fields", () => {
+    expect(checkFormats([{ ...fields[1]!, hidden: true }], { phone: "abc" })).toBeUndefined();
+    expect(checkFormats(fields, { phone: "abc" }, (f) => f.name === "phone")).toBeUndefined();
   });
 });

@@ -115,6 +115,45 @@ export function checkRequired(
   return undefined;
 }
 
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Digits with the usual separators and an optional leading plus; 5 to 15 digits in all.
+const PHONE = /^\+?[\d\s().\-/]+$/;
+// A host with a dot, optionally after http(s)://, optionally followed by a port and a path.
+const WEB = /^(https?:\/\/)?([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}(:\d{1,5})?([/?#]\S*)?$/i;
+
+const FORMATS: Record<string, { test: (v: string) => boolean; what: string }> = {
+  email: { test: (v) => EMAIL.test(v), what: "an e-mail address" },
+  phone: {
+    test: (v) => {
+      const digits = v.replace(/\D/g, "").length;
+      return PHONE.test(v) && digits >= 5 && digits <= 15;
+    },
+    what: "a phone number",
+  },
+  url: { test: (v) => WEB.test(v), what: "a web address" },
+};
+
+/**
+ * The first filled field whose text is not what its type asks for (an e-mail address, a phone number
+ * or a web address), as its message; undefined when every such field holds a fitting value. An empty
+ * field is the required check's business.
+ */
+export function checkFormats(
+  fields: readonly FormFieldRecord[],
+  values: FormValues,
+  hidden: (f: FormFieldRecord) => boolean = () => false,
+): { field: FormFieldRecord; message: string } | undefined {
+  for (const f of fields) {
+    const format = FORMATS[String(f.type ?? "").replace(/_mem$/, "")];
+    if (!format || flag(f.hidden) || hidden(f)) continue;
+    const text = valueText(values[f.name]).trim();
+    if (text === "" || format.test(text)) continue;
+    const label = String(f.title ?? f.name).replace(/<[^>]*>/g, "");
+    return { field: f, message: `Please enter ${format.what} in the field "${label}".` };
+  }
+  return undefined;
+}
+
 /**
  * A header template with an equation: every {{expression}} is replaced by its result over the
  * values. The results are texts for the caller to escape.

@@ -27,7 +27,7 @@ export class Field extends Component {
   protected labelEl: HTMLLabelElement;
   protected input: InputEl;
   protected initialValue: unknown;
-  private lastValue: unknown;
+  protected lastValue: unknown;
 
   constructor(config: FieldConfig = {}) {
     super(config);
@@ -241,6 +241,7 @@ export class CheckboxField extends Field {
   override setValue(value: unknown): this {
     (this.input as HTMLInputElement).checked =
       value !== false && value !== null && value !== undefined && value !== "" && value !== 0;
+    this.lastValue = this.getValue();
     return this;
   }
 

@@ -20,10 +20,30 @@ export interface PickerConfig {
   [key: string]: unknown;
 }
 
+/** The pickers on screen, the last shown last. */
+const openPickers: Picker[] = [];
+
+/**
+ * Closes the picker shown last, as its Cancel would; false when none is open. The device's back
+ * button asks this before it leaves the page.
+ */
+export function closeOpenPicker(): boolean {
+  while (openPickers.length > 0) {
+    const picker = openPickers.pop();
+    if (picker && !picker.isDestroyed && !picker.isHidden()) {
+      picker.cancel();
+      return true;
+    }
+  }
+  return false;
+}
+
 export class Picker extends Panel {
   static override xtype = "picker";
-  declare private selects: Map<string, HTMLSelectElement>;
+  declare protected selects: Map<string, HTMLSelectElement>;
   declare private slotBox: HTMLElement;
+  /** Set while Done closes the picker, so that the closing is not taken for a cancel. */
+  declare private picked: boolean;
 
   constructor(config: PickerConfig = {}) {
     const done = new Button({ text: config.doneText ?? "Done", ui: "action", cls: "ui-picker-done" });
@@ -44,19 +64,51 @@ export class Picker extends Panel {
       ],
     });
     this.selects = new Map();
+    this.picked = false;
     this.slotBox = document.createElement("div");
     this.slotBox.className = "ui-picker-slots";
     this.getBodyEl().append(this.slotBox);
     this.setSlots(config.slots ?? []);
     done.on("tap", () => {
       const value = this.getValue();
+      this.picked = true;
       void this.hide();
+      this.picked = false;
       this.fire("change", this, value);
     });
-    cancel.on("tap", () => {
-      void this.hide();
-      this.fire("cancel", this);
-    });
+    cancel.on("tap", () => this.cancel());
+  }
+
+  /** Closes the picker as Cancel does: nothing is picked. */
+  cancel(): void {
+    void this.hide();
+  }
+
+  /** Every way of closing but Done (Cancel, a tap beside the picker, the back button) is a cancel. */
+  override hide(animation?: Parameters<Panel["hide"]>[0]): Promise<void> {
+    const wasShown = !this.isHidden();
+    const done = super.hide(animation);
+    if (wasShown && !this.picked) this.fire("cancel", this);
+    return done;
+  }
+
+  protected override beforeShow(): void {
+    super.beforeShow();
+    const at = openPickers.indexOf(this);
+    if (at >= 0) openPickers.splice(at, 1);
+    openPickers.push(this);
+  }
+
+  protected override afterHidden(): void {
+    super.afterHidden();
+    const at = openPickers.indexOf(this);
+    if (at >= 0) openPickers.splice(at, 1);
+  }
+
+  override destroy(): void {
+    const at = openPickers.indexOf(this);
+    if (at >= 0) openPickers.splice(at, 1);
+    super.destroy();
   }
 
   setSlots(slots: readonly PickerSlot[]): void {
@@ -117,7 +169,10 @@ export interface DatePickerConfig extends PickerConfig {
   value?: Date;
 }
 
-/** Day, month and year; its value is a Date at midnight, the day cut to the month's length. */
+/**
+ * Day, month and year; its value is a Date at midnight. The day column offers only the days of the
+ * chosen month, so a day that does not exist (31 Feb) cannot be picked.
+ */
 export class DatePicker extends Picker {
   static override xtype = "datepicker";
 
@@ -135,7 +190,27 @@ export class DatePicker extends Picker {
         },
       ],
     });
+    for (const slot of ["month", "year"])
+      this.selects.get(slot)?.addEventListener("change", () => this.fitDays());
     this.setValue(config.value ?? new Date());
+  }
+
+  /** Shows the days of the chosen month; a chosen day past its end moves to its last day. */
+  private fitDays(): void {
+    const day = this.selects.get("day");
+    const v = this.getSlotValues();
+    const last = new Date(Number(v.year), Number(v.month), 0).getDate();
+    if (!day || !Number.isFinite(last)) return;
+    const chosen = Math.min(Number(day.value) || 1, last);
+    day.replaceChildren(
+      ...range(1, last).map((d) => {
+        const o = document.createElement("option");
+        o.value = String(d.value);
+        o.textContent = d.text;
+        return o;
+      }),
+    );
+    day.value = String(chosen);
   }
 
   override getValue(): Date {
@@ -148,7 +223,9 @@ export class DatePicker extends Picker {
 
   override setValue(value: unknown): this {
     const d = value instanceof Date && !Number.isNaN(value.getTime()) ? value : new Date();
-    this.setSlotValues({ day: d.getDate(), month: d.getMonth() + 1, year: d.getFullYear() });
+    this.setSlotValues({ month: d.getMonth() + 1, year: d.getFullYear() });
+    this.fitDays();
+    this.setSlotValues({ day: d.getDate() });
     return this;
   }
 }

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Viewport } from "../index.ts";
+import { closeOpenPicker, DatePicker, TimePicker } from "./picker.ts";
+
+afterEach(() => {
+  Viewport.reset();
+});
+
+const select = (p: DatePicker, name: string) =>
+  p.el.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+
+function choose(p: DatePicker, name: string, value: string): void {
+  const s = select(p, name);
+  s.value = value;
+  s.dispatchEvent(new Event("change"));
+}
+
+describe("date picker days", () => {
+  it.each([
+    ["2", "2025", 28],
+    ["2", "2024", 29],
+    ["4", "2025", 30],
+    ["12", "2025", 31],
+  ])("month %s of %s offers %i days", (month, year, days) => {
+    const p = new DatePicker({ value: new Date(2025, 0, 15) });
+    choose(p, "year", year);
+    choose(p, "month", month);
+    expect(select(p, "day").options.length).toBe(days);
+    expect(select(p, "day").options[days - 1]!.value).toBe(String(days));
+  });
+
+  it("moves a day the new month lacks to its last day, and offers 31 again later", () => {
+    const p = new DatePicker({ value: new Date(2025, 0, 31) });
+    choose(p, "month", "2");
+    expect(select(p, "day").value).toBe("28");
+    expect(p.getValue()).toEqual(new Date(2025, 1, 28));
+    choose(p, "month", "3");
+    expect(select(p, "day").options.length).toBe(31);
+    expect(p.getValue()).toEqual(new Date(2025, 2, 28));
+  });
+
+  it("shows a set date even when the month shown before was shorter", () => {
+    const p = new DatePicker({ value: new Date(2025, 1, 10) });
+    p.setValue(new Date(2025, 2, 31));
+    expect(p.getValue()).toEqual(new Date(2025, 2, 31));
+  });
+});
+
+describe("closing a picker", () => {
+  const tapText = (p: DatePicker | TimePicker, cls: string) =>
+    p.el.querySelector<HTMLElement>(`.${cls}`)!.click();
+
+  it("a tap on the mask closes it as Cancel does", async () => {
+    const p = new DatePicker();
+    const events: string[] = [];
+    p.on("change", () => events.push("change"));
+    p.on("cancel", () => events.push("cancel"));
+    await p.show(null);
+    const mask = p.el.previousElementSibling as HTMLElement;
+    expect(mask.classList.contains("ui-mask")).toBe(true);
+    mask.click();
+    expect(p.isHidden()).toBe(true);
+    expect(events).toEqual(["cancel"]);
+  });
+
+  it("Done picks without a cancel", async () => {
+    const p = new TimePicker();
+    const events: string[] = [];
+    p.on("change", () => events.push("change"));
+    p.on("cancel", () => events.push("cancel"));
+    await p.show(null);
+    tapText(p, "ui-picker-done");
+    expect(events).toEqual(["change"]);
+  });
+
+  it("closeOpenPicker closes the picker shown last, one at a time, then answers false", async () => {
+    const a = new DatePicker();
+    const b = new TimePicker();
+    const cancelled: string[] = [];
+    a.on("cancel", () => cancelled.push("a"));
+    b.on("cancel", () => cancelled.push("b"));
+    await a.show(null);
+    await b.show(null);
+    expect(closeOpenPicker()).toBe(true);
+    expect(b.isHidden()).toBe(true);
+    expect(a.isHidden()).toBe(false);
+    expect(closeOpenPicker()).toBe(true);
+    expect(a.isHidden()).toBe(true);
+    expect(closeOpenPicker()).toBe(false);
+    expect(cancelled).toEqual(["b", "a"]);
+  });
+
+  it("a picker closed by Done is not closed again by the back button", async () => {
+    const p = new DatePicker();
+    await p.show(null);
+    tapText(p, "ui-picker-done");
+    expect(closeOpenPicker()).toBe(false);
+  });
+});
