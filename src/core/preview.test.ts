@@ -267,6 +267,23 @@ describe("the app switcher", () => {
     expect(panel.el.querySelector(".flipdeck_back_to_previewer")).not.toBeNull();
   });
 
+  it.each([
+    ["the app's page colour", { page_colour: "#F2F4F7" }, undefined, "#F2F4F7"],
+    [
+      "its tab's own background",
+      { page_colour: "#F2F4F7" },
+      { tab_id: 5, name: "flipdeck", bg: "#102030" },
+      "#102030",
+    ],
+    ["white without a page colour", undefined, undefined, "#FFFFFF"],
+  ])("covers the page beneath with %s", (_name, appearance, tab, colour) => {
+    shared.json_AppearanceInfo = appearance;
+    const panel = createChangePanel("flipdeck", "Apps", tab, false) as PanelLike & {
+      getBodyEl(): HTMLElement;
+    };
+    expect(panel.getBodyEl().style.backgroundColor.toUpperCase()).toBe(colour);
+  });
+
   it("opened over a tab, it is the page on top: a change of tab takes it away", () => {
     const panel = openChangePanel();
     expect(panel.isHidden()).toBe(false);

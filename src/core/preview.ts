@@ -8,6 +8,7 @@ import { bridgeUi } from "../services/notify.ts";
 import { getShell, type Unsubscribe } from "../shell/index.ts";
 import { html, type SafeHtml } from "../ui/index.ts";
 import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
+import { panel_applyBgStyle } from "./appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { navigate } from "./navigate.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -275,6 +276,13 @@ export function createChangePanel(
     ],
   });
   holder.panel = panel;
+  // The theme keeps every `page` itself transparent, and the switcher opens over another page: its
+  // body takes the app's page colour (or its tab's own background) so nothing beneath shows through.
+  const bg: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(bg, tab, shared.json_AppearanceInfo ?? {});
+  if (!bg.style.backgroundColor && !bg.style.backgroundImage) bg.style.backgroundColor = "#FFFFFF";
+  const body = (panel as PanelLike & { getBodyEl?: () => HTMLElement }).getBodyEl?.() ?? panel.el;
+  Object.assign(body.style, bg.style);
   recycleWidget(key, holder);
   wireSwitcher(panel.el);
   if (show) showMorePanel(panel, panel.getId?.());
