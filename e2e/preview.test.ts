@@ -37,7 +37,8 @@ describe("the previewer app", () => {
     await switcher.locator("input.flipdeck_code").fill("nosuchapp");
     await switcher.locator("button.flipdeck_open").click();
     await expect.poll(() => switcher.locator(".flipdeck_error").textContent()).toContain("No app answered");
-    await page.locator(".ui-msgbox .ui-button").first().click();
+    // Told once, on the page: no box on top saying it again.
+    expect(await page.locator(".ui-msgbox:visible").count()).toBe(0);
 
     await switcher.locator("input.flipdeck_code").fill("mossgrid1");
     await Promise.all([page.waitForEvent("load"), switcher.locator("button.flipdeck_open").click()]);

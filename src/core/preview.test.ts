@@ -247,6 +247,12 @@ describe("the app switcher", () => {
     input.value = "bad code!";
     form.dispatchEvent(new Event("submit", { cancelable: true }));
     expect(el.querySelector(".flipdeck_error")?.textContent).toContain("letters, digits");
+    // An unknown app is told once, under the field, without a box on top.
+    input.value = "ghost";
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    await flush();
+    expect(el.querySelector(".flipdeck_error")?.textContent).toBe('No app answered to the code "ghost".');
+    expect(alerts).toEqual([]);
     input.value = " mossgrid1 ";
     form.dispatchEvent(new Event("submit", { cancelable: true }));
     await flush();

@@ -101,17 +101,20 @@ export interface OtherAppLogin {
   deviceid?: string | null;
 }
 
+const BAD_CODE_TEXT = "An app code is made of letters, digits, _ and -.";
+const unknownAppText = (code: string) => `No app answered to the code "${code}".`;
+
+/** Why a switch did not happen: the code is refused, or no app answered to it. */
+type SwitchRefusal = "bad code" | "unknown app";
+
 /**
- * Loads another app in the previewer: checks that the platform knows the code, keeps the previewer's
- * mark so the owner can come back, and reloads with the code as the one to load next. Resolves false
- * (after telling the owner) when the code is refused or no app answers.
+ * Checks that the platform knows the code, keeps the previewer's mark so the owner can come back,
+ * and reloads with the code as the one to load next. Says nothing itself: the caller tells the owner.
  */
-export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {}): Promise<boolean> {
-  const code = typeof appcode === "string" ? appcode.trim() : "";
+async function switchToApp(code: string): Promise<SwitchRefusal | undefined> {
   if (!isValidAppcode(code)) {
     switching = false;
-    bridgeUi.alert("App code", "An app code is made of letters, digits, _ and -.");
-    return false;
+    return "bad code";
   }
   switching = true;
   bridgeUi.showMask("Loading app...");
@@ -119,14 +122,25 @@ export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {})
   bridgeUi.hideMask();
   if (!entry) {
     switching = false;
-    bridgeUi.alert("App not found", `No app answered to the code "${code}".`);
-    return false;
+    return "unknown app";
   }
   const storage = getShell().storage;
   storage.setItem("appnew", code);
   storage.setItem("last_appcode", PREVIEWER_APPCODE);
   previewHooks.reloadPage();
-  return true;
+  return undefined;
+}
+
+/**
+ * Loads another app in the previewer (a preview link, no page of its own on screen). Resolves false,
+ * after telling the owner in a box, when the code is refused or no app answers.
+ */
+export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {}): Promise<boolean> {
+  const code = typeof appcode === "string" ? appcode.trim() : "";
+  const refusal = await switchToApp(code);
+  if (refusal === "bad code") bridgeUi.alert("App code", BAD_CODE_TEXT);
+  else if (refusal === "unknown app") bridgeUi.alert("App not found", unknownAppText(code));
+  return refusal === undefined;
 }
 
 /** The login an app switch hands over: the code as user name, no password, the stored push token. */
@@ -220,19 +234,23 @@ function switcherHtml(): SafeHtml {
 </div>`;
 }
 
-/** Wires the switcher's form and buttons: a code typed or picked opens that app. */
+/**
+ * Wires the switcher's form and buttons: a code typed or picked opens that app. A refusal is told on
+ * the page, under the field, and nowhere else.
+ */
 function wireSwitcher(root: HTMLElement): void {
   const error = root.querySelector<HTMLElement>(".flipdeck_error");
+  const tell = (text: string) => {
+    if (error) error.textContent = text;
+  };
   const open = (code: string) => {
-    if (error) error.textContent = "";
+    tell("");
     if (!isValidAppcode(code)) {
-      if (error)
-        error.textContent =
-          code === "" ? "Type an app code." : "An app code is made of letters, digits, _ and -.";
+      tell(code === "" ? "Type an app code." : BAD_CODE_TEXT);
       return;
     }
-    void openOtherApp(code, previewLogin(code)).then((ok) => {
-      if (!ok && error) error.textContent = `No app answered to the code "${code}".`;
+    void switchToApp(code).then((refusal) => {
+      if (refusal === "unknown app") tell(unknownAppText(code));
     });
   };
   root.querySelector("form.flipdeck_form")?.addEventListener("submit", (event) => {
