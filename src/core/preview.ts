@@ -20,7 +20,7 @@ import {
   showMorePanel,
   trackTabPage,
 } from "./pages.ts";
-import { settings, shared } from "./state.ts";
+import { layout, settings, shared } from "./state.ts";
 
 export const PREVIEWER_APPCODE = "flipdeck";
 
@@ -316,7 +316,11 @@ export function openChangePanel(): PanelLike {
   return panel;
 }
 
-/** In the previewer and the apps it shows: a small button in the corner that opens the switcher. */
+/**
+ * In the previewer and the apps it shows: a small button that opens the switcher. It sits in the right
+ * corner of the header bar, which pages leave free (back button left, title centred), so it covers no
+ * list row or picker under the header; its look is in the bridges style sheet.
+ */
 export function addPreviewerButton(doc: Document = document): HTMLElement | undefined {
   if (!is_app_preview() || !doc.body) return undefined;
   doc.querySelector(".flipdeck_switch_button")?.remove();
@@ -325,13 +329,14 @@ export function addPreviewerButton(doc: Document = document): HTMLElement | unde
   button.className = "flipdeck_switch_button";
   button.textContent = "Apps";
   button.setAttribute("aria-label", "Switch app");
-  button.style.cssText =
-    "position:fixed;right:8px;top:48px;z-index:15000;padding:4px 10px;border:0;border-radius:12px;" +
-    "background:rgba(0,0,0,.6);color:#fff;font:12px sans-serif;";
+  // Centred in the bar's lower 40 pixels: a taller bar (under a status bar) grows at its top.
+  button.style.top = `${Math.max(0, layout.headerbar_margin - 40) + (40 - SWITCH_BUTTON_HEIGHT) / 2}px`;
   button.addEventListener("click", () => openChangePanel());
   doc.body.append(button);
   return button;
 }
+
+const SWITCH_BUTTON_HEIGHT = 28;
 
 // ---- Page entry points --------------------------------------------------------------------------
 
