@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
 import { type AppHarness, startHarness } from "./harness.ts";
 
+// A start (or the reload of an app switch) can take seconds on a busy machine.
+const AFTER_LOAD = { timeout: 10_000 };
+
 const tabs = (page: import("playwright-core").Page) =>
   page.$$eval("#tabpanel .ui-tab", (els) => els.map((e) => e.textContent?.trim() ?? ""));
 
@@ -23,7 +26,7 @@ describe("the previewer app", () => {
       if (r.status() === 404 && !new URL(r.url()).pathname.includes("/services/")) missing.push(r.url());
     });
     await page.goto("/");
-    await expect.poll(() => tabs(page)).toEqual(["Previewer", "How it works"]);
+    await expect.poll(() => tabs(page), AFTER_LOAD).toEqual(["Previewer", "How it works"]);
     await expect.poll(() => page.title()).toBe("Flipdeck Previewer");
 
     // The switcher as the tab type opens it (content HTML links to it by tab id).
@@ -48,7 +51,7 @@ describe("the previewer app", () => {
 
     await switcher.locator("input.flipdeck_code").fill("mossgrid1");
     await Promise.all([page.waitForEvent("load"), switcher.locator("button.flipdeck_open").click()]);
-    await expect.poll(() => tabs(page)).toContain("Order");
+    await expect.poll(() => tabs(page), AFTER_LOAD).toContain("Order");
     expect(await page.evaluate(() => localStorage.getItem("last_appcode"))).toBe("flipdeck");
     await expect.poll(() => page.title()).toBe("Mossgrid Kitchen");
 
@@ -59,7 +62,7 @@ describe("the previewer app", () => {
       .poll(() => page.locator(".flipdeck_panel .flipdeck_recent_name").allTextContents())
       .toEqual([]);
     await Promise.all([page.waitForEvent("load"), back.click()]);
-    await expect.poll(() => tabs(page)).toEqual(["Previewer", "How it works"]);
+    await expect.poll(() => tabs(page), AFTER_LOAD).toEqual(["Previewer", "How it works"]);
 
     // The app shown before is offered again.
     await page.locator(".flipdeck_switch_button").click();
@@ -73,7 +76,7 @@ describe("the previewer app", () => {
   it("opens the switcher as a solid page over the app it shows", async () => {
     const { page } = await h.newPage();
     await page.goto("/");
-    await expect.poll(() => tabs(page)).toEqual(["Previewer", "How it works"]);
+    await expect.poll(() => tabs(page), AFTER_LOAD).toEqual(["Previewer", "How it works"]);
     await page.evaluate(() => (window as unknown as { changetotab(id: number): void }).changetotab(202));
     const switcher = page.locator(".flipdeck_panel").last();
     await switcher.locator("input.flipdeck_code").waitFor();
@@ -120,7 +123,7 @@ describe("the previewer's button inside a previewed app", () => {
   it("sits in the header's corner, clear of the page, and steps aside for a dialog", async () => {
     const { page } = await h.newPage();
     await page.goto("/");
-    await expect.poll(() => tabs(page)).toEqual(["Previewer", "How it works"]);
+    await expect.poll(() => tabs(page), AFTER_LOAD).toEqual(["Previewer", "How it works"]);
     await page.evaluate(() => (window as unknown as { changetotab(id: number): void }).changetotab(202));
     const switcher = page.locator(".flipdeck_panel").last();
     await switcher.locator("input.flipdeck_code").fill("mossgrid1");
