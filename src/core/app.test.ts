@@ -69,9 +69,12 @@ describe("showDisclaimerPopup", () => {
 
 describe("start-up", () => {
   it("loads the records, passes the gate and builds the tab panel with the mask hidden", async () => {
+    document.title = "App";
     serveApp();
     frameworkReady();
     await vi.waitFor(() => expect(view.buildTabPanel).toHaveBeenCalledTimes(1));
+    // The browser's tab names the business once its about record is in.
+    expect(document.title).toBe("B");
     expect(mask.show).toHaveBeenCalled();
     expect(mask.hide).toHaveBeenCalled();
     expect(start.initDone).toBe(true);

@@ -183,6 +183,7 @@ export function init(): void {
     console.error("locale settings", err);
   }
   if (shared.json_AppearanceInfo) addAppearanceStyle();
+  showBusinessName();
   const side = shared.json_AppearanceInfo?.navigation_type === "side";
   if (side) {
     app.appearance.navigation_type = "side";
@@ -201,6 +202,12 @@ export function init(): void {
   // The tab bar is on screen with the first frame painted after it was added.
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => mark("qv:tabbar-shown"));
   afterInit();
+}
+
+/** The browser's title for the page (its tab, the history, a bookmark): the business's name. */
+export function showBusinessName(doc: Document | undefined = globalThis.document): void {
+  const name = shared.json_AboutInfo?.business_name;
+  if (doc && typeof name === "string" && name.trim() !== "") doc.title = name.trim();
 }
 
 /** The disclaimer, the loading mask and the queued actions, once the app is built. */

@@ -247,6 +247,12 @@ describe("the app switcher", () => {
     input.value = "bad code!";
     form.dispatchEvent(new Event("submit", { cancelable: true }));
     expect(el.querySelector(".flipdeck_error")?.textContent).toContain("letters, digits");
+    // An unknown app is told once, under the field, without a box on top.
+    input.value = "ghost";
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    await flush();
+    expect(el.querySelector(".flipdeck_error")?.textContent).toBe('No app answered to the code "ghost".');
+    expect(alerts).toEqual([]);
     input.value = " mossgrid1 ";
     form.dispatchEvent(new Event("submit", { cancelable: true }));
     await flush();
@@ -265,6 +271,23 @@ describe("the app switcher", () => {
     expect(panel.el.querySelector(".flipdeck_recent img")).toBeNull();
     expect(panel.el.querySelector(".flipdeck_recent_name")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(panel.el.querySelector(".flipdeck_back_to_previewer")).not.toBeNull();
+  });
+
+  it.each([
+    ["the app's page colour", { page_colour: "#F2F4F7" }, undefined, "#F2F4F7"],
+    [
+      "its tab's own background",
+      { page_colour: "#F2F4F7" },
+      { tab_id: 5, name: "flipdeck", bg: "#102030" },
+      "#102030",
+    ],
+    ["white without a page colour", undefined, undefined, "#FFFFFF"],
+  ])("covers the page beneath with %s", (_name, appearance, tab, colour) => {
+    shared.json_AppearanceInfo = appearance;
+    const panel = createChangePanel("flipdeck", "Apps", tab, false) as PanelLike & {
+      getBodyEl(): HTMLElement;
+    };
+    expect(panel.getBodyEl().style.backgroundColor.toUpperCase()).toBe(colour);
   });
 
   it("opened over a tab, it is the page on top: a change of tab takes it away", () => {

@@ -8,6 +8,7 @@ import { bridgeUi } from "../services/notify.ts";
 import { getShell, type Unsubscribe } from "../shell/index.ts";
 import { html, type SafeHtml } from "../ui/index.ts";
 import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
+import { panel_applyBgStyle } from "./appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { navigate } from "./navigate.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -19,7 +20,7 @@ import {
   showMorePanel,
   trackTabPage,
 } from "./pages.ts";
-import { settings, shared } from "./state.ts";
+import { layout, settings, shared } from "./state.ts";
 
 export const PREVIEWER_APPCODE = "flipdeck";
 
@@ -100,17 +101,20 @@ export interface OtherAppLogin {
   deviceid?: string | null;
 }
 
+const BAD_CODE_TEXT = "An app code is made of letters, digits, _ and -.";
+const unknownAppText = (code: string) => `No app answered to the code "${code}".`;
+
+/** Why a switch did not happen: the code is refused, or no app answered to it. */
+type SwitchRefusal = "bad code" | "unknown app";
+
 /**
- * Loads another app in the previewer: checks that the platform knows the code, keeps the previewer's
- * mark so the owner can come back, and reloads with the code as the one to load next. Resolves false
- * (after telling the owner) when the code is refused or no app answers.
+ * Checks that the platform knows the code, keeps the previewer's mark so the owner can come back,
+ * and reloads with the code as the one to load next. Says nothing itself: the caller tells the owner.
  */
-export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {}): Promise<boolean> {
-  const code = typeof appcode === "string" ? appcode.trim() : "";
+async function switchToApp(code: string): Promise<SwitchRefusal | undefined> {
   if (!isValidAppcode(code)) {
     switching = false;
-    bridgeUi.alert("App code", "An app code is made of letters, digits, _ and -.");
-    return false;
+    return "bad code";
   }
   switching = true;
   bridgeUi.showMask("Loading app...");
@@ -118,14 +122,25 @@ export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {})
   bridgeUi.hideMask();
   if (!entry) {
     switching = false;
-    bridgeUi.alert("App not found", `No app answered to the code "${code}".`);
-    return false;
+    return "unknown app";
   }
   const storage = getShell().storage;
   storage.setItem("appnew", code);
   storage.setItem("last_appcode", PREVIEWER_APPCODE);
   previewHooks.reloadPage();
-  return true;
+  return undefined;
+}
+
+/**
+ * Loads another app in the previewer (a preview link, no page of its own on screen). Resolves false,
+ * after telling the owner in a box, when the code is refused or no app answers.
+ */
+export async function openOtherApp(appcode: unknown, _login: OtherAppLogin = {}): Promise<boolean> {
+  const code = typeof appcode === "string" ? appcode.trim() : "";
+  const refusal = await switchToApp(code);
+  if (refusal === "bad code") bridgeUi.alert("App code", BAD_CODE_TEXT);
+  else if (refusal === "unknown app") bridgeUi.alert("App not found", unknownAppText(code));
+  return refusal === undefined;
 }
 
 /** The login an app switch hands over: the code as user name, no password, the stored push token. */
@@ -219,19 +234,23 @@ function switcherHtml(): SafeHtml {
 </div>`;
 }
 
-/** Wires the switcher's form and buttons: a code typed or picked opens that app. */
+/**
+ * Wires the switcher's form and buttons: a code typed or picked opens that app. A refusal is told on
+ * the page, under the field, and nowhere else.
+ */
 function wireSwitcher(root: HTMLElement): void {
   const error = root.querySelector<HTMLElement>(".flipdeck_error");
+  const tell = (text: string) => {
+    if (error) error.textContent = text;
+  };
   const open = (code: string) => {
-    if (error) error.textContent = "";
+    tell("");
     if (!isValidAppcode(code)) {
-      if (error)
-        error.textContent =
-          code === "" ? "Type an app code." : "An app code is made of letters, digits, _ and -.";
+      tell(code === "" ? "Type an app code." : BAD_CODE_TEXT);
       return;
     }
-    void openOtherApp(code, previewLogin(code)).then((ok) => {
-      if (!ok && error) error.textContent = `No app answered to the code "${code}".`;
+    void switchToApp(code).then((refusal) => {
+      if (refusal === "unknown app") tell(unknownAppText(code));
     });
   };
   root.querySelector("form.flipdeck_form")?.addEventListener("submit", (event) => {
@@ -275,6 +294,13 @@ export function createChangePanel(
     ],
   });
   holder.panel = panel;
+  // The theme keeps every `page` itself transparent, and the switcher opens over another page: its
+  // body takes the app's page colour (or its tab's own background) so nothing beneath shows through.
+  const bg: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(bg, tab, shared.json_AppearanceInfo ?? {});
+  if (!bg.style.backgroundColor && !bg.style.backgroundImage) bg.style.backgroundColor = "#FFFFFF";
+  const body = (panel as PanelLike & { getBodyEl?: () => HTMLElement }).getBodyEl?.() ?? panel.el;
+  Object.assign(body.style, bg.style);
   recycleWidget(key, holder);
   wireSwitcher(panel.el);
   if (show) showMorePanel(panel, panel.getId?.());
@@ -290,7 +316,11 @@ export function openChangePanel(): PanelLike {
   return panel;
 }
 
-/** In the previewer and the apps it shows: a small button in the corner that opens the switcher. */
+/**
+ * In the previewer and the apps it shows: a small button that opens the switcher. It sits in the right
+ * corner of the header bar, which pages leave free (back button left, title centred), so it covers no
+ * list row or picker under the header; its look is in the bridges style sheet.
+ */
 export function addPreviewerButton(doc: Document = document): HTMLElement | undefined {
   if (!is_app_preview() || !doc.body) return undefined;
   doc.querySelector(".flipdeck_switch_button")?.remove();
@@ -299,13 +329,14 @@ export function addPreviewerButton(doc: Document = document): HTMLElement | unde
   button.className = "flipdeck_switch_button";
   button.textContent = "Apps";
   button.setAttribute("aria-label", "Switch app");
-  button.style.cssText =
-    "position:fixed;right:8px;top:48px;z-index:15000;padding:4px 10px;border:0;border-radius:12px;" +
-    "background:rgba(0,0,0,.6);color:#fff;font:12px sans-serif;";
+  // Centred in the bar's lower 40 pixels: a taller bar (under a status bar) grows at its top.
+  button.style.top = `${Math.max(0, layout.headerbar_margin - 40) + (40 - SWITCH_BUTTON_HEIGHT) / 2}px`;
   button.addEventListener("click", () => openChangePanel());
   doc.body.append(button);
   return button;
 }
+
+const SWITCH_BUTTON_HEIGHT = 28;
 
 // ---- Page entry points --------------------------------------------------------------------------
 
