@@ -4,11 +4,9 @@
 import {
   type Component,
   type Container,
-  create,
   html,
   type List,
   MessageBox,
-  sanitizeHtml,
   type TabPanel,
   type Toolbar,
 } from "../ui/index.ts";
@@ -16,6 +14,7 @@ import { applyIconMask, bridgeListConfig, iconAddress } from "./bridge.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget, tabOpeners } from "./dispatch.ts";
 import { _refineTitleString } from "./global.ts";
+import { showHtmlPage } from "./htmlPage.ts";
 import { navigate } from "./navigate.ts";
 import type { NavigationPlan } from "./navigation.ts";
 import { mainTabContent } from "./openers.ts";
@@ -187,40 +186,17 @@ export const view = {
 
   /** The business's disclaimer over the app until "Accept" is tapped; scripts in it never run. */
   disclaimer(text: string, accept: () => void): void {
-    const panel = create({
-      xtype: "panel",
-      floating: true,
-      modal: true,
-      fullscreen: true,
-      centered: true,
-      hideOnMaskTap: false,
-      scrollable: "vertical",
+    showHtmlPage({
+      title: "Disclaimer",
+      buttonText: "Accept",
+      buttonItemId: "accept",
       cls: "disclaimer_panel",
-      items: [
-        {
-          xtype: "toolbar",
-          docked: "top",
-          cls: "header_bar",
-          height: 40,
-          width: "100%",
-          title: "Disclaimer",
-          items: [
-            { xtype: "spacer" },
-            {
-              xtype: "button",
-              text: "Accept",
-              cls: "header_button",
-              itemId: "accept",
-              handler: () => {
-                void (panel as Component).hide();
-                accept();
-              },
-            },
-          ],
-        },
-        { xtype: "component", cls: "disclaimer_text", html: sanitizeHtml(text) },
-      ],
-    }) as Component;
-    void panel.show({ type: "pop", duration: 300 });
+      textCls: "disclaimer_text",
+      html: text,
+      onButton: (page) => {
+        void page.hide();
+        accept();
+      },
+    });
   },
 };
