@@ -4,6 +4,7 @@
 // (colours must be "#rrggbb", images plain http(s) or relative addresses), so a record can only
 // colour the app, never add rules of its own.
 
+import { cssUrl as kitCssUrl } from "../ui/index.ts";
 import { createLowerImagePanel } from "./button.ts";
 import {
   contrastColour,
@@ -209,9 +210,10 @@ export function safeImageUrl(address: unknown): string | null {
   return address;
 }
 
+/** A checked picture address as a style value, quoted by the kit's own `cssUrl`. */
 export function cssUrl(address: unknown): string | null {
   const ok = safeImageUrl(address);
-  return ok === null ? null : `url("${ok}")`;
+  return ok === null ? null : kitCssUrl(ok);
 }
 
 export interface ThemeEnvironment {
