@@ -1,10 +1,11 @@
 // The page's script: installs the shell, creates the state, runs the script-load steps and exposes the
 // entry points. The page's body load (`onBodyLoad`) then starts the app.
-import { onScriptLoad } from "./core/app.ts";
-import { assembleQv, exposeGlobals } from "./core/globals.ts";
-import { settings } from "./core/state.ts";
-import { Patch, Version } from "./core/version.ts";
-import { installStartupHooks } from "./core/wiring.ts";
+
+import { installStartupHooks } from "./app.ts";
+import { onScriptLoad } from "./core/start/app.ts";
+import { settings } from "./core/start/state.ts";
+import { Patch, Version } from "./core/start/version.ts";
+import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";
 

@@ -1,10 +1,10 @@
 // Bench page: a menu of 2,000 dishes in 40 categories shown as the plain menu (one list grouped by
 // category) with the app's own list, and the same rows built with plain DOM as the baseline.
 
-import type { MenuItem } from "../../src/ordering/cartState.ts";
-import { cartState } from "../../src/ordering/cartState.ts";
-import { GetCategoryInfo } from "../../src/ordering/menu.ts";
-import { createSingleMenuPanel, menuItemRow } from "../../src/ordering/menuScreens.ts";
+import type { MenuItem } from "../../src/ordering/takeaway/cartState.ts";
+import { cartState } from "../../src/ordering/takeaway/cartState.ts";
+import { GetCategoryInfo } from "../../src/ordering/takeaway/menu.ts";
+import { createSingleMenuPanel, menuItemRow } from "../../src/ordering/takeaway/menuScreens.ts";
 import { createFakeShell } from "../../src/shell/fake.ts";
 import { setShell } from "../../src/shell/index.ts";
 import { create, html, Viewport } from "../../src/ui/index.ts";

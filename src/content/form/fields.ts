@@ -1,7 +1,8 @@
 // Field logic that needs no screen: the value a text input starts with, numeric select groups, the
 // display forms of values, memory-field presets, and field options read from records.
-import { dataStore_addItem, getDataStore } from "../../core/dataStore.ts";
+
 import { getShell } from "../../shell/index.ts";
+import { dataStore_addItem, getDataStore } from "../../tools/dataStore.ts";
 import type { FormFieldOptions, FormFieldRecord, FormValues } from "./types.ts";
 
 /** A record flag that the platform may send as true, 1, "1" or "true". */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getDataStore } from "../../core/dataStore.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { FakeFiles } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
+import { getDataStore } from "../../tools/dataStore.ts";
 import { ExprError, evaluateExpression } from "./expr.ts";
 import {
   _generateSelectGroupChildren,

@@ -1,8 +1,8 @@
 // What the services start after device ready: the shared queue (so stored requests resume), push
 // registration, the launches the native shell queued before the scripts ran, and the device-attributes
 // report; and the queue's retries when the app comes back.
-import { Analytics } from "../analytics.ts";
-import { processLaunchQueue, pushNotification } from "../push.ts";
+import { Analytics } from "../analytics/analytics.ts";
+import { processLaunchQueue, pushNotification } from "../push/push.ts";
 import { ajaxQueue, retryAjaxQueue } from "./index.ts";
 
 let listening = false;

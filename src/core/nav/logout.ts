@@ -1,0 +1,119 @@
+// The logout that a tab of type "logout" starts: a question, then the user's login state is cleared
+// and the app goes back to its home tab (behind the login again when the app is locked).
+import { getShell } from "../../shell/index.ts";
+import { PREVIEWER_APPCODE } from "../preview/preview.ts";
+import { app, settings, shared } from "../start/state.ts";
+import { isSideMode, type NavTab, nav } from "./navState.ts";
+
+interface Box {
+  show(config: {
+    title: string;
+    message: string;
+    buttons: { text: string; itemId: string; ui?: string }[];
+    fn: (buttonId: string) => void;
+  }): unknown;
+}
+
+/** What the logout reaches in other subsystems; each is set by the module that provides it. */
+export const logoutHooks: {
+  messageBox?: Box;
+  alert?: (title: string, message: string) => void;
+  /** Component lookup by id (the kit's `getCmp`). */
+  getCmp?: (id: string) => unknown;
+  accountPageUserLogout?: () => void;
+  login_panel?: (tab: NavTab) => unknown;
+  changetotab?: (tabId: unknown) => unknown;
+  reloadPage?: () => void;
+} = {};
+
+/** Globals the logout touches that belong to the login and account code. */
+export const logoutState = {
+  account_page: undefined as { _logoutUser?: () => void } | undefined,
+  cachedButtonSelected: 0,
+};
+
+/** Asks whether to log out. */
+export function logout_list(): void {
+  logoutHooks.messageBox?.show({
+    title: "Logout",
+    message: "Are you sure you want to Logout ",
+    buttons: [
+      { text: "Yes", itemId: "yes", ui: "action-round" },
+      { text: "No", itemId: "no", ui: "action-round" },
+    ],
+    fn: logout_clear_list,
+  });
+}
+
+function quietly(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // Each step whose object is missing is skipped.
+  }
+}
+
+/** Performs the logout when the answer was "yes". */
+export function logout_clear_list(buttonId: string): void {
+  if (buttonId !== "yes") return;
+  const storage = getShell().storage;
+  storage.setItem("user_id", "0");
+  storage.setItem("userLoggedIn", "0");
+  storage.removeItem("login_user");
+  void getShell()
+    .credentials.remove("login_password")
+    .catch(() => {});
+  shared.auth_flag = 0;
+
+  const cmp = (id: string) =>
+    logoutHooks.getCmp?.(id) as Record<string, (...a: unknown[]) => unknown> | undefined;
+  quietly(() => {
+    const tab = cmp("logout_tab_id");
+    tab?.hide?.();
+  });
+  quietly(() => {
+    const items = shared.more_data_items as { getCount(): number; removeAt(i: number): void } | undefined;
+    if (items) items.removeAt(items.getCount() - 1);
+  });
+  quietly(() => {
+    const more = shared.more_tab_panel as
+      | { getStore(): { getCount(): number; removeAt(i: number): void } }
+      | undefined;
+    if (more) {
+      const store = more.getStore();
+      store.removeAt(store.getCount() - 1);
+    }
+  });
+  const home = app.tabs.homeTab;
+  quietly(() => {
+    const tabpanel = cmp("tabpanel");
+    if (home?.tabpos) tabpanel?.setActiveItem?.(home.tabpos.index);
+  });
+  const loginType = storage.getItem("previewApp_loginType");
+  if (isSideMode() && loginType !== "CRM") {
+    quietly(() => {
+      const list = app.nav.component as {
+        fire?: (...a: unknown[]) => unknown;
+        getStore?: () => { getAt(i: number): unknown };
+      };
+      const first = list?.getStore?.().getAt(0);
+      if (list?.fire && first) list.fire("itemtap", list, 0, null, first, null);
+    });
+  }
+  if (logoutState.account_page) quietly(() => logoutState.account_page?._logoutUser?.());
+  else quietly(() => logoutHooks.accountPageUserLogout?.());
+
+  if (home && (shared.main_locked || String(home.tab_locked ?? "") === "1")) {
+    logoutHooks.changetotab?.(home.tab_id);
+    logoutState.cachedButtonSelected = 0;
+    logoutHooks.login_panel?.(home);
+  }
+  if (isSideMode() && loginType === "CRM" && storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
+    const pre = storage.getItem("preflipdeck_appcode");
+    if (pre) settings.appcode = pre;
+    storage.clear();
+    nav.active_panel = false;
+    logoutHooks.reloadPage?.();
+    logoutHooks.alert?.("You are Logged out!", "");
+  }
+}

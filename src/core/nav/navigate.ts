@@ -1,0 +1,162 @@
+// Switching tabs by id or type, queued tab changes that wait for an app to load, content toggles.
+import { getShell } from "../../shell/index.ts";
+import { settings, shared } from "../start/state.ts";
+import { showWidget } from "./dispatch.ts";
+import { isSideMode, type NavTab } from "./navState.ts";
+import { clearTabPages, showSideMenu } from "./pages.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: page handlers take the kit's arguments
+type Handler = (...args: any[]) => unknown;
+
+/** What navigation needs of the main tab panel. */
+interface MainTabPanel {
+  setActiveItem(index: number): unknown;
+  getActiveItem?(): unknown;
+  getComponent?(index: number): unknown;
+}
+
+const TAB_CHANGE_KEY = "refresh_tabChange";
+
+// biome-ignore lint/suspicious/noDoubleEquals: tab ids arrive as numbers or texts
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a == b;
+
+function topTabs(): NavTab[] {
+  return shared.json_TabInfo?.tabs ?? [];
+}
+
+function mainPanel(): MainTabPanel | undefined {
+  const m = shared.mainApp as Partial<MainTabPanel> | undefined;
+  return m && typeof m.setActiveItem === "function" ? (m as MainTabPanel) : undefined;
+}
+
+/**
+ * Shows the main tab at that position as a whole: selecting another tab takes the pages over the old
+ * one away (the tab panel does that on every change); asking for the tab already selected takes away
+ * the pages over it, so its own content shows.
+ */
+function showMainTab(main: MainTabPanel | undefined, index: number): void {
+  if (!main) return;
+  const current = main.getActiveItem?.();
+  if (current !== undefined && current === main.getComponent?.(index)) clearTabPages();
+  else main.setActiveItem(index);
+}
+
+/** Position of the tab with that id (or, with a type, of that type) in the list; false when absent. */
+function isInTabArr(tabs: NavTab[] | undefined, tabId: unknown, tabType?: string | null): number | false {
+  if (!Array.isArray(tabs)) return false;
+  const i = tabs.findIndex((t) => (tabType ? t.name === tabType : sameId(t.tab_id, tabId)));
+  return i < 0 ? false : i;
+}
+
+/** Switches to a tab as a whole rather than opening it over the current page. */
+function selectTab(tabId: unknown): void {
+  const id = Number(tabId);
+  const tabs = topTabs();
+  if (isSideMode()) {
+    if (!(id > 0)) return;
+    const only = tabs.length === 1 ? tabs[0] : undefined;
+    if (only?.pages && isInTabArr(only.pages, tabId) !== false) showSideMenu();
+    changeToTab(tabId);
+    return;
+  }
+  const main = mainPanel();
+  if (id === -1) {
+    const last = tabs[tabs.length - 1];
+    if (last?.link === "#more") showMainTab(main, tabs.length - 1);
+    return;
+  }
+  if (!(id > 0)) return;
+  const direct = isInTabArr(tabs, tabId);
+  if (direct !== false) {
+    showMainTab(main, direct);
+    return;
+  }
+  const parent = tabs.findIndex((t) => isInTabArr(t.pages, tabId) !== false);
+  if (parent < 0) return;
+  showMainTab(main, parent);
+  changeToTab(tabId);
+}
+
+function findAnywhere(
+  tabs: NavTab[],
+  tabId: unknown,
+  tabType?: string | null,
+): { tab: NavTab; top: number } | undefined {
+  for (let i = 0; i < tabs.length; i++) {
+    const t = tabs[i]!;
+    if (tabId !== null && tabId !== undefined ? sameId(t.tab_id, tabId) : t.name === tabType)
+      return { tab: t, top: i };
+    const child = t.pages?.find((c) =>
+      tabId !== null && tabId !== undefined ? sameId(c.tab_id, tabId) : c.name === tabType,
+    );
+    if (child) return { tab: child, top: -1 };
+  }
+  return undefined;
+}
+
+/**
+ * Switches to or opens the tab with that id (with a null id, the first tab of that type): a tab on the
+ * tab bar is selected; any other tab (a More entry, a child, a side-menu entry) opens as a page.
+ */
+function changeToTab(tabId: unknown, tabType?: string | null): boolean {
+  const found = findAnywhere(topTabs(), tabId, tabType);
+  if (!found) return false;
+  const { tab, top } = found;
+  const main = mainPanel();
+  if (!isSideMode() && top >= 0 && tab.tabpos?.isOnTabbar !== false && main) {
+    showMainTab(main, tab.tabpos?.index ?? top);
+    return true;
+  }
+  const fromMenu = isSideMode() && !!shared.sideMenu;
+  showWidget(tab, fromMenu ? { isSideMenu: true } : null);
+  return true;
+}
+
+/** Opens the first tab of that type; false when the app has none. */
+function changeToTabType(type: string): boolean {
+  return changeToTab(null, type);
+}
+
+/** Toggles every element of that class. */
+function showHideContent(className: string): void {
+  if (!/^[\w-]+$/.test(className)) return;
+  for (const el of document.getElementsByClassName(className)) {
+    const h = el as HTMLElement;
+    h.style.display = h.style.display === "none" ? "" : "none";
+  }
+}
+
+function cacheTabChange(change: { appcode?: string | null; tab?: unknown }): void {
+  const record = { appcode: null, tab: null, ...change };
+  getShell().storage.setItem(TAB_CHANGE_KEY, JSON.stringify(record));
+}
+
+function processTabChangeCache(): void {
+  const storage = getShell().storage;
+  const text = storage.getItem(TAB_CHANGE_KEY);
+  if (text === null) return;
+  storage.removeItem(TAB_CHANGE_KEY);
+  let change: { appcode?: unknown; tab?: unknown };
+  try {
+    change = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!change || typeof change !== "object") return;
+  if (change.appcode !== null && change.appcode !== undefined && change.appcode !== settings.appcode) return;
+  changeToTab(change.tab);
+}
+
+export const navigate = {
+  /** Type of the selected main tab. */
+  selected_tab_type: null as string | null,
+  /** Back handling of the page whose header got a burger. */
+  back_button_handler: false as Handler | false,
+  selectTab,
+  changeToTab,
+  changeToTabType,
+  isInTabArr,
+  showHideContent,
+  cacheTabChange,
+  processTabChangeCache,
+};

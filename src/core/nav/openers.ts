@@ -1,0 +1,265 @@
+// Overlay openers: tab types whose page is a panel configuration from a builder rather than a widget.
+// Every opener runs the same steps (take the builder's configuration, give it its item id and panel
+// settings, put the standard header bar on it, keep one live page of its type, show it through
+// `showMorePanel`, return it to the tab dispatch); what differs is one row of the table below. A later
+// tab type adds its row with `defineOpener` instead of copying the steps.
+import { showMoreFormPanel } from "../../content/form/form.ts";
+import { createHomePanel } from "../../content/home/home.ts";
+import { cartSetEmpty } from "../../ordering/takeaway/cart.ts";
+import { cartState } from "../../ordering/takeaway/cartState.ts";
+import { markAddedItem } from "../../ordering/takeaway/menu.ts";
+import { createCartPanel, createMenuPanel } from "../../ordering/takeaway/menuScreens.ts";
+import type { Component, Panel } from "../../ui/index.ts";
+import { shared } from "../start/state.ts";
+import type { TabRecord } from "../start/types.ts";
+import { createBackConfig } from "../theme/button.ts";
+import { bridgeListConfig } from "./bridge.ts";
+import { isSideMode, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
+import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
+type Config = Record<string, any>;
+
+/** The globals that hold the one live page of an opener. */
+export type OpenerSlot = "home_panel" | "menu_panel" | "cart_panel";
+
+/**
+ * What the openers need of navigation and of the home page; tests and later modules may replace them.
+ */
+export const openerHooks = {
+  showMorePanel(panel: Panel, panelId?: string): void {
+    showMorePanel(panel as unknown as PanelLike, panelId);
+  },
+  handleBackButtonTap(panel: Panel | undefined, hideFunction?: () => void): void {
+    if (panel) handleBackButtonTap(panel as unknown as PanelLike, hideFunction);
+  },
+};
+
+export function setOpenerHooks(partial: Partial<typeof openerHooks>): void {
+  Object.assign(openerHooks, partial);
+}
+
+/** One row of the opener table. `A` are the opener's arguments after the title. */
+export interface OpenerRow<A extends unknown[]> {
+  /** The builder's configuration: the panel itself, or (`asItems`) its items. */
+  build(title: string, ...args: A): Config | Config[];
+  asItems?: boolean;
+  itemId?: (title: string, ...args: A) => string | undefined;
+  panel: { modal?: boolean; fullscreen?: boolean; scrollable?: boolean; hidden?: boolean; cls?: string };
+  /** "standard": the header bar with back button; "none": the builder brings its own. */
+  header: "standard" | "none";
+  /** The header's title (a text, or a component configuration such as a logo); the tab title by default. */
+  headerTitle?: (title: string, ...args: A) => string | Config;
+  /** Items after the back button (a spacer and a header button, say). */
+  headerItems?: (title: string, ...args: A) => Config[];
+  /** The global whose earlier page is destroyed before the new one is built. */
+  single?: OpenerSlot;
+  /** The page becomes `overlay_View`. */
+  overlayView: boolean;
+  before?: (title: string, ...args: A) => void;
+  /** Runs right before `showMorePanel`, with the page held. */
+  beforeShow?: (panel: Panel, title: string, ...args: A) => void;
+  after?: (panel: Panel, title: string, ...args: A) => void;
+}
+
+function heldPage(slot: OpenerSlot | undefined): Panel | undefined {
+  if (!slot) return undefined;
+  const held = shared[slot] as Panel | undefined;
+  return held && !held.isDestroyed ? held : undefined;
+}
+
+/** The standard header bar: back button first, titled with the tab's title. */
+export function standardHeaderBar(
+  title: string | Config,
+  page: () => Panel | undefined,
+  items: Config[] = [],
+): Config {
+  const back = createBackConfig({ handler: () => openerHooks.handleBackButtonTap(page()) });
+  const bar: Config = {
+    xtype: "toolbar",
+    cls: "header_bar",
+    docked: "top",
+    height: 40,
+    width: "100%",
+    items: [back, ...items],
+  };
+  if (typeof title === "string") bar.title = title;
+  else bar.items.splice(1, 0, title);
+  return bar;
+}
+
+/** Makes an opener from its row: the common steps around the row's differences. */
+export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: string, ...args: A) => Panel {
+  return (title: string, ...args: A): Panel => {
+    row.before?.(title, ...args);
+    const built = row.build(title, ...args);
+    const config: Config = row.asItems ? { xtype: "panel", items: built } : { xtype: "panel", ...built };
+    const itemId = row.itemId?.(title, ...args);
+    if (itemId !== undefined) config.itemId = itemId;
+    const { modal, fullscreen, scrollable, hidden, cls } = row.panel;
+    if (modal) config.modal = true;
+    if (fullscreen) config.fullscreen = true;
+    if (scrollable) config.scrollable = "vertical";
+    if (hidden) config.hidden = true;
+    if (cls) config.cls = cls;
+    // The item id doubles as a class, so that the page can be found in the document.
+    if (itemId !== undefined) config.cls = [...[config.cls ?? []].flat(), itemId];
+    // The page ends above the tab bar, so the bar stays in reach.
+    config.style = { ...(config.style ?? {}), marginBottom: nav.layout.tabbar_margin_px };
+    const slot = row.single;
+    let page: Panel | undefined;
+    if (row.header === "standard") {
+      const headerTitle = row.headerTitle?.(title, ...args) ?? title;
+      const header = standardHeaderBar(headerTitle, () => page, row.headerItems?.(title, ...args));
+      config.items = [header, ...(Array.isArray(config.items) ? config.items : [])];
+    }
+    heldPage(slot)?.destroy();
+    page = pageKit.create(config) as unknown as Panel;
+    if (slot) shared[slot] = page;
+    if (row.overlayView) shared.overlay_View = page;
+    row.beforeShow?.(page, title, ...args);
+    openerHooks.showMorePanel(page, itemId);
+    row.after?.(page, title, ...args);
+    return page;
+  };
+}
+
+// ---- The home, menu and cart openers -------------------------------------------------------------
+
+/** The home header's title in side-menu state: the header logo, else the business name. */
+function homeTitle(title: string): string | Config {
+  const sideState = (!shared.prev_active_panel && isSideMode()) || sideMenuVisible();
+  if (!sideState) return title;
+  const logo = shared.json_AppearanceInfo?.header_logo;
+  if (typeof logo === "string" && logo !== "" && /^(https?:\/\/|\/|\.\/|[\w-]+\/)/i.test(logo)) {
+    return {
+      xtype: "img",
+      cls: "header_logo",
+      src: logo,
+      style: { maxHeight: "40px", maxWidth: "100%", height: "40px", flex: "1" },
+    };
+  }
+  return shared.json_AboutInfo?.business_name || title;
+}
+
+export const showMoreHomePanel = defineOpener<[TabRecord | undefined]>({
+  build: (title, tab) => createHomePanel("home", title, tab),
+  itemId: () => "homePanel",
+  panel: { fullscreen: true },
+  header: "standard",
+  headerTitle: (title) => homeTitle(title),
+  single: "home_panel",
+  overlayView: true,
+});
+
+export const showMoreMenuPanel = defineOpener<[]>({
+  build: (title) => createMenuPanel("menu", title),
+  asItems: true,
+  itemId: () => "menuPanel",
+  panel: { modal: true, fullscreen: true },
+  header: "standard",
+  single: "menu_panel",
+  overlayView: false,
+  beforeShow: (panel) => {
+    shared.hideCurrentLockedTabFn = () => {
+      void panel.hide({ type: "slide", duration: 0 });
+      panel.destroy();
+    };
+  },
+  after: (panel) => markMenuPage(panel),
+});
+
+/** After the menu page is shown: marks of dishes in the cart, and room under every list. */
+export function markMenuPage(panel: Component): void {
+  for (const el of panel.el.querySelectorAll<HTMLElement>(".menu_added_mark")) el.style.display = "none";
+  for (const list of panel.el.querySelectorAll<HTMLElement>(".menu_list")) {
+    const content = list.querySelector<HTMLElement>(".ui-list-items") ?? list;
+    const spacer = document.createElement("div");
+    spacer.className = "menu_list_spacer";
+    spacer.style.height = "150px";
+    spacer.style.width = "100%";
+    content.append(spacer);
+  }
+  for (const line of cartState.json_AddedItem) markAddedItem(line.id);
+}
+
+export const showMoreCartPanel = defineOpener<[TabRecord | undefined]>({
+  before: () => {
+    cartState.is_cart_more = true;
+    cartState.total_price = 0;
+  },
+  build: (title, tab) => createCartPanel("cart", title, tab),
+  asItems: true,
+  itemId: () => "cartPanel",
+  panel: { modal: true, fullscreen: true },
+  header: "standard",
+  single: "cart_panel",
+  overlayView: true,
+  after: () => {
+    cartSetEmpty(cartState.json_AddedItem.length === 0);
+    if (!cartState.redeem_discount_value) {
+      for (const id of ["total_pay", "loyalty_discount"]) {
+        const el = document.getElementById(id);
+        if (el) el.style.display = "none";
+      }
+    }
+  },
+});
+
+/** The dispatch rows of these openers: tab type to opener call. */
+export const openerDispatch: Record<string, (tab: TabRecord) => Panel> = {
+  index: (tab) => showMoreHomePanel(String(tab.label ?? ""), tab),
+  menu: (tab) => showMoreMenuPanel(String(tab.label ?? "")),
+  cart: (tab) => showMoreCartPanel(String(tab.label ?? ""), tab),
+};
+
+/** What a main tab shows for a type: its content, and what runs once that content is in the tab. */
+export interface MainTabRow {
+  build(tab: TabRecord): Config;
+  added?(content: Component): void;
+}
+
+/**
+ * What a main tab of the tab bar shows, by tab type: the content of the page that the type's opener
+ * shows, without the page's header bar (the tab panel has its own). A type without a row shows a plain
+ * page with the tab's title.
+ */
+export const mainTabContent: Record<string, MainTabRow> = {
+  index: {
+    build: (tab) => ({ xtype: "container", ...createHomePanel("home", String(tab.label ?? ""), tab) }),
+  },
+  menu: {
+    build: (tab) => ({
+      xtype: "container",
+      cls: "main_tab_menu",
+      layout: "vbox",
+      items: createMenuPanel("menu", String(tab.label ?? "")),
+    }),
+    added: (content) => markMenuPage(content),
+  },
+  cart: {
+    build: (tab) => ({
+      xtype: "container",
+      cls: "main_tab_cart",
+      layout: "vbox",
+      items: createCartPanel("cart", String(tab.label ?? ""), tab),
+    }),
+    added: () => cartSetEmpty(cartState.json_AddedItem.length === 0),
+  },
+  tier: { build: (tab) => bridgeListConfig(tab.pages ?? [], false, ["tier_main_list"]) },
+  // The form is the tab itself: no header or back button of its own (the tab panel's header shows the
+  // title), filling the tab above the tab bar. It is built once, so a return to the tab, or a tap on
+  // it, finds the form as the user left it, values and all; a sent form starts over by itself. Its own
+  // widget id keeps it apart from a page of the same form opened from a list.
+  form: {
+    build: (tab) => {
+      const title = String(tab.label ?? "");
+      const panel = showMoreFormPanel(
+        title,
+        { isMainTab: true, tab, widgetID: `${title}mainform` },
+        tab.tab_id as number | string | undefined,
+      );
+      return { xtype: "container", cls: "main_tab_form", layout: "fit", items: [panel] };
+    },
+  },
+};

@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { homeEntries } from "../../content/home/home.ts";
+import { type Container, type List, type TabPanel, Viewport } from "../../ui/index.ts";
+import { app, resetState, shared } from "../start/state.ts";
+import type { TabRecord } from "../start/types.ts";
+import { showWidget, tabOpeners } from "./dispatch.ts";
+import { navigate } from "./navigate.ts";
+import { planNavigation } from "./navigation.ts";
+import { nav, type PanelLike, resetNavState } from "./navState.ts";
+import { installNavigation } from "./navWiring.ts";
+import { pageKit, showMorePanel } from "./pages.ts";
+import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
+import { view } from "./view.ts";
+
+function tab(id: number, name: string, label: string, extra: Partial<TabRecord> = {}): TabRecord {
+  return { tab_id: id, tab_parent_id: 0, name, label, useIcon: `icons/${name}.png`, cls: "", ...extra };
+}
+
+function app6(): TabRecord[] {
+  return [
+    tab(1, "index", "Home", { image: "/www/icons/home.png", useIcon: "" }),
+    tab(2, "plainkind", "Notes"),
+    tab(3, "tier", "Info", { pages: [tab(31, "plainkind", "Allergens"), tab(32, "plainkind", "Chef")] }),
+    tab(4, "plainkind", "Book"),
+    tab(5, "plainkind", "Stamps"),
+    tab(6, "plainkind", "Fans"),
+  ];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  resetNavState();
+  navigate.selected_tab_type = null;
+  installNavigation();
+  shared.json_AboutInfo = { business_name: "Mossgrid Kitchen", address: "14 Quarry Lane" };
+});
+afterEach(() => {
+  unwatchTapsOutsideSideMenu();
+  Viewport.reset();
+  delete tabOpeners.plainkind;
+  vi.useRealTimers();
+});
+
+function buildTabs(tabs: TabRecord[], limit: number): TabPanel {
+  const plan = planNavigation(tabs, limit);
+  shared.json_TabInfo = { tabs: plan.items };
+  view.buildTabPanel(plan);
+  return shared.mainApp as TabPanel;
+}
+
+describe("the tab panel", () => {
+  it("docks the header bar first and the tab bar second, and fills the screen", () => {
+    const panel = buildTabs(app6(), 4);
+    const [header, bar] = panel.getDockedItems();
+    expect(header?.hasCls("header_bar")).toBe(true);
+    expect(bar).toBe(panel.getTabBar());
+    expect(panel.hasCls("ui-fullscreen")).toBe(true);
+    expect(panel.getId()).toBe("tabpanel");
+  });
+
+  it("holds tab_limit tabs, the last a More tab whose list is the shared More store", () => {
+    const panel = buildTabs(app6(), 4);
+    const labels = panel
+      .getTabBar()
+      .getItems()
+      .map((b) => b.el.textContent);
+    expect(labels).toEqual(["Home", "Notes", "Info", "More"]);
+    const store = shared.more_data_items as List["getStore"] extends () => infer S ? S : never;
+    expect(store?.getCount()).toBe(3);
+    expect((shared.more_tab_panel as List).hasCls("more_tab_list")).toBe(true);
+  });
+
+  it("draws each tab's icon as a mask, bundled addresses read beside the page", () => {
+    const panel = buildTabs(app6(), 4);
+    const icon = (i: number) => panel.getTab(i)?.el.querySelector<HTMLElement>(".ui-button-icon");
+    expect(icon(0)?.style.getPropertyValue("mask-image")).toContain("icons/home.png");
+    expect(icon(0)?.style.getPropertyValue("mask-image")).not.toContain("/www/");
+    expect(icon(1)?.style.getPropertyValue("mask-image")).toContain("icons/plainkind.png");
+  });
+
+  it("builds a main tab's content when it is first selected: its type's content, else its title", () => {
+    const panel = buildTabs(app6(), 4);
+    const home = panel.getAt(0) as Container;
+    expect(home.el.querySelector(".home_panel .home_business_name")?.textContent).toBe("Mossgrid Kitchen");
+    const notes = panel.getAt(1) as Container;
+    expect(notes.getItems()).toHaveLength(0);
+    panel.setActiveItem(1);
+    expect(notes.el.querySelector(".tab_placeholder")?.textContent).toBe("Notes");
+    expect(navigate.selected_tab_type).toBe("plainkind");
+    expect(panel.getDockedItems()[0]?.el.querySelector(".ui-title")?.textContent).toBe("Notes");
+    panel.setActiveItem(2);
+    const rows = [...panel.getAt(2)!.el.querySelectorAll(".bridge_tab_item_p")].map((p) => p.textContent);
+    expect(rows).toEqual(["Allergens", "Chef"]);
+  });
+
+  it("a type that only opens as a page opens it over the tab each time the tab is selected", () => {
+    const opened: string[] = [];
+    tabOpeners.plainkind = (record) => {
+      opened.push(String(record.label));
+      return undefined;
+    };
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    panel.setActiveItem(0);
+    panel.setActiveItem(1);
+    expect(opened).toEqual(["Notes", "Notes"]);
+  });
+});
+
+describe("the home page", () => {
+  it("offers every tab but itself, the More tab's pages in its place", () => {
+    const plan = planNavigation(app6(), 4);
+    shared.json_TabInfo = { tabs: plan.items };
+    expect(homeEntries(plan.homeTab).map((t) => t.label)).toEqual([
+      "Notes",
+      "Info",
+      "Book",
+      "Stamps",
+      "Fans",
+    ]);
+  });
+
+  it("a home entry selects a tab of the bar, and opens any other over the home tab", () => {
+    const panel = buildTabs(app6(), 4);
+    const tile = (label: string) =>
+      [...panel.el.querySelectorAll<HTMLElement>(".home_tile")].find((t) => t.textContent === label);
+    tile("Info")?.click();
+    expect(panel.getActiveItem()).toBe(panel.getAt(2));
+    panel.setActiveItem(0);
+    const opened: string[] = [];
+    tabOpeners.plainkind = (record) => {
+      opened.push(String(record.label));
+      return undefined;
+    };
+    tile("Stamps")?.click();
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(opened).toEqual(["Stamps"]);
+  });
+});
+
+describe("side-menu mode", () => {
+  function buildSide(): void {
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(app6(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+  }
+
+  it("opens the home tab as the first page, with a burger and the business's name", () => {
+    buildSide();
+    const home = document.querySelector<HTMLElement>(".homePanel");
+    expect(home).not.toBeNull();
+    expect(home?.querySelectorAll(".button-burger")).toHaveLength(1);
+    expect(home?.querySelector(".header_bar .ui-title")?.textContent).toBe("Mossgrid Kitchen");
+    expect(nav.prev_active_panel).toBe(nav.active_panel);
+    const list = app.nav.component as List;
+    expect(list.getStore()?.getCount()).toBe(6);
+    expect(list.hasCls("oddevenlist")).toBe(false);
+  });
+
+  it("the burger opens the menu; a tap outside closes it and goes no further", () => {
+    buildSide();
+    const home = document.querySelector<HTMLElement>(".homePanel")!;
+    home.querySelector<HTMLElement>(".button-burger")?.click();
+    expect(nav.sideMenu?.isHidden()).toBe(false);
+    vi.advanceTimersByTime(500);
+    const under = vi.fn();
+    const tile = home.querySelector<HTMLElement>(".home_tile")!;
+    tile.addEventListener("click", under);
+    tile.click();
+    expect(under).not.toHaveBeenCalled();
+    expect(nav.sideMenu?.isHidden()).toBe(true);
+  });
+
+  it("a pick replaces the page: the old one fades and is destroyed, the menu hides 250 ms later", async () => {
+    buildSide();
+    const first = nav.active_panel as PanelLike;
+    document.querySelector<HTMLElement>(".homePanel .button-burger")?.click();
+    vi.advanceTimersByTime(500);
+    const rows = nav.sideMenu!.el.querySelectorAll<HTMLElement>(".ui-list-item");
+    rows[2]?.click();
+    vi.advanceTimersByTime(0);
+    const tier = document.querySelector<HTMLElement>(".bridge_panel");
+    expect(tier?.querySelector(".header_bar .ui-title")?.textContent).toBe("Info");
+    expect(tier?.querySelectorAll(".button-burger")).toHaveLength(1);
+    // The menu slides away after a 250 ms delay, over 500 ms.
+    expect(nav.sideMenu?.el.style.transition).toContain("500ms ease-in-out 250ms");
+    vi.advanceTimersByTime(499);
+    expect(first.isDestroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(first.isDestroyed).toBe(true);
+    expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(false);
+    vi.advanceTimersByTime(250);
+    expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(true);
+  });
+});
+
+describe("pages over a main tab", () => {
+  /** Tabs of type "plainkind" open a real page titled with the tab's label. */
+  function pagesOpen(): PanelLike[] {
+    const opened: PanelLike[] = [];
+    tabOpeners.plainkind = (record) => {
+      const page = pageKit.create({
+        xtype: "panel",
+        fullscreen: true,
+        cls: ["page", "test_page"],
+        title: String(record.label),
+        items: [{ xtype: "component", html: String(record.label) }],
+      });
+      showMorePanel(page);
+      opened.push(page);
+      return page;
+    };
+    return opened;
+  }
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>(".test_page:not(.ui-hidden)")].map((p) => p.textContent);
+  const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
+
+  it("a tap on another tab takes the pages away; back on the first tab its own content shows", () => {
+    const panel = buildTabs(app6(), 4);
+    const opened = pagesOpen();
+    tapTab(panel, 3);
+    panel.getAt(3)!.el.querySelector<HTMLElement>(".ui-list-item")?.click();
+    vi.advanceTimersByTime(1000);
+    showWidget(app6()[4]!);
+    expect(shown()).toEqual(["Book", "Stamps"]);
+    expect(nav.active_panel).toBe(opened[1]);
+
+    tapTab(panel, 0);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(shown()).toEqual([]);
+    expect(panel.getAt(0)!.isHidden()).toBe(false);
+    expect(opened.some((p) => p.isDestroyed)).toBe(false);
+    expect(nav.active_panel).toBe(false);
+    expect(nav.prev_active_panel).toBe(false);
+    tapTab(panel, 3);
+    expect(shown()).toEqual([]);
+    expect(panel.getAt(3)!.isHidden()).toBe(false);
+
+    // Opening the page again works as the first time.
+    panel.getAt(3)!.el.querySelector<HTMLElement>(".ui-list-item")?.click();
+    expect(shown()).toEqual(["Book"]);
+    expect(nav.active_panel).toBe(opened[2]);
+    expect(nav.prev_active_panel).toBe(false);
+  });
+
+  it("a tap on the tab already selected goes back to its content; a page-only tab opens its page again", () => {
+    const panel = buildTabs(app6(), 4);
+    const opened = pagesOpen();
+    const tile = [...panel.el.querySelectorAll<HTMLElement>(".home_tile")].find(
+      (t) => t.textContent === "Fans",
+    );
+    tile?.click();
+    expect(shown()).toEqual(["Fans"]);
+    tapTab(panel, 0);
+    expect(shown()).toEqual([]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+
+    tapTab(panel, 1);
+    showWidget(app6()[4]!);
+    expect(shown()).toEqual(["Notes", "Stamps"]);
+    tapTab(panel, 1);
+    expect(shown()).toEqual(["Notes"]);
+    expect(nav.active_panel).toBe(opened.at(-1));
+    expect(opened.at(-1)?.isHidden()).toBe(false);
+  });
+
+  it("selecting a tab by id shows it as a whole, the child of the selected tab over nothing else", () => {
+    const panel = buildTabs(app6(), 4);
+    pagesOpen();
+    tapTab(panel, 2);
+    showWidget(app6()[3]!);
+    navigate.selectTab(31);
+    expect(shown()).toEqual(["Allergens"]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(2));
+    navigate.changeToTab(3);
+    expect(shown()).toEqual([]);
+    navigate.selectTab(32);
+    navigate.changeToTab(1);
+    expect(shown()).toEqual([]);
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+  });
+});
+
+describe("a form tab on the tab bar", () => {
+  const fields = [{ name: "guest", type: "input", title: "Name" }];
+  const withForm = () => [...app6().slice(0, 3), tab(7, "form", "Book a Table", { tab_blob: fields })];
+  const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
+
+  it("is the tab's own content: no header of its own, over no page, and it keeps what was typed", () => {
+    const panel = buildTabs(withForm(), 4);
+    tapTab(panel, 3);
+    const item = panel.getAt(3) as Container;
+    const form = item.el.querySelector<HTMLElement>(".form_page");
+    expect(form).not.toBeNull();
+    expect(form?.querySelector(".header_bar")).toBeNull();
+    expect(form?.classList.contains("ui-fullscreen")).toBe(false);
+    expect(nav.tabPages).toEqual([]);
+    expect(nav.active_panel).toBeFalsy();
+    expect(panel.getDockedItems()[0]?.el.querySelector(".ui-title")?.textContent).toBe("Book a Table");
+
+    const input = () => item.el.querySelector<HTMLInputElement>("input[name=guest]")!;
+    input().value = "Dee";
+    tapTab(panel, 0);
+    tapTab(panel, 3);
+    tapTab(panel, 3);
+    expect(item.el.querySelectorAll(".form_page")).toHaveLength(1);
+    expect(input().value).toBe("Dee");
+    expect(item.el.querySelector(".form_page")?.closest(".ui-hidden")).toBeNull();
+  });
+});

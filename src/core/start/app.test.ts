@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
+import { getShell, setShell } from "../../shell/index.ts";
+import { view } from "../nav/view.ts";
+import { checkAppcodechange, frameworkReady, onDeviceReady, showDisclaimerPopup } from "./app.ts";
+import { closeGate } from "./gate.ts";
+import { setHooks } from "./hooks.ts";
+import { clearFeatureLoaders } from "./loaders.ts";
+import { app, resetState, settings, shared, start } from "./state.ts";
+
+vi.mock("../nav/view.ts", () => ({
+  view: {
+    ready: (fn: () => void) => fn(),
+    buildTabPanel: vi.fn(),
+    buildSideMenu: vi.fn(),
+    connectionError: vi.fn(),
+    disclaimer: vi.fn(),
+  },
+}));
+
+const shell = () => getShell() as FakeShell;
+const mask = { show: vi.fn(), hide: vi.fn() };
+
+function serveApp(
+  tabs: unknown = { tabs: [{ tab_id: 1, tab_parent_id: 0, name: "about", label: "About" }] },
+) {
+  shell()
+    .http.on("getAppearance.php", () => ({ navigation_type: "tabbar" }))
+    .on("getAbout.php", () => ({ business_name: "B" }))
+    .on("getCurrency.php", () => ({ symbol: "&pound;" }))
+    .on("getTabs.php", () => tabs);
+}
+
+beforeEach(() => {
+  resetState();
+  clearFeatureLoaders();
+  vi.clearAllMocks();
+  setHooks({ mask });
+  for (const k of ["log", "warn"] as const) vi.spyOn(console, k).mockImplementation(() => {});
+});
+afterEach(() => {
+  closeGate();
+  vi.useRealTimers();
+});
+
+describe("showDisclaimerPopup", () => {
+  it.each([
+    ["no disclaimer", "", null, false, false],
+    ["accepted earlier", "<p>Terms</p>", "true", true, false],
+    ["not yet accepted", "<p>Terms</p>", null, true, true],
+  ])("%s", (_n, disclaimer, stored, result, shown) => {
+    shared.json_AboutInfo = { disclaimer };
+    if (stored) shell().storage.setItem("disclaimer_accepted", stored);
+    const done = vi.fn();
+    expect(showDisclaimerPopup(done)).toBe(result);
+    expect(vi.mocked(view.disclaimer).mock.calls.length).toBe(shown ? 1 : 0);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it("Accept stores the answer and calls done", () => {
+    shared.json_AboutInfo = { disclaimer: "<p>Terms</p>" };
+    const done = vi.fn();
+    showDisclaimerPopup(done);
+    vi.mocked(view.disclaimer).mock.calls[0]?.[1]();
+    expect(shell().storage.getItem("disclaimer_accepted")).toBe("true");
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("start-up", () => {
+  it("loads the records, passes the gate and builds the tab panel with the mask hidden", async () => {
+    document.title = "App";
+    serveApp();
+    frameworkReady();
+    await vi.waitFor(() => expect(view.buildTabPanel).toHaveBeenCalledTimes(1));
+    // The browser's tab names the business once its about record is in.
+    expect(document.title).toBe("B");
+    expect(mask.show).toHaveBeenCalled();
+    expect(mask.hide).toHaveBeenCalled();
+    expect(start.initDone).toBe(true);
+    expect(app.tabs.homeTab?.tab_id).toBe(1);
+    expect(shared.currency.symbol).toBe("&pound;");
+    expect(shell().storage.getItem("version")).toBe(settings.version);
+    expect(start.load_error_timer).toBe(false);
+  });
+
+  it.each([
+    ["an empty tab list", { tabs: [] }],
+    ["tabs that are not a list", { tabs: { a: 1 } }],
+    ["an HTML error page", { status: 500, text: "<h1>500</h1>" }],
+  ])(
+    "with %s and no cached copy, shows the Connection Error box after the bound, and retry loads again",
+    async (_n, tabs) => {
+      vi.useFakeTimers();
+      start.app_loading_timout = 2000;
+      serveApp(tabs);
+      frameworkReady();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(view.connectionError).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.connectionError).toHaveBeenCalledTimes(1);
+      expect(mask.hide).toHaveBeenCalled();
+      expect(view.buildTabPanel).not.toHaveBeenCalled();
+      serveApp();
+      vi.mocked(view.connectionError).mock.calls[0]?.[0]();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(view.buildTabPanel).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(view.connectionError).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("builds the side menu for side navigation, with no tab limit", async () => {
+    serveApp();
+    shell().http.on("getAppearance.php", () => ({ navigation_type: "side" }));
+    frameworkReady();
+    await vi.waitFor(() => expect(view.buildSideMenu).toHaveBeenCalledTimes(1));
+    expect(app.appearance.tab_limit).toBe(0);
+  });
+});
+
+describe("checkAppcodechange", () => {
+  it("takes a stored new app code and starts the login over", () => {
+    expect(checkAppcodechange()).toBe(true);
+    shell().storage.setItem("appnew", "other1");
+    shared.auth_flag = 1;
+    expect(checkAppcodechange()).toBe(false);
+    expect([settings.appcode, shared.auth_flag]).toEqual(["other1", 0]);
+  });
+});
+
+describe("onDeviceReady", () => {
+  it.each([
+    ["iOS", "6.1.3", false],
+    ["iOS", "7.0", true],
+    ["iOS", "10.3.1", true],
+    ["Android", "12", false],
+  ] as const)("%s %s gives iOS7header %s", (platform, version, expected) => {
+    setShell(createFakeShell({ device: { platform, version } }));
+    onDeviceReady();
+    expect(start.iOS7header).toBe(expected);
+  });
+
+  it.each([
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)", ["onDeviceReady called"]],
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 8)", []],
+  ])("tells the push plugin's log on an iPhone only (%s)", (userAgent, expected) => {
+    const plugins = fakePlugins();
+    setShell(createFakeShell({ device: { userAgent }, plugins }));
+    onDeviceReady();
+    expect(plugins.push.logged).toEqual(expected);
+  });
+});

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeShell } from "../../shell/fake.ts";
+import { getShell } from "../../shell/index.ts";
+import {
+  applyTabList,
+  clearFeatureLoaders,
+  getJsonAppearanceInfo,
+  getJsonLoyaltyInfo,
+  getJsonTabInfo,
+  registerFeatureLoader,
+} from "./loaders.ts";
+import { resetState, shared, start } from "./state.ts";
+
+const shell = () => getShell() as FakeShell;
+const GOOD_TABS = { tabs: [{ tab_id: 1, tab_parent_id: 0, name: "about", label: "About" }] };
+
+beforeEach(() => {
+  resetState();
+  clearFeatureLoaders();
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+describe("configuration cache fallback", () => {
+  it.each([
+    ["not JSON", { status: 200, text: "<html>oops</html>" }],
+    ["HTTP 500", { status: 500, text: "failure" }],
+    ["empty body", { status: 200, text: "" }],
+    ["tabs not a list", { tabs: "nope" }],
+    ["an empty tab list", { tabs: [] }],
+  ])("a reply that is %s keeps the cached copy with useLocalJSON 0", async (_n, answer) => {
+    start.useLocalJSON = 0;
+    const cached = JSON.stringify(GOOD_TABS);
+    shell().storage.setItem("tabs", cached);
+    shell().http.on("getTabs.php", () => answer);
+    await getJsonTabInfo();
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(shell().storage.getItem("tabs")).toBe(cached);
+    expect(start.is_running_in_offline).toBe(true);
+  });
+
+  it("a good reply replaces the cache; online only ignores the cache", async () => {
+    shell().storage.setItem("tabs", JSON.stringify({ tabs: [{ tab_id: 9, name: "x" }] }));
+    shell().http.on("getTabs.php", () => GOOD_TABS);
+    start.useLocalJSON = 0;
+    await getJsonTabInfo();
+    expect(JSON.parse(shell().storage.getItem("tabs") ?? "")).toEqual(GOOD_TABS);
+
+    resetState();
+    start.useLocalJSON = -1;
+    shell().http.on("getTabs.php", () => ({ status: 500, text: "" }));
+    await getJsonTabInfo();
+    expect(shared.json_TabInfo).toBeUndefined();
+  });
+
+  it("offline only reads the cache and sends nothing", async () => {
+    start.useLocalJSON = 1;
+    shell().storage.setItem("appearance", "{}");
+    shell().storage.setItem("about", '{"business_name":"B"}');
+    shell().storage.setItem("tabs", JSON.stringify(GOOD_TABS));
+    await getJsonAppearanceInfo();
+    expect(shell().http.requests).toEqual([]);
+    expect(shared.json_AboutInfo?.business_name).toBe("B");
+    expect(shared.json_AppearanceInfo).toEqual({});
+    expect(start.is_running_in_offline).toBe(true);
+  });
+
+  it("loyalty info falls back in every mode and is null without a copy", async () => {
+    start.useLocalJSON = -1;
+    shell().http.on("getLoyalty.php", () => ({ status: 200, text: "not json" }));
+    await getJsonLoyaltyInfo();
+    expect(shared.json_LoyaltyInfo).toBeNull();
+    shell().storage.setItem("loyalty_info", '[{"loyalty_percent":"5"}]');
+    await getJsonLoyaltyInfo();
+    expect(shared.json_LoyaltyInfo).toEqual([{ loyalty_percent: "5" }]);
+    expect(shell().storage.getItem("loyalty_info")).toBe('[{"loyalty_percent":"5"}]');
+  });
+});
+
+describe("applyTabList", () => {
+  it("fills the tab records, ids, lock flag, and starts only the loaders whose feature is present", async () => {
+    const load = vi.fn(async () => {});
+    registerFeatureLoader({ detect: (all) => all.some((t) => t.name === "gallery"), load });
+    const top = applyTabList({
+      tabs: [
+        { tab_id: 1, name: "tier" },
+        { tab_id: 2, tab_parent_id: 1, name: "form", tab_locked: 1 },
+        { tab_id: "3", tab_parent_id: 0, name: "about" },
+      ],
+    });
+    expect(top.map((t) => t.tab_id)).toEqual([1, "3"]);
+    expect(shared.json_Tab_buf?.tabs).toHaveLength(3);
+    expect(shared.tabsIDs_in_app).toEqual([1, 2, "3"]);
+    expect(shared.lock_is_in_app).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    applyTabList({ tabs: [{ tab_id: 4, name: "gallery" }] });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shared.lock_is_in_app).toBe(false);
+  });
+});

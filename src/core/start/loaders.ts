@@ -1,0 +1,189 @@
+// The configuration loaders: appearance, about, currency and tab list, then the data of each feature the
+// tab list uses. Every record is kept as raw text in the configuration cache; with `useLocalJSON` 0 a
+// failed request or an unusable reply falls back to that copy, and only a good reply replaces it.
+import { getShell } from "../../shell/index.ts";
+import { settings, shared, start } from "./state.ts";
+import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, saveAppConfInfo } from "./tabs.ts";
+import type { AboutInfo, AppearanceInfo, CurrencyInfo, TabInfo, TabRecord } from "./types.ts";
+
+/** Turns parsed JSON into the record, or undefined when the reply is not of the record's shape. */
+type Validate<T> = (data: unknown) => T | undefined;
+
+export interface Loaded<T> {
+  value: T;
+  fromCache: boolean;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function parse<T>(text: string | undefined, validate: Validate<T>): T | undefined {
+  if (text === undefined || text === "") return undefined;
+  try {
+    return validate(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address of a configuration endpoint for this app. */
+export function configUrl(file: string): string {
+  return `${settings.serviceURL}${file}?appcode=${encodeURIComponent(settings.appcode)}`;
+}
+
+/**
+ * Loads one record: from the cache only (`useLocalJSON` 1), online only (-1), or online with the cached
+ * copy as fallback (0; `alwaysFallback` for loaders that fall back in every mode). Never rejects.
+ */
+export async function loadConfigRecord<T>(
+  key: string,
+  url: string,
+  validate: Validate<T>,
+  options: {
+    alwaysFallback?: boolean;
+    /** A reply of the right shape that is still not worth keeping (an empty tab list): not cached. */
+    isGood?: (value: T) => boolean;
+  } = {},
+): Promise<Loaded<T> | undefined> {
+  const isGood = options.isGood ?? (() => true);
+  const mode = start.useLocalJSON;
+  const fromCache = (): Loaded<T> | undefined => {
+    const value = parse(getAppConfInfoSaved(key), validate);
+    return value === undefined || !isGood(value) ? undefined : { value, fromCache: true };
+  };
+  if (mode === 1) return fromCache();
+  let text: string | undefined;
+  try {
+    const reply = await getShell().http.request<string>({ url, method: "GET", responseType: "text" });
+    text = reply.text;
+  } catch (err) {
+    console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
+  }
+  const value = parse(text, validate);
+  if (value !== undefined && text !== undefined && isGood(value)) {
+    saveAppConfInfo(key, text);
+    return { value, fromCache: false };
+  }
+  if (text !== undefined) console.warn(`configuration ${key}: unusable reply`);
+  const cached = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
+  if (cached) return cached;
+  // Nothing better kept: a reply of the right shape still counts (the gate tells what is missing).
+  return value === undefined ? undefined : { value, fromCache: false };
+}
+
+const validateObject = <T>(data: unknown): T | undefined => (isObject(data) ? (data as T) : undefined);
+
+export const validateTabInfo: Validate<TabInfo> = (data) => {
+  if (!isObject(data) || !Array.isArray(data.tabs)) return undefined;
+  return { tabs: (data.tabs as unknown[]).filter(isObject) as TabRecord[] };
+};
+
+/** A feature's data loader, started when the tab list has a tab of its kind. */
+export interface FeatureLoader {
+  /** Sets the feature's `_is_in_app` flag (and lists) from the tab list; true when the app has the feature. */
+  detect(all: TabRecord[], top: TabRecord[]): boolean;
+  /** Loads the feature's data; called once per loading run when `detect` said yes. */
+  load(): Promise<void>;
+}
+
+const featureLoaders: FeatureLoader[] = [];
+
+/** Each feature registers its loader together with its flag, so no app waits for data nobody loads. */
+export function registerFeatureLoader(loader: FeatureLoader): void {
+  featureLoaders.push(loader);
+}
+
+export function clearFeatureLoaders(): void {
+  featureLoaders.length = 0;
+}
+
+type Listener = () => void;
+let handled: Listener = () => {};
+
+/** Called each time a loader's reply has been handled (the loading gate listens). */
+export function onConfigHandled(fn: Listener): void {
+  handled = fn;
+}
+
+function notify(): void {
+  try {
+    handled();
+  } catch (err) {
+    console.error("loading gate failed", err);
+  }
+}
+
+/** Fills the tab records and the facts derived from them from a tab list reply. */
+export function applyTabList(info: TabInfo): TabRecord[] {
+  const all = info.tabs;
+  for (const tab of all) {
+    if (tab.tab_parent_id === undefined || tab.tab_parent_id === null || tab.tab_parent_id === "") {
+      tab.tab_parent_id = 0;
+    }
+  }
+  const top = GetChildTiers(all, 0);
+  shared.json_Tab_buf = { tabs: all };
+  shared.json_TabInfo = { tabs: top };
+  shared.tabsIDs_in_app = all.map((t) => t.tab_id);
+  shared.lock_is_in_app = _canFindTabLock(top);
+  const wanted: FeatureLoader[] = [];
+  for (const loader of featureLoaders) {
+    try {
+      if (loader.detect(all, top)) wanted.push(loader);
+    } catch (err) {
+      console.error("feature detection failed", err);
+    }
+  }
+  for (const loader of wanted) {
+    loader.load().then(notify, (err) => {
+      console.error("feature loader failed", err);
+      notify();
+    });
+  }
+  return top;
+}
+
+export async function getJsonAboutInfo(): Promise<void> {
+  const got = await loadConfigRecord("about", configUrl("getAbout.php"), validateObject<AboutInfo>);
+  if (got) shared.json_AboutInfo = got.value;
+  notify();
+}
+
+export async function getJsonCurrencyInfo(): Promise<void> {
+  const got = await loadConfigRecord("currency", configUrl("getCurrency.php"), validateObject<CurrencyInfo>);
+  if (got) shared.currency = got.value;
+  notify();
+}
+
+export async function getJsonTabInfo(): Promise<void> {
+  const got = await loadConfigRecord("tabs", configUrl("getTabs.php"), validateTabInfo, {
+    isGood: (info) => info.tabs.length > 0,
+  });
+  if (got) {
+    if (got.fromCache) start.is_running_in_offline = true;
+    applyTabList(got.value);
+  }
+  notify();
+}
+
+/** The loyalty settings of the takeaway; null when neither the service nor the cache has them. */
+export async function getJsonLoyaltyInfo(): Promise<void> {
+  const got = await loadConfigRecord("loyalty_info", configUrl("getLoyalty.php"), (d) => d, {
+    alwaysFallback: true,
+  });
+  shared.json_LoyaltyInfo = got ? got.value : null;
+  notify();
+}
+
+/** Starts the configuration loaders: the appearance record, then the about record, currency and tabs. */
+export async function getJsonAppearanceInfo(): Promise<void> {
+  if (start.useLocalJSON === 1) start.is_running_in_offline = true;
+  const got = await loadConfigRecord(
+    "appearance",
+    configUrl("getAppearance.php"),
+    validateObject<AppearanceInfo>,
+  );
+  if (got) shared.json_AppearanceInfo = got.value;
+  notify();
+  await Promise.all([getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
+}

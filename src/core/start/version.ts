@@ -1,0 +1,269 @@
+// Versions of the runtime: numeric version tests, live patches kept in local storage, and the update
+// manager that tells a first install, an upgrade and an unchanged start apart.
+import { getShell } from "../../shell/index.ts";
+import { settings } from "./state.ts";
+import type { PatchRecord } from "./types.ts";
+
+export class Version {
+  constructor(readonly version: string = settings.version) {}
+
+  /** "2.55.16" → 2.5516: part i counts 100^-i. A part that is not a number gives NaN. */
+  toNumber(version: string = this.version): number {
+    return String(version)
+      .split(".")
+      .reduce((sum, part, i) => sum + (part.trim() === "" ? Number.NaN : Number(part)) * 100 ** -i, 0);
+  }
+
+  /** from ≤ version ≤ to, numerically, both ends included. */
+  withinVersions(from: string, to: string, version: string = this.version): boolean {
+    const v = this.toNumber(version);
+    return this.toNumber(from) <= v && v <= this.toNumber(to);
+  }
+}
+
+/** A stored patch with the runner's own bookkeeping. */
+export interface StoredPatch extends PatchRecord {
+  /** Times it has run (counted against `run_limit`). */
+  runs?: number;
+  /** Its script raised once: it never runs again. */
+  failed?: boolean;
+}
+
+export interface PatchData {
+  patches: StoredPatch[];
+  patchLookup: Record<string, number>;
+  lastRun: Date | 0;
+}
+
+const PATCH_KEY = "qv_patch";
+
+/** Runs a patch's script. Patches are the platform's own code, fetched only from its patch service. */
+export type ScriptRunner = (js: string) => void;
+
+// Patches are script by design: the platform ships fixes this way. Only records fetched from
+// `patchURL` are ever stored, so nothing else reaches this runner.
+const defaultRunner: ScriptRunner = (js) => {
+  new Function(js)();
+};
+
+export class Patch {
+  static readonly UPDATE_INTERVAL = 72_000_000;
+  readonly UPDATE_INTERVAL = Patch.UPDATE_INTERVAL;
+  patches: StoredPatch[] = [];
+  patchLookup: Record<string, number> = {};
+  lastRun: Date | 0 = 0;
+
+  constructor(
+    private readonly runner: ScriptRunner = defaultRunner,
+    private readonly version: Version = new Version(),
+  ) {
+    this._loadData();
+  }
+
+  /** Runs the patches due at launch, then fetches new ones when it is time. */
+  run(): Promise<void> {
+    this._apply("launch");
+    return this._update();
+  }
+
+  _isValidPatch(record: unknown): record is PatchRecord {
+    if (typeof record !== "object" || record === null || Array.isArray(record)) return false;
+    return ["name", "js", "run_at", "run_limit"].every((k) => Object.hasOwn(record, k));
+  }
+
+  _setData(data: Partial<PatchData>): void {
+    if (data.patches !== undefined) this.patches = data.patches;
+    if (data.patchLookup !== undefined) this.patchLookup = data.patchLookup;
+    if (data.lastRun !== undefined) this.lastRun = data.lastRun;
+    this._saveData();
+  }
+
+  _saveData(): void {
+    const lastRun = this.lastRun instanceof Date ? this.lastRun.toISOString() : 0;
+    getShell().storage.setItem(
+      PATCH_KEY,
+      JSON.stringify({ patches: this.patches, patchLookup: this.patchLookup, lastRun }),
+    );
+  }
+
+  _loadData(): void {
+    const defaults = () => {
+      this.patches = [];
+      this.patchLookup = {};
+      this.lastRun = 0;
+      this._saveData();
+    };
+    const text = getShell().storage.getItem(PATCH_KEY);
+    if (text === null) {
+      defaults();
+      return;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      defaults();
+      return;
+    }
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      defaults();
+      return;
+    }
+    const d = data as { patches?: unknown; patchLookup?: unknown; lastRun?: unknown };
+    this.patches = Array.isArray(d.patches)
+      ? (d.patches.filter((p) => this._isValidPatch(p)) as StoredPatch[])
+      : [];
+    this.patchLookup =
+      typeof d.patchLookup === "object" && d.patchLookup !== null && !Array.isArray(d.patchLookup)
+        ? (d.patchLookup as Record<string, number>)
+        : {};
+    const last =
+      typeof d.lastRun === "string" || typeof d.lastRun === "number" ? new Date(d.lastRun) : undefined;
+    this.lastRun = last && !Number.isNaN(last.getTime()) && d.lastRun !== 0 ? last : 0;
+  }
+
+  /**
+   * Runs every stored patch whose `run_at` is the word. A patch runs while its count of runs is below a
+   * numeric `run_limit`; one whose script raises is marked failed and never runs again.
+   */
+  _apply(when: string): void {
+    let changed = false;
+    for (const patch of this.patches) {
+      if (patch.run_at !== when || patch.failed) continue;
+      const runs = patch.runs ?? 0;
+      if (typeof patch.run_limit === "number" && runs >= patch.run_limit) continue;
+      patch.runs = runs + 1;
+      changed = true;
+      try {
+        this.runner(String(patch.js));
+      } catch (err) {
+        patch.failed = true;
+        console.error(`patch ${patch.name} failed and is disabled`, err);
+      }
+    }
+    if (changed) this._saveData();
+  }
+
+  /** The patch service's list for this app; entries whose address is not under `patchURL` are refused. */
+  async _update(now: number = Date.now()): Promise<void> {
+    if (this.lastRun instanceof Date && now - this.lastRun.getTime() < this.UPDATE_INTERVAL) return;
+    const http = getShell().http;
+    const base = absolute(settings.patchURL);
+    let list: unknown;
+    try {
+      const query = `appcode=${encodeURIComponent(settings.appcode)}&version=${encodeURIComponent(this.version.version)}`;
+      list = (await http.request({ url: `${settings.patchURL}list.php?${query}`, method: "GET" })).data;
+    } catch (err) {
+      console.warn("patch list: request failed", err instanceof Error ? err.message : err);
+      return;
+    }
+    const entries = (list as { patches?: unknown } | null)?.patches;
+    const patches = [...this.patches];
+    const lookup = { ...this.patchLookup };
+    const asap: StoredPatch[] = [];
+    if (Array.isArray(entries)) {
+      for (const entry of entries as Array<Record<string, unknown>>) {
+        if (!entry || typeof entry !== "object") continue;
+        const { from, to, url } = entry;
+        if (typeof url !== "string" || typeof from !== "string" || typeof to !== "string") continue;
+        if (!this.version.withinVersions(from, to)) continue;
+        if (!isUnder(url, base)) {
+          console.warn(`patch ${String(entry.name)}: refused, address is not on the patch service`);
+          continue;
+        }
+        let record: unknown;
+        try {
+          record = (await http.request({ url, method: "GET" })).data;
+        } catch {
+          continue;
+        }
+        if (!this._isValidPatch(record)) continue;
+        const key = String(record.name).toLowerCase();
+        const stored: StoredPatch = { ...record };
+        const at = lookup[key];
+        if (at !== undefined && patches[at]) {
+          // A new copy of a known patch starts afresh, unless it is the same script that already failed.
+          const old = patches[at];
+          if (old.js === stored.js) {
+            stored.runs = old.runs;
+            stored.failed = old.failed;
+          }
+          patches[at] = stored;
+        } else {
+          lookup[key] = patches.length;
+          patches.push(stored);
+        }
+        if (stored.run_at === "asap") asap.push(stored);
+      }
+    }
+    this._setData({ patches, patchLookup: lookup, lastRun: new Date(now) });
+    if (asap.length > 0) this._apply("asap");
+  }
+}
+
+function absolute(url: string): URL {
+  const base =
+    typeof location !== "undefined" && location.href.startsWith("http")
+      ? location.href
+      : "http://app.invalid/";
+  return new URL(url, base);
+}
+
+function isUnder(url: string, base: URL): boolean {
+  let u: URL;
+  try {
+    u = absolute(url);
+  } catch {
+    return false;
+  }
+  return u.origin === base.origin && u.pathname.startsWith(base.pathname) && !u.pathname.includes("/../");
+}
+
+export interface UpdateManagerOptions {
+  version?: string;
+  previousVersion?: string | 0;
+  requiresUpdate?: boolean;
+  /** The step an upgrade from an install without a stored version needs. */
+  assignUserID?: () => void;
+}
+
+export class UpdateManager {
+  version: string;
+  previousVersion: string | 0;
+  requiresUpdate: boolean;
+  private readonly assign: () => void;
+
+  constructor(options: UpdateManagerOptions = {}) {
+    this.version = options.version ?? settings.version;
+    this.previousVersion = options.previousVersion ?? 0;
+    this.requiresUpdate = options.requiresUpdate ?? false;
+    this.assign = options.assignUserID ?? (() => console.log("assignUserID"));
+    const storage = getShell().storage;
+    const tabs = storage.getItem("tabs");
+    const stored = storage.getItem("version");
+    const v = new Version(this.version);
+    // Numeric order: "2.9.0" is older than "2.55.16". An unreadable stored version counts as older.
+    const older = stored === null || !(v.toNumber(stored) >= v.toNumber(this.version));
+    if (tabs !== null && older) {
+      this.requiresUpdate = true;
+      console.log(`App has been updated from version ${stored ?? ""} to version ${this.version}`);
+      if (stored !== null) this.previousVersion = stored;
+      storage.setItem("version", this.version);
+    } else if (tabs === null && stored === null) {
+      console.log("App has not been installed before");
+      this.requiresUpdate = false;
+      storage.setItem("version", this.version);
+    } else {
+      console.log("App version is up to date");
+      this.requiresUpdate = false;
+    }
+  }
+
+  checkForUpdates(): void {
+    if (this.requiresUpdate && this.previousVersion === 0) this.assignUserID();
+  }
+
+  assignUserID(): void {
+    this.assign();
+  }
+}

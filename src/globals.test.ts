@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { view } from "./core/nav/view.ts";
+import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
+import { device, resetState, settings, start } from "./core/start/state.ts";
+import { assembleQv, exposeGlobals } from "./globals.ts";
+import { PUSH_CALLBACK_NAME, pushNotification } from "./services/push/push.ts";
+import { createFakeShell } from "./shell/fake.ts";
+import { setShell } from "./shell/index.ts";
+
+vi.mock("./core/nav/view.ts", () => ({ view: { ready: vi.fn() } }));
+
+beforeEach(() => resetState());
+
+describe("entry points", () => {
+  it("puts exactly the outside entry points on the target, with qv assembled from the modules", () => {
+    const target: Record<string, unknown> = {};
+    assembleQv();
+    exposeGlobals(target);
+    expect(Object.keys(target).sort()).toEqual(
+      [
+        "LaunchAndNotificationHandler",
+        "addAppPendingAction",
+        "onBodyLoad",
+        "processAppPendingActions",
+        "qv",
+        "showads",
+        "changetotab",
+        "isInTabArr",
+        "selectTab",
+        "changeToTabType",
+        "closeBrowser",
+        "showHideContent",
+        "Tweet",
+        "FBShare",
+        "launchSocialPopup",
+        "qv_URLSchemeHandler_queue",
+        "qv_appStatusReactor_queue",
+      ].sort(),
+    );
+    // The name a push plugin calls back by resolves from the window to the notification entry.
+    const entry = PUSH_CALLBACK_NAME.split(".").reduce<unknown>(
+      (at, key) => (at as Record<string, unknown> | undefined)?.[key],
+      target,
+    );
+    expect(entry).toBe(pushNotification.didRecieveNotification);
+    expect(target.LaunchAndNotificationHandler).toBe(
+      (target.qv as Record<string, unknown>).LaunchAndNotificationHandler,
+    );
+    expect(Object.keys((target.qv as { app: object }).app)).toEqual(
+      expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),
+    );
+  });
+
+  it("outside a browser build waits for device ready, and takes the device id before starting", () => {
+    const shell = createFakeShell({ device: { uuid: "phone-1" } });
+    setShell(shell);
+    settings.DEBUG_browser = false;
+    start.app_ready = false;
+    onScriptLoad();
+    onBodyLoad();
+    expect(view.ready).not.toHaveBeenCalled();
+    let seenReady: boolean | undefined;
+    vi.mocked(view.ready).mockImplementation(() => {
+      seenReady = start.app_ready && device.device_uuid === "phone-1";
+    });
+    shell.events.fire("deviceready");
+    expect(seenReady).toBe(true);
+  });
+});

@@ -1,0 +1,293 @@
+import DOMPurify from "dompurify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { device, resetState, settings } from "../../core/start/state.ts";
+import { createFakeShell, FakePush, type FakeShell } from "../../shell/fake.ts";
+import { type DeviceInfo, getShell, setShell } from "../../shell/index.ts";
+import { resetAjaxQueue } from "../ajax/index.ts";
+import { Analytics, type AnalyticsEventRecord } from "../analytics/analytics.ts";
+import { resetUser } from "../registration/registration.ts";
+import {
+  LAUNCH_QUEUE_NAME,
+  launchAndNotificationHandler,
+  markAppStarted,
+  PushNotificationActionHandler,
+  processLaunchQueue,
+  pushHooks,
+  pushNotification,
+  resetPushState,
+} from "./push.ts";
+
+const shell = () => getShell() as FakeShell;
+const events: AnalyticsEventRecord[] = [];
+const saved = { ...pushHooks };
+const details = (actions: unknown, message = "Hello") => ({
+  quillfn: { notification_details: { notification_message: message, push_action_id: 31, actions } },
+});
+interface Box {
+  title: string;
+  message: string;
+  onOk: () => void;
+}
+let boxes: Box[] = [];
+const pressOk = (i = 0) => boxes.splice(i, 1)[0]?.onOk();
+
+beforeEach(() => {
+  resetState();
+  vi.spyOn(Analytics, "trackEvent").mockImplementation((e) => void events.push(e));
+  events.length = 0;
+  boxes = [];
+  pushHooks.navigateToTab = vi.fn();
+  pushHooks.goMessageCentre = vi.fn();
+  pushHooks.showMessage = (title, message, onOk) => void boxes.push({ title, message, onOk });
+});
+
+afterEach(() => {
+  Object.assign(pushHooks, saved);
+  resetPushState();
+  resetAjaxQueue();
+  resetUser();
+});
+
+describe("receiving a notification", () => {
+  beforeEach(() => markAppStarted());
+
+  it("shows an iOS-wrapped payload, an Android one and the plain one alike, message passed as it came", () => {
+    const text = "<b>50% off</b> <img src=x onerror=alert(1)>";
+    const payload = details({ openTab: { tab_id: 7 } }, text);
+    pushNotification.didRecieveNotification(false, { aps: { alert: "x", extras: payload } });
+    pushNotification.receivePush({ additionalData: { extras: payload } });
+    pushNotification.didRecieveNotification(false, payload);
+    expect(boxes.map((b) => [b.title, b.message])).toEqual([
+      ["Notification", text],
+      ["Notification", text],
+      ["Notification", text],
+    ]);
+  });
+
+  it.each<[string, unknown, "tab" | "centre" | "none"]>([
+    ["openTab 7", { openTab: { tab_id: 7 } }, "tab"],
+    ['openTab "7"', { openTab: { tab_id: "7" } }, "tab"],
+    ["openTab 0", { openTab: { tab_id: 0 } }, "centre"],
+    ["no actions", null, "centre"],
+    ["empty actions", {}, "centre"],
+    ["displayHtml with content", { displayHtml: { content: "<p>x</p>" } }, "none"],
+    ["displayHtml without content", { displayHtml: {} }, "none"],
+    ["displayHtml with empty content", { displayHtml: { content: "" } }, "centre"],
+  ])("OK after %s", (_name, actions, outcome) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    pushNotification.didRecieveNotification(false, details(actions));
+    expect(pushHooks.navigateToTab).not.toHaveBeenCalled();
+    pressOk();
+    expect(vi.mocked(pushHooks.navigateToTab).mock.calls).toEqual(
+      outcome === "tab" ? [[actions && (actions as { openTab: { tab_id: unknown } }).openTab.tab_id]] : [],
+    );
+    expect(pushHooks.goMessageCentre).toHaveBeenCalledTimes(outcome === "centre" ? 1 : 0);
+  });
+
+  it("a payload without details is logged, shown empty, and ends in the message centre", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    pushNotification.didRecieveNotification(false, { other: 1 });
+    expect(warn).toHaveBeenCalled();
+    pressOk();
+    expect(pushHooks.goMessageCentre).toHaveBeenCalledOnce();
+  });
+
+  it("records the launch and then the view for a launching notification, only the view otherwise", () => {
+    pushNotification.didRecieveNotification(true, details(null, "Hi"));
+    pushNotification.didRecieveNotification(false, details(null, "Hi"));
+    expect(events).toEqual([
+      {
+        category: "App",
+        action: "Launch",
+        label: "Push Notification",
+        associated_id: 31,
+        data: { notification: "Hi" },
+      },
+      { category: "Push Notification", action: "View", associated_id: 31 },
+      { category: "Push Notification", action: "View", associated_id: 31 },
+    ]);
+  });
+
+  // The test DOM's parser is not faithful enough for the sanitiser itself; this checks that content only
+  // reaches the screen through it.
+  it("sanitises displayHtml content before anything may show it", () => {
+    const sanitize = vi.spyOn(DOMPurify, "sanitize").mockReturnValue("clean" as never);
+    const shown: string[] = [];
+    pushHooks.showHtml = (html) => shown.push(html);
+    new PushNotificationActionHandler().execute({
+      actions: { displayHtml: { content: '<p onclick="x()">Hi</p><img src="a.png" onerror="y()">' } },
+    });
+    expect(sanitize).toHaveBeenCalledWith('<p onclick="x()">Hi</p><img src="a.png" onerror="y()">');
+    expect(shown).toEqual(["clean"]);
+  });
+});
+
+describe("before the app has started", () => {
+  it("a notification waits until the app has started", () => {
+    pushNotification.didRecieveNotification(true, details({ openTab: { tab_id: 4 } }));
+    expect(boxes).toHaveLength(0);
+    expect(events).toEqual([]);
+    markAppStarted();
+    expect(boxes).toHaveLength(1);
+    pressOk();
+    expect(pushHooks.navigateToTab).toHaveBeenCalledWith(4);
+  });
+});
+
+describe("launch handler", () => {
+  beforeEach(() => markAppStarted());
+
+  it("records a standard launch and routes a push", () => {
+    launchAndNotificationHandler.handleAction({ action_type: "standard" });
+    launchAndNotificationHandler.handleAction({
+      action_type: "push_notification",
+      is_launch: true,
+      payload: details(null),
+    });
+    launchAndNotificationHandler.handleAction({ action_type: "something else" });
+    expect(events.map((e) => [e.category, e.action, e.label])).toEqual([
+      ["App", "Launch", "Standard"],
+      ["App", "Launch", "Push Notification"],
+      ["Push Notification", "View", undefined],
+    ]);
+    expect(boxes).toHaveLength(1);
+  });
+
+  it("drains the launches queued before the scripts ran, in order, skipping what is not a record", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const target: Record<string, unknown> = {
+      [LAUNCH_QUEUE_NAME]: [
+        { action_type: "standard" },
+        "junk",
+        { action_type: "push_notification", is_launch: true, payload: details({ openTab: { tab_id: 9 } }) },
+      ],
+    };
+    processLaunchQueue(target);
+    expect(target[LAUNCH_QUEUE_NAME]).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(events.map((e) => e.label)).toEqual(["Standard", "Push Notification", undefined]);
+    pressOk();
+    expect(pushHooks.navigateToTab).toHaveBeenCalledWith(9);
+  });
+
+  it("a queued launch whose analytics fails does not stop the ones after it", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.mocked(Analytics.trackEvent).mockImplementationOnce(() => {
+      throw new Error("storage full");
+    });
+    const target: Record<string, unknown> = {
+      [LAUNCH_QUEUE_NAME]: [
+        { action_type: "standard" },
+        { action_type: "push_notification", payload: details(null) },
+      ],
+    };
+    processLaunchQueue(target);
+    expect(boxes).toHaveLength(1);
+  });
+
+  it("makes the queue when the shell made none", () => {
+    const target: Record<string, unknown> = {};
+    processLaunchQueue(target);
+    expect(target[LAUNCH_QUEUE_NAME]).toEqual([]);
+  });
+});
+
+describe("registration", () => {
+  function install(device: Partial<DeviceInfo>, push?: FakePush): FakeShell {
+    setShell(createFakeShell({ device: { uuid: "dev-1", ...device }, plugins: push ? { push } : {} }));
+    shell().http.on("api/user/user.php", () => ({}));
+    return shell();
+  }
+
+  it("on iOS registers, keeps the provider's own token, updates the device record and starts notifying", async () => {
+    const push = new FakePush();
+    push.token = "plugin-token";
+    const s = install({ platform: "iOS", userAgent: "Mozilla (iPhone)" }, push);
+    s.http.on("registerDeviceWithPushProvider.php", () => ({
+      success: true,
+      providerName: "p",
+      token: "provider-token",
+    }));
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    pushNotification.init();
+    await vi.waitFor(() => expect(push.callsTo("startNotify")).toHaveLength(1));
+    expect(push.callsTo("register")).toEqual([[{ alert: true, badge: true, sound: true }]]);
+    const reg = s.http.requests.find((r) => r.url.includes("registerDeviceWithPushProvider"));
+    expect(reg?.params).toEqual({
+      appcode: settings.appcode,
+      platform: "APNS",
+      is_app_preview: "false",
+      device_token: "plugin-token",
+    });
+    expect(s.storage.getItem("deviceToken")).toBe("provider-token");
+    expect(device.device_token).toBe("provider-token");
+    expect(s.http.requests.find((r) => r.url.includes("user.php"))?.params).toMatchObject({
+      trigger: "setDeviceToken",
+      device_token: "provider-token",
+    });
+  });
+
+  it("on Android registers with the sender id, keeps the plugin's token and shows what the plugin delivers", async () => {
+    const push = new FakePush();
+    push.token = "gcm-token";
+    const s = install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
+    s.http.on("registerDeviceWithPushProvider.php", () => ({ success: true, providerName: "p" }));
+    pushHooks.androidSenderID = () => "123456789012";
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    pushNotification.init();
+    pushNotification.init();
+    await vi.waitFor(() => expect(s.storage.getItem("deviceToken")).toBe("gcm-token"));
+    expect(push.callsTo("register")[0]).toEqual([{ senderID: "123456789012", icon: "small_icon" }]);
+    expect(s.http.requests[0]?.params).toMatchObject({ platform: "GCM", registration_id: "gcm-token" });
+    expect(push.callsTo("startNotify")).toEqual([]);
+    markAppStarted();
+    // Started twice, it still listens once.
+    push.notify({ additionalData: { extras: details(null, "A") } });
+    push.notify(details(null, "B"), true);
+    expect(boxes.map((b) => b.message)).toEqual(["A", "B"]);
+    expect(events.filter((e) => e.action === "Launch")).toHaveLength(1);
+  });
+
+  it("on Android without a sender id, push stays off", () => {
+    const push = new FakePush();
+    install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    pushNotification.init();
+    expect(push.calls).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["a refusal", () => ({ success: false, providerName: "p" })],
+    ["a failed request", () => ({ status: 500, text: "" })],
+  ])("keeps the stored token after %s", async (_name, answer) => {
+    const s = install({ platform: "iOS", userAgent: "iPhone" });
+    s.storage.setItem("deviceToken", "old-token-000000000");
+    s.http.on("registerDeviceWithPushProvider.php", answer);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await pushNotification.registerWithPushProvider("new");
+    expect(warn).toHaveBeenCalledOnce();
+    expect(s.storage.getItem("deviceToken")).toBe("old-token-000000000");
+  });
+
+  it.each([
+    ["no push plugin", undefined],
+    ["a plugin that is not available (the browser)", new FakePush().fail("not_available")],
+  ])("with %s, logs and goes on", async (_name, push) => {
+    const s = install({ platform: "browser" }, push);
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(() => pushNotification.init()).not.toThrow();
+    await vi.waitFor(() => expect(info).toHaveBeenCalledOnce());
+    expect(warn).not.toHaveBeenCalled();
+    expect(s.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ["1234567890123456", false],
+    ["12345678901234567", true],
+  ])("hasDeviceToken for %s is %s", (token, expected) => {
+    shell().storage.setItem("deviceToken", token);
+    expect(pushNotification.hasDeviceToken()).toBe(expected);
+  });
+});
