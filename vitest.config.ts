@@ -7,7 +7,7 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.ts", "platform/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
   },

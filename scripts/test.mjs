@@ -53,6 +53,8 @@ console.log("\n== Type-check");
 step("type-check", run(bin("tsc"), ["--noEmit", "-p", "."]));
 console.log("\n== Lint");
 step("lint", run(bin("biome"), ["check", "."]));
+console.log("\n== Imports (the layers of .dependency-cruiser.cjs)");
+step("imports", run(process.execPath, [join(root, "scripts", "check-imports.mjs")]));
 
 console.log("\n== Unit tests");
 run(bin("vitest"), [

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installStartupHooks } from "./app.ts";
+import { HideMask, LoadMask } from "./core/base/global.ts";
+import { hooks } from "./core/base/hooks.ts";
+import { device, resetState, shared } from "./core/base/state.ts";
 import { showWidget } from "./core/nav/dispatch.ts";
 import { onScriptLoad } from "./core/start/app.ts";
-import { HideMask, LoadMask } from "./core/start/global.ts";
-import { hooks } from "./core/start/hooks.ts";
-import { device, resetState, shared } from "./core/start/state.ts";
 import { ajaxQueue, resetAjaxQueue } from "./services/ajax/index.ts";
 import { Analytics } from "./services/analytics/analytics.ts";
 import {

@@ -1,25 +1,69 @@
-// Connects start-up to the services other parts of the app provide: the tools' loading mask, the locale
-// check, the services started after device ready, the notifications' screens and their navigation, and
-// the tab-switch analytics of the dispatch.
+// The composition root: the features this app is built of, in the order they are installed, and what
+// connects start-up to the services (the tools' loading mask, the locale check, what starts after device
+// ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
-import { dispatchHooks } from "./core/nav/dispatch.ts";
-import { navigate } from "./core/nav/navigate.ts";
+import { formFeature } from "./content/form/index.ts";
+import { homeFeature } from "./content/home/index.ts";
+import { setSimulatorWarner } from "./core/base/global.ts";
+import { setHooks } from "./core/base/hooks.ts";
+import { shared } from "./core/base/state.ts";
+import {
+  type Feature,
+  type InstallReport,
+  installFeatures,
+  navigationFeature,
+  previewerFeature,
+} from "./core/feature.ts";
 import { installNavigation } from "./core/nav/navWiring.ts";
-import { setSimulatorWarner } from "./core/start/global.ts";
-import { setHooks } from "./core/start/hooks.ts";
-import { shared } from "./core/start/state.ts";
-import { registerMenuFeature } from "./ordering/takeaway/menu.ts";
-import { startDeviceServices } from "./services/ajax/startup.ts";
-import { Analytics } from "./services/analytics/analytics.ts";
-import { installBridges } from "./services/native/nativeWiring.ts";
-import { markAppStarted, pushHooks } from "./services/push/push.ts";
-import { showNotificationBox, showNotificationHtml } from "./services/push/pushScreens.ts";
+import { takeawayFeature } from "./ordering/takeaway/index.ts";
+import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
+import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
+import { linksFeature } from "./services/links/index.ts";
+import { nativeFeature } from "./services/native/index.ts";
+import { markAppStarted, processLaunchQueue, pushFeature, pushNotification } from "./services/push/index.ts";
+import { registrationFeature } from "./services/registration/index.ts";
+import { setToolContext } from "./tools/context.ts";
 import { setTabIdsSource } from "./tools/conversions.ts";
 import { tools } from "./tools/index.ts";
 import { localTime } from "./tools/localTime.ts";
 import { MessageBox } from "./ui/index.ts";
 
-export function installStartupHooks(): void {
+/** The installed features, in order. */
+export const FEATURES: readonly Feature[] = [
+  navigationFeature,
+  previewerFeature,
+  requestQueueFeature,
+  registrationFeature,
+  analyticsFeature,
+  pushFeature,
+  linksFeature,
+  nativeFeature,
+  formFeature,
+  homeFeature,
+  takeawayFeature,
+];
+
+/**
+ * What the services start after device ready (the device identity is set by then): the shared queue,
+ * so stored requests resume; push registration; the launches the native shell queued before the
+ * scripts ran; and the device-attributes report.
+ */
+export function startDeviceServices(): void {
+  startRequestQueue();
+  try {
+    pushNotification.init();
+  } catch (err) {
+    console.warn("push: start failed", err);
+  }
+  processLaunchQueue();
+  try {
+    Analytics.trackAttributes();
+  } catch (err) {
+    console.warn("analytics: attributes report failed", err);
+  }
+}
+
+export function installStartupHooks(features: readonly Feature[] = FEATURES): InstallReport {
   setHooks({
     mask: {
       show: (message) => {
@@ -35,16 +79,7 @@ export function installStartupHooks(): void {
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   setTabIdsSource(() => shared.tabsIDs_in_app);
-  dispatchHooks.trackTabSwitch = (title, tabId) =>
-    Analytics.trackTabSwitch(title, typeof tabId === "string" || typeof tabId === "number" ? tabId : null);
-  pushHooks.navigateToTab = (tabId) => {
-    if (!navigate.changeToTab(tabId)) console.warn("push: no tab with id", tabId);
-  };
-  pushHooks.showMessage = showNotificationBox;
-  pushHooks.showHtml = (content) => {
-    showNotificationHtml(content);
-  };
+  setToolContext({ currency: () => shared.currency, about: () => shared.json_AboutInfo });
   installNavigation();
-  registerMenuFeature();
-  installBridges();
+  return installFeatures(features);
 }

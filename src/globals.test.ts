@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { device, resetState, settings, start } from "./core/base/state.ts";
 import { view } from "./core/nav/view.ts";
 import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
-import { device, resetState, settings, start } from "./core/start/state.ts";
 import { assembleQv, exposeGlobals } from "./globals.ts";
 import { PUSH_CALLBACK_NAME, pushNotification } from "./services/push/push.ts";
 import { createFakeShell } from "./shell/fake.ts";

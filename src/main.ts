@@ -2,9 +2,9 @@
 // entry points. The page's body load (`onBodyLoad`) then starts the app.
 
 import { installStartupHooks } from "./app.ts";
+import { settings } from "./core/base/state.ts";
+import { Patch, Version } from "./core/base/version.ts";
 import { onScriptLoad } from "./core/start/app.ts";
-import { settings } from "./core/start/state.ts";
-import { Patch, Version } from "./core/start/version.ts";
 import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";

@@ -1,11 +1,15 @@
 // Every unit test starts from a fresh fake shell and an empty page, so one test's state never leaks
 // into the next.
 import { afterEach, beforeEach } from "vitest";
+import { shared } from "./core/base/state.ts";
 import { createFakeShell } from "./shell/fake.ts";
 import { setShell } from "./shell/index.ts";
+import { setToolContext } from "./tools/context.ts";
 
 beforeEach(() => {
   setShell(createFakeShell());
+  // The tools read the records from the shared state, as the app's start-up points them.
+  setToolContext({ currency: () => shared.currency, about: () => shared.json_AboutInfo });
 });
 
 afterEach(() => {

@@ -2,8 +2,9 @@
 // shows the currency symbol followed by the display form. Every amount the app rounds goes through
 // `roundMoney` / `roundMoneyText`, which round the amount as written in decimal, so that 1.005 gives 1.01
 // (a binary floating-point product would give 1.00, a plainly wrong amount).
-import { shared } from "../core/start/state.ts";
-import type { CurrencyInfo } from "../core/start/types.ts";
+
+import type { CurrencyInfo } from "../core/base/types.ts";
+import { toolContext } from "./context.ts";
 
 /** A numeric text written out in plain decimal (no exponent), or null when the value is not a number. */
 function plainDecimal(value: number | string): string | null {
@@ -87,7 +88,10 @@ function decimalPlaces(currency: CurrencyInfo): number {
  * currency's decimal places (rounded to two decimals first, then cut or padded). The empty text stays
  * empty; a value that is not a number gives the empty text too (logged), never "NaN" on screen.
  */
-export function add_point_value(amount: number | string, currency: CurrencyInfo = shared.currency): string {
+export function add_point_value(
+  amount: number | string,
+  currency: CurrencyInfo = toolContext.currency(),
+): string {
   if (amount === "") return "";
   const rounded = roundMoneyText(amount, 2);
   if (rounded === null) {
@@ -111,7 +115,7 @@ function groupThousands(text: string, separator: string): string {
  */
 export function apply_display_separators(
   text: string | number,
-  currency: CurrencyInfo = shared.currency,
+  currency: CurrencyInfo = toolContext.currency(),
 ): string {
   const value = String(text);
   const point = value.indexOf(".");
@@ -211,7 +215,7 @@ export function getCurrencySymbolFromCode(code: string | undefined): string | fa
 }
 
 /** The ISO 4217 code of the app currency: its `iso` when set, else looked up from its symbol. */
-export function getCurrencyCode(currency: CurrencyInfo = shared.currency): string | false {
+export function getCurrencyCode(currency: CurrencyInfo = toolContext.currency()): string | false {
   if (typeof currency.iso === "string" && currency.iso.trim() !== "") return currency.iso;
   return getCurrencyCodeFromSymbol(currency.symbol);
 }

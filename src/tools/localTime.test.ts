@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { shared } from "../core/start/state.ts";
+import { shared } from "../core/base/state.ts";
 import { dayjsLib } from "./dayjs.ts";
 import { localTime } from "./localTime.ts";
 

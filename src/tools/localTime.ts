@@ -2,7 +2,7 @@
 // its clock (12 or 24 hours) and its time zone. This module is the one place that changes the library's
 // current locale and its "LT" format, and converts times between the business's zone and the phone's.
 
-import { shared } from "../core/start/state.ts";
+import { toolContext } from "./context.ts";
 import { type Dayjs, dayjsLib } from "./dayjs.ts";
 
 type DateInput = Dayjs | Date | string | number;
@@ -21,7 +21,7 @@ const FORMAT_24H = "HH:mm";
 
 /** The app's time zone from the about record, or "" when it has none. */
 function appTimezone(): string {
-  const zone = shared.json_AboutInfo?.app_timezone;
+  const zone = toolContext.about()?.app_timezone;
   return typeof zone === "string" ? zone.trim() : "";
 }
 
@@ -79,7 +79,7 @@ function updateTimeFormat(format: string): void {
 
 /** Applies the about record's locale and clock. */
 function checkLocaleSettings(): void {
-  const about = shared.json_AboutInfo;
+  const about = toolContext.about();
   const locale = about?.time_locale;
   if (typeof locale === "string" && locale.trim() !== "" && dayjsLib().locale() !== normaliseLocale(locale)) {
     updateLocale(locale);
@@ -154,7 +154,7 @@ const MONTH_FIRST_COUNTRIES = new Set([
 ]);
 
 function appCountry(): string {
-  const code = shared.json_AboutInfo?.app_country_code;
+  const code = toolContext.about()?.app_country_code;
   return typeof code === "string" ? code.trim().toUpperCase() : "";
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { shared } from "../core/start/state.ts";
+import { shared } from "../core/base/state.ts";
 import { LocaliseText } from "./localiseText.ts";
 
 afterEach(() => {

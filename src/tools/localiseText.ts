@@ -1,7 +1,7 @@
 // Localised texts: the country, language and region that texts are picked for, and the language that
 // goes with a currency. Text data is a map from language code to a map from text key to text; a text may
 // hold "{name}" placeholders filled from the options' `content`.
-import { shared } from "../core/start/state.ts";
+import { toolContext } from "./context.ts";
 
 /** Texts by language code ("en-gb"), then by key. */
 export type LocalisedTextData = Record<string, Record<string, string>>;
@@ -95,7 +95,7 @@ let instance: LocaliseText | undefined;
 export function getLocaliseText(): LocaliseText {
   if (!instance) {
     instance = new LocaliseText();
-    const country = shared.json_AboutInfo?.app_country_code;
+    const country = toolContext.about()?.app_country_code;
     if (typeof country === "string" && country.trim() !== "") instance.setCountry(country.trim());
   }
   return instance;

@@ -1,7 +1,7 @@
 // Default dates of the pickers of a date group: a fixed date or now, another picker's default as the
 // start, a shift by a modifier, and the field's own value over all of these.
 import dayjs from "dayjs";
-import { modifyTime } from "../../core/start/global.ts";
+import { modifyTime } from "../../core/base/global.ts";
 import { fieldOptions } from "./fields.ts";
 import type { FormFieldRecord, FormValues } from "./types.ts";
 

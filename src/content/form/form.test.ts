@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetState, shared } from "../../core/start/state.ts";
+import { resetState, shared } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { FakeCamera, FakeFiles } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";

@@ -2,6 +2,11 @@
 // with subforms, the business's own rules, and the ways its values leave the form: back to the page
 // that opened it, to a function of the caller, into a local data store, or sent to the platform.
 
+import { simulatorWarning } from "../../core/base/global.ts";
+import { hooks as coreHooks } from "../../core/base/hooks.ts";
+import { device, settings, shared } from "../../core/base/state.ts";
+import { findTabById } from "../../core/base/tabs.ts";
+import { createBackConfig } from "../../core/nav/button.ts";
 import { nav } from "../../core/nav/navState.ts";
 import {
   handleBackButtonTap,
@@ -10,12 +15,7 @@ import {
   tabBarVisible,
   updateBackButtonAttributes,
 } from "../../core/nav/pages.ts";
-import { simulatorWarning } from "../../core/start/global.ts";
-import { hooks as coreHooks } from "../../core/start/hooks.ts";
-import { device, settings, shared } from "../../core/start/state.ts";
-import { findTabById } from "../../core/start/tabs.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
-import { createBackConfig } from "../../core/theme/button.ts";
 import { getShell } from "../../shell/index.ts";
 import { str_truncate } from "../../tools/conversions.ts";
 import { dataStore_deleteItem, dataStore_saveItem, getDataStore } from "../../tools/dataStore.ts";

@@ -1,6 +1,6 @@
 // Records of the form engine: field definitions as the platform sends them, the values a form
 // collects, and what a form and the page that opened it offer each other.
-import type { TabRecord } from "../../core/start/types.ts";
+import type { TabRecord } from "../../core/base/types.ts";
 
 /** One field of a form, as an entry of a form tab's `tab_blob`. */
 export interface FormFieldRecord {

@@ -2,11 +2,11 @@
 // theme puts the appearance record's `homepage_image` behind `home_panel`), the business's name and
 // address, and one entry per tab of the app that opens it.
 
+import { shared } from "../../core/base/state.ts";
 import { iconAddress } from "../../core/nav/bridge.ts";
 import { showWidget } from "../../core/nav/dispatch.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { isSideMode, type NavTab } from "../../core/nav/navState.ts";
-import { shared } from "../../core/start/state.ts";
 import { html } from "../../ui/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes

@@ -2,7 +2,7 @@
 // the tap guard that keeps a double tap from opening two pages.
 import { escapeHtml, trustedHtml } from "../../ui/index.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
-import { createBackConfig } from "../theme/button.ts";
+import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
 import { handleBackButtonTap, headerBarConfig, pageKit, recycleWidget, showMorePanel } from "./pages.ts";

@@ -1,13 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FEATURES } from "../../app.ts";
+import { installFeatures } from "../../core/feature.ts";
 import { getShell } from "../../shell/index.ts";
-import { app, resetState, settings, shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
+import { app, resetState, settings, shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 import { bridge_tpl, showBridgeChildPanel, toBridgeTab } from "./bridge.ts";
 import { dispatchHooks, showWidget, showWidgetById, tabOpeners } from "./dispatch.ts";
 import { logout_clear_list, logoutHooks } from "./logout.ts";
 import { navigate } from "./navigate.ts";
 import { nav, resetNavState } from "./navState.ts";
 import { fakePanel } from "./testPanels.ts";
+
+// Navigation is tested with the app's own tab types plugged in.
+beforeAll(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  installFeatures(FEATURES);
+});
 
 const login = vi.fn();
 const apiLogin = vi.fn();

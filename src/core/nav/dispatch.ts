@@ -1,15 +1,13 @@
 // The tab dispatch: every page that is not a main tab opens through `showWidget` with its tab record.
 // It records the switch, prepares the back button, calls the opener of the record's type from the one
-// table below, remembers the page, and gates locked tabs behind the login.
+// table below, remembers the page, and gates locked tabs behind the login. The rows come from the
+// features (see core/feature.ts); core brings none of its own here.
 
-import { showMoreFormPanel } from "../../content/form/form.ts";
 import { getShell } from "../../shell/index.ts";
-import { shared } from "../start/state.ts";
-import { findTabById } from "../start/tabs.ts";
-import { createBridgePanel } from "./bridge.ts";
-import { logout_list } from "./logout.ts";
+import { MessageBox } from "../../ui/index.ts";
+import { shared } from "../base/state.ts";
+import { findTabById } from "../base/tabs.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
-import { openerDispatch } from "./openers.ts";
 import { updateBackButtonAttributes } from "./pages.ts";
 
 /** What an opener gets besides the record. */
@@ -23,21 +21,8 @@ export interface OpenContext {
 // biome-ignore lint/suspicious/noConfusingVoidType: openers of dialogs return nothing at all
 export type TabOpener = (record: NavTab, ctx: OpenContext) => PanelLike | undefined | void;
 
-/**
- * Openers by tab type. A type without a row opens nothing. The issue that builds a type's creator or
- * opener adds its row here.
- */
-export const tabOpeners: Record<string, TabOpener> = {
-  tier: (record, { title }) => createBridgePanel(title, { tab: record }),
-  form: (record, { title, tabId }) =>
-    showMoreFormPanel(title, { isMainTab: false, tab: record }, tabId as number | string | undefined),
-  logout: () => {
-    logout_list();
-  },
-  index: (record) => openerDispatch.index?.(record),
-  menu: (record) => openerDispatch.menu?.(record),
-  cart: (record) => openerDispatch.cart?.(record),
-};
+/** Openers by tab type, filled by the installed features. A type without a row opens nothing. */
+export const tabOpeners: Record<string, TabOpener> = {};
 
 /** Services of other subsystems the dispatch calls; each is filled in by the module that provides it. */
 export const dispatchHooks: {
@@ -54,6 +39,18 @@ function hasTabId(record: NavTab): boolean {
   return id !== undefined && id !== null && id !== "" && id !== 0 && id !== "0";
 }
 
+/** 0 open, 1 user name and password, 2 Facebook, 3 both. */
+function lockLevel(record: NavTab): number {
+  const level = Number.parseInt(String(record.tab_locked ?? 0), 10);
+  return Number.isFinite(level) ? level : 0;
+}
+
+function isLocked(record: NavTab): boolean {
+  return hasTabId(record) && lockLevel(record) > 0;
+}
+
+export const LOCKED_WITHOUT_LOGIN_TEXT = "This tab needs a login, which this app does not offer.";
+
 function storedLoginUser(): string | null {
   const v = getShell().storage.getItem("login_user");
   return v === "" ? null : v;
@@ -68,6 +65,13 @@ export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } 
   const isSideMenu = !!container?.isSideMenu;
   updateBackButtonAttributes(isSideMenu);
 
+  if (isLocked(record) && !shared.auth_flag && typeof dispatchHooks.login_panel !== "function") {
+    // Without a login to put over it, a locked tab must not open at all.
+    console.error("locked tab without a login installed:", title);
+    MessageBox.alert("Sorry", LOCKED_WITHOUT_LOGIN_TEXT);
+    return false;
+  }
+
   const setAside = nav.prev_active_panel;
   nav.prev_active_panel = nav.active_panel;
   nav.__bridge_tabSelected = record;
@@ -79,7 +83,7 @@ export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } 
 
   if (!hasTabId(record)) return undefined;
   nav.lock_facebooklogin = true;
-  const locked = Number.parseInt(String(record.tab_locked ?? 0), 10);
+  const locked = lockLevel(record);
   if (locked > 0 && !shared.auth_flag) {
     if (locked === 1) {
       nav.lock_systemlogin = false;

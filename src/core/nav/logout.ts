@@ -1,8 +1,7 @@
 // The logout that a tab of type "logout" starts: a question, then the user's login state is cleared
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../../shell/index.ts";
-import { PREVIEWER_APPCODE } from "../preview/preview.ts";
-import { app, settings, shared } from "../start/state.ts";
+import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
 import { isSideMode, type NavTab, nav } from "./navState.ts";
 
 interface Box {

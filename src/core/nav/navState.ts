@@ -2,8 +2,8 @@
 // the side menu, the back-button decision for the next page, and the completed look. One object, reset
 // between tests, so that the modules around it keep no hidden state of their own.
 
-import { app, layout, shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
+import { app, layout, shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 import type { AppearanceInfo, AppearanceSettings } from "../theme/appearance.ts";
 
 /** What navigation needs of a page panel or the side menu (the UI kit's panels have all of it). */

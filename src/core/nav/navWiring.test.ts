@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeShell } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
 import { html, Viewport } from "../../ui/index.ts";
-import { resetState, settings } from "../start/state.ts";
+import { resetState, settings } from "../base/state.ts";
 import { nav, resetNavState } from "./navState.ts";
 import { installNavigation } from "./navWiring.ts";
 import { pageKit } from "./pages.ts";

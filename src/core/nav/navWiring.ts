@@ -6,7 +6,7 @@ import "../../css/theme.css";
 import { getShell } from "../../shell/index.ts";
 import { closeOpenPicker } from "../../ui/form/picker.ts";
 import { create, getCmp, html, MessageBox, type SafeHtml } from "../../ui/index.ts";
-import { settings } from "../start/state.ts";
+import { settings } from "../base/state.ts";
 import { logoutHooks } from "./logout.ts";
 import type { PanelLike } from "./navState.ts";
 import { backButtonHooks, onDeviceBackButtonTap, pageKit } from "./pages.ts";

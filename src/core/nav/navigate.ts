@@ -1,6 +1,6 @@
 // Switching tabs by id or type, queued tab changes that wait for an app to load, content toggles.
 import { getShell } from "../../shell/index.ts";
-import { settings, shared } from "../start/state.ts";
+import { settings, shared } from "../base/state.ts";
 import { showWidget } from "./dispatch.ts";
 import { isSideMode, type NavTab } from "./navState.ts";
 import { clearTabPages, showSideMenu } from "./pages.ts";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
+import { resetState } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 import { planNavigation } from "./navigation.ts";
 
 const tabs = (n: number): TabRecord[] =>

@@ -1,7 +1,7 @@
 // How the top-level tabs are placed: the tab bar holds at most `tab_limit` buttons; when there are more
 // tabs, the last button is a More tab that lists the rest. Pure, so the placement is tested without a UI.
-import { shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
+import { shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 
 export interface NavigationPlan {
   /** The tabs of the main tab panel, in order; the last may be the More tab. */

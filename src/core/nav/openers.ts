@@ -3,17 +3,10 @@
 // settings, put the standard header bar on it, keep one live page of its type, show it through
 // `showMorePanel`, return it to the tab dispatch); what differs is one row of the table below. A later
 // tab type adds its row with `defineOpener` instead of copying the steps.
-import { showMoreFormPanel } from "../../content/form/form.ts";
-import { createHomePanel } from "../../content/home/home.ts";
-import { cartSetEmpty } from "../../ordering/takeaway/cart.ts";
-import { cartState } from "../../ordering/takeaway/cartState.ts";
-import { markAddedItem } from "../../ordering/takeaway/menu.ts";
-import { createCartPanel, createMenuPanel } from "../../ordering/takeaway/menuScreens.ts";
 import type { Component, Panel } from "../../ui/index.ts";
-import { shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
-import { createBackConfig } from "../theme/button.ts";
-import { bridgeListConfig } from "./bridge.ts";
+import { shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
+import { createBackConfig } from "./button.ts";
 import { isSideMode, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 
@@ -124,95 +117,6 @@ export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: st
   };
 }
 
-// ---- The home, menu and cart openers -------------------------------------------------------------
-
-/** The home header's title in side-menu state: the header logo, else the business name. */
-function homeTitle(title: string): string | Config {
-  const sideState = (!shared.prev_active_panel && isSideMode()) || sideMenuVisible();
-  if (!sideState) return title;
-  const logo = shared.json_AppearanceInfo?.header_logo;
-  if (typeof logo === "string" && logo !== "" && /^(https?:\/\/|\/|\.\/|[\w-]+\/)/i.test(logo)) {
-    return {
-      xtype: "img",
-      cls: "header_logo",
-      src: logo,
-      style: { maxHeight: "40px", maxWidth: "100%", height: "40px", flex: "1" },
-    };
-  }
-  return shared.json_AboutInfo?.business_name || title;
-}
-
-export const showMoreHomePanel = defineOpener<[TabRecord | undefined]>({
-  build: (title, tab) => createHomePanel("home", title, tab),
-  itemId: () => "homePanel",
-  panel: { fullscreen: true },
-  header: "standard",
-  headerTitle: (title) => homeTitle(title),
-  single: "home_panel",
-  overlayView: true,
-});
-
-export const showMoreMenuPanel = defineOpener<[]>({
-  build: (title) => createMenuPanel("menu", title),
-  asItems: true,
-  itemId: () => "menuPanel",
-  panel: { modal: true, fullscreen: true },
-  header: "standard",
-  single: "menu_panel",
-  overlayView: false,
-  beforeShow: (panel) => {
-    shared.hideCurrentLockedTabFn = () => {
-      void panel.hide({ type: "slide", duration: 0 });
-      panel.destroy();
-    };
-  },
-  after: (panel) => markMenuPage(panel),
-});
-
-/** After the menu page is shown: marks of dishes in the cart, and room under every list. */
-export function markMenuPage(panel: Component): void {
-  for (const el of panel.el.querySelectorAll<HTMLElement>(".menu_added_mark")) el.style.display = "none";
-  for (const list of panel.el.querySelectorAll<HTMLElement>(".menu_list")) {
-    const content = list.querySelector<HTMLElement>(".ui-list-items") ?? list;
-    const spacer = document.createElement("div");
-    spacer.className = "menu_list_spacer";
-    spacer.style.height = "150px";
-    spacer.style.width = "100%";
-    content.append(spacer);
-  }
-  for (const line of cartState.json_AddedItem) markAddedItem(line.id);
-}
-
-export const showMoreCartPanel = defineOpener<[TabRecord | undefined]>({
-  before: () => {
-    cartState.is_cart_more = true;
-    cartState.total_price = 0;
-  },
-  build: (title, tab) => createCartPanel("cart", title, tab),
-  asItems: true,
-  itemId: () => "cartPanel",
-  panel: { modal: true, fullscreen: true },
-  header: "standard",
-  single: "cart_panel",
-  overlayView: true,
-  after: () => {
-    cartSetEmpty(cartState.json_AddedItem.length === 0);
-    if (!cartState.redeem_discount_value) {
-      for (const id of ["total_pay", "loyalty_discount"]) {
-        const el = document.getElementById(id);
-        if (el) el.style.display = "none";
-      }
-    }
-  },
-});
-
-/** The dispatch rows of these openers: tab type to opener call. */
-export const openerDispatch: Record<string, (tab: TabRecord) => Panel> = {
-  index: (tab) => showMoreHomePanel(String(tab.label ?? ""), tab),
-  menu: (tab) => showMoreMenuPanel(String(tab.label ?? "")),
-  cart: (tab) => showMoreCartPanel(String(tab.label ?? ""), tab),
-};
-
 /** What a main tab shows for a type: its content, and what runs once that content is in the tab. */
 export interface MainTabRow {
   build(tab: TabRecord): Config;
@@ -220,46 +124,8 @@ export interface MainTabRow {
 }
 
 /**
- * What a main tab of the tab bar shows, by tab type: the content of the page that the type's opener
- * shows, without the page's header bar (the tab panel has its own). A type without a row shows a plain
- * page with the tab's title.
+ * What a main tab of the tab bar shows, by tab type, filled by the installed features: the content of
+ * the page that the type's opener shows, without the page's header bar (the tab panel has its own). A
+ * type without a row shows a plain page with the tab's title.
  */
-export const mainTabContent: Record<string, MainTabRow> = {
-  index: {
-    build: (tab) => ({ xtype: "container", ...createHomePanel("home", String(tab.label ?? ""), tab) }),
-  },
-  menu: {
-    build: (tab) => ({
-      xtype: "container",
-      cls: "main_tab_menu",
-      layout: "vbox",
-      items: createMenuPanel("menu", String(tab.label ?? "")),
-    }),
-    added: (content) => markMenuPage(content),
-  },
-  cart: {
-    build: (tab) => ({
-      xtype: "container",
-      cls: "main_tab_cart",
-      layout: "vbox",
-      items: createCartPanel("cart", String(tab.label ?? ""), tab),
-    }),
-    added: () => cartSetEmpty(cartState.json_AddedItem.length === 0),
-  },
-  tier: { build: (tab) => bridgeListConfig(tab.pages ?? [], false, ["tier_main_list"]) },
-  // The form is the tab itself: no header or back button of its own (the tab panel's header shows the
-  // title), filling the tab above the tab bar. It is built once, so a return to the tab, or a tap on
-  // it, finds the form as the user left it, values and all; a sent form starts over by itself. Its own
-  // widget id keeps it apart from a page of the same form opened from a list.
-  form: {
-    build: (tab) => {
-      const title = String(tab.label ?? "");
-      const panel = showMoreFormPanel(
-        title,
-        { isMainTab: true, tab, widgetID: `${title}mainform` },
-        tab.tab_id as number | string | undefined,
-      );
-      return { xtype: "container", cls: "main_tab_form", layout: "fit", items: [panel] };
-    },
-  },
-};
+export const mainTabContent: Record<string, MainTabRow> = {};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetState, shared } from "../start/state.ts";
-import { createBackConfig } from "../theme/button.ts";
+import { resetState, shared } from "../base/state.ts";
+import { createBackConfig } from "./button.ts";
 import { showWidget, tabOpeners } from "./dispatch.ts";
 import { navigate } from "./navigate.ts";
 import { nav, resetNavState } from "./navState.ts";

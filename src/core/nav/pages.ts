@@ -1,9 +1,9 @@
 // Pages: how a built page panel is put on screen in the two navigation modes, the burger-or-back
 // decision for the next page header, the back/burger tap, the side menu and the widget registry.
 
-import { hideOverlay } from "../start/global.ts";
-import { shared } from "../start/state.ts";
-import { findTab } from "../start/tabs.ts";
+import { hideOverlay } from "../base/global.ts";
+import { shared } from "../base/state.ts";
+import { findTab } from "../base/tabs.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FEATURES } from "../../app.ts";
+import { installFeatures } from "../../core/feature.ts";
 import { Viewport } from "../../ui/index.ts";
-import { app, resetState, shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
-import { createBackConfig } from "../theme/button.ts";
+import { app, resetState, shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
+import { createBackConfig } from "./button.ts";
 import { showWidget, tabOpeners } from "./dispatch.ts";
 import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
@@ -19,6 +21,12 @@ import {
 } from "./pages.ts";
 import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { view } from "./view.ts";
+
+// Navigation is tested with the app's own tab types plugged in.
+beforeAll(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  installFeatures(FEATURES);
+});
 
 function tab(id: number, name: string, label: string): TabRecord {
   return { tab_id: id, tab_parent_id: 0, name, label, cls: "" };

@@ -4,7 +4,7 @@
 // its own header has one in the same place, which closes it.
 
 import { trustedHtml } from "../../ui/index.ts";
-import { app, shared } from "../start/state.ts";
+import { app, shared } from "../base/state.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
 import { bridgeListConfig } from "./bridge.ts";
 import { BURGER_HTML, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";

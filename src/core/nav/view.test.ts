@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FEATURES } from "../../app.ts";
 import { homeEntries } from "../../content/home/home.ts";
+import { installFeatures } from "../../core/feature.ts";
 import { type Container, type List, type TabPanel, Viewport } from "../../ui/index.ts";
-import { app, resetState, shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
+import { app, resetState, shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 import { showWidget, tabOpeners } from "./dispatch.ts";
 import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
@@ -11,6 +13,12 @@ import { installNavigation } from "./navWiring.ts";
 import { pageKit, showMorePanel } from "./pages.ts";
 import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { view } from "./view.ts";
+
+// Navigation is tested with the app's own tab types plugged in.
+beforeAll(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  installFeatures(FEATURES);
+});
 
 function tab(id: number, name: string, label: string, extra: Partial<TabRecord> = {}): TabRecord {
   return { tab_id: id, tab_parent_id: 0, name, label, useIcon: `icons/${name}.png`, cls: "", ...extra };

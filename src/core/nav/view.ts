@@ -10,11 +10,11 @@ import {
   type TabPanel,
   type Toolbar,
 } from "../../ui/index.ts";
-import { _refineTitleString } from "../start/global.ts";
-import { app, shared } from "../start/state.ts";
-import type { TabRecord } from "../start/types.ts";
-import { createBackConfig } from "../theme/button.ts";
+import { _refineTitleString } from "../base/global.ts";
+import { app, shared } from "../base/state.ts";
+import type { TabRecord } from "../base/types.ts";
 import { applyIconMask, bridgeListConfig, iconAddress } from "./bridge.ts";
+import { createBackConfig } from "./button.ts";
 import { showWidget, tabOpeners } from "./dispatch.ts";
 import { showHtmlPage } from "./htmlPage.ts";
 import { navigate } from "./navigate.ts";

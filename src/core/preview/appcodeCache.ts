@@ -2,7 +2,7 @@
 // gave, newest first, so the app switcher can offer them again. Asking for a code (`query`) drops the
 // copy kept for it and asks the platform afresh, so a stale name or a removed app never lingers.
 import { getShell } from "../../shell/index.ts";
-import { settings, start } from "../start/state.ts";
+import { settings, start } from "../base/state.ts";
 import { is_app_preview } from "./preview.ts";
 
 export interface AppcodeEntry {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exposeGlobals } from "../../globals.ts";
-import { setBridgeUi } from "../../services/native/notify.ts";
 import { createFakeShell, type FakePlugins, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";
 import { create, Viewport } from "../../ui/index.ts";
+import { setBridgeUi } from "../base/dialogs.ts";
+import { resetState, settings, shared, start } from "../base/state.ts";
 import type { PanelLike } from "../nav/navState.ts";
 import { clearTabPages, pageKit } from "../nav/pages.ts";
-import { resetState, settings, shared, start } from "../start/state.ts";
 import { APPCODE_CACHE_KEY, AppcodeCache } from "./appcodeCache.ts";
 import {
   changeToTabType,

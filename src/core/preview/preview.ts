@@ -3,10 +3,11 @@
 // in a reload of the page; what must survive it lives in the local storage (`appnew` carries the code to
 // load next). Also here: the page entry points that content HTML and the native shell call.
 
-import { browser } from "../../services/native/childBrowser.ts";
-import { bridgeUi } from "../../services/native/notify.ts";
 import { getShell, type Unsubscribe } from "../../shell/index.ts";
 import { html, type SafeHtml } from "../../ui/index.ts";
+import { bridgeUi } from "../base/dialogs.ts";
+import { layout, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
+import { createBackConfig } from "../nav/button.ts";
 import { navigate } from "../nav/navigate.ts";
 import { type NavTab, nav, type PanelLike } from "../nav/navState.ts";
 import {
@@ -17,12 +18,10 @@ import {
   showMorePanel,
   trackTabPage,
 } from "../nav/pages.ts";
-import { layout, settings, shared } from "../start/state.ts";
 import { panel_applyBgStyle } from "../theme/appearance.ts";
-import { createBackConfig } from "../theme/button.ts";
 import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
 
-export const PREVIEWER_APPCODE = "flipdeck";
+export { PREVIEWER_APPCODE } from "../base/state.ts";
 
 /** What the previewer cannot do itself in a test: reload the page, open the About page. */
 export const previewHooks = {
@@ -33,6 +32,8 @@ export const previewHooks = {
   onAbout(): unknown {
     return navigate.changeToTabType("about");
   },
+  /** Closes the in-app browser; the bridges fill it in. */
+  closeBrowser(): void {},
 };
 
 /** True in the web simulator, or when the previewer was the app loaded last. */
@@ -365,7 +366,7 @@ export function changeToTabType(tabType: unknown): unknown {
 }
 
 export function closeBrowser(): void {
-  browser.close();
+  previewHooks.closeBrowser();
 }
 
 export function showHideContent(className: unknown): void {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
+import { closeGate } from "../base/gate.ts";
+import { setHooks } from "../base/hooks.ts";
+import { clearFeatureLoaders } from "../base/loaders.ts";
+import { app, resetState, settings, shared, start } from "../base/state.ts";
 import { view } from "../nav/view.ts";
 import { checkAppcodechange, frameworkReady, onDeviceReady, showDisclaimerPopup } from "./app.ts";
-import { closeGate } from "./gate.ts";
-import { setHooks } from "./hooks.ts";
-import { clearFeatureLoaders } from "./loaders.ts";
-import { app, resetState, settings, shared, start } from "./state.ts";
 
 vi.mock("../nav/view.ts", () => ({
   view: {

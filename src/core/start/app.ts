@@ -1,22 +1,20 @@
 // Start-up: from the page's body load to the hand-over to `init`, then the steps that follow it (the
 // disclaimer and the actions queued before the app was ready).
-import { onForeground } from "../../services/ajax/startup.ts";
-import { URLSchemeHandler } from "../../services/links/urlScheme.ts";
 import { getShell } from "../../shell/index.ts";
+import { appStatusReactor } from "../base/appStatusReactor.ts";
+import { armGate, closeGate, wait_loading_data } from "../base/gate.ts";
+import { global_setDeviceUUID, HideMask, LoadMask } from "../base/global.ts";
+import { hooks } from "../base/hooks.ts";
+import { getJsonAppearanceInfo, onConfigHandled } from "../base/loaders.ts";
+import { processAppPendingActions } from "../base/pending.ts";
+import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "../base/state.ts";
+import { UpdateManager, Version } from "../base/version.ts";
 import { navigate } from "../nav/navigate.ts";
 import { planNavigation } from "../nav/navigation.ts";
 import { view } from "../nav/view.ts";
 import { AppcodeCache } from "../preview/appcodeCache.ts";
 import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "../preview/preview.ts";
 import { addAppearanceStyle } from "../theme/appearance.ts";
-import { appStatusReactor } from "./appStatusReactor.ts";
-import { armGate, closeGate, wait_loading_data } from "./gate.ts";
-import { global_setDeviceUUID, HideMask, LoadMask } from "./global.ts";
-import { hooks } from "./hooks.ts";
-import { getJsonAppearanceInfo, onConfigHandled } from "./loaders.ts";
-import { processAppPendingActions } from "./pending.ts";
-import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "./state.ts";
-import { UpdateManager, Version } from "./version.ts";
 
 const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
@@ -47,10 +45,6 @@ export function onScriptLoad(): void {
   }
   // Every return to the foreground (and the launch) refreshes the previewer's app-code cache.
   appStatusReactor.on("app_state_active", () => AppcodeCache.onAppActive());
-  // Back from the background: requests that waited get their retry.
-  appStatusReactor.on("app_state_transition_focus", (_name, event) => {
-    if (event.state === "active") onForeground();
-  });
   if (settings.DEBUG_browser) {
     // No native side reports the app's states in a desktop browser: the page's visibility stands in.
     shell.events.on("pause", () => appStatusReactor.notifyState({ previous: "active", current: "inactive" }));
@@ -107,7 +101,7 @@ export function onDeviceReady(): void {
 
 /** Drains the native queues and sets up the UI; the ready callback starts loading. */
 export function bootstrap(): void {
-  URLSchemeHandler.init();
+  hooks.processLinkQueue();
   appStatusReactor.process();
   if (settings.DEBUG_browser && appStatusReactor.appState.state === "none") {
     appStatusReactor.notifyState({ previous: "none", current: "launched" });
@@ -222,7 +216,7 @@ export function afterInit(): void {
   };
   showDisclaimerPopup(runTabChange);
   if (!willShow) runTabChange();
-  URLSchemeHandler.appStarted();
+  hooks.linksAppStarted();
   afterPreviewStart();
   processAppPendingActions();
 }

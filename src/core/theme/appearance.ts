@@ -5,8 +5,7 @@
 // colour the app, never add rules of its own.
 
 import { cssUrl as kitCssUrl } from "../../ui/index.ts";
-import { app, layout, shared, start } from "../start/state.ts";
-import { createLowerImagePanel } from "./button.ts";
+import { app, layout, shared, start } from "../base/state.ts";
 import {
   contrastColour,
   getWebkitGradientImage,
@@ -15,6 +14,7 @@ import {
   multiplyCssColour,
   transparentColor,
 } from "./colours.ts";
+import { createLowerImagePanel } from "./lowerImage.ts";
 
 export { contrastColour, getWebkitGradientImage, hexToRgb, isHexColour, multiplyCssColour, transparentColor };
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { shared } from "../../core/start/state.ts";
+import { shared } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   addToCart,

@@ -7,7 +7,7 @@
 // also keeps its choices as structured data (`arraySelectedGroupOptions`, and the user's own note in
 // `manual_note`); pricing again uses those, and reads the note only for lines stored without them.
 
-import { shared } from "../../core/start/state.ts";
+import { shared } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { roundMoney } from "../../tools/currency.ts";
 import {

@@ -1,6 +1,6 @@
 // The takeaway menu and cart records: dishes, option groups, cart lines and branches, and the ordering
 // code's typed view of the menu and cart state.
-import { cart, shared } from "../../core/start/state.ts";
+import { cart, shared } from "../../core/base/state.ts";
 
 /** One choice of an option group: a name and a price text. */
 export interface OptionChoice {

@@ -3,11 +3,12 @@
 
 import {
   configUrl,
+  type FeatureLoader,
   getJsonLoyaltyInfo,
   loadConfigRecord,
   registerFeatureLoader,
-} from "../../core/start/loaders.ts";
-import { shared } from "../../core/start/state.ts";
+} from "../../core/base/loaders.ts";
+import { shared } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { add_point_value } from "../../tools/currency.ts";
 import { addToCart, formatOptionNote, linePrice, priceSelections, restoreCart, storeCart } from "./cart.ts";
@@ -71,19 +72,22 @@ export async function getJsonMenuInfo(): Promise<void> {
   restoreCart();
 }
 
-/** Registers the menu with the configuration loading: its flags from the tab list, and its data. */
+/** The menu's part of the configuration loading: its flags from the tab list, and its data. */
+export const menuFeatureLoader: FeatureLoader = {
+  detect(all) {
+    shared.menu_is_in_app = all.some((t) => t.name === "menu");
+    shared.cart_is_in_app = all.some((t) => t.name === "cart");
+    return shared.menu_is_in_app || shared.cart_is_in_app;
+  },
+  async load() {
+    // The loading gate waits for the loyalty settings together with the menu.
+    await Promise.all([getJsonMenuInfo(), getJsonLoyaltyInfo()]);
+  },
+};
+
+/** Registers the menu with the configuration loading (the feature list does this at start). */
 export function registerMenuFeature(): void {
-  registerFeatureLoader({
-    detect(all) {
-      shared.menu_is_in_app = all.some((t) => t.name === "menu");
-      shared.cart_is_in_app = all.some((t) => t.name === "cart");
-      return shared.menu_is_in_app || shared.cart_is_in_app;
-    },
-    async load() {
-      // The loading gate waits for the loyalty settings together with the menu.
-      await Promise.all([getJsonMenuInfo(), getJsonLoyaltyInfo()]);
-    },
-  });
+  registerFeatureLoader(menuFeatureLoader);
 }
 
 // ---- Dishes -----------------------------------------------------------------------------------

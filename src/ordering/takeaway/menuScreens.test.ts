@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetState, shared } from "../../core/base/state.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
-import { showMoreCartPanel, showMoreMenuPanel } from "../../core/nav/openers.ts";
 import { backButtonHooks, clearTabPages, onDeviceBackButtonTap } from "../../core/nav/pages.ts";
-import { resetState, shared } from "../../core/start/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { MessageBox, Viewport } from "../../ui/index.ts";
 import { CART_STORAGE_KEY, restoreCart } from "./cart.ts";
@@ -10,6 +9,7 @@ import { cartState, resetCartState } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import { GetCategoryInfo } from "./menu.ts";
 import { cartItemRow, openItemView } from "./menuScreens.ts";
+import { showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
 
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter(

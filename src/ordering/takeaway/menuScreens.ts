@@ -2,12 +2,12 @@
 // category and subcategory lists, the item view with its option groups, and the cart page's list of
 // lines. Names, notes and descriptions from outside are always put on screen as text.
 import "../../css/ordering.css";
+import { shared } from "../../core/base/state.ts";
+import { findTab } from "../../core/base/tabs.ts";
+import type { TabRecord } from "../../core/base/types.ts";
 import { showWidget } from "../../core/nav/dispatch.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
 import { handleBackButtonTap, trackTabPage } from "../../core/nav/pages.ts";
-import { shared } from "../../core/start/state.ts";
-import { findTab } from "../../core/start/tabs.ts";
-import type { TabRecord } from "../../core/start/types.ts";
 import {
   type Component,
   type Container,

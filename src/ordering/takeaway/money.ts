@@ -1,7 +1,7 @@
 // Money as the menu and the cart use it: amounts read from the menu's texts, line prices with two
 // decimals, and the text shown on screen in the app's currency.
 
-import { shared } from "../../core/start/state.ts";
+import { shared } from "../../core/base/state.ts";
 import {
   add_point_value,
   apply_display_separators,

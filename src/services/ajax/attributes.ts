@@ -1,9 +1,9 @@
 // The device-attributes request: model, platform, system version and app version, reported only when
 // they changed. Its shared values are computed when its batch is built, so a request that waited (or
 // was read back after a restart) carries the values current when it goes out.
-import { settings } from "../../core/start/state.ts";
+import { settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
-import { currentDeviceId } from "../registration/registration.ts";
+import { currentDeviceId } from "../registration/index.ts";
 import { type QueueData, QueueItem, type QueueItemOptions, type QueueItemRecord } from "./item.ts";
 
 export const ATTRIBUTES_KEY = "analytics_attributes";

@@ -1,29 +1,19 @@
-// What the services start after device ready: the shared queue (so stored requests resume), push
-// registration, the launches the native shell queued before the scripts ran, and the device-attributes
-// report; and the queue's retries when the app comes back.
-import { Analytics } from "../analytics/analytics.ts";
-import { processLaunchQueue, pushNotification } from "../push/push.ts";
+// The shared queue's part of the start: the queue itself is made after device ready (so stored
+// requests resume), and it retries what waited when the browser is back online or the app comes back
+// to the foreground.
+import { appStatusReactor } from "../../core/base/appStatusReactor.ts";
+import type { Feature } from "../../core/feature.ts";
+import * as ajax from "./index.ts";
 import { ajaxQueue, retryAjaxQueue } from "./index.ts";
 
 let listening = false;
 
-/** Called by start-up right after device ready (the device identity is set by then). */
-export function startDeviceServices(): void {
+/** Makes the shared queue and listens for the browser coming back online. */
+export function startRequestQueue(): void {
   ajaxQueue();
   if (!listening && typeof window !== "undefined") {
     window.addEventListener("online", () => retryAjaxQueue());
     listening = true;
-  }
-  try {
-    pushNotification.init();
-  } catch (err) {
-    console.warn("push: start failed", err);
-  }
-  processLaunchQueue();
-  try {
-    Analytics.trackAttributes();
-  } catch (err) {
-    console.warn("analytics: attributes report failed", err);
   }
 }
 
@@ -31,3 +21,14 @@ export function startDeviceServices(): void {
 export function onForeground(): void {
   retryAjaxQueue();
 }
+
+export const requestQueueFeature: Feature = {
+  name: "request queue",
+  qv: () => ({ ajax: { ...ajax } }),
+  install() {
+    // Back from the background: requests that waited get their retry.
+    appStatusReactor.on("app_state_transition_focus", (_name, event) => {
+      if (event.state === "active") onForeground();
+    });
+  },
+};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { device, settings } from "../../core/start/state.ts";
+import { device, settings } from "../../core/base/state.ts";
 import { createFakeShell, type FakeShell } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
 import { ajaxQueue, resetAjaxQueue } from "../ajax/index.ts";

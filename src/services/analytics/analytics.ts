@@ -1,10 +1,10 @@
 // The analytics recorder: turns what the user does into events for the platform, sent through the
 // shared request queue (so they survive being offline and restarts), and reports the device's
 // attributes when they changed since the last report.
-import { settings } from "../../core/start/state.ts";
+import { settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { AttributesItem, ajaxQueue } from "../ajax/index.ts";
-import { currentDeviceId } from "../registration/registration.ts";
+import { currentDeviceId } from "../registration/index.ts";
 
 export interface AnalyticsEventRecord {
   category: string;

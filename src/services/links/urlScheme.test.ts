@@ -1,14 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FEATURES } from "../../app.ts";
+import { resetState, settings, shared, start } from "../../core/base/state.ts";
+import { installFeatures } from "../../core/feature.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { AppcodeCache } from "../../core/preview/appcodeCache.ts";
 import { previewHooks, resetPreviewState } from "../../core/preview/preview.ts";
 import { afterInit } from "../../core/start/app.ts";
-import { resetState, settings, shared, start } from "../../core/start/state.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";
 import { MessageBox, Viewport } from "../../ui/index.ts";
 import { setBridgeUi } from "../native/notify.ts";
 import { URLSchemeHandler, urlSchemeQueue } from "./urlScheme.ts";
+
+// Navigation is tested with the app's own tab types plugged in.
+beforeAll(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  installFeatures(FEATURES);
+});
 
 let shell: FakeShell;
 let alerts: Array<[string, string]>;

@@ -6,13 +6,13 @@
 // A link's texts are shown as text. Effects that need the UI wait until the app has started; the rest
 // runs at once.
 
+import { bridgeUi } from "../../core/base/dialogs.ts";
+import { settings, start } from "../../core/base/state.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { AppcodeCache, isValidAppcode } from "../../core/preview/appcodeCache.ts";
 import { beginAppSwitch, openOtherApp, previewLogin } from "../../core/preview/preview.ts";
-import { settings, start } from "../../core/start/state.ts";
 import { getShell, type Unsubscribe } from "../../shell/index.ts";
 import { paramsToObject } from "../../tools/url.ts";
-import { bridgeUi } from "../native/notify.ts";
 
 export interface URLSchemeCommand {
   name: string;

@@ -2,8 +2,8 @@
 // http(s) addresses open there; "tel:" goes to the dialler and "mailto:" to the mail composer, and any
 // other scheme ("javascript:", "data:", "file:") is refused, since it would run or show something with
 // the app's rights.
-import { simulatorWarning } from "../../core/start/global.ts";
-import { hooks } from "../../core/start/hooks.ts";
+import { simulatorWarning } from "../../core/base/global.ts";
+import { hooks } from "../../core/base/hooks.ts";
 import { getShell, type InAppBrowserHandle } from "../../shell/index.ts";
 
 const PHONE_CHARS = /[^0-9+*#]/g;

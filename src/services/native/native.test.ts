@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSimulatorWarner } from "../../core/start/global.ts";
-import { setHooks } from "../../core/start/hooks.ts";
-import { settings } from "../../core/start/state.ts";
+import { setSimulatorWarner } from "../../core/base/global.ts";
+import { setHooks } from "../../core/base/hooks.ts";
+import { settings } from "../../core/base/state.ts";
 import { createFakeShell, type FakePlugins, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { PluginError, setShell } from "../../shell/index.ts";
 import { browser, openChildBrowser, phone } from "./childBrowser.ts";

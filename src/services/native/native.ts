@@ -2,7 +2,7 @@
 // the in-app browser, each through the shell's plugins. In the platform's web simulator a bridge shows
 // the simulator warning instead of calling a plugin. Where a plugin is missing, a bridge logs and tells
 // its caller it failed: it never throws and never reports success.
-import { simulatorWarning } from "../../core/start/global.ts";
+import { simulatorWarning } from "../../core/base/global.ts";
 import { getShell, PluginError, type ShareContent } from "../../shell/index.ts";
 import { browser, openChildBrowser, phone } from "./childBrowser.ts";
 import { AF_notify, af_notify } from "./notify.ts";

@@ -1,10 +1,8 @@
 // Connects the bridges and the previewer to the UI kit and the rest of the app: their dialogs become the
 // kit's message boxes, the in-app SMS editor is a kit panel, converted content links open in the in-app
-// browser, the "flipdeck" tab type opens the app switcher, and lists can name "mypullrefresh".
+// browser, and lists can name "mypullrefresh".
 import "../../css/bridges.css";
-import { tabOpeners } from "../../core/nav/dispatch.ts";
-import { createChangePanel } from "../../core/preview/preview.ts";
-import { HideMask, LoadMask } from "../../core/start/global.ts";
+import { HideMask, LoadMask } from "../../core/base/global.ts";
 import { setLinkOpener } from "../../tools/conversions.ts";
 import { create, html, MessageBox, type Panel } from "../../ui/index.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
@@ -70,6 +68,5 @@ export function installBridges(): void {
   });
   setSmsEditorFactory(createSmsEditor);
   setLinkOpener((url) => void openChildBrowser(url));
-  tabOpeners.flipdeck = (record, { title }) => createChangePanel("flipdeck", title, record, true);
   registerMyPullRefresh();
 }

@@ -1,39 +1,8 @@
 // Short notices that go away by themselves ("Added to Favourites"), and the few dialogs the native
 // bridges show. The dialogs go through `bridgeUi`, which start-up points at the UI kit's message box and
 // loading mask; until then they only reach the console, so the bridges work (and are testable) without a UI.
-import { HideMask, LoadMask } from "../../core/start/global.ts";
 
-export interface BridgeUi {
-  alert(title: string, message: string, fn?: () => void): void;
-  /** Buttons "Yes"/"No"; `fn` gets "yes" or "no". */
-  confirm(title: string, message: string, fn: (buttonId: string) => void): void;
-  showMask(message?: string): void;
-  hideMask(): void;
-}
-
-const consoleUi = (): BridgeUi => ({
-  alert(title, message, fn) {
-    console.warn(`${title}: ${message}`);
-    fn?.();
-  },
-  confirm(title, message, fn) {
-    console.warn(`${title}: ${message}`);
-    fn("no");
-  },
-  showMask(message) {
-    if (message === undefined) LoadMask();
-    else LoadMask(message);
-  },
-  hideMask() {
-    HideMask();
-  },
-});
-
-export const bridgeUi: BridgeUi = consoleUi();
-
-export function setBridgeUi(ui: Partial<BridgeUi> | null): void {
-  Object.assign(bridgeUi, ui === null ? consoleUi() : ui);
-}
+export { type BridgeUi, bridgeUi, setBridgeUi } from "../../core/base/dialogs.ts";
 
 export interface NotifyOptions {
   text?: unknown;

@@ -2,7 +2,7 @@
 // recipients before sending) or the Android plugin (which sends at once), and the app's own editor for
 // devices without a composer. The plugin's outcome reaches the caller as a number: 0 cancelled, 1 sent,
 // 2 failed, 3 not sent.
-import { simulatorWarning } from "../../core/start/global.ts";
+import { simulatorWarning } from "../../core/base/global.ts";
 import { getShell, PluginError, type SmsPlugin, type SmsResult } from "../../shell/index.ts";
 import { bridgeUi } from "./notify.ts";
 

@@ -2,8 +2,8 @@
 // address. The site answers form-encoded text whose `url_encoded_fmt_stream_map` lists the streams;
 // each stream is itself a form-encoded text of pairs, where quoted values may hold "," "&" and "=".
 
-import { simulatorWarning } from "../../core/start/global.ts";
-import { settings } from "../../core/start/state.ts";
+import { simulatorWarning } from "../../core/base/global.ts";
+import { settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { openChildBrowser } from "./childBrowser.ts";
 import { bridgeUi } from "./notify.ts";

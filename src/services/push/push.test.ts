@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { device, resetState, settings } from "../../core/start/state.ts";
+import { device, resetState, settings } from "../../core/base/state.ts";
 import { createFakeShell, FakePush, type FakeShell } from "../../shell/fake.ts";
 import { type DeviceInfo, getShell, setShell } from "../../shell/index.ts";
 import { resetAjaxQueue } from "../ajax/index.ts";

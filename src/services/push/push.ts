@@ -2,7 +2,7 @@
 // platform's push provider, shows each notification in a box of its own whose OK runs the
 // notification's actions, and routes every launch the native shell reports.
 import DOMPurify from "dompurify";
-import { device, settings } from "../../core/start/state.ts";
+import { device, settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   PluginError,
@@ -10,8 +10,8 @@ import {
   type PushPlugin,
   type PushRegisterOptions,
 } from "../../shell/types.ts";
-import { Analytics } from "../analytics/analytics.ts";
-import { registrationHooks, user } from "../registration/registration.ts";
+import { Analytics } from "../analytics/index.ts";
+import { registrationHooks, user } from "../registration/index.ts";
 
 export interface NotificationDetailsRecord {
   notification_message?: string;
@@ -29,15 +29,22 @@ export type NotificationPayload = Record<string, unknown>;
 export const PUSH_CALLBACK_NAME = "qv.native.pushNotification.didRecieveNotification";
 
 /** Where this module meets code built elsewhere; start-up and navigation set these. */
+function noMessageCentre(): void {
+  console.info("push: no message centre in this app");
+}
+
+/** True while no message centre has taken over `goMessageCentre`. */
+export function usesDefaultMessageCentre(): boolean {
+  return pushHooks.goMessageCentre === noMessageCentre;
+}
+
 export const pushHooks = {
   /** Switches to the tab with that id, opening it when needed. */
   navigateToTab: (tab_id: string | number): void => {
     console.warn("push: no navigation yet to open tab", tab_id);
   },
-  /** Opens the message centre; until it exists only the notification box is shown. */
-  goMessageCentre: (): void => {
-    console.info("push: no message centre in this app yet");
-  },
+  /** Opens the message centre; until one is installed only the notification box is shown. */
+  goMessageCentre: noMessageCentre,
   /**
    * Shows a notification box of its own; `onOk` runs when the user closes it. The message is outside
    * text and must be shown as text.

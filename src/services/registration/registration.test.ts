@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { device, resetState, settings, shared } from "../../core/start/state.ts";
+import { device, resetState, settings, shared } from "../../core/base/state.ts";
 import { createBrowserDevice, DEVICE_UUID_KEY } from "../../shell/browser/device.ts";
 import { createFakeShell, type FakeShell } from "../../shell/fake.ts";
 import { type DeviceInfo, getShell, setShell } from "../../shell/index.ts";

@@ -1,6 +1,6 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
-import { device, settings, shared } from "../../core/start/state.ts";
+import { device, settings, shared } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 
 export interface RegistrationHooks {

@@ -132,9 +132,20 @@ export const GATE_ROWS: readonly GateRow[] = [
   },
 ];
 
+/** Rows that features add for data the rows above do not name; tested after them. */
+const featureRows: GateRow[] = [];
+
+export function registerGateRow(row: GateRow): void {
+  if (!featureRows.includes(row)) featureRows.push(row);
+}
+
+export function clearGateRows(): void {
+  featureRows.length = 0;
+}
+
 /** The first row that waits, or undefined when every record is present. */
 export function firstWaitingRow(view: GateView): GateRow | undefined {
-  return GATE_ROWS.find((row) => row.waits(view));
+  return GATE_ROWS.find((row) => row.waits(view)) ?? featureRows.find((row) => row.waits(view));
 }
 
 /** The directory repository plugs its lookup in here once it exists. */

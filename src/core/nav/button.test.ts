@@ -1,15 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { navigate } from "../nav/navigate.ts";
-import { nav, type PanelLike, resetNavState } from "../nav/navState.ts";
-import { resetState, shared } from "../start/state.ts";
-import {
-  back,
-  createAboutConfig,
-  createBackConfig,
-  createLowerImagePanel,
-  global,
-  header,
-} from "./button.ts";
+import { resetState, shared } from "../base/state.ts";
+import { createLowerImagePanel } from "../theme/lowerImage.ts";
+import { back, createAboutConfig, createBackConfig, global, header } from "./button.ts";
+import { navigate } from "./navigate.ts";
+import { nav, type PanelLike, resetNavState } from "./navState.ts";
 
 function fakePanel(hidden = false): PanelLike {
   let h = hidden;

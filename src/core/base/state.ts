@@ -18,6 +18,9 @@ export const settings = {
   shopping_url_ext: ".php",
 };
 
+/** The previewer's own app code: the owner's app that loads any app of the platform. */
+export const PREVIEWER_APPCODE = "flipdeck";
+
 /** The namespace root of the platform's own modules, for outside code; modules add their part. */
 export const qv: Record<string, unknown> = {};
 

@@ -16,6 +16,10 @@ export interface StartupHooks {
   startDeviceServices(): void;
   /** The app has been built (`init` has run): what waited for that (notifications) may go on. */
   appStarted(): void;
+  /** First step of `bootstrap`: the links the native shell queued before the scripts ran. */
+  processLinkQueue(): void;
+  /** After `init`: links held until the app was on screen. */
+  linksAppStarted(): void;
 }
 
 const noMask: MaskService = { show() {}, hide() {} };
@@ -28,6 +32,8 @@ export const hooks: StartupHooks = {
   },
   startDeviceServices() {},
   appStarted() {},
+  processLinkQueue() {},
+  linksAppStarted() {},
 };
 
 export function setHooks(partial: Partial<StartupHooks>): void {

@@ -2,10 +2,10 @@
 // buttons, the About button, and the lower image strip. They are configurations for the UI kit; the
 // theme's rules colour them through their class names.
 import { html, type SafeHtml, trustedHtml } from "../../ui/index.ts";
-import { navigate } from "../nav/navigate.ts";
-import { BURGER_HTML, isSideMode, nav, sideMenuVisible } from "../nav/navState.ts";
-import { shared } from "../start/state.ts";
-import { cssUrl } from "./appearance.ts";
+import { shared } from "../base/state.ts";
+import { cssUrl } from "../theme/appearance.ts";
+import { navigate } from "./navigate.ts";
+import { BURGER_HTML, isSideMode, nav, sideMenuVisible } from "./navState.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers receive the kit's button and event
 type Handler = (...args: any[]) => unknown;
@@ -186,25 +186,6 @@ export function createAboutConfig(options: ButtonConfig = {}): ButtonConfig {
     hidden: shared.json_AboutInfo?.no_about_btn === "true",
   };
   return createHeaderConfig(deepMerge(defaults, options));
-}
-
-export interface LowerImageOptions {
-  imageUrl?: string;
-  height?: number;
-  cls?: string;
-}
-
-/** The full-width image band of the lower part of tab pages. */
-export function createLowerImagePanel(options: LowerImageOptions = {}) {
-  const o = { imageUrl: "", height: 67, cls: "", ...options };
-  const url = cssUrl(o.imageUrl);
-  return {
-    xtype: "component",
-    width: "100%",
-    height: o.height,
-    cls: `qv-tab-lower-image-panel qv-tab-lower-panel ${o.cls}`,
-    style: url ? { backgroundImage: url, backgroundSize: "100% 100%", backgroundRepeat: "no-repeat" } : {},
-  };
 }
 
 /** The `button` module. */

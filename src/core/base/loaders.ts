@@ -90,7 +90,7 @@ const featureLoaders: FeatureLoader[] = [];
 
 /** Each feature registers its loader together with its flag, so no app waits for data nobody loads. */
 export function registerFeatureLoader(loader: FeatureLoader): void {
-  featureLoaders.push(loader);
+  if (!featureLoaders.includes(loader)) featureLoaders.push(loader);
 }
 
 export function clearFeatureLoaders(): void {

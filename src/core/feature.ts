@@ -1,0 +1,146 @@
+// The feature contract: what a feature brings to the app, and the one step that plugs it in. Core never
+// imports a feature; the composition root (src/app.ts) lists the features and hands them to
+// `installFeatures`, which puts each part where core looks for it (the dispatch's opener table, the
+// main-tab contents, the loaders, the gate), runs each feature's own `install` for the rest (hooks,
+// proxies, field types, list plugins), and then reports every hook that some code needs and no
+// installed feature filled.
+
+import { type GateRow, registerGateRow } from "./base/gate.ts";
+import { type FeatureLoader, registerFeatureLoader } from "./base/loaders.ts";
+import { bridgeListConfig, createBridgePanel } from "./nav/bridge.ts";
+import { dispatchHooks, type TabOpener, tabOpeners } from "./nav/dispatch.ts";
+import { logout_list } from "./nav/logout.ts";
+import { type MainTabRow, mainTabContent } from "./nav/openers.ts";
+import { createChangePanel } from "./preview/preview.ts";
+
+/** A hook that somebody must fill: its name, whether it is filled now, and what goes wrong without it. */
+export interface RequiredHook {
+  name: string;
+  filled(): boolean;
+  without: string;
+}
+
+export interface Feature {
+  /** Shown in reports ("login", "takeaway menu"). */
+  name: string;
+  /** Openers by tab type: the dispatch calls them for a tab record of that type. */
+  tabOpeners?: Record<string, TabOpener>;
+  /** What a main tab of that type shows on the tab bar. */
+  mainTabs?: Record<string, MainTabRow>;
+  /** Data loaders, each with the presence flag that tells whether the app has the feature. */
+  loaders?: FeatureLoader[];
+  /** Rows the loading gate tests after its own, for data its own rows do not name. */
+  gateRows?: GateRow[];
+  /** Parts of the `qv` namespace that outside code calls (plain objects merge with other features' parts). */
+  qv?(): Record<string, unknown>;
+  /** Entry points that content HTML or the native shell calls on `window`. */
+  globals?(): Record<string, unknown>;
+  /** Hooks this feature calls and some other feature must fill. */
+  requires?: RequiredHook[];
+  /** Everything else: hooks it fills, proxies, field types, list plugins, its own listeners. */
+  install?(): void;
+}
+
+/** Hooks core itself calls and that only a feature can fill. */
+export const CORE_REQUIRED_HOOKS: readonly RequiredHook[] = [
+  {
+    name: "dispatchHooks.login_panel",
+    filled: () => typeof dispatchHooks.login_panel === "function",
+    without: "locked tabs stay shut",
+  },
+  {
+    name: "dispatchHooks.login_panelWithAPI",
+    filled: () => typeof dispatchHooks.login_panelWithAPI === "function",
+    without: "tabs behind an API login open without it",
+  },
+];
+
+export interface InstallReport {
+  installed: string[];
+  /** Required hooks nobody filled, with what goes wrong without each. */
+  unfilled: RequiredHook[];
+}
+
+function addRows<T>(
+  table: Record<string, T>,
+  rows: Record<string, T> | undefined,
+  feature: string,
+  what: string,
+): void {
+  if (!rows) return;
+  for (const [type, row] of Object.entries(rows)) {
+    if (table[type] === row) continue; // installed before (a second start in one page, a test)
+    if (Object.hasOwn(table, type)) throw new Error(`${feature}: the ${what} for "${type}" is taken already`);
+    table[type] = row;
+  }
+}
+
+/**
+ * Installs the features in order, then reports once (on the console) every required hook that none of
+ * them filled. Two features claiming one tab type is a build mistake and stops the start.
+ */
+export function installFeatures(features: readonly Feature[]): InstallReport {
+  for (const feature of features) {
+    addRows(tabOpeners, feature.tabOpeners, feature.name, "tab opener");
+    addRows(mainTabContent, feature.mainTabs, feature.name, "main-tab content");
+    for (const loader of feature.loaders ?? []) registerFeatureLoader(loader);
+    for (const row of feature.gateRows ?? []) registerGateRow(row);
+    feature.install?.();
+  }
+  const required = [...CORE_REQUIRED_HOOKS, ...features.flatMap((f) => f.requires ?? [])];
+  const unfilled = required.filter((hook) => !hook.filled());
+  for (const hook of unfilled) console.error(`No installed feature fills ${hook.name}: ${hook.without}.`);
+  return { installed: features.map((f) => f.name), unfilled };
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === "object" && Object.getPrototypeOf(v) === Object.prototype;
+
+/**
+ * The `qv` parts or window entry points the features bring, merged in feature order. Two plain objects
+ * under one `qv` name merge (several features add to `qv.native`); any other name given twice is refused.
+ */
+export function featureExports(
+  features: readonly Feature[],
+  part: "qv" | "globals",
+  into: Record<string, unknown> = {},
+): Record<string, unknown> {
+  for (const feature of features) {
+    for (const [name, value] of Object.entries(feature[part]?.() ?? {})) {
+      const held = into[name];
+      if (!Object.hasOwn(into, name)) into[name] = value;
+      else if (part === "qv" && isPlainObject(held) && isPlainObject(value)) {
+        for (const key of Object.keys(value)) {
+          if (Object.hasOwn(held, key))
+            throw new Error(`${feature.name}: qv.${name}.${key} is taken already`);
+        }
+        into[name] = { ...held, ...value };
+      } else throw new Error(`${feature.name}: ${part} name "${name}" is taken already`);
+    }
+  }
+  return into;
+}
+
+// ---- Core's own tab types, installed like any feature's -------------------------------------------
+
+/** A tier lists its child tabs as a bridge list (as a page, or as a main tab's content); a logout tab asks first. */
+export const navigationFeature: Feature = {
+  name: "tiers and logout",
+  tabOpeners: {
+    tier: (record, { title }) => createBridgePanel(title, { tab: record }),
+    logout: () => {
+      logout_list();
+    },
+  },
+  mainTabs: {
+    tier: { build: (tab) => bridgeListConfig(tab.pages ?? [], false, ["tier_main_list"]) },
+  },
+};
+
+/** The previewer's "flipdeck" tab opens the app switcher. */
+export const previewerFeature: Feature = {
+  name: "previewer",
+  tabOpeners: {
+    flipdeck: (record, { title }) => createChangePanel("flipdeck", title, record, true),
+  },
+};
