@@ -5,12 +5,17 @@
 // proxies, field types, list plugins), and then reports every hook that some code needs and no
 // installed feature filled.
 
+import type { Component, Container } from "../ui/index.ts";
+import { MessageBox } from "../ui/index.ts";
 import { type GateRow, registerGateRow } from "./base/gate.ts";
+import { hooks } from "./base/hooks.ts";
 import { type FeatureLoader, registerFeatureLoader } from "./base/loaders.ts";
 import { bridgeListConfig, createBridgePanel } from "./nav/bridge.ts";
 import { dispatchHooks, type TabOpener, tabOpeners } from "./nav/dispatch.ts";
 import { logout_list } from "./nav/logout.ts";
+import { nav } from "./nav/navState.ts";
 import { type MainTabRow, mainTabContent } from "./nav/openers.ts";
+import { pageKit } from "./nav/pages.ts";
 import { createChangePanel } from "./preview/preview.ts";
 
 /** A hook that somebody must fill: its name, whether it is filled now, and what goes wrong without it. */
@@ -119,6 +124,78 @@ export function featureExports(
     }
   }
   return into;
+}
+
+// ---- Screens that load when their tab first opens -------------------------------------------------
+
+export const LAZY_FAILED_TITLE = "Connection Error";
+export const LAZY_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
+
+/** One load of a module, shared by every caller; a failed load is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((err) => {
+      pending = undefined;
+      throw err;
+    });
+    return pending;
+  };
+}
+
+function loadFailed(what: string, err: unknown): void {
+  hooks.mask.hide();
+  console.error(`${what}: could not load`, err);
+  MessageBox.alert(LAZY_FAILED_TITLE, LAZY_FAILED_TEXT);
+}
+
+/**
+ * An opener whose screens come in a chunk of their own (`() => import("./screens.ts")`): the first
+ * opening shows the loading mask until the chunk is in, then opens the page, unless the user has
+ * picked another tab meanwhile. Later openings are immediate.
+ */
+export function lazyTabOpener(load: () => Promise<TabOpener>): TabOpener {
+  const get = once(load);
+  let ready: TabOpener | undefined;
+  return (record, ctx) => {
+    if (ready) return ready(record, ctx);
+    hooks.mask.show();
+    get().then(
+      (opener) => {
+        ready = opener;
+        hooks.mask.hide();
+        if (nav.__bridge_tabSelected !== record) return; // the user went elsewhere meanwhile
+        const panel = opener(record, ctx);
+        if (panel) {
+          nav.prev_active_panel = nav.active_panel;
+          nav.active_panel = panel;
+        }
+      },
+      (err) => loadFailed(ctx.title, err),
+    );
+    return undefined;
+  };
+}
+
+/** A main tab whose content comes in a chunk of its own: an empty container is filled once it is in. */
+export function lazyMainTab(load: () => Promise<MainTabRow>): MainTabRow {
+  const get = once(load);
+  return {
+    build: () => ({ xtype: "container", cls: "lazy_main_tab", layout: "fit" }),
+    added: (holder, tab) => {
+      hooks.mask.show();
+      get().then(
+        (row) => {
+          hooks.mask.hide();
+          if (holder.isDestroyed) return;
+          const content = pageKit.create(row.build(tab)) as unknown as Component;
+          (holder as Container).add(content);
+          row.added?.(content, tab);
+        },
+        (err) => loadFailed(String(tab.label ?? ""), err),
+      );
+    },
+  };
 }
 
 // ---- Core's own tab types, installed like any feature's -------------------------------------------

@@ -120,7 +120,7 @@ export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: st
 /** What a main tab shows for a type: its content, and what runs once that content is in the tab. */
 export interface MainTabRow {
   build(tab: TabRecord): Config;
-  added?(content: Component): void;
+  added?(content: Component, tab: TabRecord): void;
 }
 
 /**

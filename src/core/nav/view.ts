@@ -57,7 +57,7 @@ function fillMainTab(item: Container, tab: TabRecord, firstTime: boolean): void 
     if (!firstTime) return;
     const content = pageKit.create(row.build(tab)) as unknown as Component;
     item.add(content);
-    row.added?.(content);
+    row.added?.(content, tab);
     return;
   }
   if (firstTime) item.add(pageKit.create(plainTabContent(tab)) as unknown as Component);
