@@ -162,12 +162,12 @@ describe("screens that load when their tab first opens", () => {
       build: () => ({ xtype: "component", cls: "late_content" }),
       added,
     }));
-    const holder = pageKit.create(row.build({ name: "t_main" })) as unknown as Parameters<
+    const holder = pageKit.create(row.build({ tab_id: 3, name: "t_main" })) as unknown as Parameters<
       NonNullable<typeof row.added>
     >[0];
     const add = vi.fn();
     Object.assign(holder, { add, isDestroyed: false });
-    row.added?.(holder, { name: "t_main", label: "Main" });
+    row.added?.(holder, { tab_id: 3, name: "t_main", label: "Main" });
     await vi.waitFor(() => expect(add).toHaveBeenCalledOnce());
     expect(added).toHaveBeenCalledOnce();
   });
