@@ -3,7 +3,6 @@
 // theme's rules colour them through their class names.
 import { html, type SafeHtml, trustedHtml } from "../../ui/index.ts";
 import { shared } from "../base/state.ts";
-import { cssUrl } from "../theme/appearance.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, nav, sideMenuVisible } from "./navState.ts";
 

@@ -7,7 +7,7 @@ import type { Component, Panel } from "../../ui/index.ts";
 import { shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
 import { createBackConfig } from "./button.ts";
-import { isSideMode, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
+import { nav, type PanelLike } from "./navState.ts";
 import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
