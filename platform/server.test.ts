@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { parseForm } from "./form.ts";
+import { MAX_FORM_KEYS, parseForm } from "./form.ts";
 import { type PlatformServer, startPlatform } from "./server.ts";
 
 describe("form bodies", () => {
@@ -56,5 +56,19 @@ describe("stand-in server", () => {
     expect((await fetch(`${p.url}/mossgrid1/about.json`)).status).toBe(200);
     expect((await fetch(`${p.url}/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${p.url}/%2e%2e/server.ts`)).status).toBe(404);
+  });
+
+  it.each([
+    ["too many parameters", `appcode=mossgrid1&${"a[]=1&".repeat(MAX_FORM_KEYS)}`, "too_many_keys"],
+    ["too deep a key", `appcode=mossgrid1&a${"[]".repeat(20_000)}=1`, "too_deep"],
+  ])("answers 400 to a form body with %s", async (_name, body, error) => {
+    p = await startPlatform();
+    const res = await fetch(`${p.url}/services/sendForm.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
   });
 });

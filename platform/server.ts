@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type AppRecords, isAppCode, loadApps } from "./apps.ts";
-import { parseForm } from "./form.ts";
+import { FormLimitError, parseForm } from "./form.ts";
 import {
   HttpFailure,
   isRaw,
@@ -300,6 +300,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       sendJson(res, 200, reply);
     } catch (err) {
       if (err instanceof HttpFailure) return sendJson(res, err.status, err.body);
+      if (err instanceof FormLimitError) return sendJson(res, 400, { error: err.reason });
       console.error("[platform]", err);
       if (!res.headersSent) sendJson(res, 500, { error: "internal_error" });
       else res.end();
