@@ -72,3 +72,44 @@ describe("stand-in server", () => {
     expect(await res.json()).toEqual({ error });
   });
 });
+
+describe("request bodies over the size limit", () => {
+  let p: PlatformServer | undefined;
+  afterEach(async () => {
+    await p?.close();
+    p = undefined;
+  });
+
+  const post = (body: BodyInit, extra: RequestInit = {}) =>
+    fetch(`${p?.url}/services/sendForm.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+      ...extra,
+    });
+
+  it.each([
+    ["just past the limit", 1025],
+    ["far past the limit", 8 * 1024 * 1024],
+  ])("get a 413 the client can read: %s", async (_name, size) => {
+    p = await startPlatform({ maxBodyBytes: 1024 });
+    const res = await post("a".repeat(size));
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: "body_too_large" });
+  });
+
+  it("get a 413 when the length is not announced (chunked), and the server goes on answering", async () => {
+    p = await startPlatform({ maxBodyBytes: 1024 });
+    const chunk = new TextEncoder().encode("a".repeat(4096));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 256) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await post(stream, { duplex: "half" } as RequestInit);
+    expect(res.status).toBe(413);
+    expect((await post("appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c")).status).toBe(200);
+  });
+});

@@ -25,6 +25,8 @@ export interface PlatformOptions {
   testHooks?: boolean;
   /** Extra latency on every service reply, in ms. */
   latency?: number;
+  /** Largest request body taken, in bytes (default 20 MiB); a larger one is answered 413. */
+  maxBodyBytes?: number;
 }
 
 export type FaultMode = "500" | "notjson" | "html" | "empty" | "delay" | "status";
@@ -76,15 +78,25 @@ const MIME: Record<string, string> = {
 
 const MAX_BODY = 20 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * Reads the body, up to `limit` bytes. A larger body is refused at once (413), but the rest of it is
+ * still read and dropped: closing a socket that has unread input resets the connection, and the client
+ * would lose the reply. Node's request timeout bounds how long a client may keep sending.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const tooLarge = () => new HttpFailure(413, { error: "body_too_large" });
+    let over = Number(req.headers["content-length"]) > limit;
+    if (over) reject(tooLarge());
     let size = 0;
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpFailure(413, { error: "body_too_large" }));
-        req.destroy();
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -232,7 +244,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       const path = url.pathname;
       const method = (req.method ?? "GET").toUpperCase();
       const query = parseForm(url.search.slice(1));
-      const rawBody = method === "POST" || method === "PUT" ? await readBody(req) : "";
+      const rawBody =
+        method === "POST" || method === "PUT" ? await readBody(req, options.maxBodyBytes ?? MAX_BODY) : "";
       const contentType = String(req.headers["content-type"] ?? "");
       let body: unknown = rawBody;
       let params: Params = { ...query };
