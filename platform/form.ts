@@ -31,7 +31,7 @@ type Node = { [key: string]: FormTree };
 
 /** Most parameters in one body or query: each costs work before any route sees the request. */
 export const MAX_FORM_KEYS = 100_000;
-/** Most bracket levels in one key ("a[b][c]" has two). The app nests three at most. */
+/** Most bracket levels in one key ("a[b][c]" has two), well past what the app's requests nest. */
 export const MAX_FORM_DEPTH = 20;
 
 /** A body past the limits above; the server answers 400 with `reason`. */
