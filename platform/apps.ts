@@ -12,7 +12,8 @@ export function loadApps(dir: string): Map<string, AppRecords> {
   for (const code of readdirSync(dir)) {
     const folder = join(dir, code);
     if (!APP_CODE.test(code) || !statSync(folder).isDirectory()) continue;
-    const records: AppRecords = {};
+    // No prototype: a record name set by a test hook ("__proto__", "constructor") is a plain key.
+    const records: AppRecords = Object.create(null);
     for (const file of readdirSync(folder)) {
       if (!file.endsWith(".json")) continue;
       const name = file.slice(0, -".json".length);

@@ -53,29 +53,54 @@ export type Reply = unknown;
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
-export interface Route {
-  method: "GET" | "POST" | "ANY";
+export type Method = "GET" | "POST";
+
+export interface RouteOptions {
+  /**
+   * The handler changes state on GET as well (the platform's device update is a GET), so the server
+   * refuses it from other sites like any POST.
+   */
+  changesState?: boolean;
+}
+
+export interface Route extends RouteOptions {
+  methods: readonly Method[];
   path: string;
   handler: Handler;
 }
 
+/** What a request's method and path lead to. */
+export type RouteMatch =
+  | { route: Route }
+  /** The path is known but not for this method: the methods it takes, for a 405's Allow header. */
+  | { allow: string[] }
+  | undefined;
+
 export class Router {
   readonly routes: Route[] = [];
 
-  get(path: string, handler: Handler): void {
-    this.routes.push({ method: "GET", path, handler });
+  get(path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ ...options, methods: ["GET"], path, handler });
   }
 
-  post(path: string, handler: Handler): void {
-    this.routes.push({ method: "POST", path, handler });
+  post(path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ ...options, methods: ["POST"], path, handler });
   }
 
-  any(path: string, handler: Handler): void {
-    this.routes.push({ method: "ANY", path, handler });
+  /** GET or POST, as the platform's services take either; other methods are answered 405. */
+  any(path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ ...options, methods: ["GET", "POST"], path, handler });
   }
 
-  find(method: string, path: string): Route | undefined {
-    return this.routes.find((r) => r.path === path && (r.method === "ANY" || r.method === method));
+  /** HEAD goes with GET (the server sends no body). */
+  find(method: string, path: string): RouteMatch {
+    const asMethod = method === "HEAD" ? "GET" : method;
+    const routes = this.routes.filter((r) => r.path === path);
+    if (routes.length === 0) return undefined;
+    const route = routes.find((r) => (r.methods as readonly string[]).includes(asMethod));
+    if (route) return { route };
+    const allow = new Set(routes.flatMap((r) => r.methods));
+    return { allow: [...allow].flatMap((m) => (m === "GET" ? ["GET", "HEAD"] : [m])) };
   }
 }
 

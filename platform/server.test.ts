@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
-import { parseForm } from "./form.ts";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MAX_FORM_KEYS, parseForm } from "./form.ts";
 import { type PlatformServer, startPlatform } from "./server.ts";
 
 describe("form bodies", () => {
@@ -56,5 +57,243 @@ describe("stand-in server", () => {
     expect((await fetch(`${p.url}/mossgrid1/about.json`)).status).toBe(200);
     expect((await fetch(`${p.url}/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${p.url}/%2e%2e/server.ts`)).status).toBe(404);
+  });
+
+  it.each([
+    ["too many parameters", `appcode=mossgrid1&${"a[]=1&".repeat(MAX_FORM_KEYS)}`, "too_many_keys"],
+    ["too deep a key", `appcode=mossgrid1&a${"[]".repeat(20_000)}=1`, "too_deep"],
+  ])("answers 400 to a form body with %s", async (_name, body, error) => {
+    p = await startPlatform();
+    const res = await fetch(`${p.url}/services/sendForm.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+});
+
+describe("request bodies over the size limit", () => {
+  let p: PlatformServer | undefined;
+  afterEach(async () => {
+    await p?.close();
+    p = undefined;
+  });
+
+  const post = (body: BodyInit, extra: RequestInit = {}) =>
+    fetch(`${p?.url}/services/sendForm.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+      ...extra,
+    });
+
+  it.each([
+    ["just past the limit", 1025],
+    ["far past the limit", 8 * 1024 * 1024],
+  ])("get a 413 the client can read: %s", async (_name, size) => {
+    p = await startPlatform({ maxBodyBytes: 1024 });
+    const res = await post("a".repeat(size));
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: "body_too_large" });
+  });
+
+  it("get a 413 when the length is not announced (chunked), and the server goes on answering", async () => {
+    p = await startPlatform({ maxBodyBytes: 1024 });
+    const chunk = new TextEncoder().encode("a".repeat(4096));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 256) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await post(stream, { duplex: "half" } as RequestInit);
+    expect(res.status).toBe(413);
+    expect((await post("appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c")).status).toBe(200);
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with exactly the given method and headers (fetch refuses TRACE and sets Host itself). */
+function raw(
+  url: string,
+  method: string,
+  headers: Record<string, string> = {},
+  body = "",
+): Promise<RawAnswer> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (text += c));
+      res.on("end", () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+describe("methods", () => {
+  let p: PlatformServer;
+  beforeAll(async () => {
+    p = await startPlatform({ testHooks: true, distDir: "platform/apps" });
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  it.each([
+    ["PUT", "/services/getAbout.php?appcode=mossgrid1", "GET, HEAD, POST"],
+    ["DELETE", "/services/getTabs.php?appcode=mossgrid1", "GET, HEAD, POST"],
+    ["PATCH", "/services/getCurrency.php?appcode=mossgrid1", "GET, HEAD, POST"],
+    ["OPTIONS", "/services/getAppearance.php?appcode=mossgrid1", "GET, HEAD, POST"],
+    ["TRACE", "/services/getLoyalty.php?appcode=mossgrid1", "GET, HEAD, POST"],
+    ["POST", "/services/getMenu.php?appcode=mossgrid1", "GET, HEAD"],
+    ["GET", "/services/sendForm.php?appcode=mossgrid1&tab_id=120", "POST"],
+    ["GET", "/__test__/reset", "POST"],
+    ["PUT", "/__test__/log", "GET, HEAD, POST"],
+  ])("%s %s is 405 with Allow: %s", async (method, path, allow) => {
+    const res = await raw(`${p.url}${path}`, method);
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe(allow);
+  });
+
+  it("answers HEAD like GET without a body, for services and files", async () => {
+    const about = await raw(`${p.url}/services/getAbout.php?appcode=mossgrid1`, "HEAD");
+    expect(about.status).toBe(200);
+    expect(Number(about.headers["content-length"])).toBeGreaterThan(0);
+    expect(about.body).toBe("");
+    const file = await raw(`${p.url}/mossgrid1/about.json`, "HEAD");
+    expect([file.status, file.body]).toEqual([200, ""]);
+  });
+
+  it("takes the device update as GET (as the app sends it) and as POST", async () => {
+    const fields = "a=update&appcode=mossgrid1&platform=-1&push_platform=1&is_app_preview=false";
+    const get = await fetch(`${p.url}/api/user/user.php?${fields}&device_uuid=by-get`);
+    expect(get.status).toBe(200);
+    const post = await fetch(`${p.url}/api/user/user.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `${fields}&device_uuid=by-post`,
+    });
+    expect(post.status).toBe(200);
+    const devices = p.state.store.get("devices:mossgrid1") as Map<string, unknown>;
+    expect([...devices.keys()]).toEqual(["by-get", "by-post"]);
+  });
+});
+
+describe("requests from other sites", () => {
+  let p: PlatformServer;
+  let own: string;
+  beforeAll(async () => {
+    p = await startPlatform({ testHooks: true });
+    own = new URL(p.url).host;
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  const form = { "content-type": "application/x-www-form-urlencoded" };
+  const sendForm = "appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c";
+  const deviceUpdate =
+    "/api/user/user.php?a=update&appcode=mossgrid1&device_uuid=d1&platform=-1&push_platform=1&is_app_preview=false";
+
+  it.each<[string, Record<string, string>]>([
+    ["another origin", { origin: "http://evil.example" }],
+    ["an opaque origin", { origin: "null" }],
+    ["the other loopback name", { origin: "http://localhost:PORT" }],
+    ["another port", { origin: "http://127.0.0.1:1" }],
+    ["https on our host", { origin: "https://127.0.0.1:PORT" }],
+    ["a rebound name", { host: "evil.example:PORT", origin: "http://evil.example:PORT" }],
+    ["a rebound name without Origin", { host: "evil.example:PORT" }],
+    ["fetch metadata saying cross-site", { "sec-fetch-site": "cross-site" }],
+    ["fetch metadata saying same-site", { "sec-fetch-site": "same-site" }],
+  ])("refuse changes from %s: forms, faults, records, reset, device updates", async (_name, given) => {
+    const port = new URL(p.url).port;
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace("PORT", port)]));
+    p.faults.set("/services/getAbout.php", { mode: "500" });
+    const json = { ...headers, "content-type": "application/json" };
+    const answers = await Promise.all([
+      raw(`${p.url}/services/sendForm.php`, "POST", { ...headers, ...form }, sendForm),
+      raw(
+        `${p.url}/__test__/fault`,
+        "POST",
+        json,
+        JSON.stringify({ path: "/services/getTabs.php", mode: "500" }),
+      ),
+      raw(`${p.url}/__test__/record`, "POST", json, JSON.stringify({ appcode: "mossgrid1", name: "about" })),
+      raw(`${p.url}/__test__/reset`, "POST", headers),
+      raw(`${p.url}/__test__/log`, "GET", headers),
+      raw(`${p.url}${deviceUpdate}`, "GET", headers),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(p.state.store.size).toBe(0);
+    expect([...p.faults.keys()]).toEqual(["/services/getAbout.php"]);
+    expect(p.state.apps.get("mossgrid1")?.about).toBeDefined();
+    p.faults.clear();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["the app's own origin", { origin: "http://HOST", "sec-fetch-site": "same-origin" }],
+    ["localhost as its own origin", { host: "localhost:PORT", origin: "http://localhost:PORT" }],
+    ["a program (no Origin)", {}],
+    ["an address typed by the user", { "sec-fetch-site": "none" }],
+  ])("take changes from %s", async (_name, given) => {
+    const port = new URL(p.url).port;
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [k, v.replace("HOST", own).replace("PORT", port)]),
+    );
+    const sent = await raw(`${p.url}/services/sendForm.php`, "POST", { ...headers, ...form }, sendForm);
+    expect(sent.status).toBe(200);
+    expect((await raw(`${p.url}${deviceUpdate}`, "GET", headers)).status).toBe(200);
+    expect((await raw(`${p.url}/__test__/reset`, "POST", headers)).status).toBe(200);
+  });
+
+  it("still serves reads to other sites (the browser keeps their answers from the page)", async () => {
+    const res = await raw(`${p.url}/services/getAbout.php?appcode=mossgrid1`, "GET", {
+      origin: "http://evil.example",
+      "sec-fetch-site": "cross-site",
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe("security headers", () => {
+  let p: PlatformServer;
+  beforeAll(async () => {
+    p = await startPlatform({ testHooks: true, distDir: "platform/apps" });
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  it.each([
+    ["a file", "GET", "/mossgrid1/about.json"],
+    ["a service reply", "GET", "/services/getAbout.php?appcode=mossgrid1"],
+    ["an error", "GET", "/services/getAbout.php"],
+    ["a missing file", "GET", "/nothing.html"],
+    ["a refused method", "PUT", "/services/getAbout.php"],
+  ])("come with %s", async (_name, method, path) => {
+    const res = await raw(`${p.url}${path}`, method);
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "same-origin",
+      "x-frame-options": "SAMEORIGIN",
+      "content-security-policy": "frame-ancestors 'self'",
+    });
+  });
+
+  it("come with an injected HTML fault page", async () => {
+    p.faults.set("/services/getAbout.php", { mode: "html", times: 1 });
+    const res = await raw(`${p.url}/services/getAbout.php?appcode=mossgrid1`, "GET");
+    expect(res.body).toContain("Maintenance");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
   });
 });

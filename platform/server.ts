@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type AppRecords, isAppCode, loadApps } from "./apps.ts";
-import { parseForm } from "./form.ts";
+import { FormLimitError, parseForm } from "./form.ts";
 import {
   HttpFailure,
   isRaw,
@@ -25,6 +25,8 @@ export interface PlatformOptions {
   testHooks?: boolean;
   /** Extra latency on every service reply, in ms. */
   latency?: number;
+  /** Largest request body taken, in bytes (default 20 MiB); a larger one is answered 413. */
+  maxBodyBytes?: number;
 }
 
 export type FaultMode = "500" | "notjson" | "html" | "empty" | "delay" | "status";
@@ -76,15 +78,25 @@ const MIME: Record<string, string> = {
 
 const MAX_BODY = 20 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * Reads the body, up to `limit` bytes. A larger body is refused at once (413), but the rest of it is
+ * still read and dropped: closing a socket that has unread input resets the connection, and the client
+ * would lose the reply. Node's request timeout bounds how long a client may keep sending.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const tooLarge = () => new HttpFailure(413, { error: "body_too_large" });
+    let over = Number(req.headers["content-length"]) > limit;
+    if (over) reject(tooLarge());
     let size = 0;
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpFailure(413, { error: "body_too_large" }));
-        req.destroy();
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -93,6 +105,54 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on("error", reject);
   });
 }
+
+/**
+ * Sent with every answer. Pages and files are not to be sniffed into another type, addresses do not
+ * leak to other sites, and only pages of this origin may frame them: the app opens the stand-in's own
+ * pages (payment pages) in a frame of its in-app browser, so same-origin framing stays allowed.
+ */
+const SECURITY_HEADERS: ReadonlyArray<[string, string]> = [
+  ["x-content-type-options", "nosniff"],
+  ["referrer-policy", "same-origin"],
+  ["x-frame-options", "SAMEORIGIN"],
+  ["content-security-policy", "frame-ancestors 'self'"],
+];
+
+/** The Host values under which a browser on this machine reaches a server listening on `port`. */
+function ownHosts(port: number): Set<string> {
+  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (port === 80) hosts.push("127.0.0.1", "localhost");
+  return new Set(hosts);
+}
+
+/**
+ * Why a request that changes state must be refused, or undefined when it may go on. Its Host must be
+ * one of ours (a page on another site that rebinds its own name to 127.0.0.1 still sends its own name),
+ * its Origin, when sent, must be that same host (a page on another origin posting here), and the
+ * browser's fetch metadata, when sent, must not call it cross-site (a GET from another site carries no
+ * Origin). Requests from programs (tests, curl) carry neither header and are served.
+ */
+function crossSiteRefusal(req: IncomingMessage, hosts: Set<string>): string | undefined {
+  const host = String(req.headers.host ?? "").toLowerCase();
+  if (!hosts.has(host)) return "unknown_host";
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      return "cross_origin";
+    }
+    if (parsed.protocol !== "http:" || parsed.origin !== origin || parsed.host !== host)
+      return "cross_origin";
+  }
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return "cross_origin";
+  return undefined;
+}
+
+/** Test hooks that change state take only POST (a GET can be sent by any page, an image for one). */
+const HOOKS_POST_ONLY = new Set(["/__test__/reset", "/__test__/fault", "/__test__/record"]);
 
 function send(res: ServerResponse, status: number, contentType: string, body: string): void {
   res.writeHead(status, {
@@ -207,7 +267,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     }
   }
 
-  function serveStatic(path: string, res: ServerResponse): boolean {
+  function serveStatic(path: string, head: boolean, res: ServerResponse): boolean {
     if (!distDir) return false;
     let rel: string;
     try {
@@ -222,17 +282,44 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (!existsSync(file) || !statSync(file).isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
     res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
-    createReadStream(file).pipe(res);
+    if (head) res.end();
+    else createReadStream(file).pipe(res);
     return true;
   }
 
+  let hosts = new Set<string>();
+
   const server = createServer(async (req, res) => {
+    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     try {
       const url = new URL(req.url ?? "/", "http://stand-in");
       const path = url.pathname;
       const method = (req.method ?? "GET").toUpperCase();
+      const reads = method === "GET" || method === "HEAD";
+
+      const hook = path.startsWith("/__test__/");
+      if (hook && !options.testHooks) return sendJson(res, 404, { error: "not found" });
+      const match = hook ? undefined : router.find(method, path);
+      if (!hook && !match) {
+        if (reads && serveStatic(path, method === "HEAD", res)) return;
+        return sendJson(res, 404, { error: "not_found", path });
+      }
+      const allow = match && "allow" in match ? match.allow : undefined;
+      const hookAllow = HOOKS_POST_ONLY.has(path) ? ["POST"] : ["GET", "HEAD", "POST"];
+      if (allow || (hook && !hookAllow.includes(method))) {
+        const methods = allow ?? hookAllow;
+        res.setHeader("allow", methods.join(", "));
+        return sendJson(res, 405, { error: "method_not_allowed", allow: methods });
+      }
+      const route = match && "route" in match ? match.route : undefined;
+      if (!reads || hook || route?.changesState) {
+        const refusal = crossSiteRefusal(req, hosts);
+        if (refusal) return sendJson(res, 403, { error: refusal });
+      }
+
+      // Parsed only once the request is known to be served: the parse is the costly part.
       const query = parseForm(url.search.slice(1));
-      const rawBody = method === "POST" || method === "PUT" ? await readBody(req) : "";
+      const rawBody = method === "POST" ? await readBody(req, options.maxBodyBytes ?? MAX_BODY) : "";
       const contentType = String(req.headers["content-type"] ?? "");
       let body: unknown = rawBody;
       let params: Params = { ...query };
@@ -248,16 +335,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
         body = form;
       }
 
-      if (path.startsWith("/__test__/")) {
-        if (!options.testHooks) return sendJson(res, 404, { error: "not found" });
-        return await handleTestHook(path, params, body, res);
-      }
-
-      const route = router.find(method, path);
-      if (!route) {
-        if (method === "GET" && serveStatic(path, res)) return;
-        return sendJson(res, 404, { error: "not_found", path });
-      }
+      if (hook) return await handleTestHook(path, params, body, res);
+      if (!route) return sendJson(res, 404, { error: "not_found", path });
 
       log.push({ method, path, params, body, at: Date.now() });
       if (options.latency) await sleep(options.latency);
@@ -300,6 +379,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       sendJson(res, 200, reply);
     } catch (err) {
       if (err instanceof HttpFailure) return sendJson(res, err.status, err.body);
+      if (err instanceof FormLimitError) return sendJson(res, 400, { error: err.reason });
       console.error("[platform]", err);
       if (!res.headersSent) sendJson(res, 500, { error: "internal_error" });
       else res.end();
@@ -312,6 +392,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     server.listen(port, "127.0.0.1", () => ok());
   });
   const address = server.address() as AddressInfo;
+  hosts = ownHosts(address.port);
   return {
     url: `http://127.0.0.1:${address.port}`,
     server,

@@ -22,7 +22,8 @@ export function registerConfig(router: Router): void {
     const formType = ctx.text("tab_form_type");
     if (formType !== "") {
       const forms = (ctx.app().forms ?? {}) as Record<string, unknown>;
-      const form = forms[formType];
+      // Own entries only: "constructor" or "__proto__" must not find what every object inherits.
+      const form = Object.hasOwn(forms, formType) ? forms[formType] : undefined;
       if (!form) throw new HttpFailure(404, { error: "unknown_form", tab_form_type: formType });
       return form;
     }

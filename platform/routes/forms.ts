@@ -22,7 +22,7 @@ interface FieldRecord {
 function formFields(ctx: RequestContext, tabId: string): FieldRecord[] | undefined {
   const app = ctx.app();
   const forms = (app.tabforms ?? {}) as Record<string, unknown>;
-  const own = forms[tabId];
+  const own = Object.hasOwn(forms, tabId) ? forms[tabId] : undefined;
   if (Array.isArray(own)) return own as FieldRecord[];
   const tabs = ((app.tabs as { tabs?: unknown[] } | undefined)?.tabs ?? []) as Array<Record<string, unknown>>;
   const tab = tabs.find((t) => String(t.tab_id) === tabId);
