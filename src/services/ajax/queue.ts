@@ -323,7 +323,10 @@ export class Queue {
     this._release();
   }
 
-  /** Another page changed storage: take over its change to one item (or re-read all after a clear). */
+  /**
+   * Another page changed storage: take over its change to one item (or re-read all after a clear).
+   * The old single list is written only by a page of an earlier version; it is moved at the next start.
+   */
   storageChanged(key: string | null): void {
     if (this._disposed) return;
     if (key === null) {
