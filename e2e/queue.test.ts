@@ -1,5 +1,7 @@
 // Queued analytics events on the real app page survive an outage and a reload, and arrive once, grouped,
-// when the service recovers. The events come from real tab switches through the tab dispatch.
+// when the service recovers; an event under way when the page reloads, two pages of the app open at once
+// and a queue stored by an earlier version all end with each event stored once. The events come from
+// real tab switches through the tab dispatch, or from the recorder on the page.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventsOf } from "../platform/routes/analytics.ts";
@@ -11,6 +13,7 @@ interface QvPage {
   qv: {
     navigate: { changeToTab(id: number): boolean };
     Analytics: { trackMenuItemView(label: string, id: number): void };
+    ajax: { QueueItem: new (options: Record<string, unknown>) => { toRecord(): Record<string, unknown> } };
   };
 }
 
@@ -18,11 +21,28 @@ async function started(page: Page): Promise<void> {
   await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
 }
 
-async function waitingEvents(page: Page): Promise<unknown[]> {
-  const text = await page.evaluate(() => localStorage.getItem("ajaxQueue_requests"));
-  return (JSON.parse(text ?? "[]") as { _url?: string }[]).filter((r) =>
-    r._url?.endsWith("analytics/event.php"),
+/** The shared queue's stored items: each under "ajaxQueue_requests:" and its id. */
+async function waiting(page: Page): Promise<{ _url?: string }[]> {
+  const texts = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith("ajaxQueue_requests:"))
+      .map((k) => localStorage.getItem(k) ?? "null"),
   );
+  return texts.map((t) => JSON.parse(t) as { _url?: string });
+}
+
+async function waitingEvents(page: Page): Promise<unknown[]> {
+  return (await waiting(page)).filter((r) => r._url?.endsWith("analytics/event.php"));
+}
+
+/** Nothing waits: no item key and no list of the old format. */
+async function nothingWaits(page: Page): Promise<boolean> {
+  const old = await page.evaluate(() => localStorage.getItem("ajaxQueue_requests"));
+  return old === null && (await waiting(page)).length === 0;
+}
+
+function track(page: Page, label: string): Promise<void> {
+  return page.evaluate((l) => (window as unknown as QvPage).qv.Analytics.trackMenuItemView(l, 11), label);
 }
 
 describe("queued analytics events", () => {
@@ -58,9 +78,7 @@ describe("queued analytics events", () => {
 
     const events = () => eventsOf(h.platform, "mossgrid1");
     await expect.poll(() => events().length, { timeout: 20_000 }).toBe(3);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("ajaxQueue_requests")), { timeout: 15_000 })
-      .toBe("[]");
+    await expect.poll(() => nothingWaits(page), { timeout: 15_000 }).toBe(true);
     const got = events();
     expect(got.map((e) => [e.category, e.action, e.label, e.tab_id])).toEqual([
       ["Tab", "Switch", "Info", "105"],
@@ -71,6 +89,104 @@ describe("queued analytics events", () => {
     const deviceId = await page.evaluate(() => localStorage.getItem("qv_browser_device_uuid"));
     expect(deviceId).toMatch(/^[\w-]{8,}$/);
     expect(got.every((e) => e.device_uuid === deviceId)).toBe(true);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  const stored = (label: string) => eventsOf(h.platform, "mossgrid1").filter((e) => e.label === label);
+  const entryOf = (params: Record<string, unknown>, label: string) =>
+    (Array.isArray(params.data_array) ? (params.data_array as Array<Record<string, unknown>>) : []).find(
+      (e) => e.label === label,
+    );
+  /** The requests that carried the event labelled so. */
+  const carrying = (label: string) =>
+    h.platform.log.filter((r) => r.path === EVENTS && entryOf(r.params, label) !== undefined);
+  const idsOf = (label: string) => carrying(label).map((r) => entryOf(r.params, label)?.request_id);
+
+  it("an event under way when the page reloads is sent again after the reload and stored once", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    const delayMs = 3000;
+    h.fault(EVENTS, { mode: "delay", delayMs, times: 1 });
+    await track(page, "Reloaded soup");
+    await expect.poll(() => carrying("Reloaded soup").length, { timeout: 10_000 }).toBe(1);
+    expect((await waitingEvents(page)).length).toBe(1);
+
+    await page.reload();
+    await started(page);
+    await expect.poll(() => carrying("Reloaded soup").length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => nothingWaits(page), { timeout: 15_000 }).toBe(true);
+    // The first send, held back by the service, ends too: after it, still one event.
+    const first = carrying("Reloaded soup")[0]?.at ?? 0;
+    await new Promise((r) => setTimeout(r, Math.max(0, first + delayMs + 500 - Date.now())));
+    const got = stored("Reloaded soup");
+    expect(got).toHaveLength(1);
+    const [id, again] = idsOf("Reloaded soup");
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(id);
+    expect(got[0]?.request_id).toBe(id);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("two pages of the app at once: each page's events arrive once and nothing is left waiting", async () => {
+    const { context, page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on("pageerror", (err) => errors.push(String(err)));
+    await second.goto("/");
+    await started(second);
+    const sends = (p: Page) =>
+      p.evaluate(
+        () =>
+          (window as unknown as { qv: { ajax: { ajaxQueue(): { isSender: boolean } } } }).qv.ajax.ajaxQueue()
+            .isSender,
+      );
+    // The page opened first sends; the second only stores what it queues, and the first picks it up.
+    expect([await sends(page), await sends(second)]).toEqual([true, false]);
+    await track(page, "First page");
+    await track(second, "Second page");
+    await track(page, "First page again");
+
+    for (const label of ["First page", "Second page", "First page again"])
+      await expect.poll(() => stored(label).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => nothingWaits(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => nothingWaits(second), { timeout: 15_000 }).toBe(true);
+    // No page sends what the other sent.
+    for (const label of ["First page", "Second page", "First page again"])
+      expect(carrying(label)).toHaveLength(1);
+    expect([...h.pageErrors, ...errors]).toEqual([]);
+    await second.close();
+  });
+
+  it("a queue stored by an earlier version (one list) is sent after the update and the list removed", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await page.evaluate(() => {
+      const { QueueItem } = (window as unknown as QvPage).qv.ajax;
+      const record = new QueueItem({
+        url: `${location.origin}/services/analytics/event.php`,
+        group: "analytics_events",
+        shared_properties: ["appcode", "device_uuid"],
+        data: {
+          appcode: "mossgrid1",
+          device_uuid: "old-device",
+          category: "Menu",
+          action: "Item View",
+          label: "From before",
+        },
+      }).toRecord();
+      delete record._request_id;
+      delete record._seq;
+      localStorage.setItem("ajaxQueue_requests", JSON.stringify([record]));
+    });
+    await page.reload();
+    await started(page);
+    await expect.poll(() => stored("From before").length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => nothingWaits(page), { timeout: 15_000 }).toBe(true);
+    expect(stored("From before")[0]?.device_uuid).toBe("old-device");
     expect(h.pageErrors).toEqual([]);
   });
 });

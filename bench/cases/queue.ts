@@ -1,4 +1,4 @@
-// The request queue's cost per item: pushing items that wait (each push stores the whole queue) and
+// The request queue's cost per item: pushing items that wait (each push stores its own item) and
 // restoring them at start, at 10, 100 and 1,000 items, in the browser's real storage. It runs on the
 // real app page, with the queue class the app exposes, under a queue reference of its own.
 import type { Page } from "playwright-core";
@@ -13,10 +13,15 @@ interface QueueLike {
 type QueueClass = new (options: { queue_reference: string }) => QueueLike;
 
 async function round(page: Page, n: number): Promise<{ push: number; restore: number }> {
-  return page.evaluate((count) => {
+  return page.evaluate(async (count) => {
     const Queue = (window as unknown as { qv: { ajax: { Queue: QueueClass } } }).qv.ajax.Queue;
-    localStorage.removeItem("ajaxQueue_bench");
+    // The queue keeps one key per item ("ajaxQueue_bench:<id>"), and once the old single list.
+    // (Loops, not a helper function: the bundler would name it with a helper the page lacks.)
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith("ajaxQueue_bench")) localStorage.removeItem(k);
     const q = new Queue({ queue_reference: "bench" });
+    // The page becomes the queue's sender once the browser grants its lock.
+    await new Promise((r) => setTimeout(r, 0));
     const t0 = performance.now();
     for (let i = 0; i < count; i++)
       q.push({ url: "/services/x.php", data: { i, label: `item ${i}` }, group: "g", delay: 3_600_000 });
@@ -25,7 +30,8 @@ async function round(page: Page, n: number): Promise<{ push: number; restore: nu
     const r = new Queue({ queue_reference: "bench" });
     const t2 = performance.now();
     r.dispose();
-    localStorage.removeItem("ajaxQueue_bench");
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith("ajaxQueue_bench")) localStorage.removeItem(k);
     if (r._queue.length !== count) throw new Error(`restored ${r._queue.length} of ${count}`);
     return { push: t1 - t0, restore: t2 - t1 };
   }, n);

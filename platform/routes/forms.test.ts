@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { QueueItem } from "../../src/services/ajax/item.ts";
+import { encodeForm } from "../../src/shell/form.ts";
+import type { FormParams } from "../../src/shell/types.ts";
 import { type PlatformServer, startPlatform } from "../server.ts";
-import { SUBMISSIONS_KEY } from "./forms.ts";
+import { type FormSubmission, SUBMISSIONS_KEY } from "./forms.ts";
 
 describe("form endpoints", () => {
   let p: PlatformServer;
@@ -34,5 +37,44 @@ describe("form endpoints", () => {
     expect(p.state.store.get(SUBMISSIONS_KEY)).toEqual([
       { appcode: "mossgrid1", tab_id: "120", device_uuid: "", data: { name: "Ana", email: "a@b.c" } },
     ]);
+  });
+
+  it("keeps a queued submission sent twice once; another id, or none (a direct send), is kept again", async () => {
+    p.state.store.delete(SUBMISSIONS_KEY);
+    const queued = () =>
+      new QueueItem({
+        url: "/services/sendForm.php",
+        data: { appcode: "mossgrid1", tab_id: "120", data: { name: "Ana", email: "a@b.c" } },
+      });
+    const send = async (body: string) => {
+      const res = await fetch(`${p.url}/services/sendForm.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      return (await res.json()) as unknown;
+    };
+    const item = queued();
+    const once = encodeForm(item.getData() as FormParams);
+    expect(await send(once)).toEqual({ form_submit_status: "success" });
+    expect(await send(once)).toEqual({ form_submit_status: "success" });
+    await send(encodeForm(queued().getData() as FormParams));
+    const direct = "appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c";
+    await send(direct);
+    await send(direct);
+    const kept = p.state.store.get(SUBMISSIONS_KEY) as FormSubmission[];
+    expect(kept.map((s) => s.request_id)).toEqual([
+      item._request_id,
+      expect.any(String),
+      undefined,
+      undefined,
+    ]);
+    expect(kept[0]).toEqual({
+      appcode: "mossgrid1",
+      tab_id: "120",
+      device_uuid: "",
+      data: { name: "Ana", email: "a@b.c" },
+      request_id: item._request_id,
+    });
   });
 });

@@ -2,12 +2,15 @@
 // ("sendForm.php"). Field lists come from the demo app's `tabforms` record (by tab id) or the tab's own
 // `tab_blob`; every accepted submission is kept in order, so tests can compare what arrived.
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { takenIds } from "./analytics.ts";
 
 export interface FormSubmission {
   appcode: string;
   tab_id: string;
   device_uuid: string;
   data: unknown;
+  /** The id a queued submission carries; the same id sent again is answered as sent and kept once. */
+  request_id?: string;
 }
 
 export const SUBMISSIONS_KEY = "forms.submissions";
@@ -88,8 +91,17 @@ export function registerForms(router: Router): void {
       const missing = missingRequired(fields, data as Record<string, unknown>);
       if (missing.length > 0) throw new HttpFailure(400, { form_submit_status: "error", missing });
     }
+    const appcode = ctx.text("appcode");
+    const requestId = ctx.text("request_id");
+    const submission: FormSubmission = { appcode, tab_id: tabId, device_uuid: ctx.text("device_uuid"), data };
+    if (requestId !== "") {
+      const taken = takenIds(ctx, "sendForm.php", appcode);
+      if (taken.has(requestId)) return { form_submit_status: "success" };
+      taken.add(requestId);
+      submission.request_id = requestId;
+    }
     const list = (ctx.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
-    list.push({ appcode: ctx.text("appcode"), tab_id: tabId, device_uuid: ctx.text("device_uuid"), data });
+    list.push(submission);
     ctx.state.store.set(SUBMISSIONS_KEY, list);
     return { form_submit_status: "success" };
   });

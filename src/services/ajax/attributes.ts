@@ -44,9 +44,9 @@ export class AttributesItem extends QueueItem {
     return { _opt: stored };
   }
 
-  /** An attributes item adds one empty entry to its batch. */
+  /** An attributes item adds one entry to its batch, holding only its id; the values are shared. */
   override getData(): QueueData {
-    return {};
+    return { request_id: this._request_id };
   }
 
   override getSharedData(): QueueData {

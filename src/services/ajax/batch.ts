@@ -7,7 +7,8 @@ export class QueueItemBatch extends QueueItem {
   private _batch_data: QueueData = {};
 
   constructor(options: { queue_items: QueueItem[] }) {
-    super();
+    // A batch is never queued or stored itself, so it takes no place in queue order.
+    super({ seq: 0 });
     this._queue_items = [...options.queue_items];
     this.setup();
   }

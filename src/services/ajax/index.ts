@@ -14,7 +14,8 @@ export {
   type StatusCheck,
   unregisterQueueCallback,
 } from "./item.ts";
-export { Queue, type QueueOptions } from "./queue.ts";
+export { type SenderLock, webSenderLock } from "./lock.ts";
+export { isRefusedForGood, MAX_TIMER_WAIT, Queue, type QueueOptions } from "./queue.ts";
 
 let shared: Queue | undefined;
 

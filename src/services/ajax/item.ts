@@ -30,6 +30,10 @@ export interface QueueItemOptions {
   next_run_time?: number | null;
   /** The name of a registered status check. */
   status_check?: string;
+  /** The item's id, sent with it as `request_id` so that the service can ignore a repeated send. */
+  request_id?: string;
+  /** Where the item stands in the queue (order of queueing); given only when an item is rebuilt. */
+  seq?: number;
 }
 
 /** The stored form of an item, field by field in the order they are written. */
@@ -54,6 +58,8 @@ export interface QueueItemRecord {
   _nextRunTime: number;
   _status_check: string;
   _datetime: string;
+  _request_id: string;
+  _seq: number;
 }
 
 export const MIN_BACKOFF = 500;
@@ -87,6 +93,39 @@ export function unregisterQueueCallback(name: string): void {
   staticCallbacks.delete(name);
 }
 
+/** A new item id: 128 random bits in hex. */
+export function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  const c = globalThis.crypto;
+  if (c && typeof c.getRandomValues === "function") c.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let out = "";
+  for (const b of bytes) out += b.toString(16).padStart(2, "0");
+  return out;
+}
+
+let lastSeq = 0;
+
+/**
+ * The next place in queue order: later than every item made or read in this page, and near the clock
+ * (microseconds) so that items queued by two pages at once still come out roughly in time order.
+ */
+export function nextSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
+}
+
+/** Items made after this one is read back stand after it. */
+export function noteSeq(seq: number): void {
+  if (seq > lastSeq) lastSeq = seq;
+}
+
+/** Queue order: by place, then by id so that two pages' items of the same place sort alike. */
+export function compareItems(a: QueueItem, b: QueueItem): number {
+  if (a._seq !== b._seq) return a._seq - b._seq;
+  return a._request_id < b._request_id ? -1 : a._request_id > b._request_id ? 1 : 0;
+}
+
 function toDate(value: Date | string | number | undefined): Date {
   if (value === undefined) return new Date();
   const d = value instanceof Date ? new Date(value.getTime()) : new Date(value);
@@ -113,6 +152,8 @@ export class QueueItem {
   _nextRunTime: number;
   _status_check: string;
   _datetime: Date;
+  _request_id: string;
+  _seq: number;
   /** The stored text of this item while nothing that is stored has changed. */
   private _recordText: string | undefined;
 
@@ -135,6 +176,8 @@ export class QueueItem {
     this._retry_attempts = options.retry_attempts ?? 0;
     this._retry_limit = options.retry_limit ?? 100;
     this._status_check = options.status_check ?? DEFAULT_STATUS_CHECK;
+    this._request_id = options.request_id || newRequestId();
+    this._seq = options.seq ?? nextSeq();
     const next = options.next_run_time;
     if (next !== undefined && next !== null) this._nextRunTime = next;
     else if (this._delay !== false) this._nextRunTime = this._datetime.getTime() + this._delay;
@@ -161,11 +204,15 @@ export class QueueItem {
     return this._group;
   }
 
-  /** The item's own parameters, stamped with its creation time in whole seconds. */
+  /**
+   * The item's own parameters, stamped with its creation time in whole seconds and its id (the same
+   * at every send, so a request sent again after a crash can be told from a new one).
+   */
   getData(): QueueData {
     const data: QueueData = { ...this._data };
     if (this.getGroup() !== false) for (const name of this._shared_properties) delete data[name];
     data.datetime = Math.floor(this._datetime.getTime() / 1000);
+    data.request_id = this._request_id;
     return data;
   }
 
@@ -222,6 +269,20 @@ export class QueueItem {
     this.touch();
   }
 
+  /** Takes the retry state another page stored for this item (its due time, failures, retry). */
+  adopt(other: QueueItem): void {
+    if (
+      this._nextRunTime === other._nextRunTime &&
+      this._retry_attempts === other._retry_attempts &&
+      this._retry === other._retry
+    )
+      return;
+    this._nextRunTime = other._nextRunTime;
+    this._retry_attempts = other._retry_attempts;
+    this._retry = other._retry;
+    this.touch();
+  }
+
   /** Forget the cached stored text after a stored field changed. */
   protected touch(): void {
     this._recordText = undefined;
@@ -253,6 +314,8 @@ export class QueueItem {
     record._nextRunTime = this._nextRunTime;
     record._status_check = this._status_check;
     record._datetime = this._datetime.toISOString();
+    record._request_id = this._request_id;
+    record._seq = this._seq;
     return record as QueueItemRecord;
   }
 
@@ -292,5 +355,7 @@ export function optionsFromRecord(record: Record<string, unknown>): QueueItemOpt
     retry_limit: num(record._retry_limit),
     next_run_time: num(record._nextRunTime) ?? null,
     status_check: typeof record._status_check === "string" ? record._status_check : DEFAULT_STATUS_CHECK,
+    request_id: text(record._request_id),
+    seq: num(record._seq),
   };
 }

@@ -7,6 +7,13 @@ import { Analytics, type AnalyticsEventRecord, formatLoyaltyValue } from "./anal
 
 const shell = () => getShell() as FakeShell;
 const events: AnalyticsEventRecord[] = [];
+/** The shared queue's stored items (each under "ajaxQueue_requests:" and its id). */
+const queued = () =>
+  shell()
+    .storage.keys()
+    .filter((k) => k.startsWith("ajaxQueue_requests"))
+    .map((k) => JSON.parse(shell().storage.getItem(k) ?? "null") as Record<string, unknown>);
+const anId = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 2, 1, 8, 0, 0) });
@@ -191,7 +198,7 @@ describe("events through the queue", () => {
       device_uuid: "test-device",
       user_id: "u1",
       data_array: [
-        { category: "Tab", action: "Switch", label: "Menu", tab_id: 3, datetime: stamp },
+        { category: "Tab", action: "Switch", label: "Menu", tab_id: 3, datetime: stamp, request_id: anId },
         {
           category: "Menu",
           action: "Item View",
@@ -199,11 +206,12 @@ describe("events through the queue", () => {
           tab_id: 3,
           associated_id: 9,
           datetime: stamp,
+          request_id: anId,
         },
       ],
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell().storage.getItem("ajaxQueue_requests")).toBe("[]");
+    expect(queued()).toEqual([]);
   });
 });
 
@@ -228,7 +236,13 @@ describe("device attributes", () => {
       app_version: settings.version,
     };
     expect(shell().http.requests.map((r) => r.params)).toEqual([
-      { data_array: [{}], appcode: settings.appcode, device_uuid: "abc", user_id: "7", attributes },
+      {
+        data_array: [{ request_id: anId }],
+        appcode: settings.appcode,
+        device_uuid: "abc",
+        user_id: "7",
+        attributes,
+      },
     ]);
     expect(JSON.parse(shell().storage.getItem("analytics_attributes") ?? "")).toEqual(attributes);
     await vi.advanceTimersByTimeAsync(0);
@@ -256,7 +270,7 @@ describe("device attributes", () => {
   it("a report read back after a restart sends the values current at sending time", async () => {
     attrsShell();
     Analytics.trackAttributes();
-    const record = JSON.parse(shell().storage.getItem("ajaxQueue_requests") ?? "[]")[0];
+    const [record = {}] = queued();
     expect(Object.keys(record)[0]).toBe("_opt");
     expect(record._item_class).toBe("AttributesItem");
     resetAjaxQueue();
