@@ -2,6 +2,7 @@
 // connects start-up to the services (the tools' loading mask, the locale check, what starts after device
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
+import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
@@ -18,6 +19,7 @@ import { installNavigation } from "./core/nav/navWiring.ts";
 import { takeawayFeature } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
+import { geofenceFeature } from "./services/geofence/index.ts";
 import { linksFeature } from "./services/links/index.ts";
 import { nativeFeature } from "./services/native/index.ts";
 import { markAppStarted, processLaunchQueue, pushFeature, pushNotification } from "./services/push/index.ts";
@@ -41,6 +43,8 @@ export const FEATURES: readonly Feature[] = [
   formFeature,
   homeFeature,
   takeawayFeature,
+  messageCentreFeature,
+  geofenceFeature,
 ];
 
 /**

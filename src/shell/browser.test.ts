@@ -150,7 +150,10 @@ describe("browser shell assembly", () => {
     await expect(plugins.sms.send({ numbers: ["1"], message: "hi" })).rejects.toMatchObject({
       code: "not_available",
     });
-    expect(() => plugins.localNotifications.startMonitoringNotifications({ notifications: [] })).toThrow();
+    // Region monitoring is simulated over the browser's own position (see regions.test.ts).
+    expect(() =>
+      plugins.localNotifications.startMonitoringNotifications({ notifications: [] }),
+    ).not.toThrow();
     const failed = vi.fn();
     plugins.paypal.on("failed", failed);
     plugins.paypal.pay({ currency: "GBP", paymentType: "paypal", items: [], desc: "", custom: "1" });

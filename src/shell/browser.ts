@@ -1,5 +1,6 @@
 // The shell of a desktop browser (browser debugging, the demo): real web APIs where they exist, and for
 // the rest simulations that answer as the phone's plugin does when the feature fails.
+
 import { BrowserAccelerometer } from "./browser/accelerometer.ts";
 import { BrowserCamera } from "./browser/camera.ts";
 import { createBrowserDevice } from "./browser/device.ts";
@@ -9,13 +10,13 @@ import { createBrowserFiles } from "./browser/files.ts";
 import { BrowserGeolocation } from "./browser/geolocation.ts";
 import { hasIndexedDb } from "./browser/idb.ts";
 import { BrowserInAppBrowser } from "./browser/inAppBrowser.ts";
+import { SimulatedRegionMonitor } from "./browser/regions.ts";
 import { BrowserShare } from "./browser/share.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
   SimulatedContacts,
   SimulatedFacebook,
-  SimulatedLocalNotifications,
   SimulatedPayPal,
   SimulatedPush,
   SimulatedSms,
@@ -62,10 +63,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
   const events = new BrowserNativeEvents();
 
+  const geolocation = new BrowserGeolocation();
   const plugins: BrowserShell["plugins"] = {
     push: new SimulatedPush(),
-    localNotifications: new SimulatedLocalNotifications(),
-    geolocation: new BrowserGeolocation(),
+    localNotifications: new SimulatedRegionMonitor(() => geolocation),
+    geolocation,
     camera: new BrowserCamera(),
     files: createBrowserFiles(),
     contacts: new SimulatedContacts(),

@@ -83,6 +83,30 @@ describe("message box", () => {
     expect(fn).not.toHaveBeenCalled();
     expect(box()!.querySelector(".ui-title")!.textContent).toBe("B");
   });
+
+  it("a keyed box replaces the open or waiting box of its key, never another box", () => {
+    const title = () => box()!.querySelector(".ui-title")!.textContent;
+    const text = () => box()!.querySelector(".ui-msgbox-text")!.textContent;
+    const firstOk = vi.fn();
+    MessageBox.show({ title: "Notification", message: "near the shop", key: "geofence", fn: firstOk });
+    MessageBox.show({ title: "Notification", message: "near the park", key: "geofence" });
+    expect(document.querySelectorAll(".ui-msgbox").length).toBe(1);
+    expect(text()).toBe("near the park");
+    expect(firstOk).not.toHaveBeenCalled();
+    // A box of another kind (a push) keeps its place; a geofence box waiting behind it is replaced there.
+    const pushOk = vi.fn();
+    MessageBox.hide();
+    MessageBox.alert("Notification", "half price", pushOk);
+    MessageBox.show({ title: "Notification", message: "region one", key: "geofence" });
+    MessageBox.show({ title: "Notification", message: "region two", key: "geofence" });
+    expect(text()).toBe("half price");
+    tap("OK");
+    expect(pushOk).toHaveBeenCalledOnce();
+    expect(title()).toBe("Notification");
+    expect(text()).toBe("region two");
+    tap("OK");
+    expect(MessageBox.isVisible()).toBe(false);
+  });
 });
 
 describe("load mask", () => {

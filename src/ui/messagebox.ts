@@ -30,6 +30,11 @@ export interface MessageBoxConfig {
   cls?: string | string[];
   /** The box's width (CSS length or pixels). */
   width?: number | string;
+  /**
+   * A box with a key replaces the open or waiting box of the same key (closed without its callback), so
+   * a newer notice of one kind never queues behind an older one; boxes without that key are left alone.
+   */
+  key?: string;
 }
 
 interface OpenBox {
@@ -151,6 +156,21 @@ export class MessageBox {
   static readonly OKCANCEL = OKCANCEL;
 
   static show(config: MessageBoxConfig): void {
+    if (config.key !== undefined) {
+      const waiting = queue.findIndex((c) => c.key === config.key);
+      if (waiting >= 0) {
+        queue[waiting] = config;
+        return;
+      }
+      if (current && current.config.key === config.key) {
+        const box = current;
+        box.closed = true;
+        current = undefined;
+        box.panel.destroy();
+        open(config);
+        return;
+      }
+    }
     if (current) queue.push(config);
     else open(config);
   }

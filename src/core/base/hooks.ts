@@ -20,6 +20,8 @@ export interface StartupHooks {
   processLinkQueue(): void;
   /** After `init`: links held until the app was on screen. */
   linksAppStarted(): void;
+  /** Last loading step of `getJsonAppInfo`: the geofence regions the phone watches. */
+  updateRegionMonitoring(): void;
 }
 
 const noMask: MaskService = { show() {}, hide() {} };
@@ -34,6 +36,7 @@ export const hooks: StartupHooks = {
   appStarted() {},
   processLinkQueue() {},
   linksAppStarted() {},
+  updateRegionMonitoring() {},
 };
 
 export function setHooks(partial: Partial<StartupHooks>): void {

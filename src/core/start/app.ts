@@ -133,6 +133,7 @@ export function getJsonAppInfo(): void {
   checkAppcodechange();
   new UpdateManager().checkForUpdates();
   startLoading();
+  hooks.updateRegionMonitoring();
 }
 
 /** Starts (or restarts) a loading run: the gate, its time bound, and the loaders. */

@@ -10,7 +10,6 @@ import {
   type FacebookAuth,
   type FacebookLoginStatus,
   type FacebookPlugin,
-  type LocalNotificationsPlugin,
   type PayPalEventName,
   type PayPalPlugin,
   PluginError,
@@ -38,25 +37,6 @@ export class SimulatedPush implements PushPlugin {
   }
   log(message: string): void {
     console.info("push:", message);
-  }
-}
-
-export class SimulatedLocalNotifications implements LocalNotificationsPlugin {
-  async schedule(): Promise<void> {
-    throw unavailable("local notifications");
-  }
-  async cancel(): Promise<void> {
-    throw unavailable("local notifications");
-  }
-  startMonitoringNotifications(): void {
-    throw unavailable("region monitoring");
-  }
-  stopMonitoringNotifications(): void {}
-  onClick(): () => void {
-    return noop;
-  }
-  onRegion(): () => void {
-    return noop;
   }
 }
 

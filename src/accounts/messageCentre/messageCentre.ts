@@ -1,0 +1,518 @@
+// The message centre: a conversation between the app's user and the business, as a board of messages
+// with an input bar under it, as a main tab or as a page over the tab. The same page is the business's
+// side of one user's conversation in the owner's CRM app. The board loads before every showing, polls
+// for newer messages while it is on screen and the app is active, pages back on request, and keeps the
+// newest messages on the phone for when the service cannot be reached.
+import { appStatusReactor } from "../../core/base/appStatusReactor.ts";
+import { layout, shared } from "../../core/base/state.ts";
+import type { TabRecord } from "../../core/base/types.ts";
+import { createBackConfig } from "../../core/nav/button.ts";
+import type { PanelLike } from "../../core/nav/navState.ts";
+import { handleBackButtonTap, pageKit, showMorePanel, tabBarVisible } from "../../core/nav/pages.ts";
+import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { openChildBrowser } from "../../services/native/index.ts";
+import { getShell } from "../../shell/index.ts";
+import { dayjsLib } from "../../tools/dayjs.ts";
+import "./messageCentre.css";
+import { type Component, html, MessageBox, type Panel, type SafeHtml, trustedHtml } from "../../ui/index.ts";
+import { deleteMessage, loadMessages, sendMessage } from "./api.ts";
+import { type BoardMessage, clearHistory, readHistory, writeHistory } from "./history.ts";
+import { applyMode, mc } from "./state.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
+type Config = Record<string, any>;
+
+/** How often an open board asks for newer messages. */
+export const POLL_MS = 15_000;
+export const SEND_FAILED_TEXT = "Your message could not be sent. Please try again.";
+export const LOAD_FAILED_TEXT = "Messages could not be loaded. Showing the messages kept on this phone.";
+export const DELETE_FAILED_TEXT = "The message could not be deleted. Please try again.";
+export const EMPTY_BOARD_TEXT = "No messages yet.";
+
+const WEB_ADDRESS = /^https?:\/\/[^\s"'<>]+$/i;
+
+/** The open board of one page: what it shows and what it is doing. */
+interface Board {
+  page: Component;
+  messages: BoardMessage[];
+  more: boolean;
+  loading: boolean;
+  sending: boolean;
+  /** The text and id of the last send that was not confirmed: sent again with the same id. */
+  pending?: { text: string; id: string };
+  poll?: ReturnType<typeof setTimeout>;
+  visible: boolean;
+}
+
+const boards = new WeakMap<Component, Board>();
+
+function boardOf(page: Component | undefined): Board | undefined {
+  return page && !page.isDestroyed ? boards.get(page) : undefined;
+}
+
+function current(): Board | undefined {
+  return boardOf(mc.message_centre as Component | undefined);
+}
+
+// ---- Drawing ----------------------------------------------------------------------------------
+
+function dateText(date: string): string {
+  if (!date) return "";
+  const d = dayjsLib()(date);
+  return d.isValid() ? d.format("D MMM, HH:mm") : "";
+}
+
+function messageHtml(m: BoardMessage): SafeHtml {
+  const mine = m.type === mc.message_type;
+  const attachment = WEB_ADDRESS.test(m.attachment)
+    ? html`<a class="message_attachment" href="#" data-attachment="${m.attachment}">Attachment</a>`
+    : html``;
+  return html`<div class="message_item ${mine ? "message_mine" : "message_theirs"} ${m.type}" data-message-id="${String(m.id)}"><div class="message_bubble"><div class="message_body">${m.body}</div>${attachment}<div class="message_date">${dateText(m.date)}</div></div><span class="icon_basket_delete" data-delete-id="${String(m.id)}" role="button" aria-label="Delete">&#x2715;</span></div>`;
+}
+
+function boardEl(board: Board): HTMLElement | null {
+  return board.page.el.querySelector<HTMLElement>(".response_board");
+}
+
+/** Draws the whole board (a first load, a page of older messages, a delete). */
+function drawBoard(board: Board): void {
+  const el = boardEl(board);
+  if (!el) return;
+  const parts: string[] = [];
+  if (board.more)
+    parts.push(html`<button type="button" class="message_more button">Earlier messages</button>`.value);
+  if (board.messages.length === 0)
+    parts.push(html`<div class="message_empty">${EMPTY_BOARD_TEXT}</div>`.value);
+  for (const m of board.messages) parts.push(messageHtml(m).value);
+  el.innerHTML = parts.join("");
+}
+
+/** Adds newer messages at the end, leaving what is drawn as it is. */
+function appendToBoard(board: Board, added: BoardMessage[]): void {
+  const el = boardEl(board);
+  if (!el || added.length === 0) return;
+  el.querySelector(".message_empty")?.remove();
+  el.insertAdjacentHTML("beforeend", added.map((m) => messageHtml(m).value).join(""));
+}
+
+function merge(board: Board, added: BoardMessage[]): BoardMessage[] {
+  const known = new Set(board.messages.map((m) => m.id));
+  const fresh = added.filter((m) => !known.has(m.id));
+  board.messages = [...board.messages, ...fresh].sort((a, b) => a.id - b.id);
+  const newest = board.messages[board.messages.length - 1];
+  if (newest) mc.last_message_id = newest.id;
+  return fresh;
+}
+
+// ---- Loading and sending -----------------------------------------------------------------------
+
+async function load(board: Board): Promise<void> {
+  if (board.loading) return;
+  board.loading = true;
+  try {
+    if (board.messages.length > 0 && (mc.last_message_id ?? 0) > 0) {
+      const { messages } = await loadMessages({ since: mc.last_message_id });
+      const fresh = merge(board, messages);
+      appendToBoard(board, fresh);
+      if (fresh.length > 0) messageCentre_scrollToBottom();
+    } else {
+      const { messages, more } = await loadMessages();
+      board.messages = [];
+      board.more = more;
+      merge(board, messages);
+      drawBoard(board);
+      messageCentre_scrollToBottom();
+    }
+    writeHistory(board.messages);
+  } catch (err) {
+    console.warn("message centre: load failed", err);
+    if (board.messages.length === 0) {
+      board.messages = readHistory();
+      board.more = false;
+      drawBoard(board);
+      const note = boardEl(board);
+      note?.insertAdjacentHTML(
+        "afterbegin",
+        html`<div class="message_offline">${LOAD_FAILED_TEXT}</div>`.value,
+      );
+      messageCentre_scrollToBottom();
+    }
+  } finally {
+    board.loading = false;
+  }
+}
+
+async function loadEarlier(board: Board): Promise<void> {
+  const oldest = board.messages[0];
+  if (!oldest || board.loading) return;
+  board.loading = true;
+  try {
+    const { messages, more } = await loadMessages({ before: oldest.id });
+    const known = new Set(board.messages.map((m) => m.id));
+    board.messages = [...messages.filter((m) => !known.has(m.id)), ...board.messages];
+    board.more = more;
+    drawBoard(board);
+  } catch (err) {
+    console.warn("message centre: earlier messages failed", err);
+    MessageBox.alert("Error", "Earlier messages could not be loaded. Please try again.");
+  } finally {
+    board.loading = false;
+  }
+}
+
+function inputOf(board: Board): HTMLInputElement | null {
+  return board.page.el.querySelector<HTMLInputElement>(".message input");
+}
+
+function newRequestId(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  if (c?.randomUUID) return c.randomUUID();
+  return `m-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+async function send(board: Board): Promise<void> {
+  const input = inputOf(board);
+  const text = input?.value.trim() ?? "";
+  if (text === "" || board.sending) return;
+  board.sending = true;
+  // A send whose reply was lost goes again with its id, so the service keeps it once.
+  const id = board.pending?.text === text ? board.pending.id : newRequestId();
+  board.pending = { text, id };
+  const button = board.page.el.querySelector<HTMLElement>(".message_send");
+  button?.classList.add("ui-disabled");
+  try {
+    const sent = await sendMessage(text, id);
+    board.pending = undefined;
+    if (input && input.value.trim() === text) input.value = "";
+    if (sent) {
+      const fresh = merge(board, [sent]);
+      if (board.messages.length === fresh.length) drawBoard(board);
+      else appendToBoard(board, fresh);
+      writeHistory(board.messages);
+    }
+    messageCentre_scrollToBottom();
+  } catch (err) {
+    console.warn("message centre: send failed", err);
+    MessageBox.alert("Error", SEND_FAILED_TEXT);
+  } finally {
+    board.sending = false;
+    button?.classList.remove("ui-disabled");
+  }
+}
+
+async function remove(board: Board, id: number): Promise<void> {
+  try {
+    await deleteMessage(id);
+    board.messages = board.messages.filter((m) => m.id !== id);
+    drawBoard(board);
+    writeHistory(board.messages);
+  } catch (err) {
+    console.warn("message centre: delete failed", err);
+    MessageBox.alert("Error", DELETE_FAILED_TEXT);
+  }
+}
+
+/** Without an argument: loads the conversation onto the board. With true: sends the typed text. */
+export function onSendMessage(sendTyped?: boolean): Promise<void> {
+  const board = current();
+  if (!board) return Promise.resolve();
+  return sendTyped === true ? send(board) : load(board);
+}
+
+// ---- Polling -----------------------------------------------------------------------------------
+
+function appActive(): boolean {
+  const state = appStatusReactor.appState.state;
+  return state !== "inactive";
+}
+
+function schedulePoll(board: Board): void {
+  clearTimeout(board.poll);
+  board.poll = setTimeout(() => {
+    if (!board.visible || board.page.isDestroyed) return;
+    if (appActive()) void load(board);
+    schedulePoll(board);
+  }, POLL_MS);
+}
+
+function stopPoll(board: Board): void {
+  clearTimeout(board.poll);
+  board.poll = undefined;
+}
+
+let reactorHeard = false;
+
+function listenToAppState(): void {
+  if (reactorHeard) return;
+  reactorHeard = true;
+  // Back in the foreground: the board on screen catches up at once.
+  appStatusReactor.on("app_state_transition_focus", () => {
+    const board = current();
+    if (board?.visible) void load(board);
+  });
+}
+
+function shown(board: Board): void {
+  board.visible = true;
+  mc.message_centre = board.page as Panel;
+  for (const el of board.page.el.querySelectorAll<HTMLElement>(".panel_command, .btn_clear_chart_history"))
+    el.style.display = "";
+  void load(board);
+  schedulePoll(board);
+}
+
+function hidden(board: Board): void {
+  board.visible = false;
+  stopPoll(board);
+  for (const el of board.page.el.querySelectorAll<HTMLElement>(".btn_clear_chart_history"))
+    el.style.display = "none";
+}
+
+/** Wires a built page: its board state and the taps on the board and in the input bar. */
+function adopt(page: Component): Board {
+  const board: Board = { page, messages: [], more: false, loading: false, sending: false, visible: false };
+  boards.set(page, board);
+  listenToAppState();
+  page.el.addEventListener("click", (event) => {
+    const target = event.target as HTMLElement | null;
+    const attachment = target?.closest<HTMLElement>("[data-attachment]");
+    if (attachment) {
+      event.preventDefault();
+      showMessageAttachment(attachment.dataset.attachment ?? "");
+      return;
+    }
+    const del = target?.closest<HTMLElement>("[data-delete-id]");
+    if (del) {
+      void remove(board, Number(del.dataset.deleteId));
+      return;
+    }
+    if (target?.closest(".message_more")) void loadEarlier(board);
+  });
+  const input = inputOf(board);
+  if (input) {
+    input.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      tabBarVisible(true);
+      void send(board);
+    });
+    input.addEventListener("blur", () => tabBarVisible(true));
+    input.addEventListener("focus", () => {
+      if (/iphone|ipad|ipod/i.test(getShell().device.userAgent)) tabBarVisible(false);
+    });
+  }
+  page.on("destroy", () => stopPoll(board));
+  return board;
+}
+
+// ---- The page --------------------------------------------------------------------------------------
+
+function inputBar(): Config {
+  return {
+    xtype: "toolbar",
+    docked: "bottom",
+    width: "100%",
+    cls: ["footer_bar", "panel_command", "message_center_input"],
+    height: 60,
+    items: [
+      {
+        xtype: "component",
+        cls: "message",
+        flex: 1,
+        html: trustedHtml(
+          '<input type="text" class="message_field" placeholder="Send a message..." maxlength="2000" autocomplete="off" aria-label="Message">',
+        ),
+      },
+      {
+        xtype: "button",
+        cls: ["button", "message_send"],
+        text: "Send",
+        width: 60,
+        height: 60,
+        handler: () => {
+          inputOf(current() ?? ({} as Board))?.blur();
+          void onSendMessage(true);
+        },
+      },
+    ],
+  };
+}
+
+function headerBar(title: string): Config {
+  return {
+    xtype: "toolbar",
+    cls: "header_bar",
+    docked: "top",
+    height: 40,
+    width: "100%",
+    title,
+    items: [
+      createBackConfig({
+        handler: () => {
+          const overlay = shared.overlay_View as PanelLike | undefined;
+          if (overlay) handleBackButtonTap(overlay);
+          const search = document.getElementById("search-bar");
+          if (search) search.style.display = "";
+          (document.activeElement as HTMLElement | null)?.blur?.();
+        },
+      }),
+      { xtype: "spacer" },
+      {
+        xtype: "button",
+        text: "Edit",
+        cls: "btn_clear_chart_history",
+        handler: (button: { setText?(t: string): void; getText?(): string; el: HTMLElement }) =>
+          editMessageCentreHistory(button),
+      },
+    ],
+  };
+}
+
+/** The page's configuration, and the mode for its tab record. */
+function pageConfig(tab: TabRecord, title: string, more: boolean): Config {
+  applyMode(tab);
+  const crm = tab.crm_message !== undefined && tab.crm_message !== "" && tab.crm_message !== false;
+  const items: Config[] = [];
+  if (more) items.push(headerBar(title));
+  items.push({
+    xtype: "component",
+    cls: "message_board",
+    html: trustedHtml('<div class="response_board"></div>'),
+  });
+  let withInput = true;
+  if (!crm) {
+    if (tab.no_user_reply === "true") withInput = false;
+    if (typeof tab.msgType === "string" && tab.msgType !== "") mc.messageCentre_opt.msgType = tab.msgType;
+  }
+  if (withInput) items.push(inputBar());
+  const config: Config = {
+    xtype: more ? "panel" : "container",
+    title,
+    cls: [
+      "chart_panel",
+      "message_center_background",
+      more ? "message_center_more_tab" : "message_center_main_tab",
+    ],
+    scrollable: "vertical",
+    layout: "vbox",
+    items,
+  };
+  // The board takes the page colour (or the tab's own background).
+  panel_applyBgStyle(config, tab, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
+  if (more) {
+    config.fullscreen = true;
+    config.modal = true;
+    // The page ends above the tab bar, so the bar stays in reach.
+    config.style = { ...config.style, marginBottom: layout.tabbar_margin_px };
+    config.listeners = {
+      show: (page: Component) => {
+        const board = boardOf(page);
+        if (board) shown(board);
+      },
+      hide: (page: Component) => {
+        const board = boardOf(page);
+        if (board) hidden(board);
+      },
+    };
+  }
+  return config;
+}
+
+/**
+ * Sets the mode for the tab, and gives the page: as an overlay its configuration; as a tab the built
+ * panel, kept as `message_centre`.
+ */
+export function createMessageCentre(
+  tab: TabRecord,
+  _panelName: string,
+  title: string,
+  more: boolean,
+): Config | Panel {
+  const config = pageConfig(tab, title, more);
+  if (more) return config;
+  const panel = pageKit.create(config) as unknown as Panel;
+  adopt(panel as unknown as Component);
+  mc.message_centre = panel;
+  return panel;
+}
+
+/** The message centre as a page over the tab; an earlier overlay goes, a main tab's page stays. */
+export function showMoreMessageCentre(tab: TabRecord, title: string): Panel {
+  const earlier = mc.message_centre as Component | undefined;
+  if (earlier && !earlier.isDestroyed && earlier.el.classList.contains("message_center_more_tab")) {
+    earlier.destroy();
+    mc.message_centre = undefined;
+  }
+  const config = createMessageCentre(tab, "messageCentre", title, true) as Config;
+  const panel = pageKit.create(config) as unknown as Panel;
+  adopt(panel as unknown as Component);
+  mc.message_centre = panel;
+  shared.overlay_View = panel;
+  showMorePanel(panel as unknown as PanelLike, "messageCentre");
+  return panel;
+}
+
+/** The main tab's content: the page without a header (the tab panel has its own). */
+export function messageCentreMainTab(tab: TabRecord): Config {
+  return pageConfig(tab, String(tab.label ?? ""), false);
+}
+
+/** Once the main tab's content is in its tab: its board, loaded now and at every return to the tab. */
+export function messageCentreMainTabAdded(content: Component, tab: TabRecord): void {
+  const board = adopt(content);
+  const item = content.getParent() as unknown as Component | undefined;
+  item?.on?.("activate", () => {
+    applyMode(tab);
+    shown(board);
+  });
+  item?.on?.("deactivate", () => hidden(board));
+  shown(board);
+}
+
+/** The header's Edit button: shows the delete icons ("Done"), or hides them again ("Edit"). */
+export function editMessageCentreHistory(button: { el: HTMLElement; setText?(text: string): void }): void {
+  const label = button.el.textContent?.trim() ?? "Edit";
+  const editing = label === "Edit";
+  if (button.setText) button.setText(editing ? "Done" : "Edit");
+  else button.el.textContent = editing ? "Done" : "Edit";
+  const page =
+    button.el.closest<HTMLElement>(".message_center_background") ??
+    (mc.message_centre as Component | undefined)?.el;
+  page?.classList.toggle("message_center_editing", editing);
+}
+
+/** Empties the board and the stored history. */
+export function clearMessageCentreHistory(): void {
+  const board = current();
+  if (board) {
+    board.messages = [];
+    board.more = false;
+    drawBoard(board);
+  }
+  clearHistory();
+}
+
+/** Scrolls the page to its end so the newest message shows. */
+export function messageCentre_scrollToBottom(): void {
+  const page = mc.message_centre as Component | undefined;
+  const scroller =
+    page && !page.isDestroyed ? (page.el.querySelector<HTMLElement>(".ui-scroll") ?? page.el) : undefined;
+  if (!scroller) {
+    console.warn("message centre: no page to scroll");
+    return;
+  }
+  try {
+    scroller.scrollTop = scroller.scrollHeight;
+    const board = page?.el.querySelector<HTMLElement>(".response_board");
+    board?.lastElementChild?.scrollIntoView?.({ block: "end" });
+  } catch (err) {
+    console.warn("message centre: scrolling failed", err);
+  }
+}
+
+/** Opens a message's attachment in the in-app browser (web addresses only). */
+export function showMessageAttachment(address: string): void {
+  console.log("message attachment", address);
+  if (!WEB_ADDRESS.test(address)) return;
+  void openChildBrowser(address);
+}
