@@ -18,6 +18,10 @@ export interface StartTimes {
   connectionError: number;
   /** False when the browser reported no element timing and `painted` is the next frame callback. */
   paintedByElementTiming: boolean;
+  /** The app's own "qv:tabbar-shown" mark (taken in the bar's frame callback, before its paint). */
+  appMark: number;
+  /** Bytes the app's scripts and styles took over the network (0 when all came from the cache). */
+  assetTransfer: number;
   /** End of the last reply of a configuration record (`get*.php`), NaN when none arrived. */
   lastConfigReply: number;
   /** Configuration requests that got an answer / that were started. */
@@ -105,10 +109,15 @@ export async function readStart(page: Page, boundMs: number): Promise<StartTimes
       .filter((e) => re.test(e.name)) as PerformanceResourceTiming[];
     // A request that failed or never ended has no HTTP status (and a hanging one no entry yet).
     const answered = entries.filter((e) => e.responseStatus > 0);
+    const assets = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
+      /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname),
+    );
     return {
       last: answered.length ? Math.max(...answered.map((e) => e.responseEnd)) : Number.NaN,
       answered: answered.length,
       started: entries.length,
+      mark: performance.getEntriesByName("qv:tabbar-shown")[0]?.startTime ?? Number.NaN,
+      transfer: assets.reduce((a, e) => a + e.transferSize, 0),
     };
   }, CONFIG.source);
   const p = probe ?? {
@@ -126,6 +135,8 @@ export async function readStart(page: Page, boundMs: number): Promise<StartTimes
     ...p,
     paintedByElementTiming: !Number.isNaN(p.painted),
     painted: Number.isNaN(p.painted) ? p.next : p.painted,
+    appMark: replies.mark,
+    assetTransfer: replies.transfer,
     lastConfigReply: replies.last,
     configAnswered: replies.answered,
     configStarted: replies.started,

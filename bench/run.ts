@@ -3,6 +3,7 @@
 // Every case prints its figures (median and spread) and its ratio against a baseline measured in the
 // same run; figures are read, never asserted, so a slow figure never fails the run.
 import { existsSync, readdirSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
@@ -69,7 +70,9 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   for (const c of cases) {
-    console.log(`\n== ${c.name}`);
+    // Other work on the machine slows every figure: the load tells how busy it was.
+    const load = loadavg().map((l) => l.toFixed(1));
+    console.log(`\n== ${c.name} (load average ${load.join(" ")} on ${cpus().length} CPUs)`);
     try {
       appServer.reset();
       await c.run({

@@ -4,7 +4,7 @@
 // the same context, with its cache and the records the first start stored.
 import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
 import { installProbe, readStart, type StartTimes } from "../appProbe.ts";
-import { type BenchCase, label, median, pairedRatios, show } from "../types.ts";
+import { type BenchCase, label, median, pairedRatios, show, showRatio } from "../types.ts";
 
 const ROUNDS = 15;
 const BOUND_MS = 20_000;
@@ -22,8 +22,16 @@ function report(name: string, runs: StartTimes[]): void {
   console.log(
     `  ${label("  last reply -> bar's frame callback")}${show(col((r) => r.frame - r.lastConfigReply))}`,
   );
+  console.log(
+    `  ${label("  last reply -> the app's own mark")}${show(col((r) => r.appMark - r.lastConfigReply))}`,
+  );
   console.log(`  ${label("  frame callback -> painted")}${show(col((r) => r.painted - r.frame))}`);
   console.log(`  ${label("  frame callback -> next frame")}${show(col((r) => r.next - r.frame))}`);
+  const kib = median(col((r) => r.assetTransfer)) / 1024;
+  console.log(
+    `  ${label("scripts and styles over the network")}${kib.toFixed(1)} KiB (median)` +
+      (kib > 1 ? "; the stand-in sends them no-cache without validators, so each start fetches them" : ""),
+  );
   const other = runs.filter((r) => r.outcome !== "tab bar");
   if (other.length) console.log(`  not started: ${other.map((r) => r.outcome).join(", ")}`);
   if (runs.some((r) => !r.paintedByElementTiming))
@@ -59,20 +67,12 @@ const startup: BenchCase = {
       warm.map((r) => r.painted),
       cold.map((r) => r.painted),
     );
-    console.log(`ratio warm / cold, painted bar:      ${show(ratios, "", 2)}`);
+    console.log(`${label("ratio warm / cold, painted bar")}${showRatio(ratios)}`);
     console.log(
-      `ratio cold gap / ${GOAL_MS} ms goal:        ${show(
-        cold.map((r) => gap(r) / GOAL_MS),
-        "",
-        2,
-      )}`,
+      `${label(`ratio cold gap / ${GOAL_MS} ms goal`)}${showRatio(cold.map((r) => gap(r) / GOAL_MS))}`,
     );
     console.log(
-      `ratio warm gap / ${GOAL_MS} ms goal:        ${show(
-        warm.map((r) => gap(r) / GOAL_MS),
-        "",
-        2,
-      )}`,
+      `${label(`ratio warm gap / ${GOAL_MS} ms goal`)}${showRatio(warm.map((r) => gap(r) / GOAL_MS))}`,
     );
     return { cold_gap_ms: median(cold.map(gap)), warm_gap_ms: median(warm.map(gap)), goal_ms: GOAL_MS };
   },
