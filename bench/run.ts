@@ -1,6 +1,9 @@
 // `npm run bench`: builds the app and the bench pages, serves both, and runs every case in
 // bench/cases in one headless Chromium. `npm run bench -- list startup` runs only the named cases.
+// Every case prints its figures (median and spread) and its ratio against a baseline measured in the
+// same run; figures are read, never asserted, so a slow figure never fails the run.
 import { existsSync, readdirSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
@@ -57,14 +60,28 @@ const cases = await loadCases();
 const [pagesDir, appDir] = await Promise.all([buildPages(), buildAppBundle()]);
 const pagesServer = await startPlatform({ distDir: pagesDir });
 const appServer = await startPlatform({ distDir: appDir, testHooks: true });
-const browser = await chromium.launch(chromiumLaunchOptions());
+// `gc()` lets the cases start rounds from a collected heap; precise memory info makes
+// performance.memory report bytes instead of coarse buckets.
+const launch = chromiumLaunchOptions();
+const browser = await chromium.launch({
+  ...launch,
+  args: [...launch.args, "--js-flags=--expose-gc", "--enable-precise-memory-info"],
+});
 let failed = false;
 try {
   for (const c of cases) {
-    console.log(`\n== ${c.name}`);
+    // Other work on the machine slows every figure: the load tells how busy it was.
+    const load = loadavg().map((l) => l.toFixed(1));
+    console.log(`\n== ${c.name} (load average ${load.join(" ")} on ${cpus().length} CPUs)`);
     try {
       appServer.reset();
-      await c.run({ browser, pagesUrl: pagesServer.url, appUrl: appServer.url, platform: appServer });
+      await c.run({
+        browser,
+        pagesUrl: pagesServer.url,
+        appUrl: appServer.url,
+        appDir,
+        platform: appServer,
+      });
     } catch (err) {
       failed = true;
       console.error(`bench ${c.name} failed:`, err);

@@ -1,66 +1,102 @@
-// The request queue's cost per item: pushing items that wait (each push stores its own item) and
-// restoring them at start, at 10, 100 and 1,000 items, in the browser's real storage. It runs on the
-// real app page, with the queue class the app exposes, under a queue reference of its own.
+// The request queue's cost per item, through its public API only (bench/pages/queue.ts): pushing items
+// that wait, and restoring stored items, at 10, 100 and 1,000 items. Each measurement repeats the work
+// until it covers about 1,000 items, so that the browser's timer (0.1 ms steps) does not decide the
+// small figures. A flat cost per item gives a ratio 1,000 / 10 near 1. Restoring is also timed as a
+// start does it: the shared queue made for the first time in a fresh page, over 1,000 stored items.
 import type { Page } from "playwright-core";
-import { type BenchCase, median } from "../types.ts";
+import { type BenchCase, median, pairedRatios, show, showRatio } from "../types.ts";
 
-interface QueueLike {
-  _queue: unknown[];
-  push(options: Record<string, unknown>): void;
-  dispose(): void;
+const SIZES = [10, 100, 1000];
+const ROUNDS = 11;
+const FRESH_PAGES = 9;
+const reps = (n: number) => Math.max(1, Math.ceil(1000 / n));
+
+interface QueueBench {
+  push(n: number, reps: number): number;
+  seed(n: number, reps: number): void;
+  restore(n: number, reps: number): Promise<number>;
+  seedShared(n: number): void;
+  restoreShared(n: number): Promise<number>;
 }
 
-type QueueClass = new (options: { queue_reference: string }) => QueueLike;
+const call = <A extends unknown[], R>(page: Page, name: keyof QueueBench, ...args: A) =>
+  page.evaluate(
+    ({ name, args }) =>
+      (
+        (window as unknown as { queueBench: Record<string, (...a: unknown[]) => unknown> }).queueBench[
+          name
+        ] as (...a: unknown[]) => unknown
+      )(...args),
+    { name, args },
+  ) as Promise<R>;
 
-async function round(page: Page, n: number): Promise<{ push: number; restore: number }> {
-  return page.evaluate(async (count) => {
-    const Queue = (window as unknown as { qv: { ajax: { Queue: QueueClass } } }).qv.ajax.Queue;
-    // The queue keeps one key per item ("ajaxQueue_bench:<id>"), and once the old single list.
-    // (Loops, not a helper function: the bundler would name it with a helper the page lacks.)
-    for (const k of Object.keys(localStorage))
-      if (k.startsWith("ajaxQueue_bench")) localStorage.removeItem(k);
-    const q = new Queue({ queue_reference: "bench" });
-    // The page becomes the queue's sender once the browser grants its lock.
-    await new Promise((r) => setTimeout(r, 0));
-    const t0 = performance.now();
-    for (let i = 0; i < count; i++)
-      q.push({ url: "/services/x.php", data: { i, label: `item ${i}` }, group: "g", delay: 3_600_000 });
-    const t1 = performance.now();
-    q.dispose();
-    const r = new Queue({ queue_reference: "bench" });
-    const t2 = performance.now();
-    r.dispose();
-    for (const k of Object.keys(localStorage))
-      if (k.startsWith("ajaxQueue_bench")) localStorage.removeItem(k);
-    if (r._queue.length !== count) throw new Error(`restored ${r._queue.length} of ${count}`);
-    return { push: t1 - t0, restore: t2 - t1 };
-  }, n);
+async function openBench(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/queue.html`);
+  await page.waitForFunction(() => "queueBench" in window);
 }
 
 const bench: BenchCase = {
   name: "queue",
-  async run({ browser, appUrl }) {
-    const page = await browser.newPage();
+  async run({ browser, pagesUrl }) {
+    const context = await browser.newContext();
     try {
-      await page.goto(appUrl);
-      await page.waitForFunction(() => {
-        const qv = (window as unknown as { qv?: { ajax?: { Queue?: unknown } } }).qv;
-        return typeof qv?.ajax?.Queue === "function";
-      });
-      for (const n of [10, 100, 1000]) {
-        const push: number[] = [];
-        const restore: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          const r = await round(page, n);
-          push.push(r.push / n);
-          restore.push(r.restore / n);
+      const page = await context.newPage();
+      await openBench(page, pagesUrl);
+      const push: Record<number, number[]> = { 10: [], 100: [], 1000: [] };
+      const restore: Record<number, number[]> = { 10: [], 100: [], 1000: [] };
+      for (const n of SIZES) await call(page, "push", n, reps(n)); // warm-up
+      for (let r = 0; r < ROUNDS; r++) {
+        for (let k = 0; k < SIZES.length; k++) {
+          const n = SIZES[(r + k) % SIZES.length]!;
+          push[n]!.push(await call<[number, number], number>(page, "push", n, reps(n)));
         }
-        console.log(
-          `${String(n).padStart(5)} items: push ${(median(push) * 1000).toFixed(1)} µs/item, restore ${(median(restore) * 1000).toFixed(1)} µs/item`,
-        );
       }
-    } finally {
+      for (const n of SIZES) await call(page, "seed", n, reps(n));
+      for (const n of SIZES) await call(page, "restore", n, reps(n)); // warm-up
+      for (let r = 0; r < ROUNDS; r++) {
+        for (let k = 0; k < SIZES.length; k++) {
+          const n = SIZES[(r + k) % SIZES.length]!;
+          restore[n]!.push(await call<[number, number], number>(page, "restore", n, reps(n)));
+        }
+      }
+      console.log(`per item, ${ROUNDS} interleaved rounds, each repeated to about 1,000 items:`);
+      for (const n of SIZES) {
+        console.log(
+          `  ${String(n).padStart(5)} items (x${String(reps(n)).padEnd(3)}) push    ${show(push[n]!, "µs/item")}`,
+        );
+        console.log(`                     restore ${show(restore[n]!, "µs/item")}`);
+      }
+      console.log(
+        `  ratio push per item, 1,000 / 10      ${showRatio(pairedRatios(push[1000]!, push[10]!))}`,
+      );
+      console.log(`  ratio push per item, 100 / 10        ${showRatio(pairedRatios(push[100]!, push[10]!))}`);
+      console.log(
+        `  ratio restore per item, 1,000 / 10   ${showRatio(pairedRatios(restore[1000]!, restore[10]!))}`,
+      );
       await page.close();
+
+      // A start: 1,000 items stored by a first page, restored by the shared queue of a fresh page.
+      const seeder = await context.newPage();
+      await openBench(seeder, pagesUrl);
+      await call(seeder, "seedShared", 1000);
+      await seeder.close();
+      const fresh: number[] = [];
+      for (let i = 0; i < FRESH_PAGES; i++) {
+        const p = await context.newPage();
+        await openBench(p, pagesUrl);
+        fresh.push(await call<[number], number>(p, "restoreShared", 1000));
+        await p.close();
+      }
+      // µs per item over 1,000 items is the same number in ms.
+      const warm1000 = median(restore[1000]!);
+      console.log(
+        `restore of 1,000 stored items by the shared queue, in a fresh page (${FRESH_PAGES} pages):`,
+      );
+      console.log(`  fresh page                           ${show(fresh)}`);
+      console.log(`  same items restored in a warm page   ${warm1000.toFixed(1)} ms (median above)`);
+      console.log(`  ratio fresh / warm                   ${showRatio(fresh.map((ms) => ms / warm1000))}`);
+    } finally {
+      await context.close();
     }
   },
 };

@@ -1,52 +1,81 @@
-// Start-up: time from navigation start to the tab bar on screen, against the time the last configuration
-// reply arrived, in one headless Chromium run. The gap is what the loading gate and `init` add.
+// Start-up: from navigation start to the tab bar painted on screen, against the end of the last
+// configuration reply. The gap between the two is what the loading gate, `init` and the first frame add
+// (goal under 50 ms). Cold: a fresh browser context (empty cache and storage). Warm: a second start in
+// the same context, with its cache and the records the first start stored.
 import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
-import { type BenchContext, median } from "../types.ts";
+import { installProbe, readStart, type StartTimes } from "../appProbe.ts";
+import { type BenchCase, label, median, pairedRatios, show, showRatio } from "../types.ts";
 
-const CONFIG_FILES = [
-  "getAppearance.php",
-  "getAbout.php",
-  "getCurrency.php",
-  "getTabs.php",
-  "getLoyalty.php",
-];
-const RUNS = 5;
+const ROUNDS = 15;
+const BOUND_MS = 20_000;
+const GOAL_MS = 50;
 
-export default {
+function report(name: string, runs: StartTimes[]): void {
+  const col = (f: (r: StartTimes) => number) => runs.map(f);
+  console.log(`${name}:`);
+  console.log(`  ${label("tab bar painted")}${show(col((r) => r.painted))}`);
+  console.log(`  ${label("last configuration reply")}${show(col((r) => r.lastConfigReply))}`);
+  console.log(
+    `  ${label("gap: last reply -> painted bar")}${show(col((r) => r.painted - r.lastConfigReply))}` +
+      `, goal < ${GOAL_MS} ms`,
+  );
+  console.log(
+    `  ${label("  last reply -> bar's frame callback")}${show(col((r) => r.frame - r.lastConfigReply))}`,
+  );
+  console.log(
+    `  ${label("  last reply -> the app's own mark")}${show(col((r) => r.appMark - r.lastConfigReply))}`,
+  );
+  console.log(`  ${label("  frame callback -> painted")}${show(col((r) => r.painted - r.frame))}`);
+  console.log(`  ${label("  frame callback -> next frame")}${show(col((r) => r.next - r.frame))}`);
+  const kib = median(col((r) => r.assetTransfer)) / 1024;
+  console.log(
+    `  ${label("scripts and styles over the network")}${kib.toFixed(1)} KiB (median)` +
+      (kib > 1 ? "; the stand-in sends them no-cache without validators, so each start fetches them" : ""),
+  );
+  const other = runs.filter((r) => r.outcome !== "tab bar");
+  if (other.length) console.log(`  not started: ${other.map((r) => r.outcome).join(", ")}`);
+  if (runs.some((r) => !r.paintedByElementTiming))
+    console.log("  (no element timing in some runs: the next frame callback stood for the paint)");
+}
+
+const startup: BenchCase = {
   name: "startup",
-  async run(ctx: BenchContext) {
-    const results: Array<{ tabbar: number; lastReply: number; gap: number }> = [];
-    for (let i = 0; i < RUNS; i++) {
+  async run(ctx) {
+    const cold: StartTimes[] = [];
+    const warm: StartTimes[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
       const context = await ctx.browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await context.newPage();
-      await page.goto(ctx.appUrl);
-      await page.waitForFunction(
-        () => performance.getEntriesByName("qv:tabbar-shown").length > 0,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
-      // The tab bar counts as on screen at the first frame painted after it was added.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const timing = await page.evaluate((files) => {
-        const mark = performance.getEntriesByName("qv:tabbar-shown")[0];
-        const replies = performance
-          .getEntriesByType("resource")
-          .filter((e) => files.some((f) => e.name.includes(f))) as PerformanceResourceTiming[];
-        const lastReply = Math.max(0, ...replies.map((e) => e.responseEnd));
-        return { tabbar: mark?.startTime ?? Number.NaN, lastReply };
-      }, CONFIG_FILES);
-      results.push({ ...timing, gap: timing.tabbar - timing.lastReply });
-      await context.close();
+      try {
+        await installProbe(context);
+        const first = await context.newPage();
+        await first.goto(ctx.appUrl);
+        cold.push(await readStart(first, BOUND_MS));
+        // Let the first start finish storing what it loaded before the app is started again.
+        await first.waitForTimeout(300);
+        await first.close();
+        const second = await context.newPage();
+        await second.goto(ctx.appUrl);
+        warm.push(await readStart(second, BOUND_MS));
+      } finally {
+        await context.close();
+      }
     }
-    const tabbar = median(results.map((r) => r.tabbar));
-    const lastReply = median(results.map((r) => r.lastReply));
-    const gap = median(results.map((r) => r.gap));
-    console.log(
-      `startup: tab bar shown ${tabbar.toFixed(1)} ms, last configuration reply ${lastReply.toFixed(1)} ms, ` +
-        `gate and init add ${gap.toFixed(1)} ms (median of ${RUNS}; goal under 50 ms)`,
+    report(`cold start (fresh context), ${ROUNDS} rounds`, cold);
+    report(`warm start (second start, cache and stored records), ${ROUNDS} rounds`, warm);
+    const gap = (r: StartTimes) => r.painted - r.lastConfigReply;
+    const ratios = pairedRatios(
+      warm.map((r) => r.painted),
+      cold.map((r) => r.painted),
     );
-    return { tabbar_ms: tabbar, last_reply_ms: lastReply, gap_ms: gap, goal_ms: 50 };
+    console.log(`${label("ratio warm / cold, painted bar")}${showRatio(ratios)}`);
+    console.log(
+      `${label(`ratio cold gap / ${GOAL_MS} ms goal`)}${showRatio(cold.map((r) => gap(r) / GOAL_MS))}`,
+    );
+    console.log(
+      `${label(`ratio warm gap / ${GOAL_MS} ms goal`)}${showRatio(warm.map((r) => gap(r) / GOAL_MS))}`,
+    );
+    return { cold_gap_ms: median(cold.map(gap)), warm_gap_ms: median(warm.map(gap)), goal_ms: GOAL_MS };
   },
 };
+
+export default startup;

@@ -1,0 +1,188 @@
+// Memory over use: the JS heap and the DOM node count of the app after opening and closing every tab
+// type the demo app has, ten times over. Each tab is opened as the page would open it
+// (`qv.navigate.changeToTab(id)`: a tab-bar tab is selected, any other opens over the current tab),
+// closed with the back key, and the Home tab selected again. Figures are read after a forced garbage
+// collection (CDP), so what is left is what the app still holds. The baseline is the first pass, when
+// every page has been built once: a flat app holds about as much after ten passes as after one.
+import type { CDPSession, Page } from "playwright-core";
+import { readBuildSettings } from "../../scripts/build-settings.mjs";
+import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
+import { installProbe, readStart } from "../appProbe.ts";
+import { type BenchCase, label, show, showRatio } from "../types.ts";
+
+const PASSES = Number(process.env.BENCH_MEMORY_PASSES ?? 10);
+/** Pages slide in and out in 500 ms; the wait lets every animation and its clean-up end. */
+const SETTLE_MS = 600;
+
+interface Tab {
+  tab_id: number | string;
+  tab_parent_id: number | string;
+  name: string;
+  label?: string;
+}
+
+interface Reading {
+  heapMiB: number;
+  nodes: number;
+  elements: number;
+  listeners: number;
+}
+
+async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { heapMiB: heap.usedSize / 2 ** 20, nodes: dom.nodes, elements, listeners: dom.jsEventListeners };
+}
+
+/** The titles of the pages on screen (header bars that are visible), to tell what a tap opened. */
+function visibleTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>(".header_bar .ui-title"))
+      .filter((el) => el.offsetParent !== null && el.getBoundingClientRect().width > 0)
+      .map((el) => (el.textContent ?? "").trim()),
+  );
+}
+
+async function changeToTab(page: Page, id: number | string): Promise<boolean> {
+  return page.evaluate(
+    (tabId) =>
+      (
+        window as unknown as { qv: { navigate: { changeToTab(id: unknown): boolean } } }
+      ).qv.navigate.changeToTab(tabId),
+    id,
+  );
+}
+
+const same = (a: string[], b: string[]) => a.length === b.length && a.every((t, i) => t === b[i]);
+
+/**
+ * Opens a tab as a user reaches it: by id where the navigation knows it (the tab bar, More and its
+ * entries), else by opening its tier and tapping its row there. "tapped" tells whether a row tap was
+ * the last step, and "changed" whether that tap put anything new on screen.
+ */
+async function openTab(
+  page: Page,
+  tab: Tab,
+  all: Tab[],
+): Promise<{ found: boolean; tapped?: string; changed?: boolean }> {
+  if (await changeToTab(page, tab.tab_id)) return { found: true };
+  const parent = all.find((t) => String(t.tab_id) === String(tab.tab_parent_id));
+  if (!parent || !(await openTab(page, parent, all)).found) return { found: false };
+  await page.waitForTimeout(SETTLE_MS);
+  const row = page
+    .locator(".bridge_panel:visible .ui-list-item")
+    .filter({ hasText: String(tab.label ?? "") })
+    .first();
+  if ((await row.count()) === 0) return { found: false };
+  const before = await visibleTitles(page);
+  await row.click();
+  await page.waitForTimeout(50);
+  return {
+    found: true,
+    tapped: String(parent.label ?? ""),
+    changed: !same(before, await visibleTitles(page)),
+  };
+}
+
+const memory: BenchCase = {
+  name: "memory",
+  async run(ctx) {
+    const appcode = String(readBuildSettings().appcode);
+    const all = (ctx.platform.state.apps.get(appcode)?.tabs as { tabs?: Tab[] } | undefined)?.tabs ?? [];
+    const byType = new Map<string, Tab>();
+    for (const t of all) if (!byType.has(t.name)) byType.set(t.name, t);
+    const home = all.find((t) => Number(t.tab_parent_id) === 0);
+    if (!home || byType.size === 0) throw new Error(`no tab list for ${appcode}`);
+    const tabs = [...byType.values()];
+
+    const context = await ctx.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const errors: string[] = [];
+    try {
+      await installProbe(context);
+      const page = await context.newPage();
+      page.on("pageerror", (e) => errors.push(String(e.message ?? e)));
+      await page.goto(ctx.appUrl);
+      const started = await readStart(page, 20_000);
+      if (started.outcome !== "tab bar") throw new Error(`the app did not start: ${started.outcome}`);
+      await page.waitForTimeout(1000);
+      const cdp = await context.newCDPSession(page);
+      const atStart = await read(page, cdp);
+      const opened: string[] = [];
+      const readings: Reading[] = [];
+      const t0 = Date.now();
+      for (let pass = 0; pass < PASSES; pass++) {
+        for (const tab of tabs) {
+          const before = await visibleTitles(page);
+          const how = await openTab(page, tab, all);
+          // A page that opens is in the document at once (sliding in); a type without an opener shows
+          // nothing, and then there is nothing to close either.
+          await page.waitForTimeout(50);
+          if (!same(await visibleTitles(page), before)) await page.waitForTimeout(SETTLE_MS);
+          const shown = await visibleTitles(page);
+          let titles = shown;
+          let backs = 0;
+          let stays = false;
+          while (!same(titles, before) && backs < 3) {
+            await page.keyboard.press("Escape");
+            backs++;
+            await page.waitForTimeout(SETTLE_MS);
+            const now = await visibleTitles(page);
+            if (same(now, titles)) {
+              stays = true; // a tab-bar tab: back leaves its own content where it is
+              break;
+            }
+            titles = now;
+          }
+          if (pass === 0) {
+            const what = !how.found
+              ? "not reachable"
+              : tab === home
+                ? "already selected (the start tab)"
+                : same(shown, before)
+                  ? "opens nothing on screen"
+                  : `${how.tapped ? `its row in ${how.tapped} ${how.changed ? "opens a page" : "opens nothing"}; ` : ""}` +
+                    `shows "${shown.join(" / ")}", ` +
+                    (stays
+                      ? "back leaves it (a tab-bar tab)"
+                      : `${backs} back${backs === 1 ? "" : "s"} close it`);
+            opened.push(`${tab.name.padEnd(14)} ${String(tab.label ?? "").padEnd(15)} ${what}`);
+          }
+          await changeToTab(page, home.tab_id);
+          await page.waitForTimeout(100);
+        }
+        readings.push(await read(page, cdp));
+      }
+      const seconds = (Date.now() - t0) / 1000;
+      console.log(`${tabs.length} tab types of ${appcode}, each opened, closed with back, Home again:`);
+      for (const o of opened) console.log(`  ${o}`);
+      const first = readings[0]!;
+      const last = readings[readings.length - 1]!;
+      const row = (name: string, f: (r: Reading) => number, unit: string, digits: number) => {
+        const growth = readings.slice(1).map((r, i) => f(r) - f(readings[i]!));
+        console.log(
+          `  ${label(name, 22)} start ${f(atStart).toFixed(digits)}, after 1 pass ${f(first).toFixed(digits)}, ` +
+            `after ${PASSES} ${f(last).toFixed(digits)} ${unit}; ratio ${PASSES} / 1 pass ` +
+            `${(f(last) / f(first)).toFixed(2)}; growth per later pass ${show(growth, unit, digits)}`,
+        );
+      };
+      console.log(`after each pass, garbage collected (${PASSES} passes, ${seconds.toFixed(0)} s):`);
+      row("JS heap used", (r) => r.heapMiB, "MiB", 2);
+      row("DOM nodes (all live)", (r) => r.nodes, "", 0);
+      row("elements in document", (r) => r.elements, "", 0);
+      row("JS event listeners", (r) => r.listeners, "", 0);
+      console.log(
+        `  ratio heap, pass n / pass 1         ${showRatio(readings.map((r) => r.heapMiB / first.heapMiB))}`,
+      );
+      console.log(
+        `  page errors: ${errors.length === 0 ? "none" : `${errors.length}: ${errors.slice(0, 3).join(" | ")}`}`,
+      );
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export default memory;
