@@ -115,6 +115,25 @@ describe("prices from the menu", () => {
     expect(l.arraySelectedGroupOptions).toEqual({ Extras: [{ name: "Ham", price: "0.75" }] });
   });
 
+  it("prices a stored line in the currency's own decimals, from its parts as shown", () => {
+    shared.currency = { ...shared.currency, symbol: "KD", decimal_places: "3" };
+    const saffron = { choices: [{ name: "Saffron", price: "1.005" }], min: 0, max: 1 };
+    const fromNote = line({
+      price: "2.675",
+      jsonOptions: { Extra: saffron },
+      note: "(1)Extra: Saffron<br>; ",
+    });
+    updateOptionsAndPrice(fromNote);
+    expect(fromNote.ordered_price).toBe("3.680");
+    const structured = line({
+      price: "2.675",
+      jsonOptions: { Extra: saffron },
+      arraySelectedGroupOptions: { Extra: [{ name: "Saffron", price: "1.005" }] },
+    });
+    updateOptionsAndPrice(structured);
+    expect(structured.ordered_price).toBe("3.680");
+  });
+
   it("keeps price and note and flags a line whose option is gone from the menu", () => {
     const l = line({
       jsonOptions: { Extras: extras },

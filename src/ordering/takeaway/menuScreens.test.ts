@@ -8,7 +8,7 @@ import { CART_STORAGE_KEY, restoreCart } from "./cart.ts";
 import { cartState, resetCartState } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import { GetCategoryInfo } from "./menu.ts";
-import { cartItemRow, openItemView } from "./menuScreens.ts";
+import { cartItemRow, menuItemRow, openItemView } from "./menuScreens.ts";
 import { showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
 
 const visible = (selector: string) =>
@@ -288,6 +288,44 @@ describe("changing the branch", () => {
     pick("4");
     expect(MessageBox.isVisible()).toBe(false);
     expect(getShell().storage.getItem("takeaway_location")).toBe("Riverside");
+  });
+});
+
+describe("prices that add up", () => {
+  // [currency, decimals, dish price, option price, shown dish, shown option, shown total]
+  it.each([
+    ["BD", "3", "2.675", "1.005", "BD2.675", "+BD1.005", "BD3.680"],
+    ["BD", "3", "0.125", "0.0005", "BD0.125", "+BD0.001", "BD0.126"],
+    ["&pound;", "2", "1.004", "1.004", "£1.00", "+£1.00", "£2.00"],
+    ["&pound;", "2", "2.675", "1.005", "£2.68", "+£1.01", "£3.69"],
+  ])("%s with %s decimals: %s and an option at %s", (symbol, places, price, optionPrice, ...shown) => {
+    shared.currency = { symbol, decimal_places: places, decimal_separator: ".", thousands_separator: "," };
+    cartState.json_MenuInfo = [
+      dish("30", {
+        name: "Machboos",
+        price,
+        jsonOptions: { Extra: { choices: [{ name: "Saffron", price: optionPrice }], min: 0, max: 1 } },
+      }),
+    ];
+    cartState.json_MenuLocations = [];
+    openItemView("30");
+    vi.advanceTimersByTime(400);
+    const page = visible(".menu_item_view")[0]!;
+    page.querySelector<HTMLInputElement>(".item_option input")!.click();
+    const text = (sel: string) => page.querySelector(sel)?.textContent;
+    // The dish's own price is what the menu row shows.
+    const row = document.createElement("div");
+    row.innerHTML = String(menuItemRow(cartState.json_MenuInfo[0]!));
+    expect([row.querySelector(".menu_item_price")?.textContent, text(".item_option_price")]).toEqual(
+      shown.slice(0, 2),
+    );
+    expect(text(".item_total")).toBe(shown[2]);
+    page.querySelector<HTMLElement>(".btn_add_to_order")!.click();
+    vi.advanceTimersByTime(400);
+    showMoreCartPanel("Cart", undefined);
+    vi.advanceTimersByTime(600);
+    expect(visible(".cart_item_price").map((e) => e.textContent)).toEqual([shown[2]]);
+    expect(visible(".cart_total_amount").map((e) => e.textContent)).toEqual([shown[2]]);
   });
 });
 

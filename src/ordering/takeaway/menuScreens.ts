@@ -387,7 +387,7 @@ export function openItemView(id: unknown): Panel | undefined {
         c,
         ci,
       ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
-<span class="item_option_name">${c.name}</span><span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
+<span class="item_option_name">${c.name}</span><span class="item_option_price">${readMoney(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
     const charge = group.json ? groupCharge(viewed.jsonOptions?.[group.name]) : 0;
     const chargeText =
