@@ -172,6 +172,49 @@ describe("the menu and cart pages", () => {
   });
 });
 
+describe("the first opening of the menu", () => {
+  // A first-time user: no branch stored yet; the about record names the default branch.
+  beforeEach(() => {
+    shared.json_AboutInfo = { default_location: "4" };
+  });
+
+  it("a small menu lists only the preselected branch's dishes", () => {
+    cartState.json_MenuInfo = sampleMenu().slice(0, 6);
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    expect(document.querySelector<HTMLSelectElement>("select[name=location]")?.value).toBe("4");
+    // Grouped by category: Soup and Fish & Chips are the other branch's.
+    expect(visible(".menu_list .menu_item_name").map((e) => e.textContent)).toEqual([
+      "Margherita",
+      "Pepperoni",
+      "Burger",
+      "Garlic Bread",
+    ]);
+  });
+
+  it("a larger menu lists only the preselected branch's categories and subcategories", () => {
+    cartState.json_MenuInfo = [
+      ...(cartState.json_MenuInfo ?? []),
+      dish("40", { name: "Lamb Chops", category: "Grill", location_id: "3" }),
+      dish("41", { name: "Doner", subcategory: "Kebab", location_id: "3" }),
+    ];
+    cartState.json_MenuCategory = GetCategoryInfo(true, cartState.json_MenuInfo);
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    expect(visible(".category_menu .category_name").map((e) => e.textContent)).toEqual([
+      "Starters",
+      "Mains",
+      "Sides",
+      "Drinks",
+    ]);
+    tapRow(".category_menu", "Mains");
+    expect(visible(".menu_category_page .category_name").map((e) => e.textContent)).toEqual([
+      "Pizza",
+      "Burgers",
+    ]);
+  });
+});
+
 describe("the size of the menu", () => {
   // Up to the one-page limit the menu is one list of dishes grouped by category; past it the menu
   // opens on its category list, and the dishes are a tap away.

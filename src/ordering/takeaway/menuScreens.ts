@@ -211,6 +211,9 @@ export function getLocationSelector(
       },
     ],
   }) as Container;
+  // The lists were drawn before a branch was in force (on a first opening none is stored yet): they
+  // show the preselected branch's records from the start, so nothing of another branch can be ordered.
+  for (const list of lists()) changeMenuListByLocation(list, chosen?.location_id, category, subcategory);
   const select = bar.el.querySelector<HTMLSelectElement>("select[name=location]");
   if (select) {
     let inForce = select.value;
