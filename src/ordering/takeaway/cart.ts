@@ -308,6 +308,7 @@ export function onCartChange(fn: CartListener): () => void {
 }
 
 function cartChanged(): void {
+  updateCartBadge();
   for (const fn of [...listeners]) {
     try {
       fn();
@@ -315,6 +316,58 @@ function cartChanged(): void {
       console.error("cart: listener failed", err);
     }
   }
+}
+
+/** What the cart needs of the main tab panel to badge its tab. */
+interface BadgedTabPanel {
+  getItems(): Array<{ config?: { tabRecord?: { name?: unknown } } }>;
+  setBadge(item: unknown, text: string | null): void;
+}
+
+/**
+ * The badge of the cart tab's button on the tab bar: the number of dishes in the cart, none at 0. A
+ * cart tab under More, or the side menu, has no button to badge.
+ */
+export function updateCartBadge(): void {
+  const main = shared.mainApp as Partial<BadgedTabPanel> | undefined;
+  if (typeof main?.getItems !== "function" || typeof main.setBadge !== "function") return;
+  const count = Number(numberOfOrderedItems());
+  for (const item of main.getItems()) {
+    if (item?.config?.tabRecord?.name === "cart") main.setBadge(item, count > 0 ? String(count) : null);
+  }
+}
+
+// ---- The note prompt ------------------------------------------------------------------------------
+
+/** The text input of the note prompt while it is open; null otherwise. */
+let notePromptInput: HTMLElement | null = null;
+
+/**
+ * While the note prompt is open: the tapped element takes the focus (a phone's web view leaves the
+ * keyboard up over a tap on a plain element), so a tap on anything but the prompt's input takes the
+ * focus from that input.
+ */
+export function onBodyClickWhenShowNotePrompt(event: Event): void {
+  const input = notePromptInput;
+  if (!input?.isConnected) return;
+  const target = event.target instanceof Element ? event.target : null;
+  const byId = target?.id ? document.getElementById(target.id) : null;
+  if (byId && typeof byId.focus === "function") byId.focus();
+  if (target !== input && document.activeElement === input) input.blur();
+}
+
+/**
+ * The note prompt opened with this text input: taps on the page go to the handler above until the
+ * returned function is called (when the prompt closes).
+ */
+export function watchNotePrompt(input: HTMLElement): () => void {
+  notePromptInput = input;
+  const listener = (e: Event) => onBodyClickWhenShowNotePrompt(e);
+  document.body.addEventListener("click", listener, true);
+  return () => {
+    document.body.removeEventListener("click", listener, true);
+    if (notePromptInput === input) notePromptInput = null;
+  };
 }
 
 export function storeCart(): void {

@@ -481,8 +481,8 @@ export function openItemView(id: unknown): Panel | undefined {
 // ---- Cart page --------------------------------------------------------------------------------
 
 /** One cart row: name, note (line by line, as text), price, and the remove control. */
-export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
-  const cls = lineNumber % 2 === 1 ? "odd_row" : "even_row";
+export function cartItemRow(line: CartLine, lineNumber: number, rowNumber = lineNumber): SafeHtml {
+  const cls = rowNumber % 2 === 1 ? "odd_row" : "even_row";
   const notes = noteDisplayLines(line.note).map(
     (n) => html`<div class="cart_item_note_line cart_item_note_${n.kind}">${n.text}</div>`,
   );
@@ -495,9 +495,16 @@ export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
 <button type="button" class="button cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
 }
 
+/**
+ * The rows of the cart's dishes. A row's parity follows the rows shown; its line number (what removes
+ * it) is the line's own place in the cart, which a delivery line among the lines shifts.
+ */
 export function cartListHtml(): SafeHtml {
-  const lines = cartState.json_AddedItem.filter((l) => String(l.id) !== "shipping");
-  const rows = lines.map((l, i) => cartItemRow(l, i + 1));
+  const rows: SafeHtml[] = [];
+  cartState.json_AddedItem.forEach((line, index) => {
+    if (String(line.id) === "shipping") return;
+    rows.push(cartItemRow(line, index + 1, rows.length + 1));
+  });
   cartState.total_price = cartSubtotal();
   return html`<div class="cart_list">${rows}</div>
 <div class="cart_list_footer"><div class="cart_line_item cart_total"><span>Subtotal</span><span class="cart_total_amount">${priceText(cartState.total_price)}</span></div></div>`;
