@@ -232,7 +232,8 @@ describe("registration", () => {
     push.token = "gcm-token";
     const s = install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
     s.http.on("registerDeviceWithPushProvider.php", () => ({ success: true, providerName: "p" }));
-    pushHooks.androidSenderID = () => "123456789012";
+    // The build setting reaches the push plugin's registration.
+    settings.PUSH_SENDER_ID = "123456789012";
     vi.spyOn(console, "info").mockImplementation(() => {});
     pushNotification.init();
     pushNotification.init();
@@ -251,10 +252,20 @@ describe("registration", () => {
   it("on Android without a sender id, push stays off", () => {
     const push = new FakePush();
     install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
+    settings.PUSH_SENDER_ID = "";
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     pushNotification.init();
     expect(push.calls).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it("in the previewer running another app, the provider is told so", async () => {
+    const s = install({ platform: "iOS", userAgent: "iPhone" });
+    s.storage.setItem("last_appcode", "flipdeck");
+    s.http.on("registerDeviceWithPushProvider.php", () => ({ success: false }));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await pushNotification.registerWithPushProvider("tok");
+    expect(s.http.requests[0]?.params).toMatchObject({ is_app_preview: "true", device_token: "tok" });
   });
 
   it.each([
