@@ -210,8 +210,28 @@ export class FormWidget implements FormParentDelegate {
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
     this._draftKey = this.draftKeyOf();
-    const fields = options.fields ?? (this._tab ? blobFields(this._tab.tab_blob) : undefined);
+    const fields = this.ownFields();
     if (fields) this.drawFields(fields);
+    // Every form is registered the same way, however it was made (a tab, a saved-entry list, the
+    // booking, the directory search, the sign-up): its subforms find their parent by this id.
+    recycleWidget(this._widgetID, this);
+  }
+
+  /**
+   * The field records to draw: the option's (a list, or JSON text as the sign-up hands it over), else
+   * the form's own record, else, for a form opened by a saved-entry list, the list's tab record.
+   */
+  private ownFields(): FormFieldRecord[] | undefined {
+    const given = this.options.fields;
+    if (given !== undefined && given !== null) {
+      const list = blobFields(given);
+      if (list) return list;
+      console.warn("form: the field list handed over is not readable", this._widgetID);
+    }
+    if (this._tab) return blobFields(this._tab.tab_blob);
+    // Only a form without a record of its own: a subform's record is its own, even without fields.
+    const parentTab = this.parentDelegate()?._tab;
+    return parentTab ? blobFields(parentTab.tab_blob) : undefined;
   }
 
   /** The entry to edit: the option's, the parent's, or the one the local store keeps. */
@@ -894,12 +914,16 @@ export class FormWidget implements FormParentDelegate {
     trigger.cmp.on(trigger.event, () => (fn as (f: Component | null) => void).call(this, field));
   }
 
-  /** The title from its parts, on the last crumb and the header bar. */
+  /**
+   * The title from its parts, on the last crumb (on screen too) and the header bar; an empty one shows
+   * the form's own title on both, never a blank crumb.
+   */
   _updateTitle(): void {
     if (!this._crumbs && !this._titleBar) return;
     const title = buildTitle(this._dynamicTitle, this._collect());
-    if (this._crumbs) this._crumbs.renameCrumb(title);
-    if (this._titleBar) this._titleBar.setTitle(title === "" ? this.title : title);
+    const shown = title === "" ? this.title : title;
+    if (this._crumbs) this._crumbs.renameCrumb(shown);
+    if (this._titleBar) this._titleBar.setTitle(shown);
   }
 
   /** Asks the field's API for its options with the bound parameters' current values. */

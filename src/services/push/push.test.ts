@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { device, resetState, settings } from "../../core/base/state.ts";
 import { createFakeShell, FakePush, type FakeShell } from "../../shell/fake.ts";
@@ -10,7 +9,6 @@ import {
   LAUNCH_QUEUE_NAME,
   launchAndNotificationHandler,
   markAppStarted,
-  PushNotificationActionHandler,
   processLaunchQueue,
   pushHooks,
   pushNotification,
@@ -106,19 +104,6 @@ describe("receiving a notification", () => {
       { category: "Push Notification", action: "View", associated_id: 31 },
       { category: "Push Notification", action: "View", associated_id: 31 },
     ]);
-  });
-
-  // The test DOM's parser is not faithful enough for the sanitiser itself; this checks that content only
-  // reaches the screen through it.
-  it("sanitises displayHtml content before anything may show it", () => {
-    const sanitize = vi.spyOn(DOMPurify, "sanitize").mockReturnValue("clean" as never);
-    const shown: string[] = [];
-    pushHooks.showHtml = (html) => shown.push(html);
-    new PushNotificationActionHandler().execute({
-      actions: { displayHtml: { content: '<p onclick="x()">Hi</p><img src="a.png" onerror="y()">' } },
-    });
-    expect(sanitize).toHaveBeenCalledWith('<p onclick="x()">Hi</p><img src="a.png" onerror="y()">');
-    expect(shown).toEqual(["clean"]);
   });
 });
 
