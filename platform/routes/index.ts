@@ -5,6 +5,7 @@ import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerPatch } from "./patch.ts";
+import { registerSelect } from "./select.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerPatch(router);
   registerForms(router);
   registerMenu(router);
+  registerSelect(router);
 }

@@ -95,6 +95,7 @@ export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, pl
 export const DELETE_TITLE = "Delete";
 export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
+export const SKETCH_NOTE = "Drawing is not available in this app yet.";
 
 /** Services other features provide; each is filled in by the module that builds it. */
 export const formHooks: {
@@ -677,11 +678,12 @@ export class FormWidget implements FormParentDelegate {
     return cfg;
   }
 
+  /** The place of a drawing pad: its title, and a word that drawing is not offered here yet. */
   _field_sketch(record: FormFieldRecord, mode = "sketch"): Config {
     return {
       xtype: "container",
       cls: `form_sketch form_sketch_${mode}`,
-      html: html`<div class="form_sketch_title">${record.title ?? ""}</div>`,
+      html: html`<div class="form_sketch_title">${record.title ?? ""}</div><div class="form_sketch_note">${SKETCH_NOTE}</div>`,
     };
   }
 

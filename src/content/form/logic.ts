@@ -178,12 +178,12 @@ export function fillTemplate(template: string, values: FormValues): Array<{ text
   return out;
 }
 
-/** The path of titles drawn under a form's header; a child adds its title to its parent's path. */
 /** What the breadcrumb needs of its toolbar: the buttons, one per crumb. */
 interface CrumbToolbar {
   getItems(): Array<{ setText?(text: string): void }>;
 }
 
+/** The path of titles drawn under a form's header; a child adds its title to its parent's path. */
 export class FormWidgetBreadcrumb {
   private path: string[];
   /** The toolbar that draws the path, once the form has one on screen. */
