@@ -344,7 +344,9 @@ export class FormWidget implements FormParentDelegate {
       shared.json_AppearanceInfo ?? {},
     );
     const panel = new FormPanel({
-      cls: ["page", "form_page"],
+      // Headers, group titles and footers lie on the page's colour: the theme's page text colour keeps
+      // them readable on a dark page (fields draw their own light rows).
+      cls: ["page", "form_page", "page_text"],
       fullscreen: !isMain,
       hidden: !isMain,
       // Like every page opened over a tab, it ends above the tab bar, which stays in reach.
@@ -609,7 +611,11 @@ export class FormWidget implements FormParentDelegate {
 
   _field_footer(record: FormFieldRecord): Config {
     const text = this.footerData?.title ?? record.title ?? "";
-    return { xtype: "container", cls: "htmlContentReset form_footer", html: sanitizeHtml(String(text)) };
+    return {
+      xtype: "container",
+      cls: "htmlContentReset form_footer",
+      html: sanitizeHtml(String(text)),
+    };
   }
 
   _field_buttonSpacer(_record: FormFieldRecord): Config {

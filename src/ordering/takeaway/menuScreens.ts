@@ -78,10 +78,12 @@ export function menuItemRow(item: MenuItem): SafeHtml {
 ${control}</div>`;
 }
 
-function categoryRow(entry: MenuCategory | MenuSubCategory): SafeHtml {
+/** A category or subcategory row, striped odd and even by its place in the list like the dish rows. */
+function categoryRow(entry: MenuCategory | MenuSubCategory, index: number): SafeHtml {
   const name =
     "subcategory" in entry && typeof entry.subcategory === "string" ? entry.subcategory : entry.category;
-  return html`<div class="category_row menu_item_underline ${entry.cls ?? ""}">
+  const stripe = index % 2 === 0 ? "odd_row" : "even_row";
+  return html`<div class="category_row menu_item_underline ${stripe} ${entry.cls ?? ""}">
 <span class="category_name">${name}</span><span class="menu_item_more" aria-hidden="true">&#8250;</span></div>`;
 }
 
@@ -133,7 +135,7 @@ function menuList(kind: MenuListKind, category?: string, subcategory?: string): 
     emptyText: "No items",
     itemTpl: isDishes
       ? (r: { getData(): MenuItem }) => menuItemRow(r.getData())
-      : (r: { getData(): MenuCategory }) => categoryRow(r.getData()),
+      : (r: { getData(): MenuCategory }, index: number) => categoryRow(r.getData(), index),
     store: new Store({ fields: ["id"], data: [] }),
     scrollable: false,
   }) as List;
@@ -404,7 +406,8 @@ export function openItemView(id: unknown): Panel | undefined {
   const image = isWebAddress(viewed.image) ? html`<img class="item_image" alt="" src="${viewed.image}">` : "";
   const body = create({
     xtype: "component",
-    cls: "item_view_body",
+    // On the page's own colour: the theme's page text colour keeps it readable on a dark page.
+    cls: ["item_view_body", "page_text"],
     html: html`${image}<h2 class="item_name">${viewed.name}</h2>
 <p class="item_description">${viewed.description ?? ""}</p>
 <div class="item_options">${groups}</div>
@@ -538,7 +541,7 @@ export function createCartPanel(_name: string, _title: string, _tab: TabRecord |
   return [
     {
       xtype: "container",
-      cls: ["page", "takeaway_cart_page"],
+      cls: ["page", "takeaway_cart_page", "page_text"],
       scrollable: "vertical",
       flex: 1,
       items: [empty, content],
