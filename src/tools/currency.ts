@@ -57,9 +57,8 @@ function incrementDigits(digits: string): string {
 
 /**
  * The amount rounded to `places` decimals, as the shortest decimal text (no trailing zeros), or null for
- * a value that is not a number. Halves round upwards, towards the larger amount, for negative amounts
- * too (-2.675 gives -2.67): the app's money rule, and the one a spreadsheet's "round half up" of a
- * negative line gives. The app never rounds a refund; discounts are rounded as positive amounts.
+ * a value that is not a number. Halves round upwards, towards the larger amount, negative amounts too
+ * (-2.675 gives -2.67, 2.675 gives 2.68): one rule for every amount the app rounds.
  */
 export function roundMoneyText(value: number | string, places = 2): string | null {
   const plain = plainDecimal(value);
