@@ -135,7 +135,7 @@ describe("form tabs", () => {
     await h?.close();
   });
 
-  it("a form of every field type refuses a missing required value, then sends exactly what was typed", async () => {
+  it("the feedback form refuses a missing required value, then sends exactly what was typed", async () => {
     const { page } = await h.newPage();
     await startApp(page);
     await openInfoEntry(page, "Feedback");
@@ -228,6 +228,120 @@ describe("form tabs", () => {
     await closeBox(page);
     // A sent form starts again empty.
     expect(await field(form, "name").inputValue()).toBe("");
+  });
+
+  it("the catering form: memory fields of each kind, an API select, a subform with its totals, the e-mail button and the drawing pads", async () => {
+    const { page } = await h.newPage();
+    // The e-mail button hands a mailto: address to the phone; the browser reports where it was sent.
+    const mailto: string[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.enable");
+    cdp.on("Page.frameRequestedNavigation", (e: { url: string }) => {
+      if (e.url.startsWith("mailto:")) mailto.push(e.url);
+    });
+    await startApp(page);
+    await openInfoEntry(page, "Event Catering");
+    const form = formPage(page, "Event Catering");
+    await field(form, "organiser").waitFor({ state: "visible" });
+    expect(
+      h.platform.log.filter((r) => r.path === "/services/getTabForm.php").map((r) => r.params.tab_id),
+    ).toEqual(["1401"]);
+
+    // Each kind of memory field offers its own presets (none where none are set).
+    const memoryOf = async (name: string) => {
+      await form
+        .locator(".form_mem_row", { has: page.locator(`[name="${name}"]`) })
+        .locator(".form_mem_button")
+        .click();
+      return visible(page, ".AF_valuePicker").locator("option").allInnerTexts();
+    };
+    const cancel = async () => {
+      await visible(page, ".AF_valuePicker").locator(".ui-picker-cancel").click();
+      await visible(page, ".AF_valuePicker").waitFor({ state: "hidden" });
+    };
+    expect(await memoryOf("contact_email")).toEqual(["events@mossgrid.example"]);
+    await cancel();
+    expect(await memoryOf("venue_site")).toEqual([]);
+    await cancel();
+    expect(await memoryOf("venue")).toEqual(["Our dining room", "Mossgrid Town Hall"]);
+    await pickInPicker(page, "AF_valuePicker", { value: "Mossgrid Town Hall" });
+    expect(await field(form, "venue").inputValue()).toBe("Mossgrid Town Hall");
+    expect(await field(form, "headcount").inputValue()).toBe("20");
+    expect(await form.locator(".estimate").textContent()).toBe("Estimate: £240 for 20 guests");
+    expect(await memoryOf("headcount")).toEqual(["20", "50", "100"]);
+    await pickInPicker(page, "AF_valuePicker", { value: "50" });
+    await expect.poll(() => form.locator(".estimate").textContent()).toBe("Estimate: £600 for 50 guests");
+    await field(form, "theme").fill("Garden party");
+    expect(await form.locator(`[name="courses"] option`).allInnerTexts()).toEqual(["1", "2", "3", "4", "5"]);
+    expect(await field(form, "courses").inputValue()).toBe("3");
+
+    // The menu style's options come from the platform for the cuisine chosen; the choice shown stays
+    // when the new list has it too.
+    const styles = () => form.locator(`[name="menu_style"] option`).allInnerTexts();
+    await expect.poll(styles).toEqual(["Tapas buffet", "Paella station"]);
+    await field(form, "menu_style").selectOption({ label: "Paella station" });
+    await field(form, "cuisine").selectOption("italian");
+    await expect.poll(styles).toEqual(["Antipasti", "Pasta bar", "Paella station"]);
+    expect(await field(form, "menu_style").inputValue()).toBe("paella_it");
+    const asked = h.platform.log.filter((r) => r.path === "/services/getSelectData.php");
+    expect(asked.map((r) => [r.params.field, r.params.cuisine])).toEqual([
+      ["menu_style", "spanish"],
+      ["menu_style", "italian"],
+    ]);
+
+    // The subform opens under its breadcrumb; its entry comes back to the count and the sum.
+    await form.locator(".form_subform", { hasText: "Signature dish (0)" }).click();
+    const dish = formPage(page, "Signature dish");
+    await field(dish, "dish").waitFor({ state: "visible" });
+    expect(await dish.locator(".form_breadcrumbs .crumb").allInnerTexts()).toEqual([
+      "Event Catering",
+      "Signature dish",
+    ]);
+    await field(dish, "dish").fill("Paella");
+    await field(dish, "portions").fill("40");
+    await dish.locator(".submitButton", { hasText: "Done" }).click();
+    await dish.waitFor({ state: "hidden" });
+    await expect.poll(() => form.locator(".form_subform").textContent()).toBe("Signature dish (1)");
+    expect(await form.locator(".form_total_count").innerText()).toBe("Dishes chosen: 1");
+    expect(await form.locator(".form_total_sum").innerText()).toBe("Portions: 40");
+
+    // The drawing pads' places show their titles.
+    expect(await form.locator(".form_sketch_sketch .form_sketch_title").textContent()).toBe("Table layout");
+    expect(await form.locator(".form_sketch_signature .form_sketch_title").textContent()).toBe("Signature");
+    expect(await form.locator("[name=old_layout]").count()).toBe(0);
+
+    await form.locator(".submitButton", { hasText: "E-mail us" }).click();
+    await expect.poll(() => mailto.length).toBe(1);
+    const mail = new URL(mailto[0]!);
+    expect(mail.pathname).toBe("events@mossgrid.example");
+    expect(mail.searchParams.get("subject")).toBe("Event Catering");
+    expect(mail.searchParams.get("body")).toContain("Venue: Mossgrid Town Hall\n");
+    expect(sendRequests(h)).toEqual([]);
+
+    await field(form, "organiser").fill("Ines Vidal");
+    await field(form, "contact_email").fill("ines@example.test");
+    await form.locator(".submitButton", { hasText: "Request a quote" }).click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => msgBox(page).textContent()).toContain("Your form has been sent.");
+    expect(submissions(h)[0]).toMatchObject({
+      tab_id: "1401",
+      data: {
+        organiser: "Ines Vidal",
+        contact_email: "ines@example.test",
+        venue: "Mossgrid Town Hall",
+        venue_site: "",
+        theme: "Garden party",
+        headcount: "50",
+        courses: "3",
+        cuisine: "italian",
+        menu_style: "paella_it",
+        dishes: [{ item: { dish: "Paella", portions: "40" } }],
+      },
+    });
+    await closeBox(page);
+    // What was sent joins each memory: the theme typed is offered next time.
+    expect(await memoryOf("theme")).toEqual(["Garden party"]);
+    await cancel();
   });
 
   it("a form that saves on the phone keeps its entry across a reload and sends nothing", async () => {

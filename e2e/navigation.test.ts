@@ -131,7 +131,7 @@ describe("tab-bar navigation", () => {
     expect(await tier.locator(".header_bar .ui-title").textContent()).toBe("Info");
     await expect
       .poll(() => tier.locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Allergy Advice", "Find Us", "Our Team", "Feedback", "My Details"]);
+      .toEqual(["Allergy Advice", "Find Us", "Our Team", "Feedback", "My Details", "Event Catering"]);
     // The bridge tap guard lets the next tap through after a second.
     await page.waitForTimeout(1100);
     await tier.locator(".ui-list-item", { hasText: "Our Team" }).click();

@@ -59,6 +59,30 @@ describe("push notifications in the app", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("a displayHtml notification shows its HTML on a page with nothing hostile left in it", async () => {
+    const hostile =
+      '<p class="offer">Fresh <em>bread</em> today</p>' +
+      '<img src="/no-such.png" onerror="window.__ran = 1">' +
+      "<script>window.__ran = 2</script>" +
+      '<a href="javascript:window.__ran = 3" onclick="window.__ran = 4">Menu</a>' +
+      '<iframe src="/"></iframe><div style="background:url(javascript:window.__ran=5)">x</div>';
+    const page = await launchWith(h, pushLaunch("New on the menu", { displayHtml: { content: hostile } }));
+    const box = page.locator(".ui-msgbox");
+    await box.waitFor({ state: "visible", timeout: 15_000 });
+    await box.getByText("OK", { exact: true }).click();
+    const shown = page.locator(".notification_html_panel .notification_html");
+    await shown.waitFor({ state: "visible" });
+    expect(await shown.innerText()).toContain("Fresh bread today");
+    expect(await shown.locator("p.offer em").textContent()).toBe("bread");
+    expect(await shown.locator("script, iframe, [onerror], [onclick]").count()).toBe(0);
+    const href = await shown.locator("a", { hasText: "Menu" }).getAttribute("href");
+    expect(href ?? "").not.toMatch(/^\s*javascript:/i);
+    await shown.locator("a", { hasText: "Menu" }).click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("shows a notification text with markup literally", async () => {
     const text = '<i>Half</i> price <img src=x onerror="window.__ran=1">';
     const page = await launchWith(h, pushLaunch(text, {}));

@@ -13,6 +13,16 @@ const int = (name, fallback) => {
   return Number.isFinite(n) ? n : fallback;
 };
 
+// The Android push sender id: the number (12 digits) of the platform's push account. Without it,
+// push registration is skipped on Android; a value of another shape is kept but reported, since the
+// phone's push service will refuse it.
+const senderId = (env = process.env) => {
+  const value = (env.PUSH_SENDER_ID ?? "").trim();
+  if (value !== "" && !/^\d{12}$/.test(value))
+    console.warn(`PUSH_SENDER_ID "${value}" is not a 12-digit sender number; Android push will not register`);
+  return value;
+};
+
 export function readBuildSettings() {
   return {
     appcode: process.env.APP_CODE || "mossgrid1",
@@ -28,5 +38,6 @@ export function readBuildSettings() {
     useLocalJSON: int("USE_LOCAL_JSON", 0),
     app_hasAds: flag("APP_HAS_ADS", false),
     app_loading_timout: int("APP_LOADING_TIMEOUT", 15000),
+    PUSH_SENDER_ID: senderId(),
   };
 }

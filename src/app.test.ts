@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installStartupHooks } from "./app.ts";
 import { HideMask, LoadMask } from "./core/base/global.ts";
 import { hooks } from "./core/base/hooks.ts";
-import { device, resetState, shared } from "./core/base/state.ts";
+import { cart, device, resetState, shared } from "./core/base/state.ts";
 import { showWidget } from "./core/nav/dispatch.ts";
 import { onScriptLoad } from "./core/start/app.ts";
 import { ajaxQueue, resetAjaxQueue } from "./services/ajax/index.ts";
@@ -79,6 +79,18 @@ describe("services wired into start-up", () => {
     expect(box?.querySelector(".ui-msgbox-text b, .ui-msgbox-text img")).toBeNull();
     box?.querySelector<HTMLElement>(".ui-button")?.click();
     expect(setActiveItem).toHaveBeenCalledWith(1);
+  });
+
+  it("once the app has started, the cart read back at start-up shows on the cart tab's badge", () => {
+    const badges: Array<string | null> = [];
+    const cartTab = { config: { tabRecord: { name: "cart" } } };
+    shared.mainApp = {
+      getItems: () => [cartTab],
+      setBadge: (_i: unknown, t: string | null) => badges.push(t),
+    };
+    cart.json_AddedItem = [{ id: "1", name: "Chips", note: "", ordered_price: "2.50" }];
+    hooks.appStarted();
+    expect(badges).toEqual(["1"]);
   });
 
   it("displayHtml opens a page with the content sanitised, which Close takes away", async () => {

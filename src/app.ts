@@ -16,7 +16,7 @@ import {
   previewerFeature,
 } from "./core/feature.ts";
 import { installNavigation } from "./core/nav/navWiring.ts";
-import { takeawayFeature } from "./ordering/takeaway/index.ts";
+import { takeawayFeature, updateCartBadge } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
 import { geofenceFeature } from "./services/geofence/index.ts";
@@ -79,7 +79,11 @@ export function installStartupHooks(features: readonly Feature[] = FEATURES): In
     },
     checkLocaleSettings: () => localTime.checkLocaleSettings(),
     startDeviceServices,
-    appStarted: markAppStarted,
+    appStarted: () => {
+      markAppStarted();
+      // The cart read back at start-up came before the tab bar its badge sits on.
+      updateCartBadge();
+    },
   });
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   setTabIdsSource(() => shared.tabsIDs_in_app);

@@ -12,4 +12,6 @@ declare const __BUILD_SETTINGS__: {
   useLocalJSON: -1 | 0 | 1;
   app_hasAds: boolean;
   app_loading_timout: number;
+  /** The Android push sender id ("" when the build has none). */
+  PUSH_SENDER_ID: string;
 };

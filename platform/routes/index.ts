@@ -6,6 +6,7 @@ import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerPatch } from "./patch.ts";
+import { registerSelect } from "./select.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
@@ -14,4 +15,5 @@ export function registerRoutes(router: Router): void {
   registerForms(router);
   registerMenu(router);
   registerMessages(router);
+  registerSelect(router);
 }

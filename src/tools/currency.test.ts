@@ -11,6 +11,7 @@ import {
   remove_thousand_seperator,
   roundMoney,
   roundMoneyText,
+  sumPointValues,
 } from "./currency.ts";
 
 const gb = { symbol: "&pound;", decimal_places: "2", decimal_separator: ".", thousands_separator: "," };
@@ -27,8 +28,11 @@ describe("roundMoney", () => {
     [1.255, 1.26],
     [0.125, 0.13],
     [8.345, 8.35],
-    [-1.005, -1.01],
-    [-2.675, -2.68],
+    // Halves go upwards, towards the larger amount, for negative amounts too.
+    [-1.005, -1.0],
+    [-2.675, -2.67],
+    [-2.6751, -2.68],
+    [-0.005, 0],
     [-0.004, 0],
     [12, 12],
     [0.1 + 0.2, 0.3],
@@ -58,7 +62,7 @@ describe("add_point_value", () => {
     [0, "2", "0.00"],
     [1.005, "2", "1.01"],
     [2.675, "2", "2.68"],
-    [-2.675, "2", "-2.68"],
+    [-2.675, "2", "-2.67"],
     ["7.1", "2", "7.10"],
     [3.46, "1", "3.4"],
     [3.456, "1", "3.4"],
@@ -78,6 +82,53 @@ describe("add_point_value", () => {
   it("reads the app currency by default", () => {
     shared.currency = { ...gb, decimal_places: "3" };
     expect(add_point_value(1)).toBe("1.000");
+  });
+});
+
+describe("money text by the currency's decimal places", () => {
+  const yen = { symbol: "&yen;", decimal_places: "0", decimal_separator: ".", thousands_separator: "," };
+  const dinar = { symbol: "BD", decimal_places: "3", decimal_separator: ".", thousands_separator: "," };
+  const dinarEu = { ...dinar, decimal_separator: ",", thousands_separator: "." };
+  // [amount, currency, point form, display form]
+  const table: Array<[number | string, "yen" | "gb" | "dinar" | "dinarEu", string, string]> = [
+    [0, "yen", "0.", "0"],
+    [1.005, "yen", "1.", "1"],
+    [2.675, "yen", "2.", "2"],
+    [0.125, "yen", "0.", "0"],
+    [-2.675, "yen", "-2.", "-2"],
+    [1234.5, "yen", "1234.", "1,234"],
+    [0, "gb", "0.00", "0.00"],
+    [1.005, "gb", "1.01", "1.01"],
+    [2.675, "gb", "2.68", "2.68"],
+    [0.125, "gb", "0.13", "0.13"],
+    [-2.675, "gb", "-2.67", "-2.67"],
+    [1234.5, "gb", "1234.50", "1,234.50"],
+    [0, "dinar", "0.000", "0.000"],
+    [1.005, "dinar", "1.005", "1.005"],
+    [2.675, "dinar", "2.675", "2.675"],
+    [0.125, "dinar", "0.125", "0.125"],
+    [-2.675, "dinar", "-2.675", "-2.675"],
+    [1234.5, "dinar", "1234.500", "1,234.500"],
+    [2.6755, "dinar", "2.676", "2.676"],
+    [-2.6755, "dinar", "-2.675", "-2.675"],
+    ["1.0049", "dinar", "1.005", "1.005"],
+    [1234567.8915, "dinarEu", "1234567.892", "1.234.567,892"],
+  ];
+  it.each(table)("%s in %s: point %s, display %s", (amount, name, point, display) => {
+    const c = { yen, gb, dinar, dinarEu }[name];
+    expect(add_point_value(amount, c)).toBe(point);
+    expect(apply_display_separators(add_point_value(amount, c), c)).toBe(display);
+  });
+
+  it("adds amounts as the screen shows them, each rounded first", () => {
+    expect(sumPointValues([2.675, 1.005], dinar)).toBe("3.680");
+    expect(sumPointValues([2.675, 1.005], gb)).toBe("3.69");
+    // Parts with more decimals than the currency: the total is what the parts on screen add up to.
+    expect(sumPointValues(["1.004", "1.004", "1.004"], gb)).toBe("3.00");
+    expect(sumPointValues([0.1, 0.2], gb)).toBe("0.30");
+    expect(sumPointValues([1.5, "", -0.25], gb)).toBe("1.25");
+    expect(sumPointValues([], dinar)).toBe("0.000");
+    expect(sumPointValues([12.75, 1], yen)).toBe("13.");
   });
 });
 
@@ -101,7 +152,7 @@ describe("apply_display_separators", () => {
   });
 
   it("chains with add_point_value for the screen's price text", () => {
-    expect(apply_display_separators(add_point_value(-9876.505, eu), eu)).toBe("-9.876,51");
+    expect(apply_display_separators(add_point_value(-9876.505, eu), eu)).toBe("-9.876,50");
     expect(apply_display_separators(add_point_value(1234567.899, gb), gb)).toBe("1,234,567.90");
   });
 });

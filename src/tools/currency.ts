@@ -2,6 +2,10 @@
 // shows the currency symbol followed by the display form. Every amount the app rounds goes through
 // `roundMoney` / `roundMoneyText`, which round the amount as written in decimal, so that 1.005 gives 1.01
 // (a binary floating-point product would give 1.00, a plainly wrong amount).
+//
+// The point form keeps the currency's own decimals: an amount is rounded to two decimals, or to the
+// currency's decimal places when it has more (the dinars with three), and then cut or padded. Rounding a
+// three-decimal price to two first would show 2.675 as "2.680", a price the business never set.
 
 import type { CurrencyInfo } from "../core/base/types.ts";
 import { toolContext } from "./context.ts";
@@ -53,8 +57,8 @@ function incrementDigits(digits: string): string {
 
 /**
  * The amount rounded to `places` decimals, as the shortest decimal text (no trailing zeros), or null for
- * a value that is not a number. Halves round away from zero, so a negative amount (a refund, a discount
- * line) shows the same digits as the positive one.
+ * a value that is not a number. Halves round upwards, towards the larger amount, negative amounts too
+ * (-2.675 gives -2.67, 2.675 gives 2.68): one rule for every amount the app rounds.
  */
 export function roundMoneyText(value: number | string, places = 2): string | null {
   const plain = plainDecimal(value);
@@ -62,7 +66,12 @@ export function roundMoneyText(value: number | string, places = 2): string | nul
   const negative = plain.startsWith("-");
   const [whole = "0", frac = ""] = plain.replace(/^[+-]/, "").split(".");
   let digits = whole + frac.padEnd(places, "0").slice(0, places);
-  if ((frac[places] ?? "0") >= "5") digits = incrementDigits(digits);
+  const rest = frac.slice(places);
+  // The magnitude goes up past a half; at exactly a half only for a positive amount.
+  const first = rest[0] ?? "0";
+  const pastHalf = first > "5" || (first === "5" && /[1-9]/.test(rest.slice(1)));
+  const half = /^50*$/.test(rest);
+  if (pastHalf || (half && !negative)) digits = incrementDigits(digits);
   const intPart = digits.slice(0, digits.length - places).replace(/^0+(?=\d)/, "") || "0";
   const fracPart = places > 0 ? digits.slice(digits.length - places).replace(/0+$/, "") : "";
   const text = intPart + (fracPart ? "." + fracPart : "");
@@ -76,7 +85,7 @@ export function roundMoney(value: number | string, places = 2): number {
 }
 
 /** Digits after the point for the app currency; a record not loaded yet (or unreadable) counts as 2. */
-function decimalPlaces(currency: CurrencyInfo): number {
+export function decimalPlaces(currency: CurrencyInfo = toolContext.currency()): number {
   const raw = currency.decimal_places;
   if (raw === undefined || raw === null || String(raw).trim() === "") return 2;
   const n = Number(raw);
@@ -85,22 +94,57 @@ function decimalPlaces(currency: CurrencyInfo): number {
 
 /**
  * The point form of an amount: optional minus, whole part without group marks, "." and exactly the
- * currency's decimal places (rounded to two decimals first, then cut or padded). The empty text stays
- * empty; a value that is not a number gives the empty text too (logged), never "NaN" on screen.
+ * currency's decimal places. The amount is rounded to two decimals, or to the currency's places when
+ * it has more, then cut or padded to them (so a one-decimal currency shows 3.46 as 3.4, as before). The
+ * empty text stays empty; a value that is not a number gives the empty text too (logged), never "NaN"
+ * on screen.
  */
 export function add_point_value(
   amount: number | string,
   currency: CurrencyInfo = toolContext.currency(),
 ): string {
   if (amount === "") return "";
-  const rounded = roundMoneyText(amount, 2);
+  const places = decimalPlaces(currency);
+  const rounded = roundMoneyText(amount, Math.max(2, places));
   if (rounded === null) {
     console.warn("currency: not an amount", amount);
     return "";
   }
-  const places = decimalPlaces(currency);
   const [whole = "0", decimals = ""] = rounded.split(".");
   return whole + "." + decimals.slice(0, places).padEnd(places, "0");
+}
+
+/** A point form as a whole number of the currency's smallest units ("-2.675" with 3 places: -2675). */
+function pointToUnits(point: string, places: number): bigint {
+  const negative = point.startsWith("-");
+  const [whole = "0", decimals = ""] = point.replace(/^[+-]/, "").split(".");
+  const units = BigInt((whole || "0") + decimals.padEnd(places, "0").slice(0, places));
+  return negative ? -units : units;
+}
+
+function unitsToPoint(units: bigint, places: number): string {
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(places + 1, "0");
+  const whole = digits.slice(0, digits.length - places);
+  return (negative ? "-" : "") + whole + "." + digits.slice(digits.length - places);
+}
+
+/**
+ * The point form of a sum, each amount taken as its own point form first: the total of a line or a cart
+ * is what its parts on screen add up to, to the last digit. Empty texts count as 0; a value that is not
+ * an amount counts as 0 too (and is logged by `add_point_value`).
+ */
+export function sumPointValues(
+  amounts: ReadonlyArray<number | string>,
+  currency: CurrencyInfo = toolContext.currency(),
+): string {
+  const places = decimalPlaces(currency);
+  let total = 0n;
+  for (const amount of amounts) {
+    const point = add_point_value(amount, currency);
+    if (point !== "") total += pointToUnits(point, places);
+  }
+  return unitsToPoint(total, places);
 }
 
 /** Inserts `separator` so that the digits of every run are grouped by threes from the right. */

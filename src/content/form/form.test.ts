@@ -294,6 +294,71 @@ describe("a form as a main tab", () => {
   });
 });
 
+describe("what other pages hand a form", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "name", title: "Name", type: "input" },
+    { name: "save", title: "Save", type: "submitButton" },
+  ];
+
+  it("a form opened by a saved-entry list draws the list's tab record and edits the entry it asks for", () => {
+    const saved = vi.fn();
+    shared.widgets.Guestsviewdata = {
+      _tab: { tab_id: 60, name: "viewdata", label: "Guests", tab_blob: JSON.stringify(fields) },
+      getFormData: () => ({ name: "Ana" }),
+      saveFormData: saved,
+      deleteItem: vi.fn(),
+      cancelEditing: vi.fn(),
+      reload: vi.fn(),
+    };
+    const panel = showMoreFormPanel("Guests", { submitType: "return", parent: "Guestsviewdata" });
+    expect(panel.getValues()).toEqual({ name: "Ana" });
+    panel.getFields("name")[0]!.userSetValue("Ana Ruiz");
+    (panel.el.querySelector(".submitButton") as HTMLElement).click();
+    expect(saved).toHaveBeenCalledWith({ name: "Ana Ruiz" });
+    expect(shell().http.requests).toEqual([]);
+  });
+
+  it("takes its field list as JSON text as well as a list", () => {
+    const form = new FormWidget("Sign up", { fields: JSON.stringify(fields), isMainTab: true });
+    expect(form.panel.getFields().map((f) => f.getName())).toEqual(["name"]);
+  });
+
+  it("a form made directly is registered, so its subforms find it", () => {
+    shared.json_Tab_buf = {
+      tabs: [{ tab_id: 61, name: "form", label: "Car", tab_blob: [{ name: "plate", type: "input" }] }],
+    };
+    const booking = new FormWidget("Booking", {
+      isMainTab: true,
+      fields: [{ name: "car", title: "Car", type: "subform", option: { tab_id: 61 } }],
+    });
+    expect(shared.widgets.Bookingform).toBe(booking);
+    booking._showSubform(booking.fields[0]!);
+    const child = shared.widgets.Carform as FormWidget;
+    child.panel.getFields("plate")[0]!.userSetValue("XY99");
+    child._submit();
+    expect(booking._subformData.car).toEqual([{ item: { plate: "XY99" } }]);
+    // A subform whose own record has no fields draws none, never its parent's.
+    shared.json_Tab_buf.tabs.push({ tab_id: 62, name: "form", label: "Empty" });
+    booking._showSubform({ name: "empty", title: "Empty", type: "subform", option: { tab_id: 62 } });
+    expect((shared.widgets.Emptyform as FormWidget).panel.getFields()).toEqual([]);
+  });
+
+  it("a title built from a field shows on the breadcrumb as it is typed", () => {
+    const form = showMoreFormPanel("Entry", {
+      crumbs: ["Guests"],
+      dynamicTitle: [{ type: "field", value: "name" }],
+      fields,
+    });
+    const crumbs = () => [...form.el.querySelectorAll(".form_breadcrumbs .crumb")].map((c) => c.textContent);
+    expect(crumbs()).toEqual(["Guests", "Entry"]);
+    const input = form.el.querySelector<HTMLInputElement>("input[name=name]")!;
+    input.value = "Ben";
+    input.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+    expect(crumbs()).toEqual(["Guests", "Ben"]);
+    expect(form.el.querySelector(".header_bar .ui-title")?.textContent).toBe("Ben");
+  });
+});
+
 describe("subforms and parents", () => {
   it("a list subform shares its parent's list; a form subform edits one entry", () => {
     shared.json_Tab_buf = {
@@ -335,7 +400,6 @@ describe("subforms and parents", () => {
   });
 
   it("deleting an entry that was never saved deletes nothing and closes the form", () => {
-    dataStore_addItem("Notes", { text: "first" });
     const deleteItem = vi.fn();
     shared.widgets.list = {
       getFormData: () => false,
@@ -349,9 +413,13 @@ describe("subforms and parents", () => {
     expect(deleteItem).not.toHaveBeenCalled();
     expect(child.panel.isHidden()).toBe(true);
 
-    const local = new FormWidget("L", { dataStore_name: "Fresh", fields: [{ name: "text", type: "input" }] });
+    // A local form opened on an empty store edits a new entry; an entry another page saved to the
+    // same store meanwhile is not this form's to delete.
+    const local = new FormWidget("L", { dataStore_name: "Notes", fields: [{ name: "text", type: "input" }] });
+    dataStore_addItem("Notes", { text: "saved elsewhere" });
     local._delete();
-    expect(getDataStore("Notes").length).toBe(1);
+    expect(getDataStore("Notes").map((e) => e.item)).toEqual([{ text: "saved elsewhere" }]);
+    expect(local.panel.isHidden()).toBe(true);
   });
 
   it("Delete asks first and deletes only on Yes", () => {

@@ -95,6 +95,7 @@ export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, pl
 export const DELETE_TITLE = "Delete";
 export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
+export const SKETCH_NOTE = "Drawing is not available in this app yet.";
 
 /** Services other features provide; each is filled in by the module that builds it. */
 export const formHooks: {
@@ -210,8 +211,28 @@ export class FormWidget implements FormParentDelegate {
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
     this._draftKey = this.draftKeyOf();
-    const fields = options.fields ?? (this._tab ? blobFields(this._tab.tab_blob) : undefined);
+    const fields = this.ownFields();
     if (fields) this.drawFields(fields);
+    // Every form is registered the same way, however it was made (a tab, a saved-entry list, the
+    // booking, the directory search, the sign-up): its subforms find their parent by this id.
+    recycleWidget(this._widgetID, this);
+  }
+
+  /**
+   * The field records to draw: the option's (a list, or JSON text as the sign-up hands it over), else
+   * the form's own record, else, for a form opened by a saved-entry list, the list's tab record.
+   */
+  private ownFields(): FormFieldRecord[] | undefined {
+    const given = this.options.fields;
+    if (given !== undefined && given !== null) {
+      const list = blobFields(given);
+      if (list) return list;
+      console.warn("form: the field list handed over is not readable", this._widgetID);
+    }
+    if (this._tab) return blobFields(this._tab.tab_blob);
+    // Only a form without a record of its own: a subform's record is its own, even without fields.
+    const parentTab = this.parentDelegate()?._tab;
+    return parentTab ? blobFields(parentTab.tab_blob) : undefined;
   }
 
   /** The entry to edit: the option's, the parent's, or the one the local store keeps. */
@@ -323,7 +344,9 @@ export class FormWidget implements FormParentDelegate {
       shared.json_AppearanceInfo ?? {},
     );
     const panel = new FormPanel({
-      cls: ["page", "form_page"],
+      // Headers, group titles and footers lie on the page's colour: the theme's page text colour keeps
+      // them readable on a dark page (fields draw their own light rows).
+      cls: ["page", "form_page", "page_text"],
       fullscreen: !isMain,
       hidden: !isMain,
       // Like every page opened over a tab, it ends above the tab bar, which stays in reach.
@@ -588,7 +611,11 @@ export class FormWidget implements FormParentDelegate {
 
   _field_footer(record: FormFieldRecord): Config {
     const text = this.footerData?.title ?? record.title ?? "";
-    return { xtype: "container", cls: "htmlContentReset form_footer", html: sanitizeHtml(String(text)) };
+    return {
+      xtype: "container",
+      cls: "htmlContentReset form_footer",
+      html: sanitizeHtml(String(text)),
+    };
   }
 
   _field_buttonSpacer(_record: FormFieldRecord): Config {
@@ -657,11 +684,12 @@ export class FormWidget implements FormParentDelegate {
     return cfg;
   }
 
+  /** The place of a drawing pad: its title, and a word that drawing is not offered here yet. */
   _field_sketch(record: FormFieldRecord, mode = "sketch"): Config {
     return {
       xtype: "container",
       cls: `form_sketch form_sketch_${mode}`,
-      html: html`<div class="form_sketch_title">${record.title ?? ""}</div>`,
+      html: html`<div class="form_sketch_title">${record.title ?? ""}</div><div class="form_sketch_note">${SKETCH_NOTE}</div>`,
     };
   }
 
@@ -894,12 +922,16 @@ export class FormWidget implements FormParentDelegate {
     trigger.cmp.on(trigger.event, () => (fn as (f: Component | null) => void).call(this, field));
   }
 
-  /** The title from its parts, on the last crumb and the header bar. */
+  /**
+   * The title from its parts, on the last crumb (on screen too) and the header bar; an empty one shows
+   * the form's own title on both, never a blank crumb.
+   */
   _updateTitle(): void {
     if (!this._crumbs && !this._titleBar) return;
     const title = buildTitle(this._dynamicTitle, this._collect());
-    if (this._crumbs) this._crumbs.renameCrumb(title);
-    if (this._titleBar) this._titleBar.setTitle(title === "" ? this.title : title);
+    const shown = title === "" ? this.title : title;
+    if (this._crumbs) this._crumbs.renameCrumb(shown);
+    if (this._titleBar) this._titleBar.setTitle(shown);
   }
 
   /** Asks the field's API for its options with the bound parameters' current values. */

@@ -178,9 +178,15 @@ export function fillTemplate(template: string, values: FormValues): Array<{ text
   return out;
 }
 
+/** What the breadcrumb needs of its toolbar: the buttons, one per crumb. */
+interface CrumbToolbar {
+  getItems(): Array<{ setText?(text: string): void }>;
+}
+
 /** The path of titles drawn under a form's header; a child adds its title to its parent's path. */
 export class FormWidgetBreadcrumb {
   private path: string[];
+  /** The toolbar that draws the path, once the form has one on screen. */
   toolbar: unknown = null;
 
   constructor(parentPath: readonly string[] | undefined, title: string) {
@@ -195,7 +201,11 @@ export class FormWidgetBreadcrumb {
     return [...this.path];
   }
 
+  /** Gives the last crumb a new title, on its toolbar as well. */
   renameCrumb(title: string): void {
-    if (this.path.length > 0) this.path[this.path.length - 1] = title;
+    if (this.path.length === 0) return;
+    this.path[this.path.length - 1] = title;
+    const bar = this.toolbar as Partial<CrumbToolbar> | null;
+    if (typeof bar?.getItems === "function") bar.getItems().at(-1)?.setText?.(title);
   }
 }

@@ -84,6 +84,11 @@ export interface FormParentDelegate {
   cancelEditing(): void;
   reload(): void;
   _save?(fromKeyPress?: boolean): unknown;
+  /**
+   * The parent's tab record: a form opened by a saved-entry list without fields of its own draws the
+   * records of this record's `tab_blob`.
+   */
+  _tab?: FormRecord | false;
 }
 
 /** A form's definition: a tab record whose `tab_blob` holds the field records. */
@@ -92,7 +97,8 @@ export type FormRecord = TabRecord;
 export interface FormWidgetOptions {
   tab?: FormRecord | false;
   tabId?: number | string;
-  fields?: FormFieldRecord[];
+  /** The fields, as a list or as JSON text (the sign-up hands the registration tab's `tab_blob` over). */
+  fields?: FormFieldRecord[] | string;
   isMainTab?: boolean;
   submitType?: "return" | "directorySearch";
   parent?: string | false;

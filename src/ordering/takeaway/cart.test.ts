@@ -9,16 +9,19 @@ import {
   initCart,
   noteDisplayLines,
   numberOfOrderedItems,
+  onBodyClickWhenShowNotePrompt,
   parseNotes,
   removeFromCart,
   restoreCart,
   retrieveOptionsPrices,
   splitManualNotesAndOptions,
   updateOptionsAndPrice,
+  watchNotePrompt,
 } from "./cart.ts";
 import { type CartLine, cartState, resetCartState } from "./cartState.ts";
 import { dish, drink, extras, sampleMenu, size } from "./fixtures.test-data.ts";
 import { getItemJSONById } from "./menu.ts";
+import { cartListHtml } from "./menuScreens.ts";
 
 const EXAMPLE = "(1)Size: Large<br>(2)Extras: Cheese, Ham<br>; no onions";
 
@@ -115,6 +118,25 @@ describe("prices from the menu", () => {
     expect(l.arraySelectedGroupOptions).toEqual({ Extras: [{ name: "Ham", price: "0.75" }] });
   });
 
+  it("prices a stored line in the currency's own decimals, from its parts as shown", () => {
+    shared.currency = { ...shared.currency, symbol: "KD", decimal_places: "3" };
+    const saffron = { choices: [{ name: "Saffron", price: "1.005" }], min: 0, max: 1 };
+    const fromNote = line({
+      price: "2.675",
+      jsonOptions: { Extra: saffron },
+      note: "(1)Extra: Saffron<br>; ",
+    });
+    updateOptionsAndPrice(fromNote);
+    expect(fromNote.ordered_price).toBe("3.680");
+    const structured = line({
+      price: "2.675",
+      jsonOptions: { Extra: saffron },
+      arraySelectedGroupOptions: { Extra: [{ name: "Saffron", price: "1.005" }] },
+    });
+    updateOptionsAndPrice(structured);
+    expect(structured.ordered_price).toBe("3.680");
+  });
+
   it("keeps price and note and flags a line whose option is gone from the menu", () => {
     const l = line({
       jsonOptions: { Extras: extras },
@@ -179,6 +201,68 @@ describe("cart lines", () => {
     removeFromCart(1);
     expect(mark.style.display).toBe("none");
     expect(JSON.parse(getShell().storage.getItem(CART_STORAGE_KEY)!)).toEqual([]);
+  });
+
+  it("numbers the rows by their lines, a delivery line among them or not", () => {
+    cartState.json_MenuInfo = sampleMenu();
+    for (const at of [0, 1]) {
+      cartState.json_AddedItem = [];
+      addToCart("1");
+      addToCart("9");
+      cartState.json_AddedItem.splice(at, 0, getItemJSONById("shipping")!);
+      document.body.innerHTML = String(cartListHtml());
+      const rows = [...document.querySelectorAll<HTMLElement>(".cart_item_row")];
+      expect(rows.map((r) => [r.querySelector(".cart_item_name")?.textContent, r.classList[1]])).toEqual([
+        ["Garlic Bread", "odd_row"],
+        ["Fish & Chips", "even_row"],
+      ]);
+      // The remove control of the second dish takes that dish out, not the line before it.
+      removeFromCart(Number(rows[1]!.querySelector<HTMLElement>("[data-remove]")!.dataset.remove));
+      expect(cartState.json_AddedItem.map((l) => l.name)).toEqual(
+        at === 0 ? ["shipping", "Garlic Bread"] : ["Garlic Bread", "shipping"],
+      );
+    }
+  });
+
+  it("keeps the cart tab's badge at the number of dishes, hidden when there are none", () => {
+    const cartTab = { name: "cart", tab_id: 9 };
+    const badges = new Map<unknown, string | null>();
+    const items = [{ config: { tabRecord: { name: "menu" } } }, { config: { tabRecord: cartTab } }];
+    shared.mainApp = {
+      getItems: () => items,
+      setBadge: (item: unknown, text: string | null) => badges.set(item, text),
+    };
+    addToCart("1");
+    expect(badges.get(items[1])).toBe("1");
+    addToCart("9");
+    cartState.json_AddedItem.push(getItemJSONById("shipping")!);
+    removeFromCart(1);
+    expect(badges.get(items[1])).toBe("1");
+    expect(badges.has(items[0])).toBe(false);
+    initCart();
+    expect(badges.get(items[1])).toBeNull();
+  });
+
+  it("the note prompt's tap handler moves the focus to what was tapped, only while the prompt is open", () => {
+    document.body.innerHTML = `<input id="note_input"><button id="note_ok">OK</button><span>text</span>`;
+    const input = document.getElementById("note_input") as HTMLInputElement;
+    const ok = document.getElementById("note_ok")!;
+    const tap = (el: Element) => onBodyClickWhenShowNotePrompt({ target: el } as unknown as Event);
+    input.focus();
+    tap(ok);
+    expect(document.activeElement).toBe(input);
+    const stop = watchNotePrompt(input);
+    tap(input);
+    expect(document.activeElement).toBe(input);
+    tap(ok);
+    expect(document.activeElement).toBe(ok);
+    input.focus();
+    tap(document.querySelector("span")!);
+    expect(document.activeElement).not.toBe(input);
+    stop();
+    input.focus();
+    tap(ok);
+    expect(document.activeElement).toBe(input);
   });
 
   it("empties the lines and marks but keeps the stored copy", () => {

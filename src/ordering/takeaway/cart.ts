@@ -20,7 +20,7 @@ import {
   type SelectedGroupOptions,
 } from "./cartState.ts";
 import { getItemJSONById, getMenuItemById } from "./menu.ts";
-import { readMoney, roundCents, twoDecimals } from "./money.ts";
+import { moneySum, readMoney } from "./money.ts";
 
 /** The stored cart: every field of every line, as JSON text. */
 export const CART_STORAGE_KEY = "takeaway_OrderCreated";
@@ -127,8 +127,9 @@ export function retrieveOptionsPrices(
   selectedOptions: ParsedGroup[],
 ): PricedGroups {
   const result = selectedOptions as PricedGroups;
-  result.totalOptionsCost = 0;
   result.matchedOptionsCount = 0;
+  // Each price as the screen shows it; the total is their exact sum (see money.ts).
+  const parts: unknown[] = [];
   for (const group of selectedOptions) {
     group.updatedOptions = [];
     const json = line.jsonOptions?.[group.groupName];
@@ -136,13 +137,13 @@ export function retrieveOptionsPrices(
       for (const choice of json.choices ?? []) {
         if (!group.options.includes(String(choice.name).trim())) continue;
         group.updatedOptions.push(choice);
-        result.totalOptionsCost += readMoney(choice.price);
+        parts.push(choice.price);
         result.matchedOptionsCount++;
       }
       group.cost = json.cost;
       if (json.cost === "fixed" && group.updatedOptions.length > 0) {
         group.fixedValue = readMoney(json.fixedValue);
-        result.totalOptionsCost += group.fixedValue;
+        parts.push(group.fixedValue);
       }
     } else if (line.options && line.options.length > 0) {
       for (const legacy of line.options) {
@@ -150,12 +151,13 @@ export function retrieveOptionsPrices(
         for (const item of legacy.items ?? []) {
           if (!group.options.includes(item.name)) continue;
           group.updatedOptions.push(item);
-          result.totalOptionsCost += readMoney(item.price);
+          parts.push(item.price);
           result.matchedOptionsCount++;
         }
       }
     }
   }
+  result.totalOptionsCost = Number(moneySum(parts));
   return result;
 }
 
@@ -172,7 +174,7 @@ export function optionGroupsOf(
 }
 
 export interface SelectionPrice {
-  /** Options' cost, fixed group values included. */
+  /** Options' cost, fixed group values included: the exact sum of their prices as shown. */
   optionsCost: number;
   /** Number of chosen names found on the dish, and number chosen. */
   matched: number;
@@ -187,6 +189,7 @@ export function priceSelections(
   selections: SelectedGroupOptions,
 ): SelectionPrice {
   const out: SelectionPrice = { optionsCost: 0, matched: 0, chosen: 0, groups: [] };
+  const parts: unknown[] = [];
   const known = optionGroupsOf(item);
   for (const picked of Object.values(selections)) out.chosen += picked.length;
   for (const group of known) {
@@ -198,13 +201,14 @@ export function priceSelections(
       const found = menuChoices.find((c) => c.name === want.name);
       if (!found) continue;
       choices.push({ name: found.name, price: found.price });
-      out.optionsCost += readMoney(found.price);
+      parts.push(found.price);
       out.matched++;
     }
     if (choices.length === 0) continue;
-    if (group.json?.cost === "fixed") out.optionsCost += readMoney(group.json.fixedValue);
+    if (group.json?.cost === "fixed") parts.push(group.json.fixedValue);
     out.groups.push({ groupName: group.name, choices });
   }
+  out.optionsCost = Number(moneySum(parts));
   return out;
 }
 
@@ -247,9 +251,12 @@ export function updateOptionsAndPrice(line: CartLine): CartLine | false {
   return line;
 }
 
-/** A line's price: the dish price plus its options, with two decimals. */
+/**
+ * A line's price in the currency's point form: the dish's price as shown plus its options' cost (itself
+ * a sum of prices as shown), so the line is what its parts on screen add up to.
+ */
 export function linePrice(dishPrice: unknown, optionsCost: number): string {
-  return twoDecimals(readMoney(dishPrice) + optionsCost);
+  return moneySum([dishPrice, optionsCost]);
 }
 
 function applyPrice(line: CartLine, dish: MenuItem, optionsCost: number): void {
@@ -301,6 +308,7 @@ export function onCartChange(fn: CartListener): () => void {
 }
 
 function cartChanged(): void {
+  updateCartBadge();
   for (const fn of [...listeners]) {
     try {
       fn();
@@ -308,6 +316,58 @@ function cartChanged(): void {
       console.error("cart: listener failed", err);
     }
   }
+}
+
+/** What the cart needs of the main tab panel to badge its tab. */
+interface BadgedTabPanel {
+  getItems(): Array<{ config?: { tabRecord?: { name?: unknown } } }>;
+  setBadge(item: unknown, text: string | null): void;
+}
+
+/**
+ * The badge of the cart tab's button on the tab bar: the number of dishes in the cart, none at 0. A
+ * cart tab under More, or the side menu, has no button to badge.
+ */
+export function updateCartBadge(): void {
+  const main = shared.mainApp as Partial<BadgedTabPanel> | undefined;
+  if (typeof main?.getItems !== "function" || typeof main.setBadge !== "function") return;
+  const count = Number(numberOfOrderedItems());
+  for (const item of main.getItems()) {
+    if (item?.config?.tabRecord?.name === "cart") main.setBadge(item, count > 0 ? String(count) : null);
+  }
+}
+
+// ---- The note prompt ------------------------------------------------------------------------------
+
+/** The text input of the note prompt while it is open; null otherwise. */
+let notePromptInput: HTMLElement | null = null;
+
+/**
+ * While the note prompt is open: the tapped element takes the focus (a phone's web view leaves the
+ * keyboard up over a tap on a plain element), so a tap on anything but the prompt's input takes the
+ * focus from that input.
+ */
+export function onBodyClickWhenShowNotePrompt(event: Event): void {
+  const input = notePromptInput;
+  if (!input?.isConnected) return;
+  const target = event.target instanceof Element ? event.target : null;
+  const byId = target?.id ? document.getElementById(target.id) : null;
+  if (byId && typeof byId.focus === "function") byId.focus();
+  if (target !== input && document.activeElement === input) input.blur();
+}
+
+/**
+ * The note prompt opened with this text input: taps on the page go to the handler above until the
+ * returned function is called (when the prompt closes).
+ */
+export function watchNotePrompt(input: HTMLElement): () => void {
+  notePromptInput = input;
+  const listener = (e: Event) => onBodyClickWhenShowNotePrompt(e);
+  document.body.addEventListener("click", listener, true);
+  return () => {
+    document.body.removeEventListener("click", listener, true);
+    if (notePromptInput === input) notePromptInput = null;
+  };
 }
 
 export function storeCart(): void {
@@ -421,7 +481,7 @@ export function restoreCart(): CartLine[] {
   return lines;
 }
 
-/** The cart subtotal: the sum of the lines' prices. */
+/** The cart subtotal: the exact sum of the lines' prices as shown. */
 export function cartSubtotal(): number {
-  return roundCents(cartState.json_AddedItem.reduce((sum, l) => sum + readMoney(l?.ordered_price), 0));
+  return Number(moneySum(cartState.json_AddedItem.map((l) => l?.ordered_price)));
 }

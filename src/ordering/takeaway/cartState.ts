@@ -47,7 +47,7 @@ export type SelectedGroupOptions = Record<string, OptionChoice[]>;
 
 /** One line of the cart: a copy of the dish with its chosen options, note and price. */
 export interface CartLine extends MenuItem {
-  /** Price of the line with two decimals: dish price plus the chosen options. */
+  /** Price of the line in the currency's point form: dish price plus the chosen options, as shown. */
   ordered_price: string | number;
   /** The option note (see cart.ts for its format) with the user's own note after "; ". */
   note: string;

@@ -1,13 +1,21 @@
 // The takeaway menu and its cart lines: the menu's loader, the menu and cart tab types (as pages and as
 // main tabs), and the names other ordering features use.
 import type { Feature } from "../../core/feature.ts";
-import { cartSetEmpty } from "./cart.ts";
+import { cartSetEmpty, onBodyClickWhenShowNotePrompt, updateCartBadge, watchNotePrompt } from "./cart.ts";
 import { cartState } from "./cartState.ts";
 import { menuFeatureLoader } from "./menu.ts";
 import { createCartPanel, createMenuPanel } from "./menuScreens.ts";
 import { markMenuPage, showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
 
-export { cartState, markMenuPage, showMoreCartPanel, showMoreMenuPanel };
+export {
+  cartState,
+  markMenuPage,
+  onBodyClickWhenShowNotePrompt,
+  showMoreCartPanel,
+  showMoreMenuPanel,
+  updateCartBadge,
+  watchNotePrompt,
+};
 
 export const takeawayFeature: Feature = {
   name: "takeaway menu and cart",

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { shared } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
+import { CART_STORAGE_KEY, onCartChange } from "./cart.ts";
 import { cartState, resetCartState, type TakeawayLocation } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import {
@@ -113,12 +114,24 @@ describe("adding from a menu row", () => {
     expect(cartState.json_MenuInfo?.[0]).not.toHaveProperty("note");
   });
 
-  it("quick-adds with a notice, and adds nothing for an unknown id", () => {
+  it("quick-adds like any other add: the cart listeners hear of it, the shared notice says so", () => {
+    const heard = vi.fn();
+    const stop = onCartChange(heard);
     expect(addItem_menu_more("404")).toBe(false);
     expect(cartState.json_AddedItem).toHaveLength(0);
+    expect(heard).not.toHaveBeenCalled();
     addItem_menu_more("1");
-    expect(cartState.json_AddedItem).toHaveLength(1);
-    expect(document.querySelector(".af_notify")?.textContent).toBe("Added to Order");
+    addItem_menu_more("1");
+    stop();
+    expect(ids(cartState.json_AddedItem)).toEqual(["1", "1"]);
+    expect(cartState.json_AddedItem[0]?.ordered_price).toBe("3.50");
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(ids(JSON.parse(fake().storage.getItem(CART_STORAGE_KEY)!))).toEqual(["1", "1"]);
+    // The app's one notice: a second replaces the first, and it is announced to screen readers.
+    const notices = [...document.querySelectorAll(".af_notify")];
+    expect(notices.map((n) => [n.textContent, n.getAttribute("role")])).toEqual([
+      ["Added to Order", "status"],
+    ]);
   });
 
   it("remembers the mark of a dish whose row is not on screen", () => {

@@ -9,9 +9,10 @@ import {
   registerFeatureLoader,
 } from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
+import { af_notify } from "../../services/native/index.ts";
 import { getShell } from "../../shell/index.ts";
 import { add_point_value } from "../../tools/currency.ts";
-import { addToCart, formatOptionNote, linePrice, priceSelections, restoreCart, storeCart } from "./cart.ts";
+import { addToCart, formatOptionNote, linePrice, priceSelections, restoreCart } from "./cart.ts";
 import {
   type CartLine,
   cartState,
@@ -456,26 +457,11 @@ export function viewedLineData(
   };
 }
 
-/** The passing notice of a quick add. Replaced by the app's notice service where one is installed. */
-export const menuNotice = {
-  show(text: string): void {
-    if (typeof document === "undefined") return;
-    const el = document.createElement("div");
-    el.className = "af_notify";
-    el.textContent = text;
-    document.body.append(el);
-    setTimeout(() => el.remove(), 2000);
-  },
-};
-
-/** Quick add with a notice. An id that no dish has adds nothing. */
+/** Quick add: a line like any other add (stored, the cart's listeners told), and the app's notice. */
 export function addItem_menu_more(id: unknown): CartLine | false {
-  const line = getItemJSONById(id);
+  const line = addToCart(id);
   if (!line) return false;
-  if (line.ordered_price === undefined || line.ordered_price === "") line.ordered_price = line.price;
-  cartState.json_AddedItem.push(line);
-  menuNotice.show(ADDED_NOTICE_TEXT);
-  storeCart();
+  af_notify({ text: ADDED_NOTICE_TEXT });
   return line;
 }
 

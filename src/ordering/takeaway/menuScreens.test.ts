@@ -8,7 +8,7 @@ import { CART_STORAGE_KEY, restoreCart } from "./cart.ts";
 import { cartState, resetCartState } from "./cartState.ts";
 import { branches, dish, sampleMenu } from "./fixtures.test-data.ts";
 import { GetCategoryInfo } from "./menu.ts";
-import { cartItemRow, openItemView } from "./menuScreens.ts";
+import { cartItemRow, menuItemRow, openItemView } from "./menuScreens.ts";
 import { showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
 
 const visible = (selector: string) =>
@@ -172,6 +172,49 @@ describe("the menu and cart pages", () => {
   });
 });
 
+describe("the first opening of the menu", () => {
+  // A first-time user: no branch stored yet; the about record names the default branch.
+  beforeEach(() => {
+    shared.json_AboutInfo = { default_location: "4" };
+  });
+
+  it("a small menu lists only the preselected branch's dishes", () => {
+    cartState.json_MenuInfo = sampleMenu().slice(0, 6);
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    expect(document.querySelector<HTMLSelectElement>("select[name=location]")?.value).toBe("4");
+    // Grouped by category: Soup and Fish & Chips are the other branch's.
+    expect(visible(".menu_list .menu_item_name").map((e) => e.textContent)).toEqual([
+      "Margherita",
+      "Pepperoni",
+      "Burger",
+      "Garlic Bread",
+    ]);
+  });
+
+  it("a larger menu lists only the preselected branch's categories and subcategories", () => {
+    cartState.json_MenuInfo = [
+      ...(cartState.json_MenuInfo ?? []),
+      dish("40", { name: "Lamb Chops", category: "Grill", location_id: "3" }),
+      dish("41", { name: "Doner", subcategory: "Kebab", location_id: "3" }),
+    ];
+    cartState.json_MenuCategory = GetCategoryInfo(true, cartState.json_MenuInfo);
+    showMoreMenuPanel("Order");
+    vi.advanceTimersByTime(600);
+    expect(visible(".category_menu .category_name").map((e) => e.textContent)).toEqual([
+      "Starters",
+      "Mains",
+      "Sides",
+      "Drinks",
+    ]);
+    tapRow(".category_menu", "Mains");
+    expect(visible(".menu_category_page .category_name").map((e) => e.textContent)).toEqual([
+      "Pizza",
+      "Burgers",
+    ]);
+  });
+});
+
 describe("the size of the menu", () => {
   // Up to the one-page limit the menu is one list of dishes grouped by category; past it the menu
   // opens on its category list, and the dishes are a tap away.
@@ -288,6 +331,44 @@ describe("changing the branch", () => {
     pick("4");
     expect(MessageBox.isVisible()).toBe(false);
     expect(getShell().storage.getItem("takeaway_location")).toBe("Riverside");
+  });
+});
+
+describe("prices that add up", () => {
+  // [currency, decimals, dish price, option price, shown dish, shown option, shown total]
+  it.each([
+    ["BD", "3", "2.675", "1.005", "BD2.675", "+BD1.005", "BD3.680"],
+    ["BD", "3", "0.125", "0.0005", "BD0.125", "+BD0.001", "BD0.126"],
+    ["&pound;", "2", "1.004", "1.004", "£1.00", "+£1.00", "£2.00"],
+    ["&pound;", "2", "2.675", "1.005", "£2.68", "+£1.01", "£3.69"],
+  ])("%s with %s decimals: %s and an option at %s", (symbol, places, price, optionPrice, ...shown) => {
+    shared.currency = { symbol, decimal_places: places, decimal_separator: ".", thousands_separator: "," };
+    cartState.json_MenuInfo = [
+      dish("30", {
+        name: "Machboos",
+        price,
+        jsonOptions: { Extra: { choices: [{ name: "Saffron", price: optionPrice }], min: 0, max: 1 } },
+      }),
+    ];
+    cartState.json_MenuLocations = [];
+    openItemView("30");
+    vi.advanceTimersByTime(400);
+    const page = visible(".menu_item_view")[0]!;
+    page.querySelector<HTMLInputElement>(".item_option input")!.click();
+    const text = (sel: string) => page.querySelector(sel)?.textContent;
+    // The dish's own price is what the menu row shows.
+    const row = document.createElement("div");
+    row.innerHTML = String(menuItemRow(cartState.json_MenuInfo[0]!));
+    expect([row.querySelector(".menu_item_price")?.textContent, text(".item_option_price")]).toEqual(
+      shown.slice(0, 2),
+    );
+    expect(text(".item_total")).toBe(shown[2]);
+    page.querySelector<HTMLElement>(".btn_add_to_order")!.click();
+    vi.advanceTimersByTime(400);
+    showMoreCartPanel("Cart", undefined);
+    vi.advanceTimersByTime(600);
+    expect(visible(".cart_item_price").map((e) => e.textContent)).toEqual([shown[2]]);
+    expect(visible(".cart_total_amount").map((e) => e.textContent)).toEqual([shown[2]]);
   });
 });
 

@@ -78,10 +78,12 @@ export function menuItemRow(item: MenuItem): SafeHtml {
 ${control}</div>`;
 }
 
-function categoryRow(entry: MenuCategory | MenuSubCategory): SafeHtml {
+/** A category or subcategory row, striped odd and even by its place in the list like the dish rows. */
+function categoryRow(entry: MenuCategory | MenuSubCategory, index: number): SafeHtml {
   const name =
     "subcategory" in entry && typeof entry.subcategory === "string" ? entry.subcategory : entry.category;
-  return html`<div class="category_row menu_item_underline ${entry.cls ?? ""}">
+  const stripe = index % 2 === 0 ? "odd_row" : "even_row";
+  return html`<div class="category_row menu_item_underline ${stripe} ${entry.cls ?? ""}">
 <span class="category_name">${name}</span><span class="menu_item_more" aria-hidden="true">&#8250;</span></div>`;
 }
 
@@ -133,7 +135,7 @@ function menuList(kind: MenuListKind, category?: string, subcategory?: string): 
     emptyText: "No items",
     itemTpl: isDishes
       ? (r: { getData(): MenuItem }) => menuItemRow(r.getData())
-      : (r: { getData(): MenuCategory }) => categoryRow(r.getData()),
+      : (r: { getData(): MenuCategory }, index: number) => categoryRow(r.getData(), index),
     store: new Store({ fields: ["id"], data: [] }),
     scrollable: false,
   }) as List;
@@ -211,6 +213,9 @@ export function getLocationSelector(
       },
     ],
   }) as Container;
+  // The lists were drawn before a branch was in force (on a first opening none is stored yet): they
+  // show the preselected branch's records from the start, so nothing of another branch can be ordered.
+  for (const list of lists()) changeMenuListByLocation(list, chosen?.location_id, category, subcategory);
   const select = bar.el.querySelector<HTMLSelectElement>("select[name=location]");
   if (select) {
     let inForce = select.value;
@@ -387,7 +392,7 @@ export function openItemView(id: unknown): Panel | undefined {
         c,
         ci,
       ) => html`<label class="item_option"><input type="${type}" name="opt_${gi}" data-group="${gi}" data-choice="${ci}">
-<span class="item_option_name">${c.name}</span><span class="item_option_price">${Number(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
+<span class="item_option_name">${c.name}</span><span class="item_option_price">${readMoney(c.price) ? "+" + priceText(c.price) : ""}</span></label>`,
     );
     const charge = group.json ? groupCharge(viewed.jsonOptions?.[group.name]) : 0;
     const chargeText =
@@ -401,7 +406,8 @@ export function openItemView(id: unknown): Panel | undefined {
   const image = isWebAddress(viewed.image) ? html`<img class="item_image" alt="" src="${viewed.image}">` : "";
   const body = create({
     xtype: "component",
-    cls: "item_view_body",
+    // On the page's own colour: the theme's page text colour keeps it readable on a dark page.
+    cls: ["item_view_body", "page_text"],
     html: html`${image}<h2 class="item_name">${viewed.name}</h2>
 <p class="item_description">${viewed.description ?? ""}</p>
 <div class="item_options">${groups}</div>
@@ -478,8 +484,8 @@ export function openItemView(id: unknown): Panel | undefined {
 // ---- Cart page --------------------------------------------------------------------------------
 
 /** One cart row: name, note (line by line, as text), price, and the remove control. */
-export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
-  const cls = lineNumber % 2 === 1 ? "odd_row" : "even_row";
+export function cartItemRow(line: CartLine, lineNumber: number, rowNumber = lineNumber): SafeHtml {
+  const cls = rowNumber % 2 === 1 ? "odd_row" : "even_row";
   const notes = noteDisplayLines(line.note).map(
     (n) => html`<div class="cart_item_note_line cart_item_note_${n.kind}">${n.text}</div>`,
   );
@@ -492,9 +498,16 @@ export function cartItemRow(line: CartLine, lineNumber: number): SafeHtml {
 <button type="button" class="button cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
 }
 
+/**
+ * The rows of the cart's dishes. A row's parity follows the rows shown; its line number (what removes
+ * it) is the line's own place in the cart, which a delivery line among the lines shifts.
+ */
 export function cartListHtml(): SafeHtml {
-  const lines = cartState.json_AddedItem.filter((l) => String(l.id) !== "shipping");
-  const rows = lines.map((l, i) => cartItemRow(l, i + 1));
+  const rows: SafeHtml[] = [];
+  cartState.json_AddedItem.forEach((line, index) => {
+    if (String(line.id) === "shipping") return;
+    rows.push(cartItemRow(line, index + 1, rows.length + 1));
+  });
   cartState.total_price = cartSubtotal();
   return html`<div class="cart_list">${rows}</div>
 <div class="cart_list_footer"><div class="cart_line_item cart_total"><span>Subtotal</span><span class="cart_total_amount">${priceText(cartState.total_price)}</span></div></div>`;
@@ -528,7 +541,7 @@ export function createCartPanel(_name: string, _title: string, _tab: TabRecord |
   return [
     {
       xtype: "container",
-      cls: ["page", "takeaway_cart_page"],
+      cls: ["page", "takeaway_cart_page", "page_text"],
       scrollable: "vertical",
       flex: 1,
       items: [empty, content],

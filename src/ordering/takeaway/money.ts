@@ -1,12 +1,18 @@
-// Money as the menu and the cart use it: amounts read from the menu's texts, line prices with two
-// decimals, and the text shown on screen in the app's currency.
+// Money as the menu and the cart use it: amounts read from the menu's texts, line and cart totals, and
+// the text shown on screen in the app's currency.
+//
+// One source of truth for what a line costs: the parts as the screen shows them. Every part (the dish's
+// price, each chosen option, a group's fixed value) is taken in its point form, rounded to the
+// currency's decimals, and a line's price is the exact sum of those parts; the cart's subtotal is the
+// exact sum of the lines. So what the item view lists adds up to what the cart line and the order say,
+// whatever the currency's decimals and however many decimals a menu price was written with.
 
 import { shared } from "../../core/base/state.ts";
 import {
   add_point_value,
   apply_display_separators,
   remove_thousand_seperator,
-  roundMoney,
+  sumPointValues,
 } from "../../tools/currency.ts";
 
 /** A money text from the services ("1,250.50", "3", "") read as a number; unreadable gives 0. */
@@ -17,15 +23,12 @@ export function readMoney(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Rounds to whole hundredths (halves away from zero, without binary drift). */
-export function roundCents(value: number): number {
-  const n = roundMoney(value, 2);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** A line price: the amount with exactly two decimals. */
-export function twoDecimals(value: number): string {
-  return roundCents(value).toFixed(2);
+/**
+ * The point form (currency decimals, no group marks) of the sum of the given amounts, each taken as the
+ * screen shows it. Unreadable amounts count as 0.
+ */
+export function moneySum(amounts: readonly unknown[]): string {
+  return sumPointValues(amounts.map(readMoney));
 }
 
 let entityDecoder: HTMLTextAreaElement | undefined;
@@ -45,5 +48,6 @@ export function currencySymbol(): string {
 
 /** A price as shown: the symbol followed by the display form. */
 export function priceText(amount: number | string): string {
-  return currencySymbol() + apply_display_separators(add_point_value(amount));
+  const value = typeof amount === "string" ? remove_thousand_seperator(amount).trim() : amount;
+  return currencySymbol() + apply_display_separators(add_point_value(value));
 }

@@ -4,6 +4,7 @@ import { setHooks } from "../../core/base/hooks.ts";
 import { settings } from "../../core/base/state.ts";
 import { createFakeShell, type FakePlugins, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { PluginError, setShell } from "../../shell/index.ts";
+import { resetUser, user } from "../registration/index.ts";
 import { browser, openChildBrowser, phone } from "./childBrowser.ts";
 import {
   adverts,
@@ -331,6 +332,26 @@ describe("phone, position, browser, notices", () => {
     geolocation.getCurrentPosition(() => {}, error);
     expect(error).toHaveBeenLastCalledWith(expect.objectContaining({ code: "not_available" }));
     expect(got).toHaveLength(1);
+  });
+
+  it("keeps the last position reported for the device record; a failure keeps the one before", async () => {
+    geolocation.getCurrentPosition(() => {});
+    await flush();
+    plugins.geolocation.position = { ...plugins.geolocation.position, latitude: 53.4, longitude: -2.25 };
+    geolocation.getCurrentPosition(() => {});
+    await flush();
+    plugins.geolocation.fail("timeout");
+    geolocation.getCurrentPosition(
+      () => {},
+      () => {},
+    );
+    await flush();
+    expect([shell.storage.getItem("lat"), shell.storage.getItem("lon")]).toEqual(["53.4", "-2.25"]);
+    shell.device.uuid = "phone-1";
+    shell.http.on("api/user/user.php", () => ({}));
+    user().sendUserDeviceInfo("position");
+    expect(shell.http.requests.at(-1)?.params).toMatchObject({ lat: "53.4", lon: "-2.25" });
+    resetUser();
   });
 
   it("opens only http(s) in the browser; tel and mailto go to their handlers", async () => {

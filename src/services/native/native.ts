@@ -153,6 +153,17 @@ export interface PositionReport {
   timestamp: number;
 }
 
+/**
+ * The last position the device reported, kept under "lat" and "lon" for the platform's record of the
+ * device (the device registration sends them).
+ */
+function rememberPosition(latitude: number, longitude: number): void {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+  const storage = getShell().storage;
+  storage.setItem("lat", String(latitude));
+  storage.setItem("lon", String(longitude));
+}
+
 export const geolocation = {
   getCurrentPosition(success: (position: PositionReport) => void, error?: (err: PluginError) => void): void {
     if (simulatorWarning()) return;
@@ -166,7 +177,8 @@ export const geolocation = {
       return;
     }
     plugin.getCurrentPosition({ timeout: 15000, maximumAge: 60000 }).then(
-      (p) =>
+      (p) => {
+        rememberPosition(p.latitude, p.longitude);
         success({
           coords: {
             latitude: p.latitude,
@@ -177,7 +189,8 @@ export const geolocation = {
             speed: p.speed,
           },
           timestamp: p.timestamp,
-        }),
+        });
+      },
       (err: unknown) => {
         console.warn("geolocation: no position", err);
         fail(err instanceof PluginError ? err : new PluginError("failed", String(err)));

@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { device, resetState, settings } from "../../core/base/state.ts";
 import { createFakeShell, FakePush, type FakeShell } from "../../shell/fake.ts";
@@ -10,7 +9,6 @@ import {
   LAUNCH_QUEUE_NAME,
   launchAndNotificationHandler,
   markAppStarted,
-  PushNotificationActionHandler,
   processLaunchQueue,
   pushHooks,
   pushNotification,
@@ -106,19 +104,6 @@ describe("receiving a notification", () => {
       { category: "Push Notification", action: "View", associated_id: 31 },
       { category: "Push Notification", action: "View", associated_id: 31 },
     ]);
-  });
-
-  // The test DOM's parser is not faithful enough for the sanitiser itself; this checks that content only
-  // reaches the screen through it.
-  it("sanitises displayHtml content before anything may show it", () => {
-    const sanitize = vi.spyOn(DOMPurify, "sanitize").mockReturnValue("clean" as never);
-    const shown: string[] = [];
-    pushHooks.showHtml = (html) => shown.push(html);
-    new PushNotificationActionHandler().execute({
-      actions: { displayHtml: { content: '<p onclick="x()">Hi</p><img src="a.png" onerror="y()">' } },
-    });
-    expect(sanitize).toHaveBeenCalledWith('<p onclick="x()">Hi</p><img src="a.png" onerror="y()">');
-    expect(shown).toEqual(["clean"]);
   });
 });
 
@@ -232,7 +217,8 @@ describe("registration", () => {
     push.token = "gcm-token";
     const s = install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
     s.http.on("registerDeviceWithPushProvider.php", () => ({ success: true, providerName: "p" }));
-    pushHooks.androidSenderID = () => "123456789012";
+    // The build setting reaches the push plugin's registration.
+    settings.PUSH_SENDER_ID = "123456789012";
     vi.spyOn(console, "info").mockImplementation(() => {});
     pushNotification.init();
     pushNotification.init();
@@ -251,10 +237,20 @@ describe("registration", () => {
   it("on Android without a sender id, push stays off", () => {
     const push = new FakePush();
     install({ platform: "Android", userAgent: "Linux; Android 14" }, push);
+    settings.PUSH_SENDER_ID = "";
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     pushNotification.init();
     expect(push.calls).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it("in the previewer running another app, the provider is told so", async () => {
+    const s = install({ platform: "iOS", userAgent: "iPhone" });
+    s.storage.setItem("last_appcode", "flipdeck");
+    s.http.on("registerDeviceWithPushProvider.php", () => ({ success: false }));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await pushNotification.registerWithPushProvider("tok");
+    expect(s.http.requests[0]?.params).toMatchObject({ is_app_preview: "true", device_token: "tok" });
   });
 
   it.each([

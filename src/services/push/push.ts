@@ -54,8 +54,8 @@ export const pushHooks = {
   },
   /** Shows notification HTML, already sanitised; none until a page for it is wired in. */
   showHtml: null as ((html: string) => void) | null,
-  /** The build's Android push sender id; without one, push stays off on Android. */
-  androidSenderID: (): string => "",
+  /** The build's Android push sender id (`PUSH_SENDER_ID`); without one, push stays off on Android. */
+  androidSenderID: (): string => settings.PUSH_SENDER_ID,
 };
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -173,7 +173,7 @@ export const pushNotification = {
     if (isAndroid()) {
       const senderID = pushHooks.androidSenderID();
       if (!senderID) {
-        console.warn("push: no Android sender id in this build, push notifications are off");
+        console.warn("push: no Android sender id (PUSH_SENDER_ID) in this build, push notifications are off");
         return;
       }
       options = { senderID, icon: "small_icon" };

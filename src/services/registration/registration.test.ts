@@ -19,9 +19,11 @@ beforeEach(() => {
   resetState();
 });
 
+const savedHooks = { ...registrationHooks };
+
 afterEach(() => {
   resetUser();
-  registrationHooks.isAppPreview = () => false;
+  Object.assign(registrationHooks, savedHooks);
   vi.useRealTimers();
 });
 
@@ -61,10 +63,11 @@ describe("sendUserDeviceInfo", () => {
   });
 
   it("sends no token in the previewer, and the run's token when none is stored", () => {
+    // The previewer was the app loaded last: it is running another app.
     install({ platform: "Android", uuid: "a" }).storage.setItem("deviceToken", "tok");
-    registrationHooks.isAppPreview = () => true;
+    shell().storage.setItem("last_appcode", "flipdeck");
     user().sendUserDeviceInfo("t");
-    registrationHooks.isAppPreview = () => false;
+    shell().storage.removeItem("last_appcode");
     shell().storage.removeItem("deviceToken");
     device.device_token = "run-token";
     user().sendUserDeviceInfo("t");

@@ -1,6 +1,7 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
 import { device, settings, shared } from "../../core/base/state.ts";
+import { is_app_preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
 
 export interface RegistrationHooks {
@@ -10,9 +11,12 @@ export interface RegistrationHooks {
   defaultLoc(): { lat: number; lon: number } | null;
 }
 
-/** Set by the start-up once the previewer exists; the default location is the shared state's. */
+/**
+ * The previewer's own test (so an owner's phone previewing an app is never registered as one of its
+ * push devices), and the shared state's default location. Tests may replace them.
+ */
 export const registrationHooks: RegistrationHooks = {
-  isAppPreview: () => false,
+  isAppPreview: () => is_app_preview(),
   defaultLoc: () => ({ lat: shared.defaultLoc.latitude, lon: shared.defaultLoc.longitude }),
 };
 
