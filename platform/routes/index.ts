@@ -1,5 +1,6 @@
 // Every endpoint module of the stand-in, registered in one place.
 import type { Router } from "../router.ts";
+import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerPatch(router);
   registerForms(router);
   registerMenu(router);
+  registerAccounts(router);
 }
