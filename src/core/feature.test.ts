@@ -86,12 +86,10 @@ describe("installing features", () => {
     ).toThrow(/taken/);
   });
 
-  it("the app's own feature list installs cleanly and only login and the message centre are left open", () => {
+  it("the app's own feature list installs cleanly and only the saved entries and the message centre are left open", () => {
     const report = installFeatures(FEATURES);
     expect(report.unfilled.map((h) => h.name).sort()).toEqual(
       [
-        "dispatchHooks.login_panel",
-        "dispatchHooks.login_panelWithAPI",
         "formHooks.showMoreViewDataPanel",
         "pushHooks.goMessageCentre",
       ].sort(),
