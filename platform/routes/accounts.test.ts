@@ -21,7 +21,7 @@ describe("account endpoints", () => {
       body: new URLSearchParams(params).toString(),
     });
   const auth = (params: Record<string, string>) => post("getAuth.php", params);
-  const demo = { appcode: "mossgrid1", username: "demo", password: passwordDigest("mossgrid") };
+  const demo = { appcode: "mossgrid1", username: "demo", password: passwordDigest("tasty-bread") };
 
   it("the digest is the one of the low byte of each unit", () => {
     expect(passwordDigest("passwörd")).toBe("d77bf9dcc590aafad47ff6d62139ac2d");

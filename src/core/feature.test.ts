@@ -89,10 +89,7 @@ describe("installing features", () => {
   it("the app's own feature list installs cleanly and only the saved entries and the message centre are left open", () => {
     const report = installFeatures(FEATURES);
     expect(report.unfilled.map((h) => h.name).sort()).toEqual(
-      [
-        "formHooks.showMoreViewDataPanel",
-        "pushHooks.goMessageCentre",
-      ].sort(),
+      ["formHooks.showMoreViewDataPanel", "pushHooks.goMessageCentre"].sort(),
     );
   });
 });

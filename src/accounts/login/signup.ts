@@ -151,8 +151,9 @@ export function showCreateUser(record: RegistrationRecord): void {
   // The tab bar is hidden under it: the form takes its room too.
   form.panel.setStyle({ marginBottom: "0px" });
   form.panel.addCls("signup_form");
+  // It comes in behind the login form, which slides out the same way.
   void form.panel.hide();
-  void form.panel.show({ type: "slide", duration: LOGIN_SLIDE_MS });
+  void form.panel.show({ type: "slide", direction: "right", duration: LOGIN_SLIDE_MS });
   setTimeout(() => {
     loginState.registerButtonTapsafe = true;
   }, LOGIN_SLIDE_MS);
@@ -163,7 +164,9 @@ export function showCreateUser(record: RegistrationRecord): void {
 /** Back from the sign-up form to the login form. */
 export function backLogin(): void {
   const form = loginState.user_form;
-  if (form && !form.panel.isDestroyed) void form.panel.hide();
+  if (form && !form.panel.isDestroyed) {
+    void form.panel.hide({ type: "slide", direction: "right", duration: LOGIN_SLIDE_MS });
+  }
   void loginForm()?.show({ type: "slide", direction: "right", duration: LOGIN_SLIDE_MS });
 }
 
