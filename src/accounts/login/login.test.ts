@@ -3,7 +3,7 @@ import { app, resetState, settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { bridgeListConfig } from "../../core/nav/bridge.ts";
 import { dispatchHooks, showWidget, tabOpeners } from "../../core/nav/dispatch.ts";
-import { logout_clear_list } from "../../core/nav/logout.ts";
+import { logout_clear_list, logoutHooks } from "../../core/nav/logout.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav, resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
@@ -296,6 +296,39 @@ describe("the password login", () => {
     logout_clear_list("yes");
     expect(labels(more)).toEqual(["Info", "Feedback", "Locked"]);
     expect(shared.auth_flag).toBe(0);
+  });
+
+  it("without a More tab, the Logout entry is a tab: a tap asks, logout hides its button, the next login shows it", async () => {
+    const { tabpanel } = tabBarApp();
+    app.tabs.hasMore = false;
+    shared.more_tab_panel = undefined;
+    shared.more_data_items = undefined;
+    const ask = vi.fn();
+    logoutHooks.messageBox = { show: ask };
+    answerAuth();
+    login_panel(lockedTab());
+    await logInWith("demo", "tasty-bread");
+    const tab = tabpanel.getItems().find((i) => i.getId() === "logout_tab_id")!;
+    const button = tabpanel.getTab(tab)!;
+    expect(button.isHidden()).toBe(false);
+    button.tap();
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ title: "Logout" }));
+    // The question is not a page: the tab the user was on stays.
+    expect(tabpanel.getActiveItem()).not.toBe(tab);
+    logout_clear_list("yes");
+    expect(button.isHidden()).toBe(true);
+    login_panel(lockedTab());
+    await logInWith("demo", "tasty-bread");
+    expect(button.isHidden()).toBe(false);
+    expect(tabpanel.getItems().filter((i) => i.getId() === "logout_tab_id")).toHaveLength(1);
+  });
+
+  it("Back from a locked tab of the tab bar goes to the home tab rather than leave it showing", () => {
+    const { tabpanel } = tabBarApp();
+    tabpanel.setActiveItem(1);
+    login_panel(lockedTab({ tabpos: { index: 1, isOnTabbar: true, isHomeTab: false } }));
+    loginBack();
+    expect(tabpanel.getActiveItem()?.config.title).toBe("Home");
   });
 
   it("opens the locked page the dispatch opened once the user is in; Back hides it instead", async () => {
