@@ -2,6 +2,7 @@
 // connects start-up to the services (the tools' loading mask, the locale check, what starts after device
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
+import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
@@ -43,6 +44,7 @@ export const FEATURES: readonly Feature[] = [
   formFeature,
   homeFeature,
   takeawayFeature,
+  loginFeature,
   messageCentreFeature,
   geofenceFeature,
 ];

@@ -35,6 +35,7 @@ describe("entry points", () => {
         "launchSocialPopup",
         "qv_URLSchemeHandler_queue",
         "qv_appStatusReactor_queue",
+        "isTabUnlocked",
       ].sort(),
     );
     // The name a push plugin calls back by resolves from the window to the notification entry.

@@ -2,6 +2,7 @@
 // ("sendForm.php"). Field lists come from the demo app's `tabforms` record (by tab id) or the tab's own
 // `tab_blob`; every accepted submission is kept in order, so tests can compare what arrived.
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { createUser, signUpForm } from "./accounts.ts";
 import { takenIds } from "./analytics.ts";
 
 export interface FormSubmission {
@@ -29,7 +30,9 @@ function formFields(ctx: RequestContext, tabId: string): FieldRecord[] | undefin
   if (Array.isArray(own)) return own as FieldRecord[];
   const tabs = ((app.tabs as { tabs?: unknown[] } | undefined)?.tabs ?? []) as Array<Record<string, unknown>>;
   const tab = tabs.find((t) => String(t.tab_id) === tabId);
-  const blob = typeof tab?.tab_blob === "string" ? safeParse(tab.tab_blob) : tab?.tab_blob;
+  // The sign-up form comes with the tab list's forms, not with the tabs.
+  const record = tab ?? signUpForm(app, tabId);
+  const blob = typeof record?.tab_blob === "string" ? safeParse(record.tab_blob) : record?.tab_blob;
   return Array.isArray(blob) ? (blob as FieldRecord[]) : undefined;
 }
 
@@ -91,6 +94,8 @@ export function registerForms(router: Router): void {
       const missing = missingRequired(fields, data as Record<string, unknown>);
       if (missing.length > 0) throw new HttpFailure(400, { form_submit_status: "error", missing });
     }
+    // A sign-up creates the user; its values (a password among them) are not kept as a submission.
+    if (signUpForm(ctx.app(), tabId)) return createUser(ctx.app(), data as Record<string, unknown>);
     const appcode = ctx.text("appcode");
     const requestId = ctx.text("request_id");
     const submission: FormSubmission = { appcode, tab_id: tabId, device_uuid: ctx.text("device_uuid"), data };

@@ -1,5 +1,6 @@
 // Every endpoint module of the stand-in, registered in one place.
 import type { Router } from "../router.ts";
+import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
@@ -16,4 +17,5 @@ export function registerRoutes(router: Router): void {
   registerMenu(router);
   registerMessages(router);
   registerSelect(router);
+  registerAccounts(router);
 }

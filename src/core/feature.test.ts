@@ -86,14 +86,10 @@ describe("installing features", () => {
     ).toThrow(/taken/);
   });
 
-  it("the app's own feature list installs cleanly and only the login and the saved-entry list are left open", () => {
+  it("the app's own feature list installs cleanly and only the saved-entry list is left open", () => {
     const report = installFeatures(FEATURES);
     expect(report.unfilled.map((h) => h.name).sort()).toEqual(
-      [
-        "dispatchHooks.login_panel",
-        "dispatchHooks.login_panelWithAPI",
-        "formHooks.showMoreViewDataPanel",
-      ].sort(),
+      ["formHooks.showMoreViewDataPanel"].sort(),
     );
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
+import { nav, resetNavState } from "../../core/nav/navState.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { FakeCamera, FakeFiles } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
@@ -16,6 +17,7 @@ function msgText(): string {
 
 beforeEach(() => {
   resetState();
+  resetNavState();
   Viewport.reset();
   vi.useFakeTimers();
 });
@@ -212,6 +214,58 @@ describe("drafts", () => {
         .storage.keys()
         .filter((k) => k.startsWith("formDraft_")),
     ).toEqual([]);
+  });
+});
+
+describe("a one-off copy of a form", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "username", title: "Username", type: "input" },
+    { name: "city", title: "City", type: "text_mem", option: { mem_preset: ["Leeds", "York"] } },
+    { name: "Password", title: "Password", type: "password" },
+    { name: "send", type: "submitButton" },
+  ];
+
+  it("has its own widget id, a back button in side-menu mode, and keeps nothing on the phone", async () => {
+    vi.useRealTimers();
+    nav.look.navigation_type = "side";
+    const tab = {
+      tab_id: 90,
+      name: "form",
+      label: "Join",
+      dataStore_name: "Joined",
+      url: "/services/sendForm.php",
+    };
+    const form = new FormWidget("Join", {
+      tab,
+      fields,
+      duplicate: "createUser",
+      preventSideMenu: true,
+      submitSuccessFn: vi.fn(),
+    });
+    expect(form._widgetID).toBe("JoincreateUser");
+    expect(form.panel.el.querySelector(".header_bar .button-burger")).toBeNull();
+    expect(form.panel.el.querySelector(".header_bar .ui-button")?.textContent).toBe("Back");
+    // A memory field draws as a plain one.
+    expect(form.panel.el.querySelector(".form_mem_button")).toBeNull();
+    form.panel.getFields("username")[0]!.userSetValue("ann");
+    form.panel.getFields("city")[0]!.userSetValue("Hull");
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "success" }));
+    form._submit();
+    await vi.waitFor(() => expect(form.options.submitSuccessFn).toHaveBeenCalled());
+    expect(shell().storage.keys()).toEqual([]);
+    expect(new FormWidget("Join", { tab, fields })._widgetID).toBe("Joinform");
+  });
+
+  it("a refusal that gives its reason shows the reason, as text", async () => {
+    vi.useRealTimers();
+    shell().http.on("sendForm.php", () => ({
+      form_submit_status: "fail",
+      message: "This user name is <b>taken</b>.",
+    }));
+    const form = new FormWidget("Join", { fields, tabId: 91, isMainTab: true });
+    form._submit();
+    await vi.waitFor(() => expect(msgText()).toContain("This user name is <b>taken</b>."));
+    expect(document.querySelector(".ui-msgbox b")).toBeNull();
   });
 });
 

@@ -141,6 +141,9 @@ function parseList<T>(value: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
+/** The form service answered but did not take the entry; `message` is its reason, or empty. */
+class RefusedSubmission extends Error {}
+
 export class FormWidget implements FormParentDelegate {
   widgetType = "form";
   title: string;
@@ -189,7 +192,8 @@ export class FormWidget implements FormParentDelegate {
     this.options = options;
     this._tab = options.tab || false;
     this._tabId = tabId ?? options.tabId ?? (this._tab ? this._tab.tab_id : undefined);
-    this._widgetID = options.widgetID ?? `${title}form`;
+    this._widgetID =
+      options.widgetID ?? (options.duplicate ? `${title}${options.duplicate}` : `${title}form`);
     this._parent = options.parent || false;
     this._autosave = options.autosave === true;
     this._submitValidation = options.submitValidation;
@@ -206,7 +210,9 @@ export class FormWidget implements FormParentDelegate {
       options.dynamicTitle ?? (this._tab ? this._tab.dynamicTitle : undefined),
     );
     const storeName = options.dataStore_name ?? (this._tab ? this._tab.dataStore_name : undefined);
-    this._dataStore_name = typeof storeName === "string" && storeName !== "" ? storeName : undefined;
+    // A one-off copy keeps nothing on the phone, so it never lands in a store either.
+    this._dataStore_name =
+      typeof storeName === "string" && storeName !== "" && !options.duplicate ? storeName : undefined;
     this._formData = this.initialData();
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
@@ -261,7 +267,7 @@ export class FormWidget implements FormParentDelegate {
    */
   private draftKeyOf(): string | undefined {
     const o = this.options;
-    if (this._parent || o.submitType || typeof o.submitFn === "function") return undefined;
+    if (this._parent || o.submitType || typeof o.submitFn === "function" || o.duplicate) return undefined;
     return draftKey(this._tabId ?? str_truncate(this._widgetID));
   }
 
@@ -302,11 +308,13 @@ export class FormWidget implements FormParentDelegate {
     const items: Config[] = [];
     if (!isMain) {
       const back = createBackConfig({
+        // A form that is never a side-menu page has its back button, never the burger.
+        neverBurger: this.options.preventSideMenu === true,
         handler: () => {
           if (typeof this.options.onBack === "function") this.options.onBack();
           else handleBackButtonTap(this.panel, () => this._hideAndUpdate());
         },
-      } as never);
+      });
       items.push({
         xtype: "toolbar",
         cls: "header_bar",
@@ -446,7 +454,8 @@ export class FormWidget implements FormParentDelegate {
       },
     };
     const opts = fieldOptions(record);
-    if (record.type.endsWith("_mem") || opts.inputMem) {
+    // A one-off copy draws a memory field as a plain one: it writes no presets and remembers nothing.
+    if (!this.options.duplicate && (record.type.endsWith("_mem") || opts.inputMem)) {
       const store = memoryStoreName(record);
       prepareMemoryStore(record);
       this.memoryFields.set(record.name, store);
@@ -1014,6 +1023,8 @@ export class FormWidget implements FormParentDelegate {
   }
 
   private rememberTexts(values: FormValues): void {
+    // A one-off copy (a sign-up) leaves no entered text behind as a preset.
+    if (this.options.duplicate) return;
     for (const [name, store] of this.memoryFields) {
       const v = values[name];
       if (typeof v === "string" || typeof v === "number") rememberText(store, String(v));
@@ -1237,8 +1248,11 @@ export class FormWidget implements FormParentDelegate {
       })
       .then((reply) => {
         const r = reply.data;
-        if (!r || typeof r !== "object" || r.form_submit_status !== "success")
-          throw new Error("not accepted");
+        if (!r || typeof r !== "object" || r.form_submit_status !== "success") {
+          // A refusal that says why (a name already taken) shows its reason, as text.
+          const why = r && typeof r === "object" && typeof r.message === "string" ? r.message.trim() : "";
+          throw new RefusedSubmission(why);
+        }
         return r;
       })
       .then(
@@ -1256,8 +1270,9 @@ export class FormWidget implements FormParentDelegate {
         (err) => {
           this.sending = false;
           mask.hide();
-          console.warn("form: submission failed", err);
-          MessageBox.alert("Error", SEND_ERROR_MESSAGE);
+          console.warn("form: submission failed", err instanceof Error ? err.message : err);
+          const why = err instanceof RefusedSubmission ? err.message : "";
+          MessageBox.alert("Error", why || SEND_ERROR_MESSAGE);
         },
       );
   }

@@ -113,7 +113,14 @@ export interface FormWidgetOptions {
   hideFields?: Record<string, boolean> | string[];
   tabbar?: boolean;
   modal?: boolean;
+  /**
+   * A one-off copy of a platform form shown for another purpose (the sign-up passes "createUser"): its
+   * widget id is the title followed by this word, so it never takes the place of a form tab of the same
+   * title (nor is replaced by one), and it keeps nothing on the phone: no draft, no memory presets or
+   * remembered texts, no data-store entry.
+   */
   duplicate?: string;
+  /** The form is never a side-menu page: its header has a back button, never the burger. */
   preventSideMenu?: boolean;
   /** Keep the form's entry in this local data store instead of sending it. */
   dataStore_name?: string;

@@ -1,7 +1,7 @@
 // Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
 // the tap guard that keeps a double tap from opening two pages.
 import { escapeHtml, trustedHtml } from "../../ui/index.ts";
-import { safeImageUrl } from "../theme/appearance.ts";
+import { panel_applyBgStyle, safeImageUrl } from "../theme/appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -155,6 +155,12 @@ export function createBridgePanel(title: string, options: { tab: NavTab }): Pane
     items: [headerBarConfig(title, [back]), bridgeListConfig(options.tab.pages ?? [], false)],
   });
   holder.panel = panel;
+  // The theme keeps pages transparent: below its last row the page shows its own colour, never the
+  // page it was opened over.
+  const bg: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(bg, options.tab, nav.appearanceInfo);
+  const body = (panel as { getBodyEl?: () => HTMLElement }).getBodyEl?.();
+  if (body) Object.assign(body.style, bg.style);
   recycleWidget(key, holder);
   showMorePanel(panel, panel.getId?.());
   return panel;

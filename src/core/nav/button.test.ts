@@ -79,6 +79,19 @@ describe("createBackConfig", () => {
     expect(options).toEqual({ handler: options.handler, ...extra });
   });
 
+  it("gives a screen that is never a side-menu page its back button, and leaves the menu's state alone", () => {
+    nav.look.navigation_type = "side";
+    nav.sideMenu = fakePanel(false);
+    nav.tapped_item_isInSideMenu = true;
+    const handler = () => {};
+    const cfg = createBackConfig({ handler, neverBurger: true, type: 0 });
+    expect(cfg).toMatchObject({ text: "Back", handler });
+    expect(cfg.cls).not.toContain("button-burger");
+    expect(cfg).not.toHaveProperty("neverBurger");
+    expect(nav.tapped_item_isInSideMenu).toBe(true);
+    expect(navigate.back_button_handler).toBe(false);
+  });
+
   it("makes the basic button with the word Back", () => {
     nav.appearanceInfo = { back_button_style: 0 };
     expect(createBackConfig({ type: 0 })).toMatchObject({ text: "Back", xtype: "button" });

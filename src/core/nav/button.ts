@@ -25,6 +25,8 @@ export interface ButtonConfig {
 export interface BackButtonOptions extends ButtonConfig {
   /** A back style; the theme's `back_button_style` when absent. */
   type?: number;
+  /** A back button whatever the side menu's state: for screens that are never side-menu pages. */
+  neverBurger?: boolean;
 }
 
 function makeStyle<T extends Record<string, number>>(
@@ -94,11 +96,13 @@ function wantsBurger(): boolean {
 export function createBackConfig(options: BackButtonOptions = {}): ButtonConfig {
   let opts: BackButtonOptions = options;
   const style = back.getCurrentStyle(opts.type);
-  if ("type" in opts) {
+  const neverBurger = opts.neverBurger === true;
+  if ("type" in opts || "neverBurger" in opts) {
     opts = { ...opts };
     delete opts.type;
+    delete opts.neverBurger;
   }
-  if (wantsBurger()) {
+  if (!neverBurger && wantsBurger()) {
     const burger: ButtonConfig = {
       xtype: "button",
       ...opts,

@@ -2,6 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FEATURES } from "../../app.ts";
 import { installFeatures } from "../../core/feature.ts";
 import { getShell } from "../../shell/index.ts";
+import { Store } from "../../ui/index.ts";
+import { logout_more_tab } from "../base/global.ts";
 import { app, resetState, settings, shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
 import { bridge_tpl, showBridgeChildPanel, toBridgeTab } from "./bridge.ts";
@@ -315,5 +317,32 @@ describe("logout", () => {
     expect(active).toEqual([0]);
     expect(logoutHooks.accountPageUserLogout).toHaveBeenCalled();
     expect(showLogin).toHaveBeenCalledWith(home);
+  });
+
+  it("takes away only the login's Logout entry, once, and hides the Logout tab's button", () => {
+    const rows = [
+      { name: "tier", label: "Info", link: "", tab_id: 5 },
+      // A logout tab the business configured stays where it is.
+      { name: "logout", label: "Sign out", link: "#logout", tab_id: 60 },
+      { ...logout_more_tab },
+      { name: "form", label: "Feedback", link: "", tab_id: 6 },
+    ];
+    const store = new Store({ fields: ["name", "label", "link", "tab_id"], data: rows });
+    // The More list's store is also `more_data_items`: the entry must go once, not twice.
+    shared.more_data_items = store;
+    shared.more_tab_panel = { getStore: () => store };
+    const logoutTab = { id: "logout_tab_id" };
+    const hideTab = vi.fn();
+    logoutHooks.getCmp = (id) =>
+      id === "tabpanel"
+        ? { hideTab, setActiveItem: () => {} }
+        : id === "logout_tab_id"
+          ? logoutTab
+          : undefined;
+    logout_clear_list("yes");
+    expect(store.getRange().map((r) => r.get("label"))).toEqual(["Info", "Sign out", "Feedback"]);
+    expect(hideTab).toHaveBeenCalledWith(logoutTab);
+    logout_clear_list("yes");
+    expect(store.getCount()).toBe(3);
   });
 });

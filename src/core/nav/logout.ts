@@ -1,6 +1,7 @@
 // The logout that a tab of type "logout" starts: a question, then the user's login state is cleared
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../../shell/index.ts";
+import { logout_more_tab } from "../base/global.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
 import { isSideMode, type NavTab, nav } from "./navState.ts";
 
@@ -44,6 +45,21 @@ export function logout_list(): void {
   });
 }
 
+/** What the logout needs of a list's store. */
+interface LogoutRows {
+  findBy(fn: (record: { get(name: string): unknown }) => boolean): number;
+  removeAt(index: number): void;
+}
+
+/** Removes the login's Logout entry from a store, when it holds one. */
+function removeLogoutEntry(store: LogoutRows): void {
+  const index = store.findBy(
+    (r) =>
+      r.get("link") === logout_more_tab.link && String(r.get("tab_id")) === String(logout_more_tab.tab_id),
+  );
+  if (index >= 0) store.removeAt(index);
+}
+
 function quietly(fn: () => void): void {
   try {
     fn();
@@ -67,22 +83,28 @@ export function logout_clear_list(buttonId: string): void {
   const cmp = (id: string) =>
     logoutHooks.getCmp?.(id) as Record<string, (...a: unknown[]) => unknown> | undefined;
   quietly(() => {
+    // The tab bar's button of the Logout tab goes; the tab itself stays for the next login.
+    const tabpanel = cmp("tabpanel");
     const tab = cmp("logout_tab_id");
-    tab?.hide?.();
+    if (tab && typeof tabpanel?.hideTab === "function") tabpanel.hideTab(tab);
+  });
+  // The Logout entry the login added, wherever it went: the More list's store (which is also
+  // `more_data_items`) and the side menu's list. Only that entry goes, once per store, never a tab's row.
+  const stores = new Set<LogoutRows>();
+  quietly(() => {
+    const items = shared.more_data_items as LogoutRows | undefined;
+    if (items) stores.add(items);
   });
   quietly(() => {
-    const items = shared.more_data_items as { getCount(): number; removeAt(i: number): void } | undefined;
-    if (items) items.removeAt(items.getCount() - 1);
+    const more = shared.more_tab_panel as { getStore(): LogoutRows } | undefined;
+    if (more) stores.add(more.getStore());
   });
   quietly(() => {
-    const more = shared.more_tab_panel as
-      | { getStore(): { getCount(): number; removeAt(i: number): void } }
-      | undefined;
-    if (more) {
-      const store = more.getStore();
-      store.removeAt(store.getCount() - 1);
-    }
+    const menu = app.nav.component as { getStore?(): LogoutRows } | undefined;
+    const store = menu?.getStore?.();
+    if (store) stores.add(store);
   });
+  for (const store of stores) quietly(() => removeLogoutEntry(store));
   const home = app.tabs.homeTab;
   quietly(() => {
     const tabpanel = cmp("tabpanel");

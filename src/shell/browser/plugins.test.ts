@@ -6,6 +6,7 @@ import { BrowserDialer, telAddress } from "./dialer.ts";
 import { MemoryFiles } from "./files.ts";
 import { BrowserGeolocation } from "./geolocation.ts";
 import { BrowserShare } from "./share.ts";
+import { SIMULATED_FACEBOOK_TOKEN, SimulatedFacebook } from "./simulated.ts";
 import { UrlForwarderHub } from "./urlForwarder.ts";
 
 afterEach(() => vi.useRealTimers());
@@ -178,5 +179,26 @@ describe("plugin fakes", () => {
     expect(stops).toEqual(["https://x.test/complete.php"]);
     p.localNotifications.canMonitor = false;
     expect(() => p.localNotifications.startMonitoringNotifications({})).toThrow();
+  });
+});
+
+describe("simulated Facebook login", () => {
+  it("asks on a sheet: Continue logs in with the stand-in's token, Cancel backs out", async () => {
+    const fb = new SimulatedFacebook(document);
+    const first = fb.login();
+    const sheet = () => document.querySelector<HTMLElement>(".sim-facebook-sheet");
+    const tap = (label: string) =>
+      [...(sheet()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === label)?.click();
+    expect(sheet()?.textContent).toContain("Log in with Facebook");
+    tap("Cancel");
+    await expect(first).rejects.toMatchObject({ code: "cancelled" });
+    expect(sheet()).toBeNull();
+    await expect(fb.getLoginStatus()).resolves.toEqual({ status: "unknown" });
+
+    const second = fb.login();
+    tap("Continue");
+    await expect(second).resolves.toMatchObject({ accessToken: SIMULATED_FACEBOOK_TOKEN });
+    expect(sheet()).toBeNull();
+    await expect(fb.getLoginStatus()).resolves.toMatchObject({ status: "connected" });
   });
 });

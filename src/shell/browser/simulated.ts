@@ -1,6 +1,8 @@
 // Plugins that a desktop browser cannot offer. Each answers as the phone's plugin does when the feature
 // fails: promises reject with PluginError "not_available", listeners are taken and never called, and the
 // PayPal payment reports its "failed" event. Nothing pretends to succeed, so the app's failure paths run.
+// The one exception is the Facebook login, which a visible sheet plays (the user decides; see below),
+// so that the login over locked tabs can be used from start to end in the browser build.
 import {
   type AdsPlugin,
   type BraintreePlugin,
@@ -99,12 +101,116 @@ export class SimulatedBraintree implements BraintreePlugin {
   }
 }
 
+/** The token the simulated Facebook login hands out; the platform stand-in knows it. */
+export const SIMULATED_FACEBOOK_TOKEN = "simulated-facebook-token";
+
+/**
+ * The Facebook app as a browser can play it: a sheet over the page, in plain DOM (the shell knows no UI
+ * kit), that asks before it logs in. "Continue" answers as the Facebook app does after a login, with a
+ * token the platform stand-in knows; "Cancel" rejects with "cancelled", as backing out of the app does.
+ */
 export class SimulatedFacebook implements FacebookPlugin {
-  async login(): Promise<FacebookAuth> {
-    throw unavailable("Facebook login");
+  private loggedIn = false;
+  private open: HTMLElement | undefined;
+
+  constructor(private readonly doc: Document | undefined = globalThis.document) {}
+
+  login(): Promise<FacebookAuth> {
+    const doc = this.doc;
+    if (!doc?.body) return Promise.reject(unavailable("Facebook login"));
+    // One sheet at a time, as the app switch of a phone would allow.
+    this.open?.remove();
+    return new Promise<FacebookAuth>((resolve, reject) => {
+      const sheet = doc.createElement("div");
+      sheet.className = "sim-facebook-sheet";
+      sheet.setAttribute("role", "dialog");
+      sheet.setAttribute("aria-modal", "true");
+      sheet.setAttribute("aria-label", "Facebook login");
+      Object.assign(sheet.style, {
+        position: "fixed",
+        inset: "0",
+        zIndex: "5000",
+        display: "flex",
+        alignItems: "flex-end",
+        justifyContent: "center",
+        background: "rgba(0, 0, 0, 0.45)",
+        fontFamily: "Helvetica, Arial, sans-serif",
+      });
+      const card = doc.createElement("div");
+      Object.assign(card.style, {
+        width: "100%",
+        maxWidth: "480px",
+        boxSizing: "border-box",
+        padding: "20px 16px 24px",
+        borderRadius: "14px 14px 0 0",
+        background: "#ffffff",
+        color: "#1c1e21",
+      });
+      const title = doc.createElement("div");
+      title.textContent = "Log in with Facebook";
+      Object.assign(title.style, {
+        fontSize: "18px",
+        fontWeight: "bold",
+        color: "#1877f2",
+        marginBottom: "8px",
+      });
+      const text = doc.createElement("p");
+      text.textContent =
+        "This browser has no Facebook app, so this sheet plays it. Continue logs you in as the demo Facebook user.";
+      Object.assign(text.style, { fontSize: "14px", lineHeight: "1.4", margin: "0 0 16px" });
+      const button = (label: string, primary: boolean) => {
+        const b = doc.createElement("button");
+        b.type = "button";
+        b.textContent = label;
+        Object.assign(b.style, {
+          display: "block",
+          width: "100%",
+          minHeight: "44px",
+          marginTop: "8px",
+          border: primary ? "none" : "1px solid #ccd0d5",
+          borderRadius: "8px",
+          fontSize: "16px",
+          fontWeight: "bold",
+          background: primary ? "#1877f2" : "#ffffff",
+          color: primary ? "#ffffff" : "#1c1e21",
+        });
+        return b;
+      };
+      const cont = button("Continue", true);
+      const cancel = button("Cancel", false);
+      const close = () => {
+        sheet.remove();
+        if (this.open === sheet) this.open = undefined;
+      };
+      cont.addEventListener("click", () => {
+        close();
+        this.loggedIn = true;
+        resolve({
+          accessToken: SIMULATED_FACEBOOK_TOKEN,
+          userID: "simulated-facebook-user",
+          expiresIn: 3600,
+        });
+      });
+      cancel.addEventListener("click", () => {
+        close();
+        reject(new PluginError("cancelled", "the Facebook login was cancelled"));
+      });
+      card.append(title, text, cont, cancel);
+      sheet.append(card);
+      doc.body.append(sheet);
+      this.open = sheet;
+    });
   }
+
   async getLoginStatus(): Promise<FacebookLoginStatus> {
-    return { status: "unknown" };
+    if (!this.loggedIn) return { status: "unknown" };
+    return {
+      status: "connected",
+      authResponse: { accessToken: SIMULATED_FACEBOOK_TOKEN, userID: "simulated-facebook-user" },
+    };
   }
-  async logout(): Promise<void> {}
+
+  async logout(): Promise<void> {
+    this.loggedIn = false;
+  }
 }

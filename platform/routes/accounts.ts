@@ -1,0 +1,152 @@
+// Accounts of a demo app's users: the login ("getAuth.php"), the trade of a Facebook token for the app
+// user ("facebookLogin.php"), the login of an outside service a tab names ("apiLogin.php"), and the
+// user that the sign-up form creates through "sendForm.php". Users come from the app's `users` record
+// (users.json); the platform keeps each password only as the unsalted MD5 digest the app sends (over
+// the low 8 bits of each 16-bit unit of the text), so the stand-in keeps nothing else either.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { AppRecords } from "../apps.ts";
+import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+
+/** The app whose login takes the password as typed instead of its digest. */
+export const PLAIN_PASSWORD_APPCODE = "vorsk";
+
+export interface DemoUser {
+  user_id: string;
+  username: string;
+  password_md5: string;
+  user_details?: Record<string, string>;
+}
+
+interface UsersRecord {
+  users?: DemoUser[];
+  facebook?: Array<{ access_token: string; app_user_id: string }>;
+  /** Users of outside services, by the name a tab's `login_api` gives. */
+  api?: Record<string, Array<{ username: string; password_md5: string }>>;
+}
+
+const DIGEST = /^[0-9a-f]{32}$/;
+const DETAIL_KEYS = ["user_fullname", "user_email", "user_phone", "user_postcode", "user_address"] as const;
+
+/** The platform's password digest of a text. */
+export function passwordDigest(text: string): string {
+  return createHash("md5").update(Buffer.from(text, "latin1")).digest("hex");
+}
+
+/** Compares two digests in time that does not depend on where they differ. */
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function usersOf(app: AppRecords): UsersRecord {
+  const record = app.users;
+  if (record && typeof record === "object" && !Array.isArray(record)) return record as UsersRecord;
+  const fresh: UsersRecord = { users: [] };
+  app.users = fresh;
+  return fresh;
+}
+
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The sign-up form of the app (`forms.json`, "create_user"), when `tabId` is its id. */
+export function signUpForm(app: AppRecords, tabId: string): Record<string, unknown> | undefined {
+  const forms = app.forms as Record<string, { tabs?: Array<Record<string, unknown>> }> | undefined;
+  if (!forms || !Object.hasOwn(forms, "create_user")) return undefined;
+  const form = forms.create_user?.tabs?.[0];
+  return form && String(form.tab_id) === tabId ? form : undefined;
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** The first non-empty value of the names, in that order. */
+function firstOf(data: Record<string, unknown>, names: string[]): string {
+  for (const name of names) {
+    const v = text(data[name]).trim();
+    if (v !== "") return v;
+  }
+  return "";
+}
+
+/**
+ * Creates the user a sign-up form's values describe, answering as the form service does. A name that
+ * is taken is refused with a message the user can act on; the password is kept only as its digest.
+ */
+export function createUser(app: AppRecords, data: Record<string, unknown>): Record<string, unknown> {
+  const username = firstOf(data, ["username", "Username", "email", "Email"]);
+  const password = text(data.Password);
+  if (username === "" || password === "") {
+    throw new HttpFailure(400, { form_submit_status: "error", error: "missing_credentials" });
+  }
+  const record = usersOf(app);
+  const users = (record.users ??= []);
+  if (users.some((u) => sameName(u.username, username))) {
+    return {
+      form_submit_status: "fail",
+      error: "username_taken",
+      message: "This user name is taken. Please choose another one.",
+    };
+  }
+  const ids = users.map((u) => Number(u.user_id)).filter(Number.isFinite);
+  users.push({
+    user_id: String(Math.max(9000, ...ids) + 1),
+    username,
+    password_md5: passwordDigest(password),
+    user_details: {
+      user_fullname: firstOf(data, ["fullname", "Fullname", "name", "Name"]),
+      user_email: firstOf(data, ["email", "Email"]),
+      user_phone: firstOf(data, ["phone", "Phone"]),
+      user_postcode: firstOf(data, ["postcode", "Postcode"]),
+      user_address: firstOf(data, ["address", "Address"]),
+    },
+  });
+  return { form_submit_status: "success" };
+}
+
+function details(user: DemoUser): string {
+  const out: Record<string, string> = { user_id: user.user_id, user_username: user.username };
+  for (const key of DETAIL_KEYS) out[key] = text(user.user_details?.[key]);
+  return JSON.stringify(out);
+}
+
+function authenticate(ctx: RequestContext): unknown {
+  ctx.require("appcode", "username", "password");
+  const app = ctx.app();
+  const appcode = ctx.text("appcode");
+  const sent = ctx.text("password");
+  let digest = sent;
+  if (appcode === PLAIN_PASSWORD_APPCODE) digest = passwordDigest(sent);
+  else if (!DIGEST.test(sent)) throw new HttpFailure(400, { error: "password_not_a_digest" });
+  const username = ctx.text("username");
+  const user = (usersOf(app).users ?? []).find((u) => sameName(u.username, username));
+  // A wrong name costs a comparison too, so the answer's timing does not tell names apart.
+  const ok = sameDigest(user?.password_md5 ?? "0".repeat(32), digest) && user !== undefined;
+  if (!ok) return [{ auth_status: "fail" }];
+  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+}
+
+export function registerAccounts(router: Router): void {
+  router.post("/services/getAuth.php", authenticate);
+
+  router.post("/services/facebookLogin.php", (ctx) => {
+    ctx.require("appcode", "access_token");
+    const app = ctx.app();
+    const token = ctx.text("access_token");
+    const known = (usersOf(app).facebook ?? []).find((f) => sameDigest(f.access_token, token));
+    if (!known) throw new HttpFailure(401, { error: "invalid_token" });
+    return { app_user_id: known.app_user_id };
+  });
+
+  router.post("/services/apiLogin.php", (ctx) => {
+    ctx.require("appcode", "api", "username", "password");
+    const app = ctx.app();
+    const services = usersOf(app).api ?? {};
+    const api = ctx.text("api");
+    if (!Object.hasOwn(services, api)) throw new HttpFailure(404, { error: "unknown_api" });
+    const username = ctx.text("username");
+    const account = (services[api] ?? []).find((u) => sameName(u.username, username));
+    const digest = passwordDigest(ctx.text("password"));
+    const ok = sameDigest(account?.password_md5 ?? "0".repeat(32), digest) && account !== undefined;
+    return { status: ok ? "success" : "fail" };
+  });
+}

@@ -1,0 +1,38 @@
+// The login over locked tabs, the sign-up and the login of tabs behind an outside service: the tab
+// dispatch's and the logout's login hooks, and `isTabUnlocked` for outside code.
+import type { Feature } from "../../core/feature.ts";
+import { dispatchHooks } from "../../core/nav/dispatch.ts";
+import { logoutHooks } from "../../core/nav/logout.ts";
+import { navigate } from "../../core/nav/navigate.ts";
+import { login_panelWithAPI } from "./apiLogin.ts";
+import { isTabUnlocked } from "./auth.ts";
+import { login_panel } from "./login.ts";
+
+export { login_formWithAPI, login_panelWithAPI } from "./apiLogin.ts";
+export {
+  authPassword,
+  isTabUnlocked,
+  loginHooks,
+  logout_row_colour_class,
+  storeUserDetails,
+  USER_DETAIL_KEYS,
+  type UserDetails,
+} from "./auth.ts";
+export { FBplugin } from "./facebook.ts";
+export { doLogin, login_fbCallback, login_panel, loginBack } from "./login.ts";
+export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.ts";
+
+/** Puts the login where the tab dispatch and the logout look for it. */
+export function installLogin(): void {
+  dispatchHooks.login_panel = login_panel;
+  dispatchHooks.login_panelWithAPI = login_panelWithAPI;
+  logoutHooks.login_panel = login_panel;
+  // The logout of a locked app goes back to its home tab by id before the login covers it.
+  logoutHooks.changetotab = (tabId) => navigate.changeToTab(tabId);
+}
+
+export const loginFeature: Feature = {
+  name: "login",
+  globals: () => ({ isTabUnlocked }),
+  install: installLogin,
+};
