@@ -2,6 +2,8 @@
 // connects start-up to the services (the tools' loading mask, the locale check, what starts after device
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
+import { couponsFeature } from "./accounts/coupons/index.ts";
+import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
@@ -41,6 +43,8 @@ export const FEATURES: readonly Feature[] = [
   formFeature,
   homeFeature,
   takeawayFeature,
+  loyaltyCardsFeature,
+  couponsFeature,
 ];
 
 /**

@@ -3,6 +3,7 @@ import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
+import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
 import { registerPatch } from "./patch.ts";
 
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerPatch(router);
   registerForms(router);
   registerMenu(router);
+  registerLoyalty(router);
 }

@@ -14,5 +14,6 @@ export * from "./list.ts";
 export * from "./loadmask.ts";
 export * from "./messagebox.ts";
 export * from "./observable.ts";
+export * from "./tap.ts";
 export * from "./viewport.ts";
 export * from "./widgets.ts";
