@@ -3,6 +3,7 @@
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
 import { couponsFeature } from "./accounts/coupons/index.ts";
+import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
@@ -45,6 +46,7 @@ export const FEATURES: readonly Feature[] = [
   takeawayFeature,
   loyaltyCardsFeature,
   couponsFeature,
+  loyaltyFeature,
 ];
 
 /**
