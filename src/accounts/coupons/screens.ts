@@ -272,6 +272,10 @@ export class CouponWidget implements Widget {
   private form: PasscodeForm | undefined;
   private unbindTaps: () => void = () => {};
 
+  private formOnScreen(): boolean {
+    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+  }
+
   constructor(
     readonly title: string,
     coupon: CouponRecord,
@@ -318,7 +322,7 @@ export class CouponWidget implements Widget {
     if (!content) return;
     this.unbindTaps = bindTaps(content.el, {
       ".coupon-details-redeem": () => {
-        if (this.busy || (this.form && !this.form.panel.isDestroyed)) return;
+        if (this.busy || this.formOnScreen()) return;
         this.form = this._couponRedeemForm();
         this.form.show();
       },

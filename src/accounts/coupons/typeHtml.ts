@@ -1,30 +1,55 @@
 // A coupon's offer label ("&pound;1 <small>off</small>") is markup from the service: only inline
-// formatting survives, without a single attribute; everything else is taken out (its text stays).
-import DOMPurify from "dompurify";
+// formatting survives, without a single attribute. The label is read by the browser's parser into an
+// inert template and written out again from scratch: the inline tags bare, every text escaped, the
+// content of anything else kept as text, scripts and styles dropped whole. Nothing the service sent is
+// ever inserted as it came.
 import { escapeHtml, SafeHtml } from "../../ui/index.ts";
 
 export const INLINE_TAGS = ["b", "strong", "i", "em", "small", "sup", "sub", "span", "br"] as const;
 
 const ALLOWED = new Set<string>(INLINE_TAGS);
+/** Elements whose content is no text for a reader: gone with them. */
+const DROPPED = new Set([
+  "script",
+  "style",
+  "template",
+  "noscript",
+  "iframe",
+  "object",
+  "embed",
+  "textarea",
+  "title",
+  "svg",
+  "math",
+  "select",
+]);
 
-/** Whether a markup text holds nothing but the inline tags, none with attributes. */
-function onlyInline(markup: string): boolean {
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  for (const el of template.content.querySelectorAll("*")) {
-    if (!ALLOWED.has(el.localName) || el.attributes.length > 0) return false;
+function write(node: Node, out: string[]): void {
+  for (const child of node.childNodes) {
+    if (child.nodeType === 3) {
+      out.push(escapeHtml(child.nodeValue ?? ""));
+    } else if (child.nodeType === 1) {
+      const tag = (child as Element).localName.toLowerCase();
+      if (DROPPED.has(tag)) continue;
+      if (!ALLOWED.has(tag)) {
+        write(child, out);
+      } else if (tag === "br") {
+        out.push("<br>");
+      } else {
+        out.push(`<${tag}>`);
+        write(child, out);
+        out.push(`</${tag}>`);
+      }
+    }
   }
-  return true;
 }
 
 export function offerLabelHtml(text: string | null | undefined): SafeHtml {
   if (!text) return new SafeHtml("");
-  if (typeof document === "undefined" || !DOMPurify.isSupported) return new SafeHtml(escapeHtml(text));
-  const clean = DOMPurify.sanitize(text, {
-    ALLOWED_TAGS: [...INLINE_TAGS],
-    ALLOWED_ATTR: [],
-    KEEP_CONTENT: true,
-  });
-  // Should the sanitiser let anything else through where it runs, the label shows as text instead.
-  return new SafeHtml(onlyInline(clean) ? clean : escapeHtml(text));
+  if (typeof document === "undefined") return new SafeHtml(escapeHtml(text));
+  const template = document.createElement("template");
+  template.innerHTML = text;
+  const out: string[] = [];
+  write(template.content, out);
+  return new SafeHtml(out.join(""));
 }

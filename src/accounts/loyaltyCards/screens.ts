@@ -263,6 +263,10 @@ export class LoyaltyCardWidget implements Widget {
   private form: PasscodeForm | undefined;
   private unbindTaps: () => void = () => {};
 
+  private formOnScreen(): boolean {
+    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+  }
+
   constructor(
     readonly title: string,
     card: LoyaltyCardRecord,
@@ -320,7 +324,7 @@ export class LoyaltyCardWidget implements Widget {
   }
 
   private onGridTap(): void {
-    if (this.busy || (this.form && !this.form.panel.isDestroyed)) return;
+    if (this.busy || this.formOnScreen()) return;
     const card = this._loyaltyCard;
     if (card.isReadyForRedeem()) {
       this.form = createPasscodeForm({
