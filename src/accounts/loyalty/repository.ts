@@ -95,14 +95,20 @@ export async function loadLoyaltyScheme(
   tabId: number | string,
   timeout = SCHEME_TIMEOUT_MS,
 ): Promise<LoyaltyTabEntry | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const reply = await getShell().http.request<string>({
+    const request = getShell().http.request<string>({
       url: serviceUrl("getLoyaltyScheme.php"),
       method: "POST",
       params: serviceFields(tabId),
       timeout,
       responseType: "text",
     });
+    // The loader's bound holds even where the request itself would wait longer.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no reply within ${timeout} ms`)), timeout);
+    });
+    const reply = await Promise.race([request, late]);
     const data = decodeServiceReply(reply.text, "Loyalty scheme");
     if (!isRecord(data) || data.error) {
       console.warn("loyalty scheme: refused", tabId);
@@ -115,6 +121,8 @@ export async function loadLoyaltyScheme(
   } catch (err) {
     console.warn("loyalty scheme: not loaded", tabId, err instanceof Error ? err.message : err);
     return undefined;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
   }
 }
 
