@@ -25,6 +25,7 @@ import {
   html,
   type List,
   LoadMask,
+  loadMask,
   MessageBox,
   type ModelRecord,
   type SafeHtml,
@@ -372,8 +373,9 @@ export class CouponWidget implements Widget {
     adoptUserId(reply);
   }
 
+  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
   private mask(): LoadMask {
-    this._mask ??= new LoadMask(this.panel as unknown as Component);
+    this._mask = loadMask;
     return this._mask;
   }
 
@@ -407,7 +409,6 @@ export class CouponWidget implements Widget {
     if (panel.isDestroyed || panel.isHidden()) return;
     void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
       this.unbindTaps();
-      this._mask?.destroy();
       if (!panel.isDestroyed) panel.destroy();
       if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
     });

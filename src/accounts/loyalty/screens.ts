@@ -26,7 +26,7 @@ import {
   create,
   html,
   joinHtml,
-  LoadMask,
+  loadMask,
   MessageBox,
   type Panel,
   type SafeHtml,
@@ -265,7 +265,6 @@ export class LoyaltyOfferWidget implements Widget {
   panel: Config | PanelLike;
   private busy = false;
   private form: Panel | undefined;
-  private mask: LoadMask | undefined;
   private unbindTaps: () => void = () => {};
 
   constructor(
@@ -391,8 +390,8 @@ export class LoyaltyOfferWidget implements Widget {
   private async redeem(entry: LoyaltyPoints & { password: string }): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this.mask ??= new LoadMask(this.panel as unknown as Component);
-    this.mask.show();
+    // The screen's own mask: it covers the header and the tab bar too while the request runs.
+    loadMask.show();
     const outcome = await postLoyaltyAction(
       "redeemLoyaltyOffer.php",
       {
@@ -408,7 +407,7 @@ export class LoyaltyOfferWidget implements Widget {
       "Loyalty offer",
     );
     this.busy = false;
-    this.mask.hide();
+    loadMask.hide();
     if (outcome.kind === "failed") {
       HtmlHelper.Alert("Error", GENERIC_TEXT);
       // It may have landed: the balance is read again.
@@ -438,7 +437,6 @@ export class LoyaltyOfferWidget implements Widget {
     this.parent.offerPages.delete(this);
     void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
       this.unbindTaps();
-      this.mask?.destroy();
       if (!panel.isDestroyed) panel.destroy();
       if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
     });

@@ -1,6 +1,7 @@
 // Dates of stamp cards and coupons. A service date with a time is an instant, shown in the business's
 // time zone (the app's zone, which the list's suffix names); a date without a time ("2026-05-31") is
 // that calendar day wherever the phone is, so it never moves to the day before in a zone behind UTC.
+import { toolContext } from "../../tools/context.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
 import { localTime } from "../../tools/localTime.ts";
 
@@ -33,6 +34,31 @@ export function readServiceDate(value: unknown): Date | null {
   return inApp.isValid() ? inApp.toDate() : null;
 }
 
+// Dates of a list repeat (the end of a month, of a season) and the date library's zone work is slow
+// next to drawing a row: the texts are kept by what they depend on (the instant or day, the pattern,
+// the app's zone and country), a few hundred at most.
+const texts = new Map<string, string>();
+const MAX_TEXTS = 500;
+
+function remembered(key: string, make: () => string): string {
+  let text = texts.get(key);
+  if (text === undefined) {
+    if (texts.size >= MAX_TEXTS) texts.clear();
+    text = make();
+    texts.set(key, text);
+  }
+  return text;
+}
+
+const dateKey = (date: Date) => `${date instanceof CalendarDay ? "day" : "at"}${date.getTime()}`;
+
+function zoneAndCountry(): string {
+  const about = toolContext.about();
+  const zone = typeof about?.app_timezone === "string" ? about.app_timezone.trim() : "";
+  // Without a zone of its own the app shows the phone's, which travels with the phone.
+  return `${zone || `phone:${localTime.phoneTimezone()}`}|${String(about?.app_country_code ?? "")}`;
+}
+
 /** The services' pattern letters ("d/m/y") as the date library's tokens. */
 const TOKENS: Record<string, string> = { d: "DD", j: "D", m: "MM", n: "M", y: "YY", Y: "YYYY" };
 
@@ -45,9 +71,29 @@ function libraryPattern(pattern: string): string {
  * instant as it is in the app's zone, a calendar day as that day.
  */
 export function formatServiceDate(date: Date, pattern: string): string {
-  const format = libraryPattern(localTime.dateStringFormatByCountry(pattern));
-  if (date instanceof CalendarDay) return dayjsLib().utc(date).format(format);
-  return localTime.dateConvertToAppTimezone(date).format(format);
+  return remembered(`${dateKey(date)}|${pattern}|${zoneAndCountry()}`, () => {
+    const format = libraryPattern(localTime.dateStringFormatByCountry(pattern));
+    if (date instanceof CalendarDay) return dayjsLib().utc(date).format(format);
+    return localTime.dateConvertToAppTimezone(date).format(format);
+  });
+}
+
+/**
+ * Whether the app's zone is the phone's. Asking the phone costs more than drawing a row, so the answer
+ * holds for the rest of the current turn: a list's rows, drawn in one pass, all get the same one.
+ */
+let phoneZoneThisTurn: string | undefined;
+
+function appIsLocal(): boolean {
+  if (phoneZoneThisTurn === undefined) {
+    phoneZoneThisTurn = localTime.phoneTimezone();
+    queueMicrotask(() => {
+      phoneZoneThisTurn = undefined;
+    });
+  }
+  const about = toolContext.about();
+  const zone = typeof about?.app_timezone === "string" ? about.app_timezone.trim() : "";
+  return zone !== "" && zone === phoneZoneThisTurn;
 }
 
 /**
@@ -56,6 +102,9 @@ export function formatServiceDate(date: Date, pattern: string): string {
  */
 export function listExpiryText(date: Date): string {
   const text = `Expires ${formatServiceDate(date, "d/m/y")}`;
-  if (localTime.isAppLocal()) return text;
-  return `${text} - ${localTime.timezoneString({ include_offset: true, date })}`;
+  if (appIsLocal()) return text;
+  const zone = remembered(`${dateKey(date)}|zone|${zoneAndCountry()}`, () =>
+    localTime.timezoneString({ include_offset: true, date }),
+  );
+  return `${text} - ${zone}`;
 }

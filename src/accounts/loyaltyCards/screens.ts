@@ -24,6 +24,7 @@ import {
   html,
   type List,
   LoadMask,
+  loadMask,
   MessageBox,
   type ModelRecord,
   type SafeHtml,
@@ -381,8 +382,9 @@ export class LoyaltyCardWidget implements Widget {
     this._reloadPanel();
   }
 
+  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
   private mask(): LoadMask {
-    this._mask ??= new LoadMask(this.panel as unknown as Component);
+    this._mask = loadMask;
     return this._mask;
   }
 
@@ -419,7 +421,6 @@ export class LoyaltyCardWidget implements Widget {
     if (panel.isDestroyed || panel.isHidden()) return;
     void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
       this.unbindTaps();
-      this._mask?.destroy();
       if (!panel.isDestroyed) panel.destroy();
       if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
     });
