@@ -115,7 +115,7 @@ describe("the points tab", () => {
       "Sorry: More Points, QR scans or Check-Ins are required to redeem this offer. \n",
     );
     closeMessage();
-    // Mended: a negative amount would add to the balance.
+    // A negative amount would add to the balance.
     redeem(offer, { points: "-100", checkins: "0", qrscans: "0", password: STAFF });
     expect(messageText()).toContain("Sorry: More Points");
     closeMessage();

@@ -74,7 +74,7 @@ describe("ValidateConditions", () => {
       said: [],
     },
     {
-      case: "mend: a negative amount is refused, whatever the mode",
+      case: "a negative amount is refused, whatever the mode",
       c: { redeem_mode: "award", userPoints: balance, password: "pw" },
       e: { points: "-50", checkins: 0, qrscans: 0, password: "pw" },
       flag: false,
@@ -82,7 +82,7 @@ describe("ValidateConditions", () => {
       said: [SORRY],
     },
     {
-      case: "mend: a negative amount within the balance is refused too",
+      case: "a negative amount within the balance is refused too",
       c: { userPoints: balance, offerPointPrice: null, password: "pw" },
       e: { points: 0, checkins: " -1", qrscans: 0, password: "pw" },
       flag: true,
@@ -127,7 +127,7 @@ describe("ValidateConditions", () => {
   });
 });
 
-describe("password comparison (mended: as text, numbers only by a plain numeral)", () => {
+describe("password comparison: as text, numbers only by a plain numeral", () => {
   it.each([
     ["1234", "1234", true],
     ["1234", " 1234", false],

@@ -80,7 +80,7 @@ describe("the share popup", () => {
     expect(share.calls.map((c) => c.args[0])).toEqual(["facebook", "twitter"]);
   });
 
-  it("goes for good on Done (mended: it was only hidden), after its fade", async () => {
+  it("goes for good on Done, after its fade", async () => {
     const popup = SocialShareHelper.InitUI({ tab_id: 5 }, "Hi").el;
     await vi.advanceTimersByTimeAsync(500);
     expect(popup.isConnected).toBe(true);
