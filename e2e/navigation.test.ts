@@ -88,6 +88,9 @@ describe("tab-bar navigation", () => {
       "Members' Lounge",
       "Fan Feedback",
       "Partner Club",
+      "Stamp Card",
+      "Coupons",
+      "Rewards",
     ]);
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.
@@ -231,7 +234,17 @@ describe("side-menu navigation", () => {
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await expect
       .poll(() => menu(page).locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+      .toEqual([
+        "Home",
+        "Classes",
+        "About Us",
+        "Find Us",
+        "Messages",
+        "Members",
+        "Class Card",
+        "Offers",
+        "Studio Points",
+      ]);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });
 

@@ -2,7 +2,10 @@
 // connects start-up to the services (the tools' loading mask, the locale check, what starts after device
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
+import { couponsFeature } from "./accounts/coupons/index.ts";
 import { loginFeature } from "./accounts/login/index.ts";
+import { loyaltyFeature } from "./accounts/loyalty/index.ts";
+import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
@@ -47,6 +50,9 @@ export const FEATURES: readonly Feature[] = [
   loginFeature,
   messageCentreFeature,
   geofenceFeature,
+  loyaltyCardsFeature,
+  couponsFeature,
+  loyaltyFeature,
 ];
 
 /**

@@ -19,5 +19,6 @@ export * from "./map.ts";
 export * from "./messagebox.ts";
 export * from "./observable.ts";
 export * from "./segmented.ts";
+export * from "./tap.ts";
 export * from "./viewport.ts";
 export * from "./widgets.ts";

@@ -1,0 +1,447 @@
+// The coupon pages: the list of the business's coupons for this user, and a coupon's page, where a
+// member of staff redeems it with the business's passcode and the user can share it.
+import "./coupons.css";
+import { shared } from "../../core/base/state.ts";
+import { createBackConfig } from "../../core/nav/button.ts";
+import type { OpenContext } from "../../core/nav/dispatch.ts";
+import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
+import {
+  runCreator,
+  updateBackButtonAttributes,
+  type Widget,
+  type WidgetOptions,
+  widgetPanelConfig,
+  widgetTab,
+} from "../../core/nav/pages.ts";
+import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { Analytics } from "../../services/analytics/index.ts";
+import { launchSocialPopup } from "../../services/native/index.ts";
+import { HttpError } from "../../shell/types.ts";
+import {
+  type AjaxProxy,
+  bindTaps,
+  type Component,
+  type Container,
+  html,
+  type List,
+  LoadMask,
+  loadMask,
+  MessageBox,
+  type ModelRecord,
+  type SafeHtml,
+  Store,
+} from "../../ui/index.ts";
+import {
+  adoptUserId,
+  bannerHtml,
+  createPasscodeForm,
+  errorText,
+  formatServiceDate,
+  LoyaltyListReader,
+  listExpiryText,
+  type PasscodeForm,
+  pageIsVisible,
+  postLoyaltyAction,
+  serviceFields,
+  serviceUrl,
+} from "../loyaltyCards/index.ts";
+import { type CouponRecord, couponModel, couponShareText, errorCodes } from "./model.ts";
+import { offerLabelHtml } from "./typeHtml.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
+type Config = Record<string, any>;
+
+export const WIDGET_TYPE = "Coupons";
+export const LIST_FAILED_TEXT = "An error occured while loading the coupons.";
+export const REDEEM_FAILED_TEXT = "An error occured while redeeming the coupon.";
+export const REDEEMED_TEXT = "The coupon has been successfully redeemed.";
+export const EMPTY_TEXT = "No Coupons Available";
+export const DETAIL_BG = "#f7f7f7";
+const DESELECT_MS = 500;
+const HIDE_MS = 500;
+
+const backButton = (handler: () => void) => createBackConfig({ handler });
+
+// ---- The list page ------------------------------------------------------------------------------
+
+export function couponRowHtml(record: ModelRecord): SafeHtml {
+  const coupon = record as CouponRecord;
+  const typeHtml = String(coupon.get("typeHtml") ?? "");
+  const name = String(coupon.get("name") ?? "");
+  const expiry = coupon.get("expiryDate");
+  const redeemed = coupon.isRedeemed();
+  const title =
+    typeHtml || name
+      ? html`<div class="coupon-row-title">${typeHtml ? html`<span class="coupon-row-type">${offerLabelHtml(typeHtml)}</span>` : ""}<h3 class="coupon-row-name">${name}</h3></div>`
+      : "";
+  const info =
+    expiry instanceof Date || redeemed
+      ? html`<div class="coupon-row-info">${expiry instanceof Date ? html`<span class="coupon-row-expiry">${listExpiryText(expiry)}</span>` : ""}${redeemed ? html`<span class="coupon-row-redeemed">Redeemed!</span>` : ""}</div>`
+      : "";
+  return html`<div class="coupon-row">${title}${bannerHtml(coupon.get("image"), "coupon-row-image")}${info}</div>`;
+}
+
+export class CouponsWidget implements Widget {
+  readonly widgetType = WIDGET_TYPE;
+  readonly widgetID: string;
+  readonly tabId: NavTab["tab_id"] | undefined;
+  readonly _tab: NavTab | false;
+  readonly isMainTab: boolean;
+  _mask: LoadMask | undefined;
+  readonly _couponStore: Store;
+  panel: Config | PanelLike;
+  private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
+
+  /** `store`: the store of the page this one replaces, whose rows stay until the new load is in. */
+  constructor(
+    readonly title: string,
+    options: WidgetOptions,
+    store?: Store,
+  ) {
+    this.tabId = options.tabData?.tab_id;
+    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+    this._tab = widgetTab(options, WIDGET_TYPE, title);
+    this.isMainTab = options.isMainTab === true;
+    this._couponStore = store ?? this.makeStore();
+    this.storeListeners = {
+      beforeload: () => {
+        if (this.isVisible()) this.mask()?.show();
+      },
+      load: (_s: never, _r: never, success: never, op: never) => {
+        this._mask?.hide();
+        if (success !== false) return;
+        if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
+        // A failed request empties the list; an unreadable reply leaves it as it was.
+        const error = (op as { getError?: () => unknown } | undefined)?.getError?.();
+        if (error instanceof HttpError) this._couponStore.removeAll();
+      },
+    };
+    for (const [event, fn] of Object.entries(this.storeListeners)) this._couponStore.on(event, fn);
+    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
+    this.panel.cls = ["page", "coupons-page"];
+    if (store) {
+      (store.proxy as AjaxProxy).extraParams = serviceFields(this.tabId);
+      store.load();
+    }
+  }
+
+  private makeStore(): Store {
+    return new Store({
+      model: couponModel(),
+      autoLoad: true,
+      proxy: {
+        type: "ajax",
+        method: "POST",
+        url: serviceUrl("appCouponData.php"),
+        // The fields, the user id included, are the ones of the moment the list is made.
+        extraParams: serviceFields(this.tabId),
+        reader: new LoyaltyListReader({
+          rootProperty: "coupons",
+          what: "Coupons",
+          onRefused: (reply) => {
+            if (!this.isVisible()) return;
+            const message = reply.message;
+            const text = typeof message === "string" && message.trim() !== "" ? message : LIST_FAILED_TEXT;
+            MessageBox.alert("Error", text);
+          },
+        }),
+      },
+    });
+  }
+
+  _mainPanel(): Config {
+    const holder: { style: Record<string, string> } = { style: {} };
+    panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
+    return {
+      xtype: "list",
+      cls: ["oddevenlist", "page_text", "coupons-list"],
+      style: holder.style,
+      itemId: "couponsList",
+      store: this._couponStore,
+      itemTpl: couponRowHtml,
+      emptyText: EMPTY_TEXT,
+      plugins: [{ type: "mypullrefresh" }],
+      listeners: {
+        itemtap: (list: List, _index: number, _row: HTMLElement, record: ModelRecord) =>
+          this.openCoupon(list, record as CouponRecord),
+      },
+    };
+  }
+
+  private openCoupon(list: List, coupon: CouponRecord): void {
+    Analytics.trackLoyaltyCouponView(String(coupon.get("name") ?? ""), coupon.get("id") as number);
+    updateBackButtonAttributes();
+    createCouponWidget(String(coupon.get("name") ?? ""), coupon, {
+      parentWidget: this,
+      show: true,
+      tabData: { tab_id: this.tabId ?? "", name: "coupon" },
+    });
+    setTimeout(() => {
+      if (!list.isDestroyed) list.deselectAll();
+    }, DESELECT_MS);
+  }
+
+  private mask(): LoadMask | undefined {
+    if (this._mask) return this._mask;
+    const panel = this.panel as Container;
+    if (typeof panel.down !== "function") return undefined;
+    const list = panel.down("#couponsList") as Component | undefined;
+    this._mask = new LoadMask(list ?? (panel as unknown as Component));
+    return this._mask;
+  }
+
+  isVisible(): boolean {
+    return pageIsVisible(this.panel);
+  }
+
+  refresh(): void {
+    this._couponStore.load();
+  }
+
+  _event_show(): void {
+    if (this._couponStore.isLoading()) this.mask()?.show();
+  }
+
+  _event_hide(): void {
+    void (this.panel as PanelLike).hide();
+  }
+
+  /** Lets the page go (it is replaced): its store, rows and all, goes on with the next page. */
+  release(): Store {
+    for (const [event, fn] of Object.entries(this.storeListeners)) this._couponStore.un(event, fn);
+    this._mask?.destroy();
+    const panel = this.panel as PanelLike;
+    if (typeof panel.destroy === "function" && !panel.isDestroyed) panel.destroy();
+    return this._couponStore;
+  }
+}
+
+/** The list page: one live page per tab title, its rows kept between openings. */
+export function createCouponsWidget(title: string, options: WidgetOptions): PanelLike {
+  const key = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+  const earlier = nav.widgets[key];
+  const store = earlier instanceof CouponsWidget ? earlier.release() : undefined;
+  return runCreator((opts) => new CouponsWidget(title, opts, store), options, {}, backButton);
+}
+
+export function openCoupons(record: NavTab, ctx: OpenContext): PanelLike {
+  return createCouponsWidget(ctx.title, {
+    isMainTab: false,
+    isSideMenu: ctx.isSideMenu,
+    show: true,
+    tabData: record,
+  });
+}
+
+// ---- A coupon's page ----------------------------------------------------------------------------
+
+export interface CouponOptions extends WidgetOptions {
+  parentWidget?: CouponsWidget | null;
+}
+
+/** The coupon's page content: banner, Redeem (or "Redeemed"), Share, the texts and the dates. */
+export function couponDetailsHtml(coupon: CouponRecord): SafeHtml {
+  const description = String(coupon.get("description") ?? "");
+  const disclaimer = String(coupon.get("disclaimer") ?? "");
+  const start = coupon.get("startDate");
+  const expiry = coupon.get("expiryDate");
+  const dates: SafeHtml[] = [];
+  if (start instanceof Date) dates.push(html`<div>Valid from ${formatServiceDate(start, "d/m/Y")}</div>`);
+  if (expiry instanceof Date) dates.push(html`<div>Expires: ${formatServiceDate(expiry, "d/m/y")}</div>`);
+  return html`${bannerHtml(coupon.get("image"), "coupon-details-image")}
+<div class="coupon-details-card">
+${coupon.isRedeemed() ? html`<div class="coupon-details-redeemed">Redeemed</div>` : html`<div class="button coupon-details-button coupon-details-redeem">Redeem</div>`}
+<div class="button coupon-details-button coupon-details-share">Share</div>
+${description ? html`<div class="coupon-details-description">${description}</div>` : ""}
+${disclaimer ? html`<div class="coupon-details-disclaimer">${disclaimer}</div>` : ""}
+${dates.length ? html`<div class="coupon-details-dates">${dates}</div>` : ""}
+</div>`;
+}
+
+export class CouponWidget implements Widget {
+  readonly widgetType = WIDGET_TYPE;
+  readonly widgetID: string;
+  readonly tabId: NavTab["tab_id"] | undefined;
+  readonly _tab: NavTab | false;
+  readonly _coupon: CouponRecord;
+  _couponUpdated = false;
+  readonly _parentWidget: CouponsWidget | null;
+  _mask: LoadMask | undefined;
+  panel: Config | PanelLike;
+  readonly errorCodes = errorCodes;
+  private busy = false;
+  private form: PasscodeForm | undefined;
+  private unbindTaps: () => void = () => {};
+
+  private formOnScreen(): boolean {
+    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+  }
+
+  constructor(
+    readonly title: string,
+    coupon: CouponRecord,
+    options: CouponOptions,
+  ) {
+    this.tabId = options.tabData?.tab_id;
+    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+    this._tab = widgetTab(options, WIDGET_TYPE, title);
+    this._coupon = coupon;
+    this._parentWidget = options.parentWidget ?? null;
+    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
+    this.panel.cls = ["page", "coupon-page"];
+  }
+
+  _mainPanel(): Config {
+    const holder: { style: Record<string, string> } = { style: {} };
+    let cls = ["coupon-details"];
+    if (this._tab) {
+      panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
+      cls = [...cls, "page_text"];
+    } else holder.style.backgroundColor = DETAIL_BG;
+    return {
+      xtype: "container",
+      itemId: "couponDetails",
+      cls,
+      scrollable: "vertical",
+      style: holder.style,
+      items: [this.contentConfig()],
+    };
+  }
+
+  private contentConfig(): Config {
+    return { xtype: "component", cls: "coupon-details-content", html: couponDetailsHtml(this._coupon) };
+  }
+
+  private container(): Container | undefined {
+    const panel = this.panel as Container;
+    return typeof panel.down === "function" ? (panel.down("#couponDetails") as Container) : undefined;
+  }
+
+  bindTaps(): void {
+    this.unbindTaps();
+    const content = this.container()?.getItems()[0];
+    if (!content) return;
+    this.unbindTaps = bindTaps(content.el, {
+      ".coupon-details-redeem": () => {
+        if (this.busy || this.formOnScreen()) return;
+        this.form = this._couponRedeemForm();
+        this.form.show();
+      },
+      ".coupon-details-share": () => this._share(),
+    });
+  }
+
+  /** The form that asks for the passcode and redeems the coupon with it. */
+  _couponRedeemForm(): PasscodeForm {
+    return createPasscodeForm({
+      action: "Redeem",
+      cls: "coupon-redeem-form",
+      onPasscode: (passcode) => this._redeemCoupon(passcode),
+    });
+  }
+
+  _redeemCoupon(passcode: string): void {
+    void this.redeem(passcode);
+  }
+
+  private async redeem(passcode: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.mask().show();
+    const outcome = await postLoyaltyAction(
+      "appCouponData.php",
+      { ...serviceFields(this.tabId), redeem: { id: this._coupon.get("id") as number, pass: passcode } },
+      "Coupon",
+    );
+    this.busy = false;
+    this._mask?.hide();
+    if (outcome.kind === "failed") {
+      // It may have landed: the list is read again when this page goes.
+      this._couponUpdated = true;
+      MessageBox.alert("Error", REDEEM_FAILED_TEXT);
+      return;
+    }
+    const reply = outcome.reply;
+    if (reply.error) {
+      this._showError(reply.error);
+      return;
+    }
+    MessageBox.alert("Success", REDEEMED_TEXT);
+    this._coupon.redeem();
+    this._couponUpdated = true;
+    this._reloadPanel();
+    adoptUserId(reply);
+  }
+
+  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
+  private mask(): LoadMask {
+    this._mask = loadMask;
+    return this._mask;
+  }
+
+  _showError(code: unknown): void {
+    MessageBox.alert("Error", errorText(code, this.errorCodes));
+  }
+
+  _reloadPanel(): void {
+    const container = this.container();
+    if (!container || container.isDestroyed) return;
+    this.unbindTaps();
+    container.removeAll(true);
+    container.add(this.contentConfig());
+    this.bindTaps();
+  }
+
+  _share(): void {
+    const image = String(this._coupon.get("image") ?? "");
+    launchSocialPopup({
+      shareMessage: couponShareText(this._coupon, String(shared.json_AboutInfo?.business_name ?? "")),
+      fileOrFileArray: image !== "" ? image : null,
+    });
+  }
+
+  _event_show(): void {}
+
+  /** Back: the page slides away and is destroyed; after a redeem the list is read again. */
+  _event_hide(): void {
+    const panel = this.panel as PanelLike;
+    if (this.form && !this.form.panel.isDestroyed) this.form.hide();
+    if (panel.isDestroyed || panel.isHidden()) return;
+    void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
+      this.unbindTaps();
+      if (!panel.isDestroyed) panel.destroy();
+      if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
+    });
+    if (this._couponUpdated) {
+      this._couponUpdated = false;
+      this._parentWidget?.refresh();
+    }
+  }
+}
+
+/**
+ * A coupon's page, under the coupon's name + "Coupons". A coupon named like its tab would take the
+ * list page's key: it then goes under a key of its own, so the list page stays in the registry.
+ */
+export function createCouponWidget(title: string, coupon: CouponRecord, options: CouponOptions): PanelLike {
+  let key = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+  if (nav.widgets[key] instanceof CouponsWidget) key = `${key}#${String(coupon.get("id"))}`;
+  const earlier = nav.widgets[key];
+  if (earlier instanceof CouponWidget) {
+    const page = earlier.panel as PanelLike;
+    if (typeof page.destroy === "function" && !page.isDestroyed) page.destroy();
+  }
+  let widget: CouponWidget | undefined;
+  const panel = runCreator(
+    (opts) => {
+      widget = new CouponWidget(title, coupon, opts as CouponOptions);
+      return widget;
+    },
+    { ...options, widgetID: key },
+    {},
+    backButton,
+    true,
+  );
+  widget?.bindTaps();
+  return panel;
+}

@@ -1,0 +1,453 @@
+// The stamp-card pages: the list of the business's cards with the user's progress, and a card's page
+// with its stamp grid, where a member of staff stamps or redeems the card with the business's passcode.
+import "./loyaltyCards.css";
+import { layout, shared } from "../../core/base/state.ts";
+import { createBackConfig } from "../../core/nav/button.ts";
+import type { OpenContext } from "../../core/nav/dispatch.ts";
+import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
+import {
+  runCreator,
+  updateBackButtonAttributes,
+  type Widget,
+  type WidgetOptions,
+  widgetPanelConfig,
+  widgetTab,
+} from "../../core/nav/pages.ts";
+import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { Analytics } from "../../services/analytics/index.ts";
+import { launchSocialPopup } from "../../services/native/index.ts";
+import {
+  type AjaxProxy,
+  bindTaps,
+  type Component,
+  type Container,
+  html,
+  type List,
+  LoadMask,
+  loadMask,
+  MessageBox,
+  type ModelRecord,
+  type SafeHtml,
+  Store,
+} from "../../ui/index.ts";
+import { formatServiceDate, listExpiryText } from "./dates.ts";
+import { errorText, type LoyaltyCardRecord, loyaltyCardModel, stampGridMargin, stampSlots } from "./model.ts";
+import { bannerHtml, pageIsVisible } from "./parts.ts";
+import { createPasscodeForm, type PasscodeForm } from "./passcodeForm.ts";
+import {
+  adoptUserId,
+  LoyaltyListReader,
+  postLoyaltyAction,
+  serviceFields,
+  serviceUrl,
+  withoutPasscode,
+} from "./service.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
+type Config = Record<string, any>;
+
+export const WIDGET_TYPE = "LoyaltyCards";
+export const LIST_FAILED_TEXT = "An error occured when loading the loyalty cards.";
+export const EMPTY_TEXT = "No Loyalty Cards Available";
+export const READY_TEXT = "Ready to redeem!";
+export const DETAIL_BG = "#f7f7f7";
+const DESELECT_MS = 500;
+const HIDE_MS = 500;
+
+const backButton = (handler: () => void) => createBackConfig({ handler });
+
+// ---- The list page ------------------------------------------------------------------------------
+
+export function loyaltyCardRowHtml(record: ModelRecord): SafeHtml {
+  const card = record as LoyaltyCardRecord;
+  const expiry = card.get("expiryDate");
+  return html`<div class="loyalty-card-row">
+<div class="loyalty-card-row-head"><span class="loyalty-card-row-name">${card.get("name")}</span><span class="loyalty-card-row-count">${card.get("stampsEarned")} / ${card.get("stamps")}</span></div>
+${bannerHtml(card.get("image"), "loyalty-card-row-image")}
+${expiry instanceof Date ? html`<div class="loyalty-card-row-expiry">${listExpiryText(expiry)}</div>` : ""}
+${card.isReadyForRedeem() ? html`<div class="loyalty-card-row-ready">${READY_TEXT}</div>` : ""}
+</div>`;
+}
+
+export class LoyaltyCardsWidget implements Widget {
+  readonly widgetType = WIDGET_TYPE;
+  readonly widgetID: string;
+  readonly tabId: NavTab["tab_id"] | undefined;
+  readonly _tab: NavTab | false;
+  readonly isMainTab: boolean;
+  _mask: LoadMask | undefined;
+  readonly _loyaltyCardStore: Store;
+  panel: Config | PanelLike;
+  private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
+
+  /** `store`: the store of the page this one replaces, whose rows stay until the new load is in. */
+  constructor(
+    readonly title: string,
+    options: WidgetOptions,
+    store?: Store,
+  ) {
+    this.tabId = options.tabData?.tab_id;
+    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+    this._tab = widgetTab(options, WIDGET_TYPE, title);
+    this.isMainTab = options.isMainTab === true;
+    this._loyaltyCardStore = store ?? this.makeStore();
+    this.storeListeners = {
+      beforeload: () => {
+        if (this.isVisible()) this.mask()?.show();
+      },
+      load: (_s: never, _r: never, success: never) => {
+        this._mask?.hide();
+        // An unreadable reply leaves the rows as they were; so does a failed request.
+        if (success === false && this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
+      },
+    };
+    for (const [event, fn] of Object.entries(this.storeListeners)) this._loyaltyCardStore.on(event, fn);
+    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
+    this.panel.cls = ["page", "loyalty-cards-page"];
+    if (store) {
+      // The rows of the page before stay until the new load is in; the fields are this page's.
+      (store.proxy as AjaxProxy).extraParams = serviceFields(this.tabId);
+      store.load();
+    }
+  }
+
+  private makeStore(): Store {
+    return new Store({
+      model: loyaltyCardModel(),
+      autoLoad: true,
+      proxy: {
+        type: "ajax",
+        method: "POST",
+        url: serviceUrl("loyaltycardData.php"),
+        // The fields, the user id included, are the ones of the moment the list is made.
+        extraParams: serviceFields(this.tabId),
+        reader: new LoyaltyListReader({
+          rootProperty: "loyaltyCards",
+          what: "Loyalty cards",
+          onRefused: () => {
+            if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
+          },
+        }),
+      },
+    });
+  }
+
+  _mainPanel(): Config {
+    // The page itself is see-through: the list takes the page colour, so nothing beneath shows.
+    const holder: { style: Record<string, string> } = { style: {} };
+    panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
+    return {
+      xtype: "list",
+      cls: ["oddevenlist", "page_text", "loyalty-cards-list"],
+      style: holder.style,
+      itemId: "loyaltyCardsList",
+      store: this._loyaltyCardStore,
+      itemTpl: loyaltyCardRowHtml,
+      emptyText: EMPTY_TEXT,
+      disableSelection: false,
+      plugins: [{ type: "mypullrefresh" }],
+      listeners: {
+        itemtap: (list: List, _index: number, _row: HTMLElement, record: ModelRecord) =>
+          this.openCard(list, record as LoyaltyCardRecord),
+      },
+    };
+  }
+
+  private openCard(list: List, card: LoyaltyCardRecord): void {
+    Analytics.trackLoyaltyCardView(String(card.get("name") ?? ""), card.get("id") as number);
+    updateBackButtonAttributes();
+    createLoyaltyCardWidget(String(card.get("name") ?? ""), card, {
+      parentWidget: this,
+      show: true,
+      tabId: this.tabId,
+    });
+    setTimeout(() => {
+      if (!list.isDestroyed) list.deselectAll();
+    }, DESELECT_MS);
+  }
+
+  private mask(): LoadMask | undefined {
+    if (this._mask) return this._mask;
+    const panel = this.panel as Container;
+    if (typeof panel.down !== "function") return undefined;
+    const list = panel.down("#loyaltyCardsList") as Component | undefined;
+    this._mask = new LoadMask(list ?? (panel as unknown as Component));
+    return this._mask;
+  }
+
+  isVisible(): boolean {
+    return pageIsVisible(this.panel);
+  }
+
+  refresh(): void {
+    this._loyaltyCardStore.load();
+  }
+
+  _event_show(): void {
+    // The first load starts while the page is still being made; the mask covers it once it shows.
+    if (this._loyaltyCardStore.isLoading()) this.mask()?.show();
+  }
+
+  _event_hide(): void {
+    void (this.panel as PanelLike).hide();
+  }
+
+  /** Lets the page go (it is replaced): its store, rows and all, goes on with the next page. */
+  release(): Store {
+    for (const [event, fn] of Object.entries(this.storeListeners)) this._loyaltyCardStore.un(event, fn);
+    this._mask?.destroy();
+    const panel = this.panel as PanelLike;
+    if (typeof panel.destroy === "function" && !panel.isDestroyed) panel.destroy();
+    return this._loyaltyCardStore;
+  }
+}
+
+/** The list page: one live page per tab title, its rows kept between openings. */
+export function createLoyaltyCardsWidget(title: string, options: WidgetOptions): PanelLike {
+  const key = options.widgetID ?? `${title}${WIDGET_TYPE}`;
+  const earlier = nav.widgets[key];
+  const store = earlier instanceof LoyaltyCardsWidget ? earlier.release() : undefined;
+  return runCreator((opts) => new LoyaltyCardsWidget(title, opts, store), options, {}, backButton);
+}
+
+/** The dispatch's row: the list page over the current page, or as the page picked in the side menu. */
+export function openLoyaltyCards(record: NavTab, ctx: OpenContext): PanelLike {
+  return createLoyaltyCardsWidget(ctx.title, {
+    isMainTab: false,
+    isSideMenu: ctx.isSideMenu,
+    show: true,
+    tabData: record,
+  });
+}
+
+// ---- A card's page ------------------------------------------------------------------------------
+
+export interface LoyaltyCardOptions extends WidgetOptions {
+  parentWidget?: LoyaltyCardsWidget | null;
+  tabId?: NavTab["tab_id"];
+}
+
+export function stampGridHtml(card: LoyaltyCardRecord, appWidth: number): SafeHtml {
+  const slots = stampSlots(card).map(
+    (slot) => html`<div class="${slot.classes.join(" ")}"><span>${slot.label}</span></div>`,
+  );
+  return html`<div class="loyalty-card-details-stamps" style="margin-left:${stampGridMargin(appWidth)}px">${slots}</div>`;
+}
+
+/** The card's page content: banner, stamp grid, Share, the texts and the expiry date. */
+export function loyaltyCardDetailsHtml(card: LoyaltyCardRecord, appWidth: number): SafeHtml {
+  const description = card.get("description");
+  const disclaimer = card.get("disclaimer");
+  const expiry = card.get("expiryDate");
+  return html`${bannerHtml(card.get("image"), "loyalty-card-details-image")}
+<div class="loyalty-card-details-card">
+${stampGridHtml(card, appWidth)}
+<div class="button loyalty-card-details-share">Share</div>
+${description ? html`<div class="loyalty-card-details-description">${description}</div>` : ""}
+${disclaimer ? html`<div class="loyalty-card-details-disclaimer">${disclaimer}</div>` : ""}
+${expiry instanceof Date ? html`<div class="loyalty-card-details-expiry">Expires ${formatServiceDate(expiry, "d/m/y")}</div>` : ""}
+</div>`;
+}
+
+export class LoyaltyCardWidget implements Widget {
+  readonly widgetType = WIDGET_TYPE;
+  readonly widgetID: string;
+  readonly tabId: NavTab["tab_id"] | undefined;
+  readonly _tab: NavTab | false;
+  readonly _loyaltyCard: LoyaltyCardRecord;
+  _loyaltyCardUpdated = false;
+  readonly _parentWidget: LoyaltyCardsWidget | null;
+  _mask: LoadMask | undefined;
+  panel: Config | PanelLike;
+  /** A stamp or a redeem is on its way: further taps do nothing until it is back. */
+  private busy = false;
+  private form: PasscodeForm | undefined;
+  private unbindTaps: () => void = () => {};
+
+  private formOnScreen(): boolean {
+    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+  }
+
+  constructor(
+    readonly title: string,
+    card: LoyaltyCardRecord,
+    options: LoyaltyCardOptions,
+  ) {
+    this.tabId = options.tabId;
+    // A new page for every opening: its key carries the time in seconds.
+    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}${Math.floor(Date.now() / 1000)}`;
+    this._tab = widgetTab(options, WIDGET_TYPE, title);
+    this._loyaltyCard = card;
+    this._parentWidget = options.parentWidget ?? null;
+    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
+    this.panel.cls = ["page", "loyalty-card-page"];
+  }
+
+  _mainPanel(): Config {
+    const holder: { style: Record<string, string> } = { style: {} };
+    let cls = ["loyalty-card-details"];
+    if (this._tab) {
+      panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
+      cls = [...cls, "page_text"];
+    } else holder.style.backgroundColor = DETAIL_BG;
+    return {
+      xtype: "container",
+      itemId: "loyaltyCardDetails",
+      cls,
+      scrollable: "vertical",
+      style: holder.style,
+      items: [this.contentConfig()],
+    };
+  }
+
+  private contentConfig(): Config {
+    return {
+      xtype: "component",
+      cls: "loyalty-card-details-content",
+      html: loyaltyCardDetailsHtml(this._loyaltyCard, layout.app_width),
+    };
+  }
+
+  private container(): Container | undefined {
+    const panel = this.panel as Container;
+    return typeof panel.down === "function" ? (panel.down("#loyaltyCardDetails") as Container) : undefined;
+  }
+
+  /** Binds the taps of the drawn content. */
+  bindTaps(): void {
+    this.unbindTaps();
+    const content = this.container()?.getItems()[0];
+    if (!content) return;
+    this.unbindTaps = bindTaps(content.el, {
+      ".loyalty-card-details-stamps": () => this.onGridTap(),
+      ".loyalty-card-details-share": () => this._share(),
+    });
+  }
+
+  private onGridTap(): void {
+    if (this.busy || this.formOnScreen()) return;
+    const card = this._loyaltyCard;
+    if (card.isReadyForRedeem()) {
+      this.form = createPasscodeForm({
+        action: "Redeem",
+        cls: "loyalty-card-redeem-form",
+        onPasscode: (passcode) => this._redeemLoyaltyCard(passcode),
+      });
+    } else {
+      const offer = card.getMidpointOffer();
+      this.form = createPasscodeForm({
+        title: offer?.title,
+        action: offer ? "Redeem" : "Stamp",
+        cls: "loyalty-card-stamp-form",
+        onPasscode: (passcode) => this._stampLoyaltyCard(passcode),
+      });
+    }
+    this.form.show();
+  }
+
+  _stampLoyaltyCard(passcode: string): void {
+    void this.send({ stamp: { id: this._loyaltyCard.get("id") as number, pass: passcode } });
+  }
+
+  _redeemLoyaltyCard(passcode: string): void {
+    void this.send({ redeem: { id: this._loyaltyCard.get("id") as number, pass: passcode } });
+  }
+
+  private async send(action: Record<string, { id: number; pass: string }>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.mask().show();
+    const outcome = await postLoyaltyAction(
+      "loyaltycardData.php",
+      { ...serviceFields(this.tabId), ...action },
+      "Loyalty card",
+    );
+    this.busy = false;
+    this._mask?.hide();
+    const card = outcome.kind === "reply" ? withoutPasscode(outcome.reply.loyaltyCard) : undefined;
+    if (outcome.kind === "reply" && outcome.reply.error) {
+      this._showError(outcome.reply.error);
+      return;
+    }
+    if (!card) {
+      // It may have landed: the list is read again when this page goes.
+      this._loyaltyCardUpdated = true;
+      this._showError("generic");
+      return;
+    }
+    if (outcome.kind === "reply") adoptUserId(outcome.reply);
+    const { id: _sameCard, ...fields } = card;
+    this._loyaltyCard.set(fields);
+    this._loyaltyCardUpdated = true;
+    this._reloadPanel();
+  }
+
+  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
+  private mask(): LoadMask {
+    this._mask = loadMask;
+    return this._mask;
+  }
+
+  _showError(code: unknown): void {
+    MessageBox.alert("Error", errorText(code));
+  }
+
+  /** The card's content drawn again from the record, and its taps bound again. */
+  _reloadPanel(): void {
+    const container = this.container();
+    if (!container || container.isDestroyed) return;
+    this.unbindTaps();
+    container.removeAll(true);
+    container.add(this.contentConfig());
+    this.bindTaps();
+  }
+
+  _share(): void {
+    const card = this._loyaltyCard;
+    const business = shared.json_AboutInfo?.business_name ?? "";
+    const image = card.get("image");
+    launchSocialPopup({
+      shareMessage: `${String(card.get("name") ?? "")} Loyalty Card from the ${business} app!`,
+      fileOrFileArray: typeof image === "string" && image !== "" ? image : null,
+    });
+  }
+
+  _event_show(): void {}
+
+  /** Back: the page slides away and is destroyed; a card that changed has its list read again. */
+  _event_hide(): void {
+    const panel = this.panel as PanelLike;
+    if (this.form && !this.form.panel.isDestroyed) this.form.hide();
+    if (panel.isDestroyed || panel.isHidden()) return;
+    void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
+      this.unbindTaps();
+      if (!panel.isDestroyed) panel.destroy();
+      if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
+    });
+    if (this._loyaltyCardUpdated) {
+      this._loyaltyCardUpdated = false;
+      this._parentWidget?.refresh();
+    }
+  }
+}
+
+/** A card's page, new for every tap, sliding in over the list. */
+export function createLoyaltyCardWidget(
+  title: string,
+  card: LoyaltyCardRecord,
+  options: LoyaltyCardOptions,
+): PanelLike {
+  let widget: LoyaltyCardWidget | undefined;
+  const panel = runCreator(
+    (opts) => {
+      widget = new LoyaltyCardWidget(title, card, opts as LoyaltyCardOptions);
+      return widget;
+    },
+    options,
+    {},
+    backButton,
+    true,
+  );
+  widget?.bindTaps();
+  return panel;
+}
