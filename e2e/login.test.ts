@@ -3,6 +3,8 @@
 // Logout row; a reload keeps the login, logout takes it (and only its row) away; the Facebook sheet and
 // the sign-up log in too; failing services leave a usable form; the password is never kept in storage.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
@@ -19,16 +21,17 @@ const tierPage = (page: Page, title: string) =>
 const digest = (text: string) => createHash("md5").update(Buffer.from(text, "latin1")).digest("hex");
 
 const DEMO_PASSWORD = "tasty-bread";
-const MORE_ROWS = [
-  "Info",
-  "Stamps",
-  "Messages",
-  "Facebook",
-  "Cart",
-  "Members' Lounge",
-  "Fan Feedback",
-  "Partner Club",
-];
+/** The top-level tab labels of a demo app, in order (every feature's demo tabs included). */
+function topLabels(app: string): string[] {
+  const file = join(import.meta.dirname, "..", "platform", "apps", app, "tabs.json");
+  const tabs = (
+    JSON.parse(readFileSync(file, "utf8")) as { tabs: Array<{ tab_parent_id?: unknown; label?: string }> }
+  ).tabs;
+  return tabs.filter((t) => String(t.tab_parent_id ?? 0) === "0").map((t) => String(t.label ?? ""));
+}
+// A 375 px tab bar holds four tabs and More; the rest are the More list's rows.
+const MORE_ROWS = topLabels("mossgrid1").slice(4);
+const SIDE_ROWS = topLabels("mossgrid2");
 
 const DARK = {
   page_colour: "#121417",
@@ -402,16 +405,12 @@ describe("login over locked tabs (side menu)", () => {
     await page.waitForTimeout(1300);
     await expect.poll(() => menu(page).isVisible()).toBe(false);
     await tierPage(page, "Members").locator(".button-burger").click();
-    await expect
-      .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Logout"]);
+    await expect.poll(() => menuRows(page).allInnerTexts()).toEqual([...SIDE_ROWS, "Logout"]);
     await settle(page);
     await page.screenshot({ path: artifactPath("login-mossgrid2-logout-row.png") });
     await menuRows(page).filter({ hasText: "Logout" }).click();
     await msgBox(page).getByText("Yes", { exact: true }).click();
-    await expect
-      .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+    await expect.poll(() => menuRows(page).allInnerTexts()).toEqual(SIDE_ROWS);
     await expectStored(page, "userLoggedIn", "0");
     await expectNoSecret(page, "loom-42");
   });
