@@ -2,8 +2,10 @@
 // connects start-up to the services (the tools' loading mask, the locale check, what starts after device
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
+import { aboutFeature } from "./content/about/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
+import { contentHtmlFeature } from "./content/html/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -41,6 +43,8 @@ export const FEATURES: readonly Feature[] = [
   formFeature,
   homeFeature,
   takeawayFeature,
+  contentHtmlFeature,
+  aboutFeature,
 ];
 
 /**
