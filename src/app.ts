@@ -6,6 +6,7 @@ import { aboutFeature } from "./content/about/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
+import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -45,6 +46,7 @@ export const FEATURES: readonly Feature[] = [
   takeawayFeature,
   contentHtmlFeature,
   aboutFeature,
+  viewdataFeature,
 ];
 
 /**

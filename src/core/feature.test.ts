@@ -89,12 +89,7 @@ describe("installing features", () => {
   it("the app's own feature list installs cleanly and only login and the message centre are left open", () => {
     const report = installFeatures(FEATURES);
     expect(report.unfilled.map((h) => h.name).sort()).toEqual(
-      [
-        "dispatchHooks.login_panel",
-        "dispatchHooks.login_panelWithAPI",
-        "formHooks.showMoreViewDataPanel",
-        "pushHooks.goMessageCentre",
-      ].sort(),
+      ["dispatchHooks.login_panel", "dispatchHooks.login_panelWithAPI", "pushHooks.goMessageCentre"].sort(),
     );
   });
 });
