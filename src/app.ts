@@ -3,6 +3,7 @@
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
 import { aboutFeature } from "./content/about/index.ts";
+import { datasummaryFeature } from "./content/datasummary/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
@@ -47,6 +48,7 @@ export const FEATURES: readonly Feature[] = [
   contentHtmlFeature,
   aboutFeature,
   viewdataFeature,
+  datasummaryFeature,
 ];
 
 /**

@@ -12,8 +12,9 @@ import { pageKit, recycleWidget, showMorePanel } from "../../core/nav/pages.ts";
 import { cssUrl, isHexColour } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
 import { linkConvert } from "../../tools/conversions.ts";
-import { type Component, type Container, html, type ModelRecord, trustedHtml } from "../../ui/index.ts";
+import { type Component, html, type ModelRecord, trustedHtml } from "../../ui/index.ts";
 import { contentHtml, stopAudio } from "../html/index.ts";
+import { mainTabItem } from "./mainTab.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -246,8 +247,7 @@ export const blobMainTab = {
   }),
   added: (content: Component): void => {
     watchBlobAudio(content.el);
-    const item = content.getParent() as unknown as Container | undefined;
-    item?.on?.("deactivate", () => stopAudioIn(content.el));
+    mainTabItem(content)?.on("deactivate", () => stopAudioIn(content.el));
   },
 };
 

@@ -13,6 +13,7 @@ import {
   showMoreBlobFavouritePanel,
   showMoreBlobPanel,
 } from "./blob.ts";
+import { mainTabItem } from "./mainTab.ts";
 import { showMoreWebviewPanel, webviewMainTab } from "./webview.ts";
 
 export { AboutWidget, aboutShare, aboutState, createAboutWidgetTab, onAbout } from "./about.ts";
@@ -52,9 +53,9 @@ export const aboutFeature: Feature = {
         const widget = shared.widgets[`${label(tab)}About`];
         if (!(widget instanceof AboutWidget)) return;
         widget._event_show();
-        const item = content.getParent() as unknown as Container | undefined;
-        item?.on?.("activate", () => widget._event_show());
-        item?.on?.("deactivate", () => widget._event_hide());
+        const item = mainTabItem(content);
+        item?.on("activate", () => widget._event_show());
+        item?.on("deactivate", () => widget._event_hide());
       },
     },
     blobview: blobMainTab,
@@ -68,8 +69,7 @@ export const aboutFeature: Feature = {
       }),
       added: (content: Component, tab) => {
         // The favourites change on the pages: the list is read again each time the tab is shown.
-        const item = content.getParent() as unknown as Container | undefined;
-        item?.on?.("activate", () => {
+        mainTabItem(content)?.on("activate", () => {
           const holder = content as Container;
           holder.removeAll(true);
           holder.add(createBlobFavoritePanel(label(tab)).items);

@@ -9,7 +9,8 @@ import { standardHeaderBar } from "../../core/nav/openers.ts";
 import { pageKit, showMorePanel } from "../../core/nav/pages.ts";
 import { isHexColour } from "../../core/theme/appearance.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
-import { type Component, type Container, html } from "../../ui/index.ts";
+import { type Component, html } from "../../ui/index.ts";
+import { mainTabItem } from "./mainTab.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -89,7 +90,6 @@ export const webviewMainTab = {
   }),
   added: (content: Component, tab: TabRecord): void => {
     openWebviewPage(tab);
-    const item = content.getParent() as unknown as Container | undefined;
-    item?.on?.("show", () => openWebviewPage(tab));
+    mainTabItem(content)?.on("show", () => openWebviewPage(tab));
   },
 };
