@@ -4,6 +4,7 @@
 
 import { aboutFeature } from "./content/about/index.ts";
 import { datasummaryFeature } from "./content/datasummary/index.ts";
+import { dynamicContentFeature } from "./content/dynamic/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
@@ -49,6 +50,7 @@ export const FEATURES: readonly Feature[] = [
   aboutFeature,
   viewdataFeature,
   datasummaryFeature,
+  dynamicContentFeature,
 ];
 
 /**

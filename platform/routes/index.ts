@@ -2,6 +2,7 @@
 import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerContent } from "./content.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerPatch } from "./patch.ts";
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerPatch(router);
   registerForms(router);
   registerMenu(router);
+  registerContent(router);
 }
