@@ -170,7 +170,8 @@ describe("HTML content pages", () => {
   });
 
   it.each([
-    [{ bg: "#12AB34" }, { backgroundColor: "#12AB34" }],
+    [{ bg: "#123456" }, { backgroundColor: "#123456", color: "#FFFFFF" }],
+    [{ bg: "#FFF8E7" }, { backgroundColor: "#FFF8E7", color: "#000000" }],
     [{ bg: "#12AB3" }, { backgroundColor: "#F4F1EA" }],
     [
       { bg: "https://cdn.example/bg.jpg" },

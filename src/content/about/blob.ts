@@ -9,7 +9,7 @@ import { createHeaderIconConfig } from "../../core/nav/button.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
 import { defineOpener, standardHeaderBar } from "../../core/nav/openers.ts";
 import { pageKit, recycleWidget, showMorePanel } from "../../core/nav/pages.ts";
-import { cssUrl, isHexColour } from "../../core/theme/appearance.ts";
+import { contrastColour, cssUrl, isHexColour } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
 import { linkConvert } from "../../tools/conversions.ts";
 import { type Component, html, type ModelRecord, trustedHtml } from "../../ui/index.ts";
@@ -82,7 +82,11 @@ export function blobBackground(tab: { bg?: unknown } | false | undefined): Recor
   const page = shared.json_AppearanceInfo?.page_colour;
   const fallback: Record<string, string> = isHexColour(page) ? { backgroundColor: page } : {};
   if (typeof bg !== "string" || bg.trim() === "") return fallback;
-  if (bg.startsWith("#")) return isHexColour(bg) ? { backgroundColor: bg } : fallback;
+  // A colour of the tab's own carries the text colour that reads on it.
+  if (bg.startsWith("#"))
+    return isHexColour(bg)
+      ? { backgroundColor: bg, color: contrastColour(bg, 0.5, "#FFFFFF", "#000000") }
+      : fallback;
   const url = cssUrl(bg.trim());
   if (!url) return fallback;
   return {
@@ -115,6 +119,7 @@ export function createBlobView(
   replaceItunesLinks();
   const tab = blobRecord(tabId, record);
   const markup = tab && typeof tab.tab_blob === "string" ? tab.tab_blob : "";
+  const background = blobBackground(tab);
   const config: Config = {
     title,
     layout: "fit",
@@ -123,11 +128,12 @@ export function createBlobView(
     items: [
       {
         xtype: "container",
-        cls: ["blob_panel", "htmlContentReset", "page_text"],
+        // Text in the theme's page colour, unless the tab's own colour brought its own.
+        cls: ["blob_panel", "htmlContentReset", ...(background.color ? [] : ["page_text"])],
         width: "100%",
         scrollable: tab && scrollDisabled(tab.disable_scroll) ? false : "both",
         html: contentHtml(markup),
-        style: blobBackground(tab),
+        style: background,
       },
     ],
   };

@@ -1,6 +1,7 @@
 // Pages that show content rather than collect it: the About page, HTML content pages and their
 // favourites, web page tabs and the detail view, as pages over a tab and as main tabs.
 
+import "../../css/content.css";
 import { shared } from "../../core/base/state.ts";
 import type { Feature } from "../../core/feature.ts";
 import { hooks as buttonHooks } from "../../core/nav/button.ts";

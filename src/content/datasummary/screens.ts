@@ -1,6 +1,7 @@
 // The data summary page: read-only, the entries saved in one or more 'viewdata' tabs, one section per
 // source and one item per entry, titled from the entry's own values. Every title and value is text.
 // The stores are read each time the page is made, so a page opened again shows what is saved now.
+import "../../css/content.css";
 import { shared } from "../../core/base/state.ts";
 import { findTab } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -13,7 +14,7 @@ import {
   type WidgetOptions,
   widgetPanelConfig,
 } from "../../core/nav/pages.ts";
-import { cssUrl, isHexColour } from "../../core/theme/appearance.ts";
+import { contrastColour, cssUrl, isHexColour } from "../../core/theme/appearance.ts";
 import { type Component, type Container, html, type SafeHtml } from "../../ui/index.ts";
 import {
   buildSections,
@@ -56,7 +57,9 @@ export function summaryBackground(tab: TabRecord | false): Record<string, string
   const bg = tab ? tab.bg : undefined;
   if (typeof bg !== "string" || bg.trim() === "") return style;
   if (bg.startsWith("#")) {
-    if (isHexColour(bg)) style.backgroundColor = bg;
+    // A colour of the tab's own carries the text colour that reads on it.
+    if (isHexColour(bg))
+      Object.assign(style, { backgroundColor: bg, color: contrastColour(bg, 0.5, "#FFFFFF", "#000000") });
     return style;
   }
   const url = cssUrl(bg.trim());
@@ -100,11 +103,12 @@ export class DataSummaryWidget implements Widget {
   }
 
   _mainPanel(): Config {
+    const style = summaryBackground(this._tab);
     return {
       xtype: "container",
-      cls: ["ds_container", "page_text"],
+      cls: ["ds_container", ...(style.color ? [] : ["page_text"])],
       scrollable: "vertical",
-      style: summaryBackground(this._tab),
+      style,
       html: summaryHtml(this._data || []),
     };
   }

@@ -173,7 +173,7 @@ describe("the page", () => {
   });
 
   it.each([
-    [{ bg: "#102030" }, { backgroundColor: "#102030" }],
+    [{ bg: "#102030" }, { backgroundColor: "#102030", color: "#FFFFFF" }],
     [
       { bg: "https://cdn.example/p.png" },
       {

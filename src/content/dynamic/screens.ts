@@ -2,6 +2,7 @@
 // platform cannot be reached), a star on each to keep it among the favourites, a header button that
 // shows the favourites instead, and a tap that opens the item in full in a detail view. Titles and
 // descriptions are text; an item's HTML goes through the content helper.
+import "../../css/content.css";
 import { shared } from "../../core/base/state.ts";
 import { findTab } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";

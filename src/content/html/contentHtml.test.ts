@@ -110,6 +110,8 @@ describe("business HTML on screen", () => {
     const img = box.querySelector("#i")!;
     expect(img.getAttribute("onerror")).toBeNull();
     expect(img.getAttribute("src")).toBeNull();
+    // What is left of a link to "#" without its handler is text.
+    expect(box.querySelector("#m")!.hasAttribute("href")).toBe(false);
     for (const id of ["#m", "#e", "#f"]) {
       expect(box.querySelector(id)!.getAttribute("onclick")).toBeNull();
       expect(box.querySelector(id)!.hasAttribute(CALL_ATTRIBUTE)).toBe(false);

@@ -14,6 +14,7 @@ import {
   showHideContent,
 } from "../../core/preview/preview.ts";
 import { openChildBrowser, Tweet } from "../../services/native/index.ts";
+import { LINK_ATTRIBUTE } from "../../tools/conversions.ts";
 import { type SafeHtml, sanitizeHtml } from "../../ui/index.ts";
 import {
   type EntryPointCall,
@@ -121,6 +122,10 @@ function convertElement(el: Element): void {
     }
   }
   if (calls.length > 0) el.setAttribute(CALL_ATTRIBUTE, JSON.stringify(calls));
+  // A link to "#" only ever served its handler: without one it would jump to the top (and, in a desktop
+  // browser, count as a step back), so it stays as text.
+  else if (el.tagName === "A" && el.getAttribute("href")?.trim() === "#" && !el.hasAttribute(LINK_ATTRIBUTE))
+    el.removeAttribute("href");
 }
 
 /** The markup with its entry-point calls as data attributes and every other handler gone (not yet sanitised). */

@@ -1,5 +1,6 @@
 // Saved entries: 'viewdata' tabs keep a form's entries on the phone, as a page or a main tab, and the
 // form engine opens the same list for a list subform.
+import "../../css/content.css";
 import type { Feature } from "../../core/feature.ts";
 import { formHooks } from "../form/index.ts";
 import { createViewDataPanel, showMoreViewDataPanel, viewdataStoreName } from "./viewdata.ts";

@@ -157,7 +157,6 @@ describe("the list's page", () => {
     expect(rowTexts("Notes")).toEqual(["<b>Soup</b>1"]);
     expect(page("Notes").querySelector(".viewdata_row_title b")).toBeNull();
 
-    tapButton(page("Notes"), "");
     page("Notes").querySelector<HTMLElement>(".viewdata_add")!.click();
     vi.advanceTimersByTime(600);
     let form = formPage();

@@ -24,7 +24,7 @@ import {
   getDataStore,
   getDataStore_model,
 } from "../../tools/dataStore.ts";
-import { html, type List, type ModelRecord, type SafeHtml } from "../../ui/index.ts";
+import { html, type List, type ModelRecord, type SafeHtml, trustedHtml } from "../../ui/index.ts";
 import {
   type FormEntry,
   type FormFieldRecord,
@@ -402,8 +402,9 @@ export class ViewDataWidget implements FormParentDelegate {
       buttons.push(
         { xtype: "spacer" },
         createHeaderIconConfig({
-          iconCls: "add fa-solid fa-plus",
-          cls: ["viewdata_add"],
+          // The 'add' icon: the icon font's plus glyph.
+          html: trustedHtml('<span class="fa" aria-hidden="true">\uf067</span>'),
+          cls: ["viewdata_add", "add"],
           handler: () => this.editItem("new"),
         }),
       );
