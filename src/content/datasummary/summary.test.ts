@@ -189,3 +189,33 @@ describe("the page", () => {
     expect(summaryBackground(summaryTab(tab))).toEqual(style);
   });
 });
+
+describe("a summary on the tab bar", () => {
+  it("reads the stores again each time its tab is selected", async () => {
+    const { create } = await import("../../ui/index.ts");
+    const { dataSummaryMainTab } = await import("./screens.ts");
+    const tab: TabRecord = {
+      tab_id: 73,
+      name: "datasummary",
+      label: "Teas summary",
+      dataSources: '[{"itemTitle":"[Tea]","viewdata":71}]',
+    };
+    dataStore_addItem("teaStore", { Tea: "Green" });
+    const item = create({
+      xtype: "container",
+      tabRecord: tab,
+      items: [dataSummaryMainTab.build(tab)],
+    }) as never as {
+      getItems(): Array<{ el: HTMLElement }>;
+      fire(e: string): void;
+      el: HTMLElement;
+    };
+    const content = item.getItems()[0] as never;
+    dataSummaryMainTab.added(content, tab);
+    const titles = () => [...item.el.querySelectorAll(".ds_item h2")].map(text);
+    expect(titles()).toEqual(["Green"]);
+    dataStore_addItem("teaStore", { Tea: "Black" });
+    item.fire("activate");
+    expect(titles()).toEqual(["Green", "Black"]);
+  });
+});

@@ -316,3 +316,20 @@ describe("the list's page", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 });
+
+describe("a 'viewdata' tab on the tab bar", () => {
+  it("brings its buttons in a bar of its own, and its forms save into its store", () => {
+    const row = viewdataFeature.mainTabs!.viewdata!;
+    const content = createViewDataPanel("Notes", { isMainTab: true, tab: NOTES, dataStore_name: "Notes" });
+    document.body.append(content.el);
+    expect(row).toBeDefined();
+    expect(content.el.querySelector(".header_bar")).toBeNull();
+    content.el.querySelector<HTMLElement>(".viewdata_main_toolbar .viewdata_add")!.click();
+    vi.advanceTimersByTime(600);
+    typeInto(formPage(), "Dish", "Stew");
+    tapButton(formPage(), "Save");
+    vi.advanceTimersByTime(600);
+    expect(getDataStore("Notes").map((e) => e.item)).toEqual([{ Dish: "Stew", Rating: "" }]);
+    expect([...content.el.querySelectorAll(".ui-list-item")].map((r) => r.textContent)).toEqual(["Stew"]);
+  });
+});
