@@ -91,6 +91,7 @@ describe("tab-bar navigation", () => {
       "Stamp Card",
       "Coupons",
       "Rewards",
+      "Kitchen Notes",
     ]);
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.
@@ -244,6 +245,7 @@ describe("side-menu navigation", () => {
         "Class Card",
         "Offers",
         "Studio Points",
+        "Studio Notebook",
       ]);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });

@@ -7,8 +7,13 @@ import { loginFeature } from "./accounts/login/index.ts";
 import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { aboutFeature } from "./content/about/index.ts";
+import { datasummaryFeature } from "./content/datasummary/index.ts";
+import { dynamicContentFeature } from "./content/dynamic/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
+import { contentHtmlFeature } from "./content/html/index.ts";
+import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -53,6 +58,11 @@ export const FEATURES: readonly Feature[] = [
   loyaltyCardsFeature,
   couponsFeature,
   loyaltyFeature,
+  contentHtmlFeature,
+  aboutFeature,
+  viewdataFeature,
+  datasummaryFeature,
+  dynamicContentFeature,
 ];
 
 /**

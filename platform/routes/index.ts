@@ -3,6 +3,7 @@ import type { Router } from "../router.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerContent } from "./content.ts";
 import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
@@ -20,4 +21,5 @@ export function registerRoutes(router: Router): void {
   registerSelect(router);
   registerAccounts(router);
   registerLoyalty(router);
+  registerContent(router);
 }

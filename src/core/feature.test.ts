@@ -86,9 +86,9 @@ describe("installing features", () => {
     ).toThrow(/taken/);
   });
 
-  it("the app's own feature list installs cleanly and only the saved-entry list is left open", () => {
+  it("the app's own feature list installs cleanly and fills every hook some code needs", () => {
     const report = installFeatures(FEATURES);
-    expect(report.unfilled.map((h) => h.name).sort()).toEqual(["formHooks.showMoreViewDataPanel"].sort());
+    expect(report.unfilled.map((h) => h.name)).toEqual([]);
   });
 });
 

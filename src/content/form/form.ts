@@ -214,6 +214,11 @@ export class FormWidget implements FormParentDelegate {
     this._dataStore_name =
       typeof storeName === "string" && storeName !== "" && !options.duplicate ? storeName : undefined;
     this._formData = this.initialData();
+    // An entry being edited brings its subforms' entries: they are its values as much as its texts.
+    if (this._formData) {
+      for (const [name, value] of Object.entries(this._formData))
+        if (Array.isArray(value)) this._subformData[name] = value;
+    }
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
     this._draftKey = this.draftKeyOf();

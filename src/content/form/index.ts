@@ -3,6 +3,7 @@
 import type { Feature } from "../../core/feature.ts";
 import { formHooks, showMoreFormPanel } from "./form.ts";
 
+export { blobFields, sortFields } from "./fields.ts";
 export type {
   FormFieldRecord,
   FormParentDelegate,
@@ -11,6 +12,8 @@ export type {
   FormWidgetOptions,
 } from "./form.ts";
 export { FormWidget, fetchFormFields, formHooks, showMoreFormPanel } from "./form.ts";
+export { FormWidgetBreadcrumb } from "./logic.ts";
+export type { FormEntry, FormRecord } from "./types.ts";
 
 export const formFeature: Feature = {
   name: "forms",

@@ -4,6 +4,7 @@
 
 import { shared } from "../../core/base/state.ts";
 import { iconAddress } from "../../core/nav/bridge.ts";
+import { createAboutConfig } from "../../core/nav/button.ts";
 import { showWidget } from "../../core/nav/dispatch.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { isSideMode, type NavTab } from "../../core/nav/navState.ts";
@@ -64,6 +65,12 @@ export function createHomePanel(_kind: string, title: string, tab: NavTab | unde
         xtype: "component",
         cls: "home_heading",
         html: html`<h1 class="home_business_name">${name}</h1>${address ? html`<p class="home_business_address">${address}</p>` : ""}`,
+      },
+      // The About button: the business's about tab, or its About page when it has none.
+      {
+        xtype: "container",
+        cls: "home_about",
+        items: [createAboutConfig({ cls: ["aboutButton", "home_about_button"] })],
       },
       { xtype: "container", cls: "home_tile_container", items: entries.map(tileConfig) },
     ],

@@ -248,7 +248,8 @@ const freshContent = () => ({
   currentPosForDirectory: undefined as unknown,
   audio_streamer_is_first_tab: false,
   audio_streamer_first_tab_id: false as false | number | string,
-  g_audio_for_blob: false,
+  /** The audio (or video) element an HTML page started; false until one plays. */
+  g_audio_for_blob: false as false | { pause(): void },
 });
 
 /** Directory and audio state (owned by the content widgets). */

@@ -44,8 +44,11 @@ export const pageKit: { create: (config: Config) => PanelLike } = {
   },
 };
 
-/** Home-tab look hook, filled by the home-tab code. */
-export const homeLook: { setupTabbarAndHeaderBars: () => void } = { setupTabbarAndHeaderBars: () => {} };
+/** Home-tab look hooks, filled by the home-tab code: put the home look on the bars, and end it. */
+export const homeLook: { setupTabbarAndHeaderBars: () => void; resetTabbarAndHeaderBars: () => void } = {
+  setupTabbarAndHeaderBars: () => {},
+  resetTabbarAndHeaderBars: () => {},
+};
 
 function warn(message: string): void {
   console.warn(message);

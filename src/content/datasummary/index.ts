@@ -1,0 +1,12 @@
+// The data summary: a 'datasummary' tab shows, read-only, what the user saved in 'viewdata' tabs. Its
+// page comes in a chunk of its own, loaded when the tab first opens.
+import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import type { MainTabRow } from "../../core/nav/openers.ts";
+
+const screens = () => import("./screens.ts");
+
+export const datasummaryFeature: Feature = {
+  name: "data summary",
+  tabOpeners: { datasummary: lazyTabOpener(async () => (await screens()).openDataSummary) },
+  mainTabs: { datasummary: lazyMainTab(async () => (await screens()).dataSummaryMainTab as MainTabRow) },
+};
