@@ -75,7 +75,7 @@ describe("start-up of the demo app", () => {
 describe("start-up that cannot load its content", () => {
   let h: AppHarness;
   beforeAll(async () => {
-    await buildApp("short-timeout", { APP_LOADING_TIMEOUT: "1500" });
+    await buildApp("short-timeout", { APP_LOADING_TIMEOUT: "2" });
     h = await startHarness({ build: "short-timeout" });
   });
   afterEach(() => {

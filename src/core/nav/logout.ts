@@ -2,7 +2,9 @@
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../../shell/index.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
-import { isSideMode, type NavTab, nav } from "./navState.ts";
+import { navigate } from "./navigate.ts";
+import { isSideMode, nav } from "./navState.ts";
+import { relockMainTabs } from "./view.ts";
 
 interface Box {
   show(config: {
@@ -20,8 +22,6 @@ export const logoutHooks: {
   /** Component lookup by id (the kit's `getCmp`). */
   getCmp?: (id: string) => unknown;
   accountPageUserLogout?: () => void;
-  login_panel?: (tab: NavTab) => unknown;
-  changetotab?: (tabId: unknown) => unknown;
   reloadPage?: () => void;
 } = {};
 
@@ -30,6 +30,30 @@ export const logoutState = {
   account_page: undefined as { _logoutUser?: () => void } | undefined,
   cachedButtonSelected: 0,
 };
+
+interface RowStore {
+  getCount(): number;
+  getAt(i: number): { get?(field: string): unknown; getData?(): Record<string, unknown> } | undefined;
+  removeAt(i: number): void;
+}
+
+function isLogoutRow(row: ReturnType<RowStore["getAt"]>): boolean {
+  const link = row?.get ? row.get("link") : row?.getData?.().link;
+  return link === "#logout";
+}
+
+/** Removes the Logout rows from the More tab's stores, each store once. */
+function removeLogoutRows(): void {
+  const stores = new Set<RowStore>();
+  const items = shared.more_data_items as RowStore | undefined;
+  if (items) stores.add(items);
+  const list = shared.more_tab_panel as { getStore?(): RowStore } | undefined;
+  const listStore = list?.getStore?.();
+  if (listStore) stores.add(listStore);
+  for (const store of stores) {
+    for (let i = store.getCount() - 1; i >= 0; i--) if (isLogoutRow(store.getAt(i))) store.removeAt(i);
+  }
+}
 
 /** Asks whether to log out. */
 export function logout_list(): void {
@@ -70,19 +94,9 @@ export function logout_clear_list(buttonId: string): void {
     const tab = cmp("logout_tab_id");
     tab?.hide?.();
   });
-  quietly(() => {
-    const items = shared.more_data_items as { getCount(): number; removeAt(i: number): void } | undefined;
-    if (items) items.removeAt(items.getCount() - 1);
-  });
-  quietly(() => {
-    const more = shared.more_tab_panel as
-      | { getStore(): { getCount(): number; removeAt(i: number): void } }
-      | undefined;
-    if (more) {
-      const store = more.getStore();
-      store.removeAt(store.getCount() - 1);
-    }
-  });
+  // The Logout entry the login added to the More list, and only that: the More tab's item store and
+  // its list's store may be one store, so each store is cleared of its "#logout" rows once.
+  quietly(() => removeLogoutRows());
   const home = app.tabs.homeTab;
   quietly(() => {
     const tabpanel = cmp("tabpanel");
@@ -102,10 +116,14 @@ export function logout_clear_list(buttonId: string): void {
   if (logoutState.account_page) quietly(() => logoutState.account_page?._logoutUser?.());
   else quietly(() => logoutHooks.accountPageUserLogout?.());
 
+  // Locked main tabs lose what they showed while the user was logged in.
+  quietly(() => relockMainTabs());
   if (home && (shared.main_locked || String(home.tab_locked ?? "") === "1")) {
-    logoutHooks.changetotab?.(home.tab_id);
     logoutState.cachedButtonSelected = 0;
-    logoutHooks.login_panel?.(home);
+    // Back to the home tab, which passes the lock check again: the login comes up over it.
+    quietly(() => {
+      navigate.changeToTab(home.tab_id);
+    });
   }
   if (isSideMode() && loginType === "CRM" && storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
     const pre = storage.getItem("preflipdeck_appcode");

@@ -30,6 +30,8 @@ function initial() {
     backButtonCls: "button" as "button" | "button-burger",
     __bridge_tabSelected: false as NavTab | false,
     _bridgeTapSafeBool: true,
+    /** Set while the dispatch opens a pick of the side menu: its page replaces the one on screen. */
+    sidePick: false,
     lock_systemlogin: false,
     lock_facebooklogin: false,
     /**

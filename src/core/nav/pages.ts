@@ -162,7 +162,8 @@ export function clearTabPages(): void {
 
 /** Puts a built page on screen as the navigation state asks. */
 export function showMorePanel(panel: PanelLike, _panelId?: unknown): void {
-  const sidePage = (!nav.prev_active_panel && isSideMode()) || sideMenuVisible();
+  const sidePage =
+    (!nav.prev_active_panel && isSideMode()) || sideMenuVisible() || (nav.sidePick && isSideMode());
   if (!sidePage) {
     showTabmenuPanel(panel);
     return;
@@ -179,23 +180,34 @@ export function showMorePanel(panel: PanelLike, _panelId?: unknown): void {
   }, 0);
 }
 
-/** The side-menu page switch. */
+/** Fades a page out to the right and destroys it once the fade has ended. */
+function fadeAway(page: PanelLike): void {
+  try {
+    const done = page.hide({ type: "fade", direction: "right", duration: PAGE_SLIDE_MS });
+    Promise.resolve(done).then(() => {
+      if (!page.isDestroyed) page.destroy();
+    });
+  } catch {
+    warn("Failed to hide prev_active_panel");
+  }
+}
+
+/**
+ * The side-menu page switch. The picked page replaces everything on screen: the page before it, and
+ * also the page picked earlier and the pages opened over it (a menu page over the cart, say), which
+ * would otherwise stay over the new page, since pages of some types float above the others.
+ */
 export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   const prev = nav.prev_active_panel;
   if (prev && prev === panel) {
     hideSideMenu();
     return;
   }
-  if (prev && !prev.isDestroyed && !prev.isHidden()) {
-    try {
-      const done = prev.hide({ type: "fade", direction: "right", duration: PAGE_SLIDE_MS });
-      Promise.resolve(done).then(() => {
-        if (!prev.isDestroyed) prev.destroy();
-      });
-    } catch {
-      warn("Failed to hide prev_active_panel");
-    }
-  }
+  const leaving = [prev, nav.sidePage, ...nav.tabPages].filter(
+    (p, i, all): p is PanelLike => onScreen(p) && p !== panel && all.indexOf(p) === i,
+  );
+  for (const page of leaving) fadeAway(page);
+  nav.tabPages = [];
   panel.hide();
   panel.show();
   nav.sidePage = panel;
