@@ -1,6 +1,7 @@
 // The shell of a desktop browser (browser debugging, the demo): real web APIs where they exist, and for
 // the rest simulations that answer as the phone's plugin does when the feature fails.
 import { BrowserAccelerometer } from "./browser/accelerometer.ts";
+import { BrowserAppControl } from "./browser/app.ts";
 import { BrowserCamera } from "./browser/camera.ts";
 import { createBrowserDevice } from "./browser/device.ts";
 import { BrowserDialer } from "./browser/dialer.ts";
@@ -94,6 +95,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   return {
     device: createBrowserDevice(storage, userAgent),
     events,
+    app: new BrowserAppControl(win, events),
     storage,
     credentials: new WebCryptoCredentialStore(keyHolder ? { storage, keys: keyHolder } : { storage }),
     http: new BrowserHttp({ noCacheHeader: wantsNoCacheHeader(userAgent, options.debugBrowser) }),

@@ -41,6 +41,8 @@ function initial() {
     tabPages: [] as PanelLike[],
     /** Side-menu mode: the page picked in the menu, under the pages opened from it. */
     sidePage: undefined as PanelLike | undefined,
+    /** The tab record of that page. */
+    sidePageTab: false as NavTab | false,
     /** Pages whose hides are heard, so that a page closed any way hands the top to the one below. */
     watchedPages: new WeakSet<PanelLike>(),
     /** How a page hides itself when its back button would not just hide its panel (timers, players). */

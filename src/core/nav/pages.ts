@@ -2,7 +2,7 @@
 // decision for the next page header, the back/burger tap, the side menu and the widget registry.
 
 import { hideOverlay } from "../base/global.ts";
-import { shared } from "../base/state.ts";
+import { app, shared } from "../base/state.ts";
 import { findTab } from "../base/tabs.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
 import { navigate } from "./navigate.ts";
@@ -211,6 +211,7 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   panel.hide();
   panel.show();
   nav.sidePage = panel;
+  nav.sidePageTab = nav.__bridge_tabSelected;
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;
@@ -380,11 +381,29 @@ export const backButtonHooks: { closeTopDialog: () => boolean; exitApp: () => vo
   exitApp: () => {},
 };
 
+/** The main tab on screen in tab-bar mode, with the home tab's position. */
+function mainTabOnScreen(): { isHome: boolean; showHome: () => void } | undefined {
+  const main = shared.mainApp as
+    | {
+        getActiveItem?(): { config?: { tabRecord?: NavTab } } | undefined;
+        setActiveItem?(i: number): unknown;
+      }
+    | undefined;
+  if (!main?.getActiveItem || !main.setActiveItem) return undefined;
+  const tab = main.getActiveItem()?.config?.tabRecord;
+  const home = app.tabs.homeTab?.tabpos?.index;
+  return {
+    isHome: !tab || !!tab.tabpos?.isHomeTab || home === undefined,
+    showHome: () => main.setActiveItem?.(home ?? 0),
+  };
+}
+
 /**
  * The Android back button: closes the top thing first (a dialog, then the side menu, then the page on
  * top, as its back button would). A page picked in the side menu has the burger where other pages have
- * their back button, so the back button does what that burger does and opens the menu. On a main tab it
- * leaves the app as the platform does.
+ * their back button, so the back button does what that burger does and opens the menu, except on the
+ * home page, where there is nothing further back. Another main tab of the tab bar goes back to the home
+ * tab. On the home tab it leaves the app, as the platform's back does on an app's first screen.
  */
 export function onDeviceBackButtonTap(): void {
   if (backButtonHooks.closeTopDialog()) return;
@@ -394,7 +413,8 @@ export function onDeviceBackButtonTap(): void {
   }
   const page = topPage();
   if (page?.el.querySelector(".button-burger")) {
-    if (nav.sideMenu && !nav.sideMenu.isDestroyed) {
+    const onHome = page === nav.sidePage && nav.sidePageTab !== false && !!nav.sidePageTab?.tabpos?.isHomeTab;
+    if (!onHome && nav.sideMenu && !nav.sideMenu.isDestroyed) {
       showSideMenu();
       return;
     }
@@ -402,6 +422,12 @@ export function onDeviceBackButtonTap(): void {
     hideTabPage(page);
     pageGone(page);
     return;
+  } else if (!isSideMode()) {
+    const tab = mainTabOnScreen();
+    if (tab && !tab.isHome) {
+      tab.showHome();
+      return;
+    }
   }
   backButtonHooks.exitApp();
 }

@@ -12,7 +12,7 @@ import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
 import { nav, type PanelLike, resetNavState } from "./navState.ts";
 import { installNavigation } from "./navWiring.ts";
-import { pageKit, showMorePanel } from "./pages.ts";
+import { backButtonHooks, onDeviceBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { view } from "./view.ts";
 
@@ -393,6 +393,39 @@ describe("a form tab on the tab bar", () => {
     expect(item.el.querySelectorAll(".form_page")).toHaveLength(1);
     expect(input().value).toBe("Dee");
     expect(item.el.querySelector(".form_page")?.closest(".ui-hidden")).toBeNull();
+  });
+});
+
+describe("the device back button with nothing over the tab", () => {
+  it("goes from another main tab to the home tab, and leaves the app from the home tab", () => {
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    onDeviceBackButtonTap();
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(exit).not.toHaveBeenCalled();
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it("in side-menu mode leaves the app from the home page, and opens the menu from another pick", () => {
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(app6(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(nav.sideMenu?.isHidden()).toBe(true);
+    navigate.changeToTab(3);
+    vi.advanceTimersByTime(1000);
+    onDeviceBackButtonTap();
+    expect(nav.sideMenu?.isHidden()).toBe(false);
+    expect(exit).toHaveBeenCalledOnce();
   });
 });
 
