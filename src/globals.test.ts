@@ -37,6 +37,7 @@ describe("entry points", () => {
         "Tweet",
         "FBShare",
         "launchSocialPopup",
+        "homeButton_SMSshare",
         "qv_URLSchemeHandler_queue",
         "qv_appStatusReactor_queue",
       ].sort(),

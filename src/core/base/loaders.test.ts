@@ -90,6 +90,20 @@ describe("configuration cache fallback", () => {
   });
 });
 
+describe("the row striping switch", () => {
+  it.each([
+    [{}, "true"],
+    [{ show_oddeven: "false" }, "false"],
+    [{ show_oddeven: 0 }, "false"],
+    [{ show_oddeven: false }, "false"],
+    [{ show_oddeven: "1" }, "true"],
+  ])("the appearance record %j sets show_oddeven %s", async (record, want) => {
+    shell().http.on("getAppearance.php", () => record);
+    await getJsonAppearanceInfo();
+    expect(shared.show_oddeven).toBe(want);
+  });
+});
+
 describe("applyTabList", () => {
   it("fills the tab records, ids, lock flag, and starts only the loaders whose feature is present", async () => {
     const load = vi.fn(async () => {});

@@ -187,6 +187,17 @@ export async function getJsonLoyaltyInfo(): Promise<void> {
   notify();
 }
 
+/**
+ * The row striping switch `show_oddeven` ("true" or "false") that the theme reads, from the appearance
+ * record: its own `show_oddeven` when it carries one (true, 1 or their texts; false, 0 or theirs),
+ * else "true", since every appearance record gives odd and even row colours.
+ */
+export function rowStriping(record: AppearanceInfo | undefined): "true" | "false" {
+  const v = (record as { show_oddeven?: unknown } | undefined)?.show_oddeven;
+  if (v === false || v === 0 || v === "0" || v === "false") return "false";
+  return "true";
+}
+
 /** Starts the configuration loaders: the appearance record, then the about record, currency and tabs. */
 export async function getJsonAppearanceInfo(): Promise<void> {
   if (start.useLocalJSON === 1) start.is_running_in_offline = true;
@@ -195,7 +206,10 @@ export async function getJsonAppearanceInfo(): Promise<void> {
     configUrl("getAppearance.php"),
     validateObject<AppearanceInfo>,
   );
-  if (got) shared.json_AppearanceInfo = got.value;
+  if (got) {
+    shared.json_AppearanceInfo = got.value;
+    shared.show_oddeven = rowStriping(got.value);
+  }
   notify();
   await Promise.all([getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
 }

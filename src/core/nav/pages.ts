@@ -5,6 +5,7 @@ import { hideOverlay } from "../base/global.ts";
 import { app, shared } from "../base/state.ts";
 import { findTab } from "../base/tabs.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
+import { applyTabLook, setupTabbarAndHeaderBars } from "./homeLook.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 
@@ -44,8 +45,8 @@ export const pageKit: { create: (config: Config) => PanelLike } = {
   },
 };
 
-/** Home-tab look hook, filled by the home-tab code. */
-export const homeLook: { setupTabbarAndHeaderBars: () => void } = { setupTabbarAndHeaderBars: () => {} };
+/** The home-tab look that a back to the home tab restores (tests may replace it). */
+export const homeLook: { setupTabbarAndHeaderBars: () => void } = { setupTabbarAndHeaderBars };
 
 function warn(message: string): void {
   console.warn(message);
@@ -212,6 +213,10 @@ export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   panel.show();
   nav.sidePage = panel;
   nav.sidePageTab = nav.__bridge_tabSelected;
+  // The page picked is the selected tab now: the home page has the home-tab look, others not.
+  const picked = nav.sidePageTab === false ? undefined : nav.sidePageTab;
+  if (picked) navigate.selected_tab_type = picked.name ?? null;
+  applyTabLook(picked?.name);
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;

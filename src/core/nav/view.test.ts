@@ -119,6 +119,31 @@ describe("the tab panel", () => {
   });
 });
 
+describe("the home-tab look", () => {
+  it("lays transparent bars over the home tab only, and puts them back beside other tabs", () => {
+    app.appearance.tabbar_style = "transparent";
+    app.appearance.headerbar_style = "solid";
+    const panel = buildTabs(app6(), 4);
+    const [header, bar] = panel.getDockedItems();
+    expect(panel.el.classList.contains("home_panel_selected")).toBe(true);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(true);
+    expect(header?.el.classList.contains("ui-docked-overlay")).toBe(false);
+    panel.setActiveItem(1);
+    expect(panel.el.classList.contains("home_panel_selected")).toBe(false);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(false);
+    panel.setActiveItem(0);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(true);
+  });
+
+  it("changes tabs with the appearance record's animation, a kind the kit does not draw as a slide", () => {
+    shared.json_AppearanceInfo = { tabbar_animation: { type: "cube", duration: 200 } };
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    expect(panel.getAt(1)!.el.style.transition).toContain("200ms");
+    expect(panel.getAt(0)!.el.style.transform).toContain("translate");
+  });
+});
+
 describe("the home page", () => {
   it("offers every tab but itself, the More tab's pages in its place", () => {
     const plan = planNavigation(app6(), 4);

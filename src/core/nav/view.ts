@@ -23,9 +23,11 @@ import {
   showWidget,
   tabOpeners,
 } from "./dispatch.ts";
+import { applyTabLook } from "./homeLook.ts";
 import { showHtmlPage } from "./htmlPage.ts";
 import { navigate } from "./navigate.ts";
 import type { NavigationPlan } from "./navigation.ts";
+import { nav } from "./navState.ts";
 import { mainTabContent } from "./openers.ts";
 import { clearTabPages, pageKit, showHideSideMenu, tabPagesOnScreen } from "./pages.ts";
 import { buildSideMenuPanel, watchTapsOutsideSideMenu } from "./sideMenu.ts";
@@ -178,6 +180,21 @@ function drawTabIcons(panel: TabPanel, tabs: TabRecord[]): void {
   });
 }
 
+/**
+ * How the tab panel changes tabs: the appearance record's `tabbar_animation` ({type, duration}, or
+ * false for none). The kit slides, fades and pops; a type it does not draw (a cube) slides.
+ */
+function tabChangeAnimation(): { type: "slide" | "fade" | "pop"; duration: number } | null {
+  const anim = nav.appearanceInfo.tabbar_animation as
+    | { type?: unknown; duration?: unknown }
+    | false
+    | undefined;
+  if (!anim || typeof anim !== "object") return null;
+  const type = anim.type === "fade" || anim.type === "pop" ? anim.type : "slide";
+  const duration = Number(anim.duration);
+  return { type, duration: Number.isFinite(duration) && duration >= 0 ? duration : 200 };
+}
+
 function headerBar(title: string, items: Config[] = []): Config {
   return { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title, items };
 }
@@ -201,6 +218,7 @@ export const view = {
       cls: ["main_tabpanel", "app_fullscreen_panel"],
       fullscreen: true,
       tabBarPosition: "bottom",
+      layout: { type: "card", animation: tabChangeAnimation() },
       items: [headerBar(headerTitle(plan.homeTab)), ...items],
     }) as unknown as TabPanel;
     drawTabIcons(panel, plan.items);
@@ -212,6 +230,7 @@ export const view = {
       clearTabPages();
       navigateState().selected_tab_type = tab.name ?? null;
       header?.setTitle(headerTitle(tab));
+      applyTabLook(tab.name);
     });
     // A tap on the tab already showing takes the user back to that tab's own content (and a locked
     // tab asks for the login again, or shows its content once the login has been passed).
@@ -232,6 +251,7 @@ export const view = {
     });
     if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name ?? null;
     shared.mainApp = panel;
+    applyTabLook(plan.homeTab?.name);
     if (plan.moreTab) {
       const list = panel.down("#more_list") as List | undefined;
       shared.more_tab_panel = list;

@@ -390,6 +390,21 @@ function buildRules(
   };
 
   // Page frame and lists.
+  // Where the rules leave a colour open, the page colour and its contrast text (`page_text_colour`)
+  // fill it: the app's frame, the body of every page panel (pages are see-through by the rule below,
+  // so a page over another would show it through), the home page, and text on them.
+  rule(".ui-viewport, .app_fullscreen_panel", [
+    ["background-color", c(rec.page_colour)],
+    ["color", c(rec.page_text_colour)],
+  ]);
+  rule(".ui-panel.page > .ui-body, .home_panel", [["background-color", c(rec.page_colour)]]);
+  rule(".ui-list-item, .tab_placeholder, .tab_locked_notice", [["color", c(rec.page_text_colour)]]);
+  rule(".home_heading", [
+    ["color", c(rec.page_text_colour)],
+    ["background-color", rgba(rec.page_colour, 0.85)],
+    ["text-shadow", "none"],
+  ]);
+  rule(".disclaimer_text", [["color", c(rec.page_text_colour)]]);
   if (side) {
     rule("#tabpanel", [["background", "transparent"]]);
     rule("#tabpanel > .ui-body > .ui-panel", [["z-index", 2000]]);
@@ -574,6 +589,10 @@ function buildRules(
     ]);
   }
   rule(".ui-tabbar .ui-tab .ui-button-icon", [["background-image", grad(rec.tabbar_inactive)]]);
+  // `icons_opacity` is how far the icons of the tabs not selected fade (in percent); the selected
+  // tab's icon is drawn whole.
+  const iconFade = Math.min(100, Math.max(0, Number(rec.icons_opacity) || 0));
+  rule(".ui-tabbar .ui-tab:not(.ui-tab-active) .ui-button-icon", [["opacity", (100 - iconFade) / 100]]);
   rule(".ui-tabbar .ui-tab .ui-button-label", [["color", c(rec.tabbar_inactive)]]);
   rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-icon", [["background-image", grad(rec.tabbar_active)]]);
   rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-label", [["color", c(rec.tabbar_active)]]);
@@ -637,6 +656,12 @@ function buildRules(
         ["background-image", grad(rec.nav_side_header, tabT), F],
         ["border-bottom", solid("0.1em", rgba(x07(rec.nav_side_header), tabT)), F],
       ]);
+      // Its own colour may differ from the header bar's: its title and burger take its contrast.
+      const sideHeaderText = contrast(rec.nav_side_header, 0.8, "#FFFFFF", "#333333");
+      rule(
+        ".side_menu_header_bar .ui-title, .ui-toolbar .ui-button.button-burger.side_menu_close, .side_menu_header_bar",
+        [["color", sideHeaderText, F]],
+      );
       rule(".bridge_side_menu", [["width", `${settings.nav_side_width}%`, F]]);
       if (flagIs(rec.nav_odd_even, 1)) {
         const t = toFraction(rec.nav_odd_even_transparency, 0.1);
