@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
+import { contrastOf } from "./contrast.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const LOGIN_DOUBLE = ["./e2e/doubles/login.ts"];
@@ -173,6 +174,7 @@ describe("locked tabs with a login (tab bar)", () => {
     await expect.poll(() => loginForm(page).count()).toBe(0);
     expect(await content.form(page).count()).toBe(0);
     expect(await visible(page, ".tab_locked_notice").textContent()).toContain("This tab needs a login.");
+    await page.waitForTimeout(400);
     await page.screenshot({ path: artifactPath("locked-tab-cancelled.png") });
     await visible(page, ".tab_locked_login").click();
     await visible(page, ".login_double_ok").click();
@@ -234,7 +236,12 @@ describe("a locked tab in an app without a login", () => {
     const box = page.locator(".ui-msgbox");
     await expect.poll(() => box.textContent()).toContain(NO_LOGIN_TEXT);
     expect(await visible(page, ".tab_locked_notice").textContent()).toBe(NO_LOGIN_TEXT);
+    // The box's title and text, and the notice in the tab, are readable.
+    for (const text of [".ui-msgbox .ui-title", ".ui-msgbox-text", ".tab_locked_text"]) {
+      expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(3);
+    }
     expect(await content.form(page).count()).toBe(0);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: artifactPath("locked-without-login.png") });
     await box.getByText("OK", { exact: true }).click();
     await tab(page, "More").click();
@@ -267,6 +274,8 @@ describe("locked tabs with a login (side menu)", () => {
     await menu.locator(".ui-list-item", { hasText: "Classes" }).click();
     await loginForm(page).waitFor();
     const pottery = visible(page, ".bridge_panel .ui-list-item").filter({ hasText: "Pottery" });
+    // The menu closes, as after any pick, and leaves the login on screen.
+    await expect.poll(() => visible(page, "#sidemenu").count()).toBe(0);
     expect(await pottery.count()).toBe(0);
     await page.screenshot({ path: artifactPath("locked-side-menu.png") });
     await visible(page, ".login_double_ok").click();

@@ -280,9 +280,11 @@ describe("colours the Part leaves open", () => {
     "on %s, the frame, pages, rows and home heading take the page colour and its contrast",
     (_n, rec, page, text) => {
       const { css } = theme(rec);
-      expect(css).toContain(`.ui-viewport, .app_fullscreen_panel{background-color:${page};color:${text}}`);
-      expect(css).toContain(`.ui-panel.page > .ui-body, .home_panel{background-color:${page}}`);
-      expect(css).toContain(`.ui-list-item, .tab_placeholder, .tab_locked_notice{color:${text}}`);
+      expect(css).toContain(`.ui-viewport{background-color:${page}}`);
+      expect(css).toContain(
+        `.app_fullscreen_panel, .ui-panel.page > .ui-body, .home_panel{background-color:${page};color:${text}}`,
+      );
+      expect(css).toMatch(new RegExp(`\\.ui-panel\\.page \\.ui-list-item[^{]*\\{color:${text}\\}`));
       expect(css).toMatch(new RegExp(`\\.home_heading\\{color:${text};background-color:rgba\\(`));
     },
   );

@@ -392,19 +392,22 @@ function buildRules(
   // Page frame and lists.
   // Where the rules leave a colour open, the page colour and its contrast text (`page_text_colour`)
   // fill it: the app's frame, the body of every page panel (pages are see-through by the rule below,
-  // so a page over another would show it through), the home page, and text on them.
-  rule(".ui-viewport, .app_fullscreen_panel", [
+  // so a page over another would show it through), the home page, and text on them. Dialogs keep the
+  // kit's own light box and dark text.
+  rule(".ui-viewport", [["background-color", c(rec.page_colour)]]);
+  rule(".app_fullscreen_panel, .ui-panel.page > .ui-body, .home_panel", [
     ["background-color", c(rec.page_colour)],
     ["color", c(rec.page_text_colour)],
   ]);
-  rule(".ui-panel.page > .ui-body, .home_panel", [["background-color", c(rec.page_colour)]]);
-  rule(".ui-list-item, .tab_placeholder, .tab_locked_notice", [["color", c(rec.page_text_colour)]]);
+  rule(
+    ".app_fullscreen_panel .ui-list-item, .ui-panel.page .ui-list-item, .tab_placeholder, .tab_locked_notice",
+    [["color", c(rec.page_text_colour)]],
+  );
   rule(".home_heading", [
     ["color", c(rec.page_text_colour)],
     ["background-color", rgba(rec.page_colour, 0.85)],
     ["text-shadow", "none"],
   ]);
-  rule(".disclaimer_text", [["color", c(rec.page_text_colour)]]);
   if (side) {
     rule("#tabpanel", [["background", "transparent"]]);
     rule("#tabpanel > .ui-body > .ui-panel", [["z-index", 2000]]);
@@ -521,6 +524,9 @@ function buildRules(
   rule(".header_bar .ui-title, .ui-floating .ui-toolbar-light .ui-title", [
     ["color", c(rec.header_bar_text)],
   ]);
+  // Those titles of floating panels (a message box's) stand on the header bar's colour, which their
+  // text colour is made for; on the box's own light background a light title would not show.
+  rule(".ui-floating .ui-toolbar-light", [["background-image", grad(rec.header_bar, 1), F]]);
   rule(".ui-button.back-button-arrow, .ui-button.back-button-arrow.ui-pressed", [
     ["color", c(rec.header_button_text), F],
     ["background", "transparent", F],
