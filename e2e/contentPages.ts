@@ -45,7 +45,7 @@ export async function startSideMenuApp(page: Page): Promise<void> {
 }
 
 /** Taps a bridge row until its page is up: bridge lists take one tap a second. */
-async function tapUntil(page: Page, row: ReturnType<Page["locator"]>, shown: ReturnType<Page["locator"]>) {
+async function tapUntil(_page: Page, row: ReturnType<Page["locator"]>, shown: ReturnType<Page["locator"]>) {
   await expect
     .poll(
       async () => {

@@ -63,6 +63,8 @@ describe("the menu and cart screens as laid out on a phone", () => {
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Order" }).click();
     const category = visible(page, ".category_menu .ui-list-item").filter({ hasText: "Starters" }).first();
     await category.waitFor();
+    // The tab change slides in for 200 ms (the record's tabbar_animation).
+    await page.waitForTimeout(400);
     await page.screenshot({ path: artifactPath("layout-categories.png") });
     const item = await category.boundingBox();
     const arrow = await category.locator(".menu_item_more").boundingBox();

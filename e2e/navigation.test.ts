@@ -180,11 +180,13 @@ describe("tab-bar navigation", () => {
     await expect.poll(titles).toEqual([]);
     await visible(page, ".main_tab_menu .menu_list").waitFor();
     expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
-    // Nothing is left to close over a main tab: a further press changes nothing.
+    // Nothing is left to close over a main tab: a further press goes to the home tab, and one more
+    // leaves the app (the browser goes back to where it came from).
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Home");
     expect(await titles()).toEqual([]);
-    expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.url()).toBe("about:blank");
     expect(h.pageErrors).toEqual([]);
   });
 

@@ -53,6 +53,24 @@ describe("start-up of the demo app", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("runs the actions the shell queued before the app was ready, keeping the one that raises", async () => {
+    const { page } = await h.newPage();
+    await page.addInitScript(() => {
+      (window as unknown as { app_pendingActions: string[] }).app_pendingActions = [
+        "window.__pendingRan = (window.__pendingRan || 0) + 1",
+        "throw new Error('not yet')",
+      ];
+    });
+    await page.goto("/");
+    await tabBarShown(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __pendingRan?: number }).__pendingRan))
+      .toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { app_pendingActions: unknown[] }).app_pendingActions),
+    ).toEqual(["throw new Error('not yet')"]);
+  });
+
   it("shows the disclaimer once; Accept stores it and the next start skips it", async () => {
     (records(h).about as Record<string, unknown>).disclaimer =
       '<p>By using this app you accept our terms.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=1</script>';
@@ -61,6 +79,10 @@ describe("start-up of the demo app", () => {
     const popup = page.locator(".disclaimer_panel");
     await popup.waitFor({ state: "visible" });
     expect(await popup.textContent()).toContain("By using this app you accept our terms.");
+    // The text keeps clear of the screen's edges.
+    const text = await popup.locator(".disclaimer_text p").first().boundingBox();
+    expect(text?.x).toBeGreaterThanOrEqual(12);
+    expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual(375 - 12);
     await popup.getByText("Accept", { exact: true }).click();
     await popup.waitFor({ state: "hidden" });
     expect(await page.evaluate(() => localStorage.getItem("disclaimer_accepted"))).toBe("true");
@@ -75,7 +97,7 @@ describe("start-up of the demo app", () => {
 describe("start-up that cannot load its content", () => {
   let h: AppHarness;
   beforeAll(async () => {
-    await buildApp("short-timeout", { APP_LOADING_TIMEOUT: "1500" });
+    await buildApp("short-timeout", { APP_LOADING_TIMEOUT: "2" });
     h = await startHarness({ build: "short-timeout" });
   });
   afterEach(() => {

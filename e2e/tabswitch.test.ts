@@ -40,32 +40,33 @@ describe("pages over a tab of the tab bar", () => {
     await visible(page, ".more_tab_list .ui-list-item").filter({ hasText: label }).click();
   }
 
+  // Tabs change with the appearance record's slide: what is at the centre is polled until it settles.
   it("a More entry's page goes when another tab is tapped, and opens again afterwards", async () => {
     const page = await open();
     await openFromMore(page, "Cart");
     await visible(page, ".cartPanel").waitFor();
     // Let the slide end, so the page is fully over the tab.
     await page.waitForTimeout(600);
-    expect(await classesAtCentre(page)).toContain("cartPanel");
+    await expect.poll(() => classesAtCentre(page)).toContain("cartPanel");
 
     await tab(page, "Order").click();
     await expect.poll(() => visible(page, ".cartPanel").count()).toBe(0);
     await visible(page, ".main_tab_menu .menu_list").waitFor();
     expect(await page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Order");
-    expect(await classesAtCentre(page)).toContain("main_tab_menu");
+    await expect.poll(() => classesAtCentre(page)).toContain("main_tab_menu");
     await page.screenshot({ path: artifactPath("tabswitch-order.png") });
 
     // Back on More: its own list, not the page that was over it.
     await tab(page, "More").click();
     await visible(page, ".more_tab_list").waitFor();
     expect(await visible(page, ".cartPanel").count()).toBe(0);
-    expect(await classesAtCentre(page)).toContain("more_tab_list");
+    await expect.poll(() => classesAtCentre(page)).toContain("more_tab_list");
 
     await page.waitForTimeout(1100);
     await visible(page, ".more_tab_list .ui-list-item").filter({ hasText: "Cart" }).click();
     await visible(page, ".cartPanel").waitFor();
     await page.waitForTimeout(600);
-    expect(await classesAtCentre(page)).toContain("cartPanel");
+    await expect.poll(() => classesAtCentre(page)).toContain("cartPanel");
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -83,7 +84,7 @@ describe("pages over a tab of the tab bar", () => {
     await tab(page, "Home").click();
     await visible(page, ".home_panel").waitFor();
     expect(await visible(page, ".bridge_panel").count()).toBe(0);
-    expect(await classesAtCentre(page)).toContain("home_panel");
+    await expect.poll(() => classesAtCentre(page)).toContain("home_panel");
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -102,7 +103,7 @@ describe("pages over a tab of the tab bar", () => {
     await form.locator('[name="name"]').waitFor({ state: "visible" });
     expect(await form.locator(".header_bar").count()).toBe(0);
     expect(await page.locator("#tabpanel .header_bar .ui-title").first().innerText()).toBe("Book a Table");
-    expect(await classesAtCentre(page)).toContain("form_page");
+    await expect.poll(() => classesAtCentre(page)).toContain("form_page");
     // The form ends where the tab bar starts.
     const formBox = await form.boundingBox();
     const barBox = await page.locator("#tabpanel .ui-tabbar").first().boundingBox();
@@ -127,11 +128,11 @@ describe("pages over a tab of the tab bar", () => {
     await rows.filter({ hasText: "Mains" }).click();
     await visible(page, ".menu_category_page").waitFor();
     await page.waitForTimeout(400);
-    expect(await classesAtCentre(page)).toContain("menu_category_page");
+    await expect.poll(() => classesAtCentre(page)).toContain("menu_category_page");
 
     await tab(page, "Home").click();
     await expect.poll(() => visible(page, ".menu_category_page").count()).toBe(0);
-    expect(await classesAtCentre(page)).toContain("home_panel");
+    await expect.poll(() => classesAtCentre(page)).toContain("home_panel");
     await tab(page, "Order").click();
     await visible(page, ".main_tab_menu .category_menu").waitFor();
     expect(await visible(page, ".menu_category_page").count()).toBe(0);

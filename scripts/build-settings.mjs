@@ -37,7 +37,8 @@ export function readBuildSettings() {
     IS_PREVIEW_APP: flag("IS_PREVIEW_APP", false),
     useLocalJSON: int("USE_LOCAL_JSON", 0),
     app_hasAds: flag("APP_HAS_ADS", false),
-    app_loading_timout: int("APP_LOADING_TIMEOUT", 15000),
+    // Whole seconds, as the platform names it.
+    app_loading_timout: int("APP_LOADING_TIMEOUT", 15),
     PUSH_SENDER_ID: senderId(),
   };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { device, resetState, settings, start } from "./core/base/state.ts";
 import { view } from "./core/nav/view.ts";
+import { preview } from "./core/preview/preview.ts";
 import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
 import { assembleQv, exposeGlobals } from "./globals.ts";
 import { PUSH_CALLBACK_NAME, pushNotification } from "./services/push/push.ts";
@@ -20,6 +21,9 @@ describe("entry points", () => {
       [
         "LaunchAndNotificationHandler",
         "addAppPendingAction",
+        "admin_appcode",
+        "app_pendingActions",
+        "app_loading_timout",
         "onBodyLoad",
         "processAppPendingActions",
         "qv",
@@ -33,6 +37,7 @@ describe("entry points", () => {
         "Tweet",
         "FBShare",
         "launchSocialPopup",
+        "homeButton_SMSshare",
         "qv_URLSchemeHandler_queue",
         "qv_appStatusReactor_queue",
         "isTabUnlocked",
@@ -50,6 +55,25 @@ describe("entry points", () => {
     expect(Object.keys((target.qv as { app: object }).app)).toEqual(
       expect.arrayContaining(["Version", "Patch", "init", "onBodyLoad"]),
     );
+  });
+
+  it("takes the actions the shell queued before the scripts ran, and keeps the list where the app runs it", () => {
+    const target: Record<string, unknown> = { app_pendingActions: ["globalThis.x = 1"] };
+    exposeGlobals(target);
+    expect(start.app_pendingActions).toEqual(["globalThis.x = 1"]);
+    (target.app_pendingActions as unknown[]).push("globalThis.y = 2");
+    expect(start.app_pendingActions).toEqual(["globalThis.x = 1", "globalThis.y = 2"]);
+    start.app_pendingActions = [];
+    expect(target.app_pendingActions).toEqual([]);
+  });
+
+  it("reads the admin app code where the previewer keeps it, also after a CRM login", () => {
+    const target: Record<string, unknown> = {};
+    assembleQv();
+    exposeGlobals(target);
+    preview.admin_appcode = "owner-app";
+    expect(target.admin_appcode).toBe("owner-app");
+    expect((target.qv as { app: { admin_appcode: string } }).app.admin_appcode).toBe("owner-app");
   });
 
   it("outside a browser build waits for device ready, and takes the device id before starting", () => {

@@ -4,7 +4,7 @@
 import { FEATURES } from "./app.ts";
 import { appStateQueue, appStatusReactor } from "./core/base/appStatusReactor.ts";
 import { addAppPendingAction, processAppPendingActions } from "./core/base/pending.ts";
-import { qv } from "./core/base/state.ts";
+import { qv, start } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
 import { featureExports } from "./core/feature.ts";
 import { navigate } from "./core/nav/navigate.ts";
@@ -12,7 +12,7 @@ import { pageEntryPoints, preview } from "./core/preview/preview.ts";
 import { appModule, onBodyLoad, showads } from "./core/start/app.ts";
 
 export function assembleQv(parts: { patch?: Patch; version?: Version } = {}): typeof qv {
-  qv.app = {
+  const appPart: Record<string, unknown> = {
     ...appModule(),
     Version,
     Patch,
@@ -21,6 +21,9 @@ export function assembleQv(parts: { patch?: Patch; version?: Version } = {}): ty
     appStatusReactor,
     ...preview,
   };
+  // The previewer's admin app code is read where it lives, never a copy taken at start.
+  Object.defineProperty(appPart, "admin_appcode", adminAppcodeProperty);
+  qv.app = appPart;
   qv.navigate = navigate;
   Object.assign(qv, featureExports(FEATURES, "qv"));
   return qv;
@@ -46,4 +49,43 @@ export function exposeGlobals(
     entries[name] = value;
   }
   Object.assign(target, entries);
+  // Lists and values outside code reads and writes where the app keeps them.
+  adoptPendingActions(target);
+  Object.defineProperty(target, "app_pendingActions", {
+    configurable: true,
+    enumerable: true,
+    get: () => start.app_pendingActions,
+    set: (value: unknown) => {
+      start.app_pendingActions = Array.isArray(value) ? value : undefined;
+    },
+  });
+  Object.defineProperty(target, "admin_appcode", adminAppcodeProperty);
+  // The loading gate's bound in seconds, which a live patch may set before start-up reads it.
+  Object.defineProperty(target, "app_loading_timout", {
+    configurable: true,
+    enumerable: true,
+    get: () => start.app_loading_timout,
+    set: (value: unknown) => {
+      start.app_loading_timout = Number(value);
+    },
+  });
+}
+
+const adminAppcodeProperty: PropertyDescriptor = {
+  configurable: true,
+  enumerable: true,
+  get: () => preview.admin_appcode,
+  set: (value: unknown) => {
+    preview.admin_appcode = value === null || value === undefined ? "" : String(value);
+  },
+};
+
+/**
+ * The native shell may have put actions on the list before the scripts ran: they join the app's list.
+ * Only the app's own shell and pages fill it (see core/base/pending.ts): its texts run as script.
+ */
+function adoptPendingActions(target: Record<string, unknown>): void {
+  const early = Object.getOwnPropertyDescriptor(target, "app_pendingActions");
+  if (!early || !("value" in early) || !Array.isArray(early.value)) return;
+  start.app_pendingActions = [...early.value, ...(start.app_pendingActions ?? [])];
 }

@@ -2,6 +2,7 @@
 // the rest simulations that answer as the phone's plugin does when the feature fails.
 
 import { BrowserAccelerometer } from "./browser/accelerometer.ts";
+import { BrowserAppControl } from "./browser/app.ts";
 import { BrowserCamera } from "./browser/camera.ts";
 import { createBrowserDevice } from "./browser/device.ts";
 import { BrowserDialer } from "./browser/dialer.ts";
@@ -96,6 +97,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   return {
     device: createBrowserDevice(storage, userAgent),
     events,
+    app: new BrowserAppControl(win, events),
     storage,
     credentials: new WebCryptoCredentialStore(keyHolder ? { storage, keys: keyHolder } : { storage }),
     http: new BrowserHttp({ noCacheHeader: wantsNoCacheHeader(userAgent, options.debugBrowser) }),

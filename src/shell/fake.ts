@@ -8,6 +8,7 @@ import {
   type Acceleration,
   type AccelerometerPlugin,
   type AdsPlugin,
+  type AppControl,
   type BraintreePaymentOptions,
   type BraintreePlugin,
   type BraintreeResult,
@@ -111,7 +112,16 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** Counts the exits the app asked for. */
+export class FakeAppControl implements AppControl {
+  exits = 0;
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
 export interface FakeShell extends Shell {
+  app: FakeAppControl;
   storage: MemoryKeyValueStorage;
   credentials: MemoryCredentialStore;
   http: FakeHttp;
@@ -131,6 +141,7 @@ export function createFakeShell(
       ...overrides.device,
     },
     events: new EventHub(),
+    app: new FakeAppControl(),
     storage: new MemoryKeyValueStorage(),
     credentials: new MemoryCredentialStore(),
     http: new FakeHttp(),

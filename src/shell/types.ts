@@ -489,9 +489,19 @@ export interface Plugins {
   urlForwarder?: UrlForwarderPlugin;
   dialer?: DialerPlugin;
 }
+/** The app as the phone's system runs it. */
+export interface AppControl {
+  /**
+   * Leaves the app, as the system's own back does on an app's first screen: the phone's shell closes
+   * its web view; the browser leaves the page (back to where it came from).
+   */
+  exitApp(): void;
+}
+
 export interface Shell {
   device: DeviceInfo;
   events: NativeEvents;
+  app: AppControl;
   storage: KeyValueStorage;
   credentials: CredentialStore;
   http: HttpClient;

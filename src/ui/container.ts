@@ -432,7 +432,9 @@ export class Container extends Component {
 
   /**
    * Makes the item the active one; in a card layout only the active item is shown. A listener of
-   * "activeitemchange" returning false keeps the current item. Returns whether the item changed.
+   * "activeitemchange" returning false keeps the current item. Asking for the item already active
+   * changes nothing and fires "activeitemreselect" (the tab panel's owner may refresh that item).
+   * Returns whether the item changed.
    */
   setActiveItem(target: ItemLike | number | string, animation?: Animation | null): boolean {
     let item: Component | undefined;
@@ -441,7 +443,10 @@ export class Container extends Component {
     else item = this.add(target as ItemLike) as Component;
     if (!item) return false;
     const old = this.activeItem;
-    if (item === old) return false;
+    if (item === old) {
+      this.fire("activeitemreselect", this, item);
+      return false;
+    }
     if (this.fire("activeitemchange", this, item, old) === false) return false;
     this.switchTo(item, animation === undefined ? this.layout.animation : animation);
     return true;

@@ -2,8 +2,6 @@
 // dispatch's and the logout's login hooks, and `isTabUnlocked` for outside code.
 import type { Feature } from "../../core/feature.ts";
 import { dispatchHooks } from "../../core/nav/dispatch.ts";
-import { logoutHooks } from "../../core/nav/logout.ts";
-import { navigate } from "../../core/nav/navigate.ts";
 import { login_panelWithAPI } from "./apiLogin.ts";
 import { isTabUnlocked } from "./auth.ts";
 import { login_panel } from "./login.ts";
@@ -26,9 +24,6 @@ export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.t
 export function installLogin(): void {
   dispatchHooks.login_panel = login_panel;
   dispatchHooks.login_panelWithAPI = login_panelWithAPI;
-  logoutHooks.login_panel = login_panel;
-  // The logout of a locked app goes back to its home tab by id before the login covers it.
-  logoutHooks.changetotab = (tabId) => navigate.changeToTab(tabId);
 }
 
 export const loginFeature: Feature = {

@@ -6,9 +6,12 @@ import { shared } from "../../core/base/state.ts";
 import { iconAddress } from "../../core/nav/bridge.ts";
 import { createAboutConfig } from "../../core/nav/button.ts";
 import { showWidget } from "../../core/nav/dispatch.ts";
+import { iconMaskAttributes } from "../../core/nav/icons.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { isSideMode, type NavTab } from "../../core/nav/navState.ts";
-import { html } from "../../ui/index.ts";
+import { themeParts } from "../../core/theme/appearance.ts";
+import { socialShare } from "../../services/native/index.ts";
+import { html, trustedHtml } from "../../ui/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -29,12 +32,12 @@ export function homeEntries(home: NavTab | undefined): NavTab[] {
 /** One entry: a button with the tab's icon (a mask in the theme's icon colour) over its title. */
 function tileConfig(tab: NavTab): Config {
   const icon = iconAddress(tab);
-  const mask = icon ? `-webkit-mask-image:url("${icon}");mask-image:url("${icon}")` : "";
   return {
     xtype: "button",
     cls: "home_tile",
     title: String(tab.name ?? ""),
-    html: html`<span class="home_tile_icon bridge_tab_item_img" style="${mask}"></span><span class="home_tile_label">${String(tab.label ?? "")}</span>`,
+    // The icon's attributes are escaped where they are made.
+    html: html`<span class="home_tile_icon bridge_tab_item_img"${trustedHtml(iconMaskAttributes(icon))}></span><span class="home_tile_label">${String(tab.label ?? "")}</span>`,
     handler: () => openHomeEntry(tab),
   };
 }
@@ -48,6 +51,11 @@ export function openHomeEntry(tab: NavTab): void {
   else navigate.changeToTab(tab.tab_id);
 }
 
+/** Shares a text by SMS, for buttons of the home page: the user addresses it in the SMS editor. */
+export function homeButton_SMSshare(message: unknown): void {
+  socialShare.shareViaSMS({ shareMessage: message === undefined || message === null ? "" : String(message) });
+}
+
 /** The home page's configuration: `kind` is the page kind ("home"), `title` the tab's title. */
 export function createHomePanel(_kind: string, title: string, tab: NavTab | undefined): Config {
   const about = shared.json_AboutInfo;
@@ -55,12 +63,15 @@ export function createHomePanel(_kind: string, title: string, tab: NavTab | unde
   const address = typeof about?.address === "string" ? about.address : "";
   const entries = homeEntries(tab);
   // No xtype: the opener makes a panel of it, a main tab a container. Not of class "page": the theme
-  // clears the background of pages, and this one is the business's picture.
+  // clears the background of pages, and this one is the business's picture. The theme's lower image
+  // strip, when the appearance record has one, stands at its foot.
+  const strip = themeParts.component_logo;
   return {
     cls: ["home_panel"],
     layout: "vbox",
     scrollable: "vertical",
     items: [
+      ...(strip ? [{ ...strip, docked: "bottom" }] : []),
       {
         xtype: "component",
         cls: "home_heading",

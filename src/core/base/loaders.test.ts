@@ -74,6 +74,34 @@ describe("configuration cache fallback", () => {
     expect(shared.json_LoyaltyInfo).toEqual([{ loyalty_percent: "5" }]);
     expect(shell().storage.getItem("loyalty_info")).toBe('[{"loyalty_percent":"5"}]');
   });
+
+  it.each([
+    ["null", "null"],
+    ["a bare number", "42"],
+    ["a text", '"loyalty"'],
+    ["a list of numbers", "[1,2]"],
+  ])("a loyalty reply of %s keeps the good cached copy", async (_n, text) => {
+    const good = '[{"loyalty_percent":"5"}]';
+    shell().storage.setItem("loyalty_info", good);
+    shell().http.on("getLoyalty.php", () => ({ status: 200, text }));
+    await getJsonLoyaltyInfo();
+    expect(shared.json_LoyaltyInfo).toEqual([{ loyalty_percent: "5" }]);
+    expect(shell().storage.getItem("loyalty_info")).toBe(good);
+  });
+});
+
+describe("the row striping switch", () => {
+  it.each([
+    [{}, "true"],
+    [{ show_oddeven: "false" }, "false"],
+    [{ show_oddeven: 0 }, "false"],
+    [{ show_oddeven: false }, "false"],
+    [{ show_oddeven: "1" }, "true"],
+  ])("the appearance record %j sets show_oddeven %s", async (record, want) => {
+    shell().http.on("getAppearance.php", () => record);
+    await getJsonAppearanceInfo();
+    expect(shared.show_oddeven).toBe(want);
+  });
 });
 
 describe("applyTabList", () => {
@@ -95,5 +123,19 @@ describe("applyTabList", () => {
     applyTabList({ tabs: [{ tab_id: 4, name: "gallery" }] });
     expect(load).toHaveBeenCalledTimes(1);
     expect(shared.lock_is_in_app).toBe(false);
+  });
+
+  it.each([
+    ["every top-level tab locked", [1, "2", 3], true],
+    ["one top-level tab open", [1, 0, 3], false],
+    ["locked tabs only below the top", [0], false],
+  ])("marks the app locked as a whole with %s", (_n, locks, whole) => {
+    applyTabList({
+      tabs: [
+        ...locks.map((l, i) => ({ tab_id: i + 1, name: "tier", tab_locked: l })),
+        { tab_id: 9, tab_parent_id: 1, name: "about", tab_locked: 1 },
+      ],
+    });
+    expect(shared.main_locked).toBe(whole);
   });
 });

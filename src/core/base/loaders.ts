@@ -3,7 +3,7 @@
 // failed request or an unusable reply falls back to that copy, and only a good reply replaces it.
 import { getShell } from "../../shell/index.ts";
 import { settings, shared, start } from "./state.ts";
-import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, saveAppConfInfo } from "./tabs.ts";
+import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, isLockedTab, saveAppConfInfo } from "./tabs.ts";
 import type { AboutInfo, AppearanceInfo, CurrencyInfo, TabInfo, TabRecord } from "./types.ts";
 
 /** Turns parsed JSON into the record, or undefined when the reply is not of the record's shape. */
@@ -126,6 +126,8 @@ export function applyTabList(info: TabInfo): TabRecord[] {
   shared.json_TabInfo = { tabs: top };
   shared.tabsIDs_in_app = all.map((t) => t.tab_id);
   shared.lock_is_in_app = _canFindTabLock(top);
+  // The app is locked as a whole when every one of its top-level tabs is locked.
+  shared.main_locked = top.length > 0 && top.every((t) => isLockedTab(t.tab_locked));
   const wanted: FeatureLoader[] = [];
   for (const loader of featureLoaders) {
     try {
@@ -166,13 +168,34 @@ export async function getJsonTabInfo(): Promise<void> {
   notify();
 }
 
+/**
+ * The loyalty settings are a list of records (one per branch); a single record is taken as a list of
+ * one. Anything else (null, a number, a text) is not loyalty settings and never replaces a good copy.
+ */
+export const validateLoyaltyInfo: Validate<Record<string, unknown>[]> = (data) => {
+  if (isObject(data)) return [data];
+  if (!Array.isArray(data) || !data.every(isObject)) return undefined;
+  return data as Record<string, unknown>[];
+};
+
 /** The loyalty settings of the takeaway; null when neither the service nor the cache has them. */
 export async function getJsonLoyaltyInfo(): Promise<void> {
-  const got = await loadConfigRecord("loyalty_info", configUrl("getLoyalty.php"), (d) => d, {
+  const got = await loadConfigRecord("loyalty_info", configUrl("getLoyalty.php"), validateLoyaltyInfo, {
     alwaysFallback: true,
   });
   shared.json_LoyaltyInfo = got ? got.value : null;
   notify();
+}
+
+/**
+ * The row striping switch `show_oddeven` ("true" or "false") that the theme reads, from the appearance
+ * record: its own `show_oddeven` when it carries one (true, 1 or their texts; false, 0 or theirs),
+ * else "true", since every appearance record gives odd and even row colours.
+ */
+export function rowStriping(record: AppearanceInfo | undefined): "true" | "false" {
+  const v = (record as { show_oddeven?: unknown } | undefined)?.show_oddeven;
+  if (v === false || v === 0 || v === "0" || v === "false") return "false";
+  return "true";
 }
 
 /** Starts the configuration loaders: the appearance record, then the about record, currency and tabs. */
@@ -183,7 +206,10 @@ export async function getJsonAppearanceInfo(): Promise<void> {
     configUrl("getAppearance.php"),
     validateObject<AppearanceInfo>,
   );
-  if (got) shared.json_AppearanceInfo = got.value;
+  if (got) {
+    shared.json_AppearanceInfo = got.value;
+    shared.show_oddeven = rowStriping(got.value);
+  }
   notify();
   await Promise.all([getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
 }

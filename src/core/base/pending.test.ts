@@ -1,44 +1,56 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { addAppPendingAction, processAppPendingActions, registerPendingAction } from "./pending.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addAppPendingAction, processAppPendingActions, setPendingScriptRunner } from "./pending.ts";
 import { resetState, start } from "./state.ts";
 
 beforeEach(() => {
   resetState();
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
+afterEach(() => {
+  setPendingScriptRunner();
+  delete (globalThis as { pendingRan?: unknown }).pendingRan;
+});
 
 describe("processAppPendingActions", () => {
   it("does nothing before the app is ready", () => {
     start.app_ready = false;
+    start.app_pendingActions = ["globalThis.pendingRan = 1"];
+    processAppPendingActions();
+    expect((globalThis as { pendingRan?: unknown }).pendingRan).toBeUndefined();
+    expect(start.app_pendingActions).toEqual(["globalThis.pendingRan = 1"]);
+  });
+
+  it("runs the texts as script in order, keeps the ones that raise, and runs those again next time", () => {
+    start.app_ready = true;
+    const g = globalThis as { pendingRan?: string[] };
+    g.pendingRan = [];
     const fn = vi.fn();
-    addAppPendingAction(fn);
+    start.app_pendingActions = [
+      "globalThis.pendingRan.push('a')",
+      "throw new Error('not yet')",
+      fn,
+      "globalThis.pendingRan.push('b')",
+      "this is not script",
+    ];
     processAppPendingActions();
-    expect(fn).not.toHaveBeenCalled();
-    expect(start.app_pendingActions).toEqual([fn]);
+    expect(g.pendingRan).toEqual(["a", "b"]);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(start.app_pendingActions).toEqual(["throw new Error('not yet')", "this is not script"]);
+    const seen: string[] = [];
+    setPendingScriptRunner((js) => seen.push(js));
+    processAppPendingActions();
+    expect(seen).toEqual(["throw new Error('not yet')", "this is not script"]);
+    expect(start.app_pendingActions).toEqual([]);
   });
 
-  it("runs actions in order and keeps only the one that raises", () => {
+  it("empties an absent list, and keeps an action queued while the pass runs", () => {
     start.app_ready = true;
-    const calls: unknown[] = [];
-    registerPendingAction("open", (id) => calls.push(`open ${String(id)}`));
-    const bad = () => {
-      throw new Error("x");
-    };
-    start.app_pendingActions = [() => calls.push("fn"), bad, { action: "open", args: [3] }, "open"];
-    processAppPendingActions();
-    expect(calls).toEqual(["fn", "open 3", "open undefined"]);
-    expect(start.app_pendingActions).toEqual([bad]);
-  });
-
-  it("never runs a text as script and empties an absent list", () => {
-    start.app_ready = true;
-    const g = globalThis as { hacked?: boolean };
-    start.app_pendingActions = ["globalThis.hacked = true"];
-    processAppPendingActions();
-    expect(g.hacked).toBeUndefined();
-    expect(start.app_pendingActions).toEqual(["globalThis.hacked = true"]);
     start.app_pendingActions = undefined;
     processAppPendingActions();
     expect(start.app_pendingActions).toEqual([]);
+    const later = "globalThis.pendingRan = 'later'";
+    addAppPendingAction(() => addAppPendingAction(later));
+    processAppPendingActions();
+    expect(start.app_pendingActions).toEqual([later]);
   });
 });

@@ -85,7 +85,7 @@ const freshStart = () => ({
   app_ready: settings.DEBUG_browser,
   /** Actions queued from outside before the app was ready (see pending.ts for their form). */
   app_pendingActions: undefined as unknown[] | undefined,
-  /** Bound on the wait at the loading gate, in milliseconds. */
+  /** Bound on the wait at the loading gate, in whole seconds (a live patch may change it). */
   app_loading_timout: settings.app_loading_timout,
   load_error_timer: false as ReturnType<typeof setTimeout> | false,
   useLocalJSON: settings.useLocalJSON as number,

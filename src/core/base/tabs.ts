@@ -51,7 +51,8 @@ export function GetChildTiers(
   return result;
 }
 
-const isLocked = (value: unknown): boolean => {
+/** A `tab_locked` of 1, 2 or 3 (number or numeric text). */
+export const isLockedTab = (value: unknown): boolean => {
   const n = Number(value);
   return value !== "" && value !== null && (n === 1 || n === 2 || n === 3);
 };
@@ -61,7 +62,7 @@ export function _canFindTabLock(tabs: unknown): boolean {
   if (!Array.isArray(tabs)) return false;
   for (const tab of tabs as TabRecord[]) {
     if (!tab || typeof tab !== "object") continue;
-    if (isLocked(tab.tab_locked)) return true;
+    if (isLockedTab(tab.tab_locked)) return true;
     if ((tab.name === "tier" || tab.name === "more") && Array.isArray(tab.pages) && tab.pages.length > 0) {
       if (_canFindTabLock(tab.pages)) return true;
     }

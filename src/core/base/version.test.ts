@@ -131,4 +131,25 @@ describe("Patch update", () => {
     await p._update(Date.parse("2024-01-01T10:00:00Z"));
     expect(http.requests.length).toBe(before);
   });
+
+  it("runs only the asap patches a fetch brought, not the ones stored before", async () => {
+    shell().storage.setItem(
+      "qv_patch",
+      JSON.stringify({
+        patches: [{ name: "early", js: "early", run_at: "asap", run_limit: false }],
+        patchLookup: { early: 0 },
+        lastRun: 0,
+      }),
+    );
+    const http = shell().http;
+    http.on("/services/patch/list.php", () => ({
+      patches: [{ name: "New", from: "2.0", to: "2.99", url: "/services/patch/new.json" }],
+    }));
+    http.on("new.json", () => ({ name: "New", js: "new", run_at: "asap", run_limit: false }));
+    const ran: string[] = [];
+    const p = new Patch((js) => ran.push(js), new Version("2.55.16"));
+    await p._update(Date.parse("2024-01-01T00:00:00Z"));
+    expect(ran).toEqual(["new"]);
+    expect(stored().patches.map((x: { name: string }) => x.name)).toEqual(["early", "New"]);
+  });
 });

@@ -123,12 +123,13 @@ export class Patch {
   }
 
   /**
-   * Runs every stored patch whose `run_at` is the word. A patch runs while its count of runs is below a
-   * numeric `run_limit`; one whose script raises is marked failed and never runs again.
+   * Runs every stored patch whose `run_at` is the word (with `only`, just those of them). A patch runs
+   * while its count of runs is below a numeric `run_limit`; one whose script raises is marked failed
+   * and never runs again.
    */
-  _apply(when: string): void {
+  _apply(when: string, only?: readonly StoredPatch[]): void {
     let changed = false;
-    for (const patch of this.patches) {
+    for (const patch of only ?? this.patches) {
       if (patch.run_at !== when || patch.failed) continue;
       const runs = patch.runs ?? 0;
       if (typeof patch.run_limit === "number" && runs >= patch.run_limit) continue;
@@ -197,7 +198,8 @@ export class Patch {
       }
     }
     this._setData({ patches, patchLookup: lookup, lastRun: new Date(now) });
-    if (asap.length > 0) this._apply("asap");
+    // Only the patches this fetch brought: earlier "asap" patches ran when they arrived.
+    if (asap.length > 0) this._apply("asap", asap);
   }
 }
 

@@ -4,6 +4,7 @@ import { escapeHtml, trustedHtml } from "../../ui/index.ts";
 import { panel_applyBgStyle, safeImageUrl } from "../theme/appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
+import { applyIconMask, iconMaskAttributes } from "./icons.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
 import { handleBackButtonTap, headerBarConfig, pageKit, recycleWidget, showMorePanel } from "./pages.ts";
 
@@ -50,20 +51,11 @@ export function iconAddress(tab: { useIcon?: unknown; image?: unknown }): string
   return safeImageUrl(address);
 }
 
-/** Draws an element as the icon at `address` used as a mask, so that it takes its background colour. */
-export function applyIconMask(el: HTMLElement, address: string | null): void {
-  if (!address) return;
-  const value = `url("${address}")`;
-  el.style.setProperty("-webkit-mask-image", value);
-  el.style.setProperty("mask-image", value);
-}
+export { applyIconMask };
 
 /** The row layout: icon (the tab's icon as a mask in the theme's colour) and label. */
 export function bridge_tpl(row: BridgeTab): string {
-  const url = safeImageUrl(row.useIcon);
-  const mask = url
-    ? ` style="-webkit-mask-image:url(&quot;${escapeHtml(url)}&quot;);mask-image:url(&quot;${escapeHtml(url)}&quot;)"`
-    : "";
+  const mask = iconMaskAttributes(row.useIcon);
   const cls = ["bridge_tab_item", ...row.cls.split(/\s+/).filter(Boolean)].map(escapeHtml).join(" ");
   return (
     `<div class="${cls}" title="${escapeHtml(row.name)}">` +

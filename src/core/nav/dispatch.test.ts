@@ -2,12 +2,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FEATURES } from "../../app.ts";
 import { installFeatures } from "../../core/feature.ts";
 import { getShell } from "../../shell/index.ts";
-import { Store } from "../../ui/index.ts";
+import { MessageBox, Store } from "../../ui/index.ts";
 import { logout_more_tab } from "../base/global.ts";
 import { app, resetState, settings, shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
 import { bridge_tpl, showBridgeChildPanel, toBridgeTab } from "./bridge.ts";
-import { dispatchHooks, showWidget, showWidgetById, tabOpeners } from "./dispatch.ts";
+import {
+  dispatchHooks,
+  LOCKED_WITHOUT_LOGIN_TEXT,
+  showWidget,
+  showWidgetById,
+  tabOpeners,
+} from "./dispatch.ts";
 import { logout_clear_list, logoutHooks } from "./logout.ts";
 import { navigate } from "./navigate.ts";
 import { nav, resetNavState } from "./navState.ts";
@@ -45,19 +51,46 @@ afterEach(() => {
 });
 
 describe("showWidget", () => {
-  it("opens a locked tab and puts the Facebook-only login over it until the user is logged in", () => {
+  it("builds nothing of a locked tab until the login is passed: the Facebook-only login comes first", () => {
+    const opened = vi.fn(() => fakePanel("opened"));
+    tabOpeners.testpage = opened;
+    const before = fakePanel("before");
+    nav.active_panel = before;
     const tab: TabRecord = { name: "testpage", label: "Locked", tab_id: 7, tab_locked: "2" };
     expect(showWidget(tab)).toBe(false);
     expect(login).toHaveBeenCalledWith(tab);
+    expect(opened).not.toHaveBeenCalled();
     expect(nav.lock_systemlogin).toBe(true);
     expect(nav.lock_facebooklogin).toBe(false);
     expect(track).toHaveBeenCalledWith("Locked", 7);
-    expect((nav.active_panel as { getId(): string }).getId()).toBe("opened");
+    expect(nav.active_panel).toBe(before);
 
+    // The login opens the tab again once the user is in: now it opens.
     login.mockReset();
     shared.auth_flag = 1;
     expect(showWidget(tab)).toBeUndefined();
     expect(login).not.toHaveBeenCalled();
+    expect((nav.active_panel as { getId(): string }).getId()).toBe("opened");
+  });
+
+  it("opens a locked tab at once for a user the login recognises from an earlier run", () => {
+    login.mockImplementation(() => {
+      shared.auth_flag = 1;
+      return false;
+    });
+    expect(showWidget({ name: "testpage", label: "Locked", tab_id: 7, tab_locked: 1 })).toBeUndefined();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect((nav.active_panel as { getId(): string }).getId()).toBe("opened");
+  });
+
+  it("keeps a locked tab shut and says why while no login is installed", () => {
+    delete dispatchHooks.login_panel;
+    const opened = vi.fn(() => fakePanel("opened"));
+    tabOpeners.testpage = opened;
+    expect(showWidget({ name: "testpage", label: "Locked", tab_id: 7, tab_locked: 3 })).toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+    expect(document.querySelector(".ui-msgbox")?.textContent).toContain(LOCKED_WITHOUT_LOGIN_TEXT);
+    MessageBox.hide();
   });
 
   it.each([
@@ -176,13 +209,13 @@ describe("bridge lists", () => {
   });
 });
 
-describe("navigate", () => {
-  function tabPanel() {
-    const active: number[] = [];
-    shared.mainApp = { setActiveItem: (i: number) => active.push(i) };
-    return active;
-  }
+function tabPanel() {
+  const active: number[] = [];
+  shared.mainApp = { setActiveItem: (i: number) => active.push(i) };
+  return active;
+}
 
+describe("navigate", () => {
   it("selects a main tab, a child's parent (opening the child), and the More tab", () => {
     const opened: unknown[] = [];
     tabOpeners.testpage = (r) => {
@@ -293,12 +326,11 @@ describe("logout", () => {
       tabpos: { index: 0, isOnTabbar: true, isHomeTab: true },
     };
     app.tabs.homeTab = home;
+    shared.json_TabInfo = { tabs: [home] };
     const active: number[] = [];
-    const showLogin = vi.fn();
     logoutHooks.getCmp = (id) =>
       id === "tabpanel" ? { setActiveItem: (i: number) => active.push(i) } : undefined;
-    logoutHooks.login_panel = showLogin;
-    logoutHooks.changetotab = vi.fn();
+    const selected = tabPanel();
     logoutHooks.accountPageUserLogout = vi.fn();
     const answer = vi.fn();
     logoutHooks.messageBox = { show: answer };
@@ -316,7 +348,9 @@ describe("logout", () => {
     expect(shared.auth_flag).toBe(0);
     expect(active).toEqual([0]);
     expect(logoutHooks.accountPageUserLogout).toHaveBeenCalled();
-    expect(showLogin).toHaveBeenCalledWith(home);
+    // The locked app goes back to its home tab, whose lock check brings the login up (the tab
+    // panel's part is tested with the panel itself).
+    expect(selected).toEqual([0]);
   });
 
   it("takes away only the login's Logout entry, once, and hides the Logout tab's button", () => {

@@ -1,7 +1,7 @@
 // The tab dispatch: every page that is not a main tab opens through `showWidget` with its tab record.
-// It records the switch, prepares the back button, calls the opener of the record's type from the one
-// table below, remembers the page, and gates locked tabs behind the login. The rows come from the
-// features (see core/feature.ts); core brings none of its own here.
+// It records the switch, passes the lock check (`passTabLock`, which main tabs pass too), prepares the
+// back button, calls the opener of the record's type from the one table below and remembers the page.
+// The rows come from the features (see core/feature.ts); core brings none of its own here.
 
 import { getShell } from "../../shell/index.ts";
 import { MessageBox } from "../../ui/index.ts";
@@ -56,48 +56,76 @@ function storedLoginUser(): string | null {
   return v === "" ? null : v;
 }
 
-/** Opens a tab record's page. False when the login was put over a locked tab. */
+/** Which parts of the login form a lock asks for: 1 user name and password, 2 Facebook, 3 either. */
+function setLockFlags(record: NavTab): void {
+  nav.lock_facebooklogin = true;
+  const locked = lockLevel(record);
+  if (locked === 1) {
+    nav.lock_systemlogin = false;
+    nav.lock_facebooklogin = true;
+  } else if (locked === 2) {
+    nav.lock_systemlogin = true;
+    nav.lock_facebooklogin = false;
+  } else if (locked === 3) {
+    nav.lock_systemlogin = false;
+    nav.lock_facebooklogin = false;
+  }
+}
+
+/** True while the tab is locked and the user has not passed the login in this run. */
+export function isLockedNow(record: NavTab): boolean {
+  return isLocked(record) && !shared.auth_flag;
+}
+
+/**
+ * The one lock check every way into a tab passes (the dispatch, main tabs of the tab bar, the side
+ * menu, tab changes by id): true when the tab may open now. A locked tab's content is never built
+ * before the login is passed; the login is asked for instead, and once the user has logged in the
+ * login opens the tab again, which then passes here. A user the login recognises at once (one who
+ * logged in on an earlier run) passes at once. Without an installed login the tab stays shut and the
+ * user is told so.
+ */
+export function passTabLock(record: NavTab): boolean {
+  if (!isLockedNow(record)) return true;
+  setLockFlags(record);
+  const login = dispatchHooks.login_panel;
+  if (typeof login !== "function") {
+    console.error("locked tab without a login installed:", String(record.label ?? ""));
+    MessageBox.alert("Sorry", LOCKED_WITHOUT_LOGIN_TEXT);
+    return false;
+  }
+  login(record);
+  return !!shared.auth_flag;
+}
+
+/** Opens a tab record's page. False when the tab is locked and the login was asked for instead. */
 export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } | null): false | undefined {
   const type = String(record.name ?? "");
   const title = String(record.label ?? "");
   const tabId = record.tab_id;
   dispatchHooks.trackTabSwitch(title, tabId);
+  if (hasTabId(record)) nav.lock_facebooklogin = true;
+  if (!passTabLock(record)) return false;
+
   const isSideMenu = !!container?.isSideMenu;
   updateBackButtonAttributes(isSideMenu);
-
-  if (isLocked(record) && !shared.auth_flag && typeof dispatchHooks.login_panel !== "function") {
-    // Without a login to put over it, a locked tab must not open at all.
-    console.error("locked tab without a login installed:", title);
-    MessageBox.alert("Sorry", LOCKED_WITHOUT_LOGIN_TEXT);
-    return false;
-  }
-
   const setAside = nav.prev_active_panel;
   nav.prev_active_panel = nav.active_panel;
   nav.__bridge_tabSelected = record;
 
   const opener = Object.hasOwn(tabOpeners, type) ? tabOpeners[type] : undefined;
-  const panel = opener ? opener(record, { title, tabId, isSideMenu }) : undefined;
+  // A pick in the side menu replaces the page on screen, whatever lies over it.
+  nav.sidePick = isSideMenu;
+  let panel: PanelLike | undefined;
+  try {
+    panel = opener ? (opener(record, { title, tabId, isSideMenu }) ?? undefined) : undefined;
+  } finally {
+    nav.sidePick = false;
+  }
   if (panel) nav.active_panel = panel;
   else nav.prev_active_panel = setAside;
 
   if (!hasTabId(record)) return undefined;
-  nav.lock_facebooklogin = true;
-  const locked = lockLevel(record);
-  if (locked > 0 && !shared.auth_flag) {
-    if (locked === 1) {
-      nav.lock_systemlogin = false;
-      nav.lock_facebooklogin = true;
-    } else if (locked === 2) {
-      nav.lock_systemlogin = true;
-      nav.lock_facebooklogin = false;
-    } else if (locked === 3) {
-      nav.lock_systemlogin = false;
-      nav.lock_facebooklogin = false;
-    }
-    dispatchHooks.login_panel?.(record);
-    return false;
-  }
   if (record.login_api && !storedLoginUser()) {
     dispatchHooks.login_panelWithAPI?.(record, type);
   } else if (!storedLoginUser() && (type === "kx_fooddiary" || type === "kx_training")) {

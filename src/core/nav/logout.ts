@@ -3,7 +3,9 @@
 import { getShell } from "../../shell/index.ts";
 import { logout_more_tab } from "../base/global.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
-import { isSideMode, type NavTab, nav } from "./navState.ts";
+import { navigate } from "./navigate.ts";
+import { isSideMode, nav } from "./navState.ts";
+import { relockMainTabs } from "./view.ts";
 
 interface Box {
   show(config: {
@@ -21,8 +23,6 @@ export const logoutHooks: {
   /** Component lookup by id (the kit's `getCmp`). */
   getCmp?: (id: string) => unknown;
   accountPageUserLogout?: () => void;
-  login_panel?: (tab: NavTab) => unknown;
-  changetotab?: (tabId: unknown) => unknown;
   reloadPage?: () => void;
 } = {};
 
@@ -32,6 +32,18 @@ export const logoutState = {
   cachedButtonSelected: 0,
 };
 
+interface RowStore {
+  getCount(): number;
+  getAt(i: number): { get?(field: string): unknown; getData?(): Record<string, unknown> } | undefined;
+  removeAt(i: number): void;
+}
+
+function _isLogoutRow(row: ReturnType<RowStore["getAt"]>): boolean {
+  const link = row?.get ? row.get("link") : row?.getData?.().link;
+  return link === "#logout";
+}
+
+/** Removes the Logout rows from the More tab's stores, each store once. */
 /** Asks whether to log out. */
 export function logout_list(): void {
   logoutHooks.messageBox?.show({
@@ -124,10 +136,14 @@ export function logout_clear_list(buttonId: string): void {
   if (logoutState.account_page) quietly(() => logoutState.account_page?._logoutUser?.());
   else quietly(() => logoutHooks.accountPageUserLogout?.());
 
+  // Locked main tabs lose what they showed while the user was logged in.
+  quietly(() => relockMainTabs());
   if (home && (shared.main_locked || String(home.tab_locked ?? "") === "1")) {
-    logoutHooks.changetotab?.(home.tab_id);
     logoutState.cachedButtonSelected = 0;
-    logoutHooks.login_panel?.(home);
+    // Back to the home tab, which passes the lock check again: the login comes up over it.
+    quietly(() => {
+      navigate.changeToTab(home.tab_id);
+    });
   }
   if (isSideMode() && loginType === "CRM" && storage.getItem("last_appcode") === PREVIEWER_APPCODE) {
     const pre = storage.getItem("preflipdeck_appcode");

@@ -30,6 +30,8 @@ function initial() {
     backButtonCls: "button" as "button" | "button-burger",
     __bridge_tabSelected: false as NavTab | false,
     _bridgeTapSafeBool: true,
+    /** Set while the dispatch opens a pick of the side menu: its page replaces the one on screen. */
+    sidePick: false,
     lock_systemlogin: false,
     lock_facebooklogin: false,
     /**
@@ -39,6 +41,8 @@ function initial() {
     tabPages: [] as PanelLike[],
     /** Side-menu mode: the page picked in the menu, under the pages opened from it. */
     sidePage: undefined as PanelLike | undefined,
+    /** The tab record of that page. */
+    sidePageTab: false as NavTab | false,
     /** Pages whose hides are heard, so that a page closed any way hands the top to the one below. */
     watchedPages: new WeakSet<PanelLike>(),
     /** How a page hides itself when its back button would not just hide its panel (timers, players). */

@@ -50,4 +50,12 @@ describe("the device back button", () => {
     getShell().events.fire("backbutton");
     expect(menu.calls).toEqual(heard ? ["hide:slide:right:500:0"] : []);
   });
+
+  it("with nothing left to close, leaves the app through the shell", () => {
+    const shell = createFakeShell({ device: { userAgent: android } });
+    setShell(shell);
+    installNavigation();
+    shell.events.fire("backbutton");
+    expect(shell.app.exits).toBe(1);
+  });
 });

@@ -42,6 +42,8 @@ export function installNavigation(): void {
     return true;
   };
   logoutHooks.reloadPage = () => window.location.reload();
+  // Nothing is left to go back to: the app is left, as the phone's system does on an app's first screen.
+  backButtonHooks.exitApp = () => getShell().app.exitApp();
   // Android phones have a back button (iOS has none). In browser debugging the shell reports Escape and
   // the browser's own Back as that button, so the pages can be walked back as on a phone.
   const shell = getShell();

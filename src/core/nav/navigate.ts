@@ -32,13 +32,14 @@ function mainPanel(): MainTabPanel | undefined {
 /**
  * Shows the main tab at that position as a whole: selecting another tab takes the pages over the old
  * one away (the tab panel does that on every change); asking for the tab already selected takes away
- * the pages over it, so its own content shows.
+ * the pages over it, so its own content shows, and the tab panel hears it as a reselection (a locked
+ * tab whose login has been passed meanwhile builds its content then).
  */
 function showMainTab(main: MainTabPanel | undefined, index: number): void {
   if (!main) return;
   const current = main.getActiveItem?.();
   if (current !== undefined && current === main.getComponent?.(index)) clearTabPages();
-  else main.setActiveItem(index);
+  main.setActiveItem(index);
 }
 
 /** Position of the tab with that id (or, with a type, of that type) in the list; false when absent. */
@@ -77,26 +78,56 @@ function selectTab(tabId: unknown): void {
   changeToTab(tabId);
 }
 
+/**
+ * The first tab with that id (with a null id, of that type), searched depth first through the whole
+ * tree: the top-level tabs, the More tab's pages, tiers and the tiers inside them. `top` is the
+ * position of a top-level tab, -1 for a tab found below one.
+ */
 function findAnywhere(
   tabs: NavTab[],
   tabId: unknown,
   tabType?: string | null,
 ): { tab: NavTab; top: number } | undefined {
+  const byId = tabId !== null && tabId !== undefined;
+  const matches = (t: NavTab) => (byId ? sameId(t.tab_id, tabId) : t.name === tabType);
+  const seen = new Set<NavTab>();
+  const below = (list: NavTab[] | undefined): NavTab | undefined => {
+    for (const t of list ?? []) {
+      if (seen.has(t)) continue; // a list that holds itself must not loop
+      seen.add(t);
+      if (matches(t)) return t;
+      const found = below(t.pages);
+      if (found) return found;
+    }
+    return undefined;
+  };
   for (let i = 0; i < tabs.length; i++) {
     const t = tabs[i]!;
-    if (tabId !== null && tabId !== undefined ? sameId(t.tab_id, tabId) : t.name === tabType)
-      return { tab: t, top: i };
-    const child = t.pages?.find((c) =>
-      tabId !== null && tabId !== undefined ? sameId(c.tab_id, tabId) : c.name === tabType,
-    );
+    if (matches(t)) return { tab: t, top: i };
+  }
+  for (const t of tabs) {
+    seen.add(t);
+    const child = below(t.pages);
     if (child) return { tab: child, top: -1 };
   }
   return undefined;
 }
 
 /**
+ * Whether a tab is an entry of the side menu: a top-level tab, or, in an app made of one tier, one of
+ * that tier's pages (which the menu then offers, as tab selection treats them).
+ */
+function isMenuEntry(tab: NavTab, top: number): boolean {
+  if (top >= 0) return true;
+  const tabs = topTabs();
+  return tabs.length === 1 && (tabs[0]?.pages ?? []).includes(tab);
+}
+
+/**
  * Switches to or opens the tab with that id (with a null id, the first tab of that type): a tab on the
- * tab bar is selected; any other tab (a More entry, a child, a side-menu entry) opens as a page.
+ * tab bar is selected; any other tab (a More entry, a child at any depth) opens as a page. In side-menu
+ * mode an entry of the menu opens as a pick of the menu would (it replaces the page on screen, with
+ * the burger); a tab below the entries opens as a page over the current one, with a back button.
  */
 function changeToTab(tabId: unknown, tabType?: string | null): boolean {
   const found = findAnywhere(topTabs(), tabId, tabType);
@@ -107,8 +138,8 @@ function changeToTab(tabId: unknown, tabType?: string | null): boolean {
     showMainTab(main, tab.tabpos?.index ?? top);
     return true;
   }
-  const fromMenu = isSideMode() && !!shared.sideMenu;
-  showWidget(tab, fromMenu ? { isSideMenu: true } : null);
+  const menuEntry = isSideMode() && !!shared.sideMenu && isMenuEntry(tab, top);
+  showWidget(tab, menuEntry ? { isSideMenu: true } : null);
   return true;
 }
 

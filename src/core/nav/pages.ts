@@ -2,9 +2,10 @@
 // decision for the next page header, the back/burger tap, the side menu and the widget registry.
 
 import { hideOverlay } from "../base/global.ts";
-import { shared } from "../base/state.ts";
+import { app, shared } from "../base/state.ts";
 import { findTab } from "../base/tabs.ts";
 import { safeImageUrl } from "../theme/appearance.ts";
+import { applyTabLook, resetTabbarAndHeaderBars, setupTabbarAndHeaderBars } from "./homeLook.ts";
 import { navigate } from "./navigate.ts";
 import { BURGER_HTML, isSideMode, type NavTab, nav, type PanelLike, sideMenuVisible } from "./navState.ts";
 
@@ -44,10 +45,10 @@ export const pageKit: { create: (config: Config) => PanelLike } = {
   },
 };
 
-/** Home-tab look hooks, filled by the home-tab code: put the home look on the bars, and end it. */
+/** The home-tab look that a back to the home tab restores, and its end (tests may replace them). */
 export const homeLook: { setupTabbarAndHeaderBars: () => void; resetTabbarAndHeaderBars: () => void } = {
-  setupTabbarAndHeaderBars: () => {},
-  resetTabbarAndHeaderBars: () => {},
+  setupTabbarAndHeaderBars,
+  resetTabbarAndHeaderBars,
 };
 
 function warn(message: string): void {
@@ -165,7 +166,8 @@ export function clearTabPages(): void {
 
 /** Puts a built page on screen as the navigation state asks. */
 export function showMorePanel(panel: PanelLike, _panelId?: unknown): void {
-  const sidePage = (!nav.prev_active_panel && isSideMode()) || sideMenuVisible();
+  const sidePage =
+    (!nav.prev_active_panel && isSideMode()) || sideMenuVisible() || (nav.sidePick && isSideMode());
   if (!sidePage) {
     showTabmenuPanel(panel);
     return;
@@ -182,26 +184,42 @@ export function showMorePanel(panel: PanelLike, _panelId?: unknown): void {
   }, 0);
 }
 
-/** The side-menu page switch. */
+/** Fades a page out to the right and destroys it once the fade has ended. */
+function fadeAway(page: PanelLike): void {
+  try {
+    const done = page.hide({ type: "fade", direction: "right", duration: PAGE_SLIDE_MS });
+    Promise.resolve(done).then(() => {
+      if (!page.isDestroyed) page.destroy();
+    });
+  } catch {
+    warn("Failed to hide prev_active_panel");
+  }
+}
+
+/**
+ * The side-menu page switch. The picked page replaces everything on screen: the page before it, and
+ * also the page picked earlier and the pages opened over it (a menu page over the cart, say), which
+ * would otherwise stay over the new page, since pages of some types float above the others.
+ */
 export function showSideMenuPanel(panel: PanelLike, _panelId?: unknown): void {
   const prev = nav.prev_active_panel;
   if (prev && prev === panel) {
     hideSideMenu();
     return;
   }
-  if (prev && !prev.isDestroyed && !prev.isHidden()) {
-    try {
-      const done = prev.hide({ type: "fade", direction: "right", duration: PAGE_SLIDE_MS });
-      Promise.resolve(done).then(() => {
-        if (!prev.isDestroyed) prev.destroy();
-      });
-    } catch {
-      warn("Failed to hide prev_active_panel");
-    }
-  }
+  const leaving = [prev, nav.sidePage, ...nav.tabPages].filter(
+    (p, i, all): p is PanelLike => onScreen(p) && p !== panel && all.indexOf(p) === i,
+  );
+  for (const page of leaving) fadeAway(page);
+  nav.tabPages = [];
   panel.hide();
   panel.show();
   nav.sidePage = panel;
+  nav.sidePageTab = nav.__bridge_tabSelected;
+  // The page picked is the selected tab now: the home page has the home-tab look, others not.
+  const picked = nav.sidePageTab === false ? undefined : nav.sidePageTab;
+  if (picked) navigate.selected_tab_type = picked.name ?? null;
+  applyTabLook(picked?.name);
   if (!prev) nav.prev_active_panel = nav.active_panel;
   const logo = nav.appearanceInfo.header_logo;
   const tab = nav.__bridge_tabSelected;
@@ -371,11 +389,29 @@ export const backButtonHooks: { closeTopDialog: () => boolean; exitApp: () => vo
   exitApp: () => {},
 };
 
+/** The main tab on screen in tab-bar mode, with the home tab's position. */
+function mainTabOnScreen(): { isHome: boolean; showHome: () => void } | undefined {
+  const main = shared.mainApp as
+    | {
+        getActiveItem?(): { config?: { tabRecord?: NavTab } } | undefined;
+        setActiveItem?(i: number): unknown;
+      }
+    | undefined;
+  if (!main?.getActiveItem || !main.setActiveItem) return undefined;
+  const tab = main.getActiveItem()?.config?.tabRecord;
+  const home = app.tabs.homeTab?.tabpos?.index;
+  return {
+    isHome: !tab || !!tab.tabpos?.isHomeTab || home === undefined,
+    showHome: () => main.setActiveItem?.(home ?? 0),
+  };
+}
+
 /**
  * The Android back button: closes the top thing first (a dialog, then the side menu, then the page on
  * top, as its back button would). A page picked in the side menu has the burger where other pages have
- * their back button, so the back button does what that burger does and opens the menu. On a main tab it
- * leaves the app as the platform does.
+ * their back button, so the back button does what that burger does and opens the menu, except on the
+ * home page, where there is nothing further back. Another main tab of the tab bar goes back to the home
+ * tab. On the home tab it leaves the app, as the platform's back does on an app's first screen.
  */
 export function onDeviceBackButtonTap(): void {
   if (backButtonHooks.closeTopDialog()) return;
@@ -385,7 +421,8 @@ export function onDeviceBackButtonTap(): void {
   }
   const page = topPage();
   if (page?.el.querySelector(".button-burger")) {
-    if (nav.sideMenu && !nav.sideMenu.isDestroyed) {
+    const onHome = page === nav.sidePage && nav.sidePageTab !== false && !!nav.sidePageTab?.tabpos?.isHomeTab;
+    if (!onHome && nav.sideMenu && !nav.sideMenu.isDestroyed) {
       showSideMenu();
       return;
     }
@@ -393,6 +430,12 @@ export function onDeviceBackButtonTap(): void {
     hideTabPage(page);
     pageGone(page);
     return;
+  } else if (!isSideMode()) {
+    const tab = mainTabOnScreen();
+    if (tab && !tab.isHome) {
+      tab.showHome();
+      return;
+    }
   }
   backButtonHooks.exitApp();
 }

@@ -2,15 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FEATURES } from "../../app.ts";
 import { homeEntries } from "../../content/home/home.ts";
 import { installFeatures } from "../../core/feature.ts";
-import { type Container, type List, type TabPanel, Viewport } from "../../ui/index.ts";
+import { type Container, type List, MessageBox, type TabPanel, Viewport } from "../../ui/index.ts";
 import { app, resetState, shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
-import { showWidget, tabOpeners } from "./dispatch.ts";
+import { createBackConfig } from "./button.ts";
+import { dispatchHooks, LOCKED_WITHOUT_LOGIN_TEXT, showWidget, tabOpeners } from "./dispatch.ts";
+import { logout_clear_list } from "./logout.ts";
 import { navigate } from "./navigate.ts";
 import { planNavigation } from "./navigation.ts";
 import { nav, type PanelLike, resetNavState } from "./navState.ts";
 import { installNavigation } from "./navWiring.ts";
-import { pageKit, showMorePanel } from "./pages.ts";
+import { backButtonHooks, onDeviceBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 import { unwatchTapsOutsideSideMenu } from "./sideMenu.ts";
 import { view } from "./view.ts";
 
@@ -53,6 +55,7 @@ afterEach(() => {
 function buildTabs(tabs: TabRecord[], limit: number): TabPanel {
   const plan = planNavigation(tabs, limit);
   shared.json_TabInfo = { tabs: plan.items };
+  app.tabs.homeTab = plan.homeTab;
   view.buildTabPanel(plan);
   return shared.mainApp as TabPanel;
 }
@@ -113,6 +116,31 @@ describe("the tab panel", () => {
     panel.setActiveItem(0);
     panel.setActiveItem(1);
     expect(opened).toEqual(["Notes", "Notes"]);
+  });
+});
+
+describe("the home-tab look", () => {
+  it("lays transparent bars over the home tab only, and puts them back beside other tabs", () => {
+    app.appearance.tabbar_style = "transparent";
+    app.appearance.headerbar_style = "solid";
+    const panel = buildTabs(app6(), 4);
+    const [header, bar] = panel.getDockedItems();
+    expect(panel.el.classList.contains("home_panel_selected")).toBe(true);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(true);
+    expect(header?.el.classList.contains("ui-docked-overlay")).toBe(false);
+    panel.setActiveItem(1);
+    expect(panel.el.classList.contains("home_panel_selected")).toBe(false);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(false);
+    panel.setActiveItem(0);
+    expect(bar?.el.classList.contains("ui-docked-overlay")).toBe(true);
+  });
+
+  it("changes tabs with the appearance record's animation, a kind the kit does not draw as a slide", () => {
+    shared.json_AppearanceInfo = { tabbar_animation: { type: "cube", duration: 200 } };
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    expect(panel.getAt(1)!.el.style.transition).toContain("200ms");
+    expect(panel.getAt(0)!.el.style.transform).toContain("translate");
   });
 });
 
@@ -204,6 +232,76 @@ describe("side-menu mode", () => {
     expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(false);
     vi.advanceTimersByTime(250);
     expect(nav.sideMenu?.el.classList.contains("ui-hidden")).toBe(true);
+  });
+});
+
+describe("side-menu picks over pages of every kind", () => {
+  function buildSide(): void {
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(app6(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+  }
+  /** "plainkind" tabs open a floating page (as the cart and the menu do) with the standard steps. */
+  function floatingPages(): PanelLike[] {
+    const opened: PanelLike[] = [];
+    tabOpeners.plainkind = (record) => {
+      const page = pageKit.create({
+        xtype: "panel",
+        modal: true,
+        fullscreen: true,
+        cls: ["page", "test_page"],
+        items: [
+          {
+            xtype: "toolbar",
+            docked: "top",
+            cls: "header_bar",
+            items: [createBackConfig({ handler: () => {} })],
+          },
+          { xtype: "component", html: String(record.label) },
+        ],
+      });
+      showMorePanel(page);
+      opened.push(page);
+      return page;
+    };
+    return opened;
+  }
+  const pick = (label: string) => {
+    nav.sideMenu?.show();
+    const row = [...nav.sideMenu!.el.querySelectorAll<HTMLElement>(".ui-list-item")].find(
+      (r) => r.textContent === label,
+    );
+    row?.click();
+    vi.advanceTimersByTime(1000);
+  };
+
+  it("a pick shows the picked page alone, though a page of the earlier pick floated over it", async () => {
+    buildSide();
+    const opened = floatingPages();
+    pick("Notes");
+    // A page opened from the picked one (by a content link, say) slides in over it.
+    showWidget(app6()[3]!);
+    expect(opened.map((p) => p.isHidden())).toEqual([false, false]);
+    pick("Info");
+    await vi.runAllTimersAsync();
+    expect(opened.every((p) => p.isDestroyed)).toBe(true);
+    const info = document.querySelector<HTMLElement>(".bridge_panel:not(.ui-hidden)");
+    expect(info?.querySelector(".header_bar .ui-title")?.textContent).toBe("Info");
+  });
+
+  it("a tab changed to by id that is not a menu entry opens over the page with a back button", () => {
+    buildSide();
+    const opened = floatingPages();
+    navigate.changeToTab(31);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.el.querySelector(".button-burger")).toBeNull();
+    expect(opened[0]!.el.querySelector(".header_bar .ui-button")?.textContent).toBe("Back");
+    navigate.changeToTab(4);
+    vi.advanceTimersByTime(0);
+    expect(opened[1]!.el.querySelectorAll(".button-burger")).toHaveLength(1);
   });
 });
 
@@ -320,5 +418,195 @@ describe("a form tab on the tab bar", () => {
     expect(item.el.querySelectorAll(".form_page")).toHaveLength(1);
     expect(input().value).toBe("Dee");
     expect(item.el.querySelector(".form_page")?.closest(".ui-hidden")).toBeNull();
+  });
+});
+
+describe("the device back button with nothing over the tab", () => {
+  it("goes from another main tab to the home tab, and leaves the app from the home tab", () => {
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    const panel = buildTabs(app6(), 4);
+    panel.setActiveItem(1);
+    onDeviceBackButtonTap();
+    expect(panel.getActiveItem()).toBe(panel.getAt(0));
+    expect(exit).not.toHaveBeenCalled();
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it("in side-menu mode leaves the app from the home page, and opens the menu from another pick", () => {
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(app6(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(nav.sideMenu?.isHidden()).toBe(true);
+    navigate.changeToTab(3);
+    vi.advanceTimersByTime(1000);
+    onDeviceBackButtonTap();
+    expect(nav.sideMenu?.isHidden()).toBe(false);
+    expect(exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe("locked tabs", () => {
+  // Home, a locked tier on the bar, Notes, and under More: Info (a tier holding a tier holding a
+  // locked page), a locked Stamps page, and a tier inside a tier with an open page.
+  function lockedApp(): TabRecord[] {
+    return [
+      tab(1, "index", "Home"),
+      tab(2, "tier", "Members", { tab_locked: 1, pages: [tab(21, "plainkind", "Roster")] }),
+      tab(3, "plainkind", "Notes"),
+      tab(4, "tier", "Info", {
+        pages: [tab(41, "tier", "Deep", { pages: [tab(411, "plainkind", "Secret", { tab_locked: "1" })] })],
+      }),
+      tab(5, "plainkind", "Stamps", { tab_locked: 2 }),
+      tab(6, "tier", "Extras", {
+        pages: [tab(61, "tier", "Inner", { pages: [tab(611, "plainkind", "Nested")] })],
+      }),
+    ];
+  }
+  const login = vi.fn();
+  let opened: string[];
+  beforeEach(() => {
+    login.mockReset();
+    dispatchHooks.login_panel = login;
+    opened = [];
+    tabOpeners.plainkind = (record) => {
+      opened.push(String(record.label));
+      return undefined;
+    };
+  });
+  afterEach(() => {
+    delete dispatchHooks.login_panel;
+    MessageBox.hide();
+  });
+  const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
+  const rowsOf = (el: Element) => [...el.querySelectorAll(".bridge_tab_item_p")].map((p) => p.textContent);
+  const tapRow = (el: ParentNode, label: string) => {
+    const row = [...el.querySelectorAll<HTMLElement>(".ui-list-item")].find((r) => r.textContent === label);
+    row?.click();
+    vi.advanceTimersByTime(1000);
+  };
+  const moreList = () => (shared.more_tab_panel as List).el;
+  const pageOf = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>(".bridge_panel:not(.ui-hidden)")].find(
+      (p) => p.querySelector(".header_bar .ui-title")?.textContent === title,
+    );
+
+  it.each([
+    ["the tab bar", 2, (p: TabPanel) => tapTab(p, 1)],
+    [
+      "the More list",
+      5,
+      (p: TabPanel) => {
+        tapTab(p, 3);
+        tapRow(moreList(), "Stamps");
+      },
+    ],
+    [
+      "a tier two deep",
+      411,
+      (p: TabPanel) => {
+        tapTab(p, 3);
+        tapRow(moreList(), "Info");
+        tapRow(pageOf("Info")!, "Deep");
+        tapRow(pageOf("Deep")!, "Secret");
+      },
+    ],
+    ["changeToTab", 411, () => navigate.changeToTab(411)],
+    ["selectTab", 5, () => navigate.selectTab("5")],
+    ["a tab type change by id of a main tab", 2, () => navigate.changeToTab("2")],
+  ])("reached from %s, shows nothing of its own and asks for the login", (_way, id, reach) => {
+    const panel = buildTabs(lockedApp(), 4);
+    reach(panel);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login.mock.calls[0]![0]).toMatchObject({ tab_id: id });
+    expect(opened).toEqual([]);
+    expect(rowsOf(panel.getAt(1)!.el)).toEqual([]);
+  });
+
+  it("a locked main tab builds its content once the login has been passed and the tab is asked for", () => {
+    const panel = buildTabs(lockedApp(), 4);
+    tapTab(panel, 1);
+    const members = panel.getAt(1) as Container;
+    expect(members.el.querySelector(".tab_locked_notice")?.textContent).toContain("This tab needs a login.");
+    expect(rowsOf(members.el)).toEqual([]);
+    // The login lets the user in and selects the tab, which is the one on screen already.
+    shared.auth_flag = 1;
+    panel.setActiveItem(1);
+    expect(rowsOf(members.el)).toEqual(["Roster"]);
+    expect(members.el.querySelector(".tab_locked_notice")).toBeNull();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a login installed, a locked main tab says so and never shows its content", () => {
+    delete dispatchHooks.login_panel;
+    const panel = buildTabs(lockedApp(), 4);
+    tapTab(panel, 1);
+    const members = panel.getAt(1) as Container;
+    expect(members.el.querySelector(".tab_locked_notice")?.textContent).toBe(LOCKED_WITHOUT_LOGIN_TEXT);
+    expect(members.el.querySelector(".tab_locked_login")).toBeNull();
+    expect(document.querySelector(".ui-msgbox")?.textContent).toContain(LOCKED_WITHOUT_LOGIN_TEXT);
+    tapTab(panel, 1);
+    expect(rowsOf(members.el)).toEqual([]);
+  });
+
+  it("a side-menu pick of a locked tab opens nothing and asks for the login", () => {
+    app.appearance.navigation_type = "side";
+    shared.json_AppearanceInfo = { navigation_type: "side", header_logo: "" };
+    const plan = planNavigation(lockedApp(), 0);
+    shared.json_TabInfo = { tabs: plan.items };
+    view.buildSideMenu(plan);
+    vi.advanceTimersByTime(0);
+    nav.sideMenu?.show();
+    tapRow(nav.sideMenu!.el, "Stamps");
+    tapRow(nav.sideMenu!.el, "Members");
+    expect(login.mock.calls.map((c) => c[0].tab_id)).toEqual([5, 2]);
+    expect(opened).toEqual([]);
+    expect(pageOf("Members")).toBeUndefined();
+  });
+
+  it("logout leaves the More list as before the login and locks the main tabs again", () => {
+    shared.main_locked = false;
+    const panel = buildTabs(lockedApp(), 4);
+    const before = rowsOf(moreList());
+    shared.auth_flag = 1;
+    tapTab(panel, 1);
+    expect(rowsOf(panel.getAt(1)!.el)).toEqual(["Roster"]);
+    // The login adds its Logout row (to the More list's store, which is also the item store).
+    const store = (shared.more_tab_panel as List).getStore()!;
+    store.add({ name: "logout", label: "Logout", link: "#logout", useIcon: "icons/lock.png", cls: "" });
+    expect(rowsOf(moreList())).toEqual([...before, "Logout"]);
+    logout_clear_list("yes");
+    expect(rowsOf(moreList())).toEqual(before);
+    expect(rowsOf(panel.getAt(1)!.el)).toEqual([]);
+    tapTab(panel, 1);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it("a locked home tab asks for the login at start, and again after a logout", () => {
+    const tabs = lockedApp();
+    tabs[0]!.tab_locked = 1;
+    buildTabs(tabs, 4);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".home_panel")).toBeNull();
+    shared.auth_flag = 1;
+    navigate.changeToTab(1);
+    expect(document.querySelector(".home_panel")).not.toBeNull();
+    logout_clear_list("yes");
+    expect(document.querySelector(".home_panel")).toBeNull();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it("changeToTab opens a tab nested in a tier inside More", () => {
+    buildTabs(lockedApp(), 4);
+    expect(navigate.changeToTab(611)).toBe(true);
+    expect(opened).toEqual(["Nested"]);
   });
 });

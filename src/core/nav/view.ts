@@ -15,10 +15,19 @@ import { app, shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
 import { applyIconMask, bridgeListConfig, iconAddress } from "./bridge.ts";
 import { createBackConfig } from "./button.ts";
-import { showWidget, tabOpeners } from "./dispatch.ts";
+import {
+  dispatchHooks,
+  isLockedNow,
+  LOCKED_WITHOUT_LOGIN_TEXT,
+  passTabLock,
+  showWidget,
+  tabOpeners,
+} from "./dispatch.ts";
+import { applyTabLook } from "./homeLook.ts";
 import { showHtmlPage } from "./htmlPage.ts";
 import { navigate } from "./navigate.ts";
 import type { NavigationPlan } from "./navigation.ts";
+import { nav } from "./navState.ts";
 import { mainTabContent } from "./openers.ts";
 import { clearTabPages, pageKit, showHideSideMenu, tabPagesOnScreen } from "./pages.ts";
 import { buildSideMenuPanel, watchTapsOutsideSideMenu } from "./sideMenu.ts";
@@ -45,28 +54,95 @@ function plainTabContent(tab: TabRecord): Config {
   return { xtype: "component", cls: "tab_placeholder page_text", html: html`${String(tab.label ?? "")}` };
 }
 
+export const LOCKED_TEXT = "This tab needs a login.";
+
+/** A main tab of the tab bar: its record, and whether its content has been built. */
+interface MainTab {
+  tab: TabRecord;
+  item: Container;
+  filled: boolean;
+}
+
+/** The main tabs of the tab panel on screen, by their holder. */
+const mainTabs = new Map<Container, MainTab>();
+
 /**
- * What a main tab shows, built the first time it is selected: its type's content when the type has a
- * row, else a plain page with its title. A type that only opens as a page (an opener row and no content
- * row) opens that page over the tab each time the tab is selected.
+ * What a locked main tab shows until the login is passed: no content of its own, only why. With a
+ * login installed the login covers it, and its button asks for the login again after a cancel.
  */
-function fillMainTab(item: Container, tab: TabRecord, firstTime: boolean): void {
+function lockedNotice(state: MainTab): Config {
+  const withLogin = typeof dispatchHooks.login_panel === "function";
+  return {
+    xtype: "container",
+    cls: ["tab_locked_notice", "page_text"],
+    items: [
+      {
+        xtype: "component",
+        cls: "tab_locked_text",
+        html: html`${withLogin ? LOCKED_TEXT : LOCKED_WITHOUT_LOGIN_TEXT}`,
+      },
+      ...(withLogin
+        ? [
+            {
+              xtype: "button",
+              cls: "tab_locked_login",
+              text: "Login",
+              handler: () => fillMainTab(state),
+            },
+          ]
+        : []),
+    ],
+  };
+}
+
+/**
+ * What a main tab shows, built the first time it is selected and the tab's lock is passed: its type's
+ * content when the type has a row, else a plain page with its title. A type that only opens as a page
+ * (an opener row and no content row) opens that page over the tab each time the tab is selected. A
+ * locked tab builds nothing until the login is passed: it shows why, and is filled the next time it is
+ * selected, tapped or asked for once the user has logged in.
+ */
+function fillMainTab(state: MainTab): void {
+  const { item, tab } = state;
+  if (item.isDestroyed) return;
   const type = String(tab.name ?? "");
   const row = Object.hasOwn(mainTabContent, type) ? mainTabContent[type] : undefined;
-  if (row) {
-    if (!firstTime) return;
-    const content = pageKit.create(row.build(tab)) as unknown as Component;
-    item.add(content);
-    row.added?.(content, tab);
-    return;
-  }
-  if (firstTime) item.add(pageKit.create(plainTabContent(tab)) as unknown as Component);
+  if (!state.filled) {
+    if (!passTabLock(tab)) {
+      if (!item.down(".tab_locked_notice")) {
+        item.removeAll(true);
+        item.add(pageKit.create(lockedNotice(state)) as unknown as Component);
+      }
+      return;
+    }
+    item.removeAll(true);
+    state.filled = true;
+    if (row) {
+      const content = pageKit.create(row.build(tab)) as unknown as Component;
+      item.add(content);
+      row.added?.(content, tab);
+      return;
+    }
+    item.add(pageKit.create(plainTabContent(tab)) as unknown as Component);
+  } else if (row) return;
   if (Object.hasOwn(tabOpeners, type)) showWidget(tab);
+}
+
+/**
+ * After a logout: every locked main tab whose content was built loses it, so it passes the lock check
+ * again before it shows anything. The active one shows why at once.
+ */
+export function relockMainTabs(): void {
+  for (const state of mainTabs.values()) {
+    if (!state.filled || !isLockedNow(state.tab) || state.item.isDestroyed) continue;
+    state.filled = false;
+    state.item.removeAll(true);
+    state.item.add(pageKit.create(lockedNotice(state)) as unknown as Component);
+  }
 }
 
 function tabItem(tab: TabRecord): Config {
   const label = String(tab.label ?? "");
-  let filled = false;
   return {
     xtype: "container",
     itemId: `tab_${_refineTitleString(String(tab.tab_id))}`,
@@ -77,9 +153,12 @@ function tabItem(tab: TabRecord): Config {
     tabRecord: tab,
     listeners: {
       activate: (item: Container) => {
-        const first = !filled;
-        filled = true;
-        fillMainTab(item, tab, first);
+        let state = mainTabs.get(item);
+        if (!state) {
+          state = { tab, item, filled: false };
+          mainTabs.set(item, state);
+        }
+        fillMainTab(state);
       },
     },
   };
@@ -101,6 +180,21 @@ function drawTabIcons(panel: TabPanel, tabs: TabRecord[]): void {
   });
 }
 
+/**
+ * How the tab panel changes tabs: the appearance record's `tabbar_animation` ({type, duration}, or
+ * false for none). The kit slides, fades and pops; a type it does not draw (a cube) slides.
+ */
+function tabChangeAnimation(): { type: "slide" | "fade" | "pop"; duration: number } | null {
+  const anim = nav.appearanceInfo.tabbar_animation as
+    | { type?: unknown; duration?: unknown }
+    | false
+    | undefined;
+  if (!anim || typeof anim !== "object") return null;
+  const type = anim.type === "fade" || anim.type === "pop" ? anim.type : "slide";
+  const duration = Number(anim.duration);
+  return { type, duration: Number.isFinite(duration) && duration >= 0 ? duration : 200 };
+}
+
 function headerBar(title: string, items: Config[] = []): Config {
   return { xtype: "toolbar", docked: "top", cls: "header_bar", height: 40, title, items };
 }
@@ -116,6 +210,7 @@ export const view = {
   },
 
   buildTabPanel(plan: NavigationPlan): void {
+    mainTabs.clear();
     const items = plan.items.map((tab) => (tab === plan.moreTab ? moreItem(tab) : tabItem(tab)));
     const panel = pageKit.create({
       xtype: "tabpanel",
@@ -123,6 +218,7 @@ export const view = {
       cls: ["main_tabpanel", "app_fullscreen_panel"],
       fullscreen: true,
       tabBarPosition: "bottom",
+      layout: { type: "card", animation: tabChangeAnimation() },
       items: [headerBar(headerTitle(plan.homeTab)), ...items],
     }) as unknown as TabPanel;
     drawTabIcons(panel, plan.items);
@@ -134,18 +230,28 @@ export const view = {
       clearTabPages();
       navigateState().selected_tab_type = tab.name ?? null;
       header?.setTitle(headerTitle(tab));
+      applyTabLook(tab.name);
     });
-    // A tap on the tab already showing takes the user back to that tab's own content.
+    // A tap on the tab already showing takes the user back to that tab's own content (and a locked
+    // tab asks for the login again, or shows its content once the login has been passed).
     panel.on("tabtap", (tp: TabPanel, _index: number, item: Component | undefined) => {
       if (!item || item !== tp.getActiveItem()) return;
-      const tab = (item.config as { tabRecord?: TabRecord }).tabRecord;
-      if (!tab || !tabPagesOnScreen()) return;
+      const state = mainTabs.get(item as Container);
+      if (!state) return;
+      // A locked tab not filled yet is tried again by the reselection that follows the tap.
+      if (!state.filled || !tabPagesOnScreen()) return;
       clearTabPages();
       // A tab that is only a page over itself: its own content is that page.
-      fillMainTab(item as Container, tab, false);
+      fillMainTab(state);
+    });
+    // The tab already selected asked for again (a tab change by id, the login opening its tab).
+    panel.on("activeitemreselect", (_tp: TabPanel, item: Component | undefined) => {
+      const state = item ? mainTabs.get(item as Container) : undefined;
+      if (state && !state.filled) fillMainTab(state);
     });
     if (plan.homeTab) navigateState().selected_tab_type = plan.homeTab.name ?? null;
     shared.mainApp = panel;
+    applyTabLook(plan.homeTab?.name);
     if (plan.moreTab) {
       const list = panel.down("#more_list") as List | undefined;
       shared.more_tab_panel = list;

@@ -6,7 +6,16 @@ import { setHooks } from "../base/hooks.ts";
 import { clearFeatureLoaders } from "../base/loaders.ts";
 import { app, resetState, settings, shared, start } from "../base/state.ts";
 import { view } from "../nav/view.ts";
-import { checkAppcodechange, frameworkReady, onDeviceReady, showDisclaimerPopup } from "./app.ts";
+import { preview } from "../preview/preview.ts";
+import {
+  afterInit,
+  checkAppcodechange,
+  frameworkReady,
+  loadingBoundMs,
+  onDeviceReady,
+  onScriptLoad,
+  showDisclaimerPopup,
+} from "./app.ts";
 
 vi.mock("../nav/view.ts", () => ({
   view: {
@@ -67,6 +76,37 @@ describe("showDisclaimerPopup", () => {
   });
 });
 
+describe("after init", () => {
+  it.each([
+    ["a disclaimer on display", "<p>Terms</p>", null, false],
+    ["a disclaimer accepted earlier", "<p>Terms</p>", "true", true],
+    ["no disclaimer", "", null, true],
+  ])(
+    "with %s, waiting notifications show only once the disclaimer is out of the way",
+    (_n, text, stored, atOnce) => {
+      shared.json_AboutInfo = { disclaimer: text };
+      if (stored) shell().storage.setItem("disclaimer_accepted", stored);
+      const appStarted = vi.fn();
+      setHooks({ appStarted });
+      afterInit();
+      expect(appStarted).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+      if (!atOnce) {
+        vi.mocked(view.disclaimer).mock.calls[0]?.[1]();
+        expect(appStarted).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+});
+
+describe("script load", () => {
+  it("restores the admin app code a CRM login stored before its reload", () => {
+    shell().storage.setItem("admin_appcode", "owner-crm");
+    preview.admin_appcode = "";
+    onScriptLoad();
+    expect(preview.admin_appcode).toBe("owner-crm");
+  });
+});
+
 describe("start-up", () => {
   it("loads the records, passes the gate and builds the tab panel with the mask hidden", async () => {
     document.title = "App";
@@ -92,7 +132,7 @@ describe("start-up", () => {
     "with %s and no cached copy, shows the Connection Error box after the bound, and retry loads again",
     async (_n, tabs) => {
       vi.useFakeTimers();
-      start.app_loading_timout = 2000;
+      start.app_loading_timout = 2;
       serveApp(tabs);
       frameworkReady();
       await vi.advanceTimersByTimeAsync(1999);
@@ -116,6 +156,20 @@ describe("start-up", () => {
     frameworkReady();
     await vi.waitFor(() => expect(view.buildSideMenu).toHaveBeenCalledTimes(1));
     expect(app.appearance.tab_limit).toBe(0);
+  });
+});
+
+describe("the loading bound", () => {
+  it.each([
+    [15, 15_000],
+    ["15", 15_000],
+    [2, 2_000],
+    [0, 15_000],
+    ["soon", 15_000],
+    [-3, 15_000],
+  ])("app_loading_timout %j is a bound of %i ms", (value, ms) => {
+    start.app_loading_timout = value as number;
+    expect(loadingBoundMs()).toBe(ms);
   });
 });
 

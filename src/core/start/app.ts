@@ -13,7 +13,13 @@ import { navigate } from "../nav/navigate.ts";
 import { planNavigation } from "../nav/navigation.ts";
 import { view } from "../nav/view.ts";
 import { AppcodeCache } from "../preview/appcodeCache.ts";
-import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "../preview/preview.ts";
+import {
+  afterPreviewStart,
+  appSwitchPending,
+  PREVIEWER_APPCODE,
+  preview,
+  watchForShake,
+} from "../preview/preview.ts";
 import { addAppearanceStyle } from "../theme/appearance.ts";
 
 const IOS_AGENT = /iphone|ipad|ipod/i;
@@ -43,6 +49,8 @@ export function onScriptLoad(): void {
       { once: true },
     );
   }
+  // The owner's admin app code of a CRM login in the previewer survives the reload that follows it.
+  preview.admin_appcode = shell.storage.getItem("admin_appcode") ?? "";
   // Every return to the foreground (and the launch) refreshes the previewer's app-code cache.
   appStatusReactor.on("app_state_active", () => AppcodeCache.onAppActive());
   if (settings.DEBUG_browser) {
@@ -140,7 +148,7 @@ export function getJsonAppInfo(): void {
 export function startLoading(): void {
   if (start.initDone) return;
   stopLoadTimer();
-  start.load_error_timer = setTimeout(onLoadTimeout, start.app_loading_timout);
+  start.load_error_timer = setTimeout(onLoadTimeout, loadingBoundMs());
   armGate(init);
   onConfigHandled(() => {
     wait_loading_data();
@@ -148,6 +156,14 @@ export function startLoading(): void {
   mark("qv:loading-start");
   void getJsonAppearanceInfo();
   wait_loading_data();
+}
+
+const DEFAULT_LOADING_BOUND_S = 15;
+
+/** The loading gate's bound in ms: `app_loading_timout` is in seconds; a value that is no time counts as 15. */
+export function loadingBoundMs(): number {
+  const seconds = Number(start.app_loading_timout);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_LOADING_BOUND_S) * 1000;
 }
 
 function stopLoadTimer(): void {
@@ -208,15 +224,16 @@ export function showBusinessName(doc: Document | undefined = globalThis.document
 /** The disclaimer, the loading mask and the queued actions, once the app is built. */
 export function afterInit(): void {
   HideMask();
-  hooks.appStarted();
-  // A queued tab change (a previewer link) runs once the disclaimer is accepted, or at once without one.
+  // The disclaimer comes first: waiting notifications show, and a queued tab change (a previewer link)
+  // runs, once it is accepted, or at once without one.
   const disclaimer = shared.json_AboutInfo?.disclaimer;
   const willShow = typeof disclaimer === "string" && disclaimer !== "" && !disclaimerAccepted();
-  const runTabChange = () => {
+  const started = () => {
+    hooks.appStarted();
     if (!appSwitchPending()) navigate.processTabChangeCache();
   };
-  showDisclaimerPopup(runTabChange);
-  if (!willShow) runTabChange();
+  showDisclaimerPopup(started);
+  if (!willShow) started();
   hooks.linksAppStarted();
   afterPreviewStart();
   processAppPendingActions();

@@ -271,6 +271,39 @@ describe("the style sheet", () => {
   });
 });
 
+describe("colours the Part leaves open", () => {
+  const dark = { ...BASIC, page_colour: "#121212" };
+  it.each([
+    ["a light page", BASIC, "#ffffff", "#000000"],
+    ["a dark page", dark, "#121212", "#FFFFFF"],
+  ])(
+    "on %s, the frame, pages, rows and home heading take the page colour and its contrast",
+    (_n, rec, page, text) => {
+      const { css } = theme(rec);
+      expect(css).toContain(`.ui-viewport{background-color:${page}}`);
+      expect(css).toContain(
+        `.app_fullscreen_panel, .ui-panel.page > .ui-body, .home_panel{background-color:${page};color:${text}}`,
+      );
+      expect(css).toMatch(new RegExp(`\\.ui-panel\\.page \\.ui-list-item[^{]*\\{color:${text}\\}`));
+      expect(css).toMatch(new RegExp(`\\.home_heading\\{color:${text};background-color:rgba\\(`));
+    },
+  );
+
+  it("gives the side menu's header title the contrast of the menu header's own colour", () => {
+    const { css } = theme({ ...BASIC, navigation_type: "side", nav_side_header: "#f0f0f0" });
+    expect(css).toMatch(/\.side_menu_header_bar \.ui-title[^{]*\{color:#333333 !important\}/);
+  });
+
+  it.each([
+    [undefined, 0.7],
+    [60, 0.4],
+    [100, 0],
+  ])("fades the icons of the tabs not selected by icons_opacity %s", (opacity, want) => {
+    const { css } = theme({ ...BASIC, icons_opacity: opacity });
+    expect(css).toContain(`.ui-tabbar .ui-tab:not(.ui-tab-active) .ui-button-icon{opacity:${want}}`);
+  });
+});
+
 describe("panel_applyBgStyle", () => {
   it.each([
     [{ bg: "#2a4b6c" }, { backgroundColor: "#2a4b6c" }],

@@ -390,6 +390,24 @@ function buildRules(
   };
 
   // Page frame and lists.
+  // Where the rules leave a colour open, the page colour and its contrast text (`page_text_colour`)
+  // fill it: the app's frame, the body of every page panel (pages are see-through by the rule below,
+  // so a page over another would show it through), the home page, and text on them. Dialogs keep the
+  // kit's own light box and dark text.
+  rule(".ui-viewport", [["background-color", c(rec.page_colour)]]);
+  rule(".app_fullscreen_panel, .ui-panel.page > .ui-body, .home_panel", [
+    ["background-color", c(rec.page_colour)],
+    ["color", c(rec.page_text_colour)],
+  ]);
+  rule(
+    ".app_fullscreen_panel .ui-list-item, .ui-panel.page .ui-list-item, .tab_placeholder, .tab_locked_notice",
+    [["color", c(rec.page_text_colour)]],
+  );
+  rule(".home_heading", [
+    ["color", c(rec.page_text_colour)],
+    ["background-color", rgba(rec.page_colour, 0.85)],
+    ["text-shadow", "none"],
+  ]);
   if (side) {
     rule("#tabpanel", [["background", "transparent"]]);
     rule("#tabpanel > .ui-body > .ui-panel", [["z-index", 2000]]);
@@ -506,6 +524,9 @@ function buildRules(
   rule(".header_bar .ui-title, .ui-floating .ui-toolbar-light .ui-title", [
     ["color", c(rec.header_bar_text)],
   ]);
+  // Those titles of floating panels (a message box's) stand on the header bar's colour, which their
+  // text colour is made for; on the box's own light background a light title would not show.
+  rule(".ui-floating .ui-toolbar-light", [["background-image", grad(rec.header_bar, 1), F]]);
   rule(".ui-button.back-button-arrow, .ui-button.back-button-arrow.ui-pressed", [
     ["color", c(rec.header_button_text), F],
     ["background", "transparent", F],
@@ -574,6 +595,10 @@ function buildRules(
     ]);
   }
   rule(".ui-tabbar .ui-tab .ui-button-icon", [["background-image", grad(rec.tabbar_inactive)]]);
+  // `icons_opacity` is how far the icons of the tabs not selected fade (in percent); the selected
+  // tab's icon is drawn whole.
+  const iconFade = Math.min(100, Math.max(0, Number(rec.icons_opacity) || 0));
+  rule(".ui-tabbar .ui-tab:not(.ui-tab-active) .ui-button-icon", [["opacity", (100 - iconFade) / 100]]);
   rule(".ui-tabbar .ui-tab .ui-button-label", [["color", c(rec.tabbar_inactive)]]);
   rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-icon", [["background-image", grad(rec.tabbar_active)]]);
   rule(".ui-tabbar .ui-tab.ui-tab-active .ui-button-label", [["color", c(rec.tabbar_active)]]);
@@ -637,6 +662,12 @@ function buildRules(
         ["background-image", grad(rec.nav_side_header, tabT), F],
         ["border-bottom", solid("0.1em", rgba(x07(rec.nav_side_header), tabT)), F],
       ]);
+      // Its own colour may differ from the header bar's: its title and burger take its contrast.
+      const sideHeaderText = contrast(rec.nav_side_header, 0.8, "#FFFFFF", "#333333");
+      rule(
+        ".side_menu_header_bar .ui-title, .ui-toolbar .ui-button.button-burger.side_menu_close, .side_menu_header_bar",
+        [["color", sideHeaderText, F]],
+      );
       rule(".bridge_side_menu", [["width", `${settings.nav_side_width}%`, F]]);
       if (flagIs(rec.nav_odd_even, 1)) {
         const t = toFraction(rec.nav_odd_even_transparency, 0.1);

@@ -12,6 +12,8 @@ const GUARD = "qv_shell_back_guard";
 
 export class BrowserNativeEvents extends EventHub {
   private readyFired = false;
+  /** The browser's Back is taken as the back button: one guard entry lies on top of the page's own. */
+  historyGuarded = false;
   private readonly detach: Array<() => void> = [];
 
   override on(event: NativeEventName, listener: () => void): () => void {
@@ -65,6 +67,7 @@ export class BrowserNativeEvents extends EventHub {
         typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
       // A reload keeps the guard that is already on top.
       if (!isGuard(history.state)) pushGuard();
+      this.historyGuarded = true;
       const onPop = (e: PopStateEvent) => {
         if (isGuard(e.state)) return;
         pushGuard();
@@ -77,6 +80,7 @@ export class BrowserNativeEvents extends EventHub {
 
   /** Stops listening to the page. */
   stop(): void {
+    this.historyGuarded = false;
     for (const off of this.detach.splice(0)) off();
   }
 }
