@@ -220,7 +220,8 @@ describe("locked tabs with a login (tab bar)", () => {
 describe("a locked tab in an app without a login", () => {
   let h: AppHarness;
   beforeAll(async () => {
-    h = await startHarness();
+    await buildApp("no-login", {}, { scripts: ["./e2e/doubles/noLogin.ts"] });
+    h = await startHarness({ build: "no-login" });
   });
   afterEach(() => h.platform.reset());
   afterAll(async () => {

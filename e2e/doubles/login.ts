@@ -3,6 +3,7 @@
 // in for this run, adds the Logout entry to the More list and opens the tab again the way the login
 // does (a tab of the tab bar is selected in the main tab panel, any other tab opened through the
 // dispatch); "Cancel" leaves the tab shut.
+import { logout_more_tab } from "../../src/core/base/global.ts";
 import { shared } from "../../src/core/base/state.ts";
 import type { TabRecord } from "../../src/core/base/types.ts";
 import { type Feature, installFeatures } from "../../src/core/feature.ts";
@@ -23,14 +24,7 @@ function reopen(tab: TabRecord): void {
 function addLogoutEntry(): void {
   const store = (shared.more_tab_panel as { getStore?(): Store } | undefined)?.getStore?.();
   if (!store || store.findRecord("link", "#logout")) return;
-  store.add({
-    name: "logout",
-    label: "Logout",
-    link: "#logout",
-    image: "icons/lock.png",
-    useIcon: "icons/lock.png",
-    cls: "",
-  });
+  store.add({ ...logout_more_tab });
 }
 
 function showLogin(tab: TabRecord): void {

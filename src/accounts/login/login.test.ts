@@ -331,22 +331,22 @@ describe("the password login", () => {
     expect(tabpanel.getActiveItem()?.config.title).toBe("Home");
   });
 
-  it("opens the locked page the dispatch opened once the user is in; Back hides it instead", async () => {
+  it("builds nothing of a locked tab under the form; once the user is in the tab opens; Back leaves it shut", async () => {
     answerAuth();
     const record = lockedTab();
+    const opened = vi.fn(() => fakePanel("opened", false));
+    tabOpeners.testpage = opened;
     expect(showWidget(record)).toBe(false);
-    const page = nav.active_panel as FakePanel;
-    expect(page.getId?.()).toBe("opened");
+    expect(opened).not.toHaveBeenCalled();
     await logInWith("demo", "tasty-bread");
     await vi.advanceTimersByTimeAsync(250);
-    expect(page.calls.at(-1)).toBe("show:slide::500:0");
+    expect(opened).toHaveBeenCalledTimes(1);
 
     shared.auth_flag = 0;
     shell().storage.setItem("userLoggedIn", "0");
     showWidget(record);
-    const second = nav.active_panel as FakePanel;
     loginBack();
-    expect(second.isHidden()).toBe(true);
+    expect(opened).toHaveBeenCalledTimes(1);
     expect(loginState.__login_panel_locked).toBeNull();
   });
 

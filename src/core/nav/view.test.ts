@@ -3,6 +3,7 @@ import { FEATURES } from "../../app.ts";
 import { homeEntries } from "../../content/home/home.ts";
 import { installFeatures } from "../../core/feature.ts";
 import { type Container, type List, MessageBox, type TabPanel, Viewport } from "../../ui/index.ts";
+import { logout_more_tab } from "../base/global.ts";
 import { app, resetState, shared } from "../base/state.ts";
 import type { TabRecord } from "../base/types.ts";
 import { createBackConfig } from "./button.ts";
@@ -581,7 +582,7 @@ describe("locked tabs", () => {
     expect(rowsOf(panel.getAt(1)!.el)).toEqual(["Roster"]);
     // The login adds its Logout row (to the More list's store, which is also the item store).
     const store = (shared.more_tab_panel as List).getStore()!;
-    store.add({ name: "logout", label: "Logout", link: "#logout", useIcon: "icons/lock.png", cls: "" });
+    store.add({ ...logout_more_tab });
     expect(rowsOf(moreList())).toEqual([...before, "Logout"]);
     logout_clear_list("yes");
     expect(rowsOf(moreList())).toEqual(before);
