@@ -5,9 +5,11 @@ import {
   applyTabList,
   clearFeatureLoaders,
   getJsonAppearanceInfo,
+  getJsonCurrencyInfo,
   getJsonLoyaltyInfo,
   getJsonTabInfo,
   registerFeatureLoader,
+  validateCurrency,
 } from "./loaders.ts";
 import { resetState, shared, start } from "./state.ts";
 
@@ -95,5 +97,54 @@ describe("applyTabList", () => {
     applyTabList({ tabs: [{ tab_id: 4, name: "gallery" }] });
     expect(load).toHaveBeenCalledTimes(1);
     expect(shared.lock_is_in_app).toBe(false);
+  });
+});
+
+describe("the currency record", () => {
+  const GOOD = { symbol: "&pound;", decimal_places: "2", decimal_separator: ".", thousands_separator: "," };
+
+  it.each([
+    ["a number as symbol", { ...GOOD, symbol: 5 }],
+    ["true as symbol", { ...GOOD, symbol: true }],
+    ["an object as symbol", { ...GOOD, symbol: { a: 1 } }],
+    ["a number as decimal separator", { ...GOOD, decimal_separator: 5 }],
+    ["a digit as thousands separator", { ...GOOD, thousands_separator: "0" }],
+    ["decimal places that are not a whole number", { ...GOOD, decimal_places: "two" }],
+    ["decimal places as a list", { ...GOOD, decimal_places: [2] }],
+    ["a list", [GOOD]],
+    ["a text", "GBP"],
+  ])("%s is refused", (_n, record) => {
+    expect(validateCurrency(record)).toBeUndefined();
+  });
+
+  it.each([
+    ["huge", "1000000000", "4"],
+    ["huge, as a number", 1e9, "4"],
+    ["negative", -3, "0"],
+    ["three", 3, "3"],
+    ["empty", "", ""],
+  ])("decimal places %s become %j", (_n, places, expected) => {
+    expect(validateCurrency({ ...GOOD, decimal_places: places })?.decimal_places).toBe(expected);
+  });
+
+  it("keeps the known texts, drops nulls and unknown fields", () => {
+    expect(validateCurrency({ ...GOOD, iso: null, extra: 1 })).toEqual(GOOD);
+  });
+
+  it("a bad record keeps the cached good copy in force and in the cache", async () => {
+    start.useLocalJSON = 0;
+    shell().storage.setItem("currency", JSON.stringify(GOOD));
+    shell().http.on("getCurrency.php", () => ({ ...GOOD, symbol: 5, decimal_places: "9999999999" }));
+    await getJsonCurrencyInfo();
+    expect(shared.currency).toEqual(GOOD);
+    expect(JSON.parse(shell().storage.getItem("currency") ?? "")).toEqual(GOOD);
+  });
+
+  it("a bad record with a bad cached copy leaves the defaults", async () => {
+    start.useLocalJSON = 0;
+    shell().storage.setItem("currency", JSON.stringify({ symbol: { a: 1 } }));
+    shell().http.on("getCurrency.php", () => ({ symbol: true }));
+    await getJsonCurrencyInfo();
+    expect(shared.currency).toEqual({});
   });
 });

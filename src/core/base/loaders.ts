@@ -149,8 +149,39 @@ export async function getJsonAboutInfo(): Promise<void> {
   notify();
 }
 
+/** The most digits after the point that currencies use (ISO 4217 has 0 to 4). */
+export const MAX_DECIMAL_PLACES = 4;
+
+const CURRENCY_TEXTS = ["symbol", "decimal_separator", "thousands_separator", "iso"] as const;
+
+/**
+ * The currency record, or undefined when a field has the wrong type: every price on screen is built
+ * from it, so a number as symbol or separator must never reach the money code. A separator holding a
+ * digit would run into the amount ("3550" for 3.50) and is refused too. Decimal places are a whole
+ * number (or the empty text), clamped to what currencies use. Unknown fields are left out.
+ */
+export const validateCurrency: Validate<CurrencyInfo> = (data) => {
+  if (!isObject(data)) return undefined;
+  const out: CurrencyInfo = {};
+  for (const key of CURRENCY_TEXTS) {
+    const value = data[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "string") return undefined;
+    if (key.endsWith("_separator") && /\d/.test(value)) return undefined;
+    out[key] = value;
+  }
+  const places = data.decimal_places;
+  if (typeof places === "string" && places.trim() === "") out.decimal_places = "";
+  else if (places !== undefined && places !== null) {
+    const n = typeof places === "number" || typeof places === "string" ? Number(places) : Number.NaN;
+    if (!Number.isInteger(n)) return undefined;
+    out.decimal_places = String(Math.min(Math.max(n, 0), MAX_DECIMAL_PLACES));
+  }
+  return out;
+};
+
 export async function getJsonCurrencyInfo(): Promise<void> {
-  const got = await loadConfigRecord("currency", configUrl("getCurrency.php"), validateObject<CurrencyInfo>);
+  const got = await loadConfigRecord("currency", configUrl("getCurrency.php"), validateCurrency);
   if (got) shared.currency = got.value;
   notify();
 }

@@ -127,6 +127,20 @@ describe("checkAppcodechange", () => {
     expect(checkAppcodechange()).toBe(false);
     expect([settings.appcode, shared.auth_flag]).toEqual(["other1", 0]);
   });
+
+  it.each([["{"], ["null"], ["../x"], [""], ["mossgrid1 "], ["a/b"], ['{"appcode":"x"}'], ["%2e%2e"]])(
+    "drops the stored value %j, keeps the build's code and the login",
+    (stored) => {
+      const warn = vi.spyOn(console, "warn");
+      const own = settings.appcode;
+      shell().storage.setItem("appnew", stored);
+      shared.auth_flag = 1;
+      expect(checkAppcodechange()).toBe(true);
+      expect([settings.appcode, shared.auth_flag]).toEqual([own, 1]);
+      expect(shell().storage.getItem("appnew")).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("appnew"), JSON.stringify(stored));
+    },
+  );
 });
 
 describe("onDeviceReady", () => {

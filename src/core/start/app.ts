@@ -12,7 +12,7 @@ import { UpdateManager, Version } from "../base/version.ts";
 import { navigate } from "../nav/navigate.ts";
 import { planNavigation } from "../nav/navigation.ts";
 import { view } from "../nav/view.ts";
-import { AppcodeCache } from "../preview/appcodeCache.ts";
+import { AppcodeCache, isValidAppcode } from "../preview/appcodeCache.ts";
 import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "../preview/preview.ts";
 import { addAppearanceStyle } from "../theme/appearance.ts";
 
@@ -120,10 +120,23 @@ export function frameworkReady(): void {
   getJsonAppInfo();
 }
 
-/** A stored `appnew` replaces the app code and starts the login state over. */
+/** What a missing value turns into when it is written as text: never an app code. */
+const STRAY_VALUES = new Set(["null", "undefined"]);
+
+/**
+ * A stored `appnew` replaces the app code and starts the login state over. Only a real app code is
+ * taken: anything else there (a half-written value, "null", a path) would cut the app off from its
+ * configuration on every start, so it is dropped and the app's own code stays.
+ */
 export function checkAppcodechange(): boolean {
-  const next = getShell().storage.getItem("appnew");
+  const storage = getShell().storage;
+  const next = storage.getItem("appnew");
   if (next === null || next === settings.appcode) return true;
+  if (!isValidAppcode(next) || STRAY_VALUES.has(next)) {
+    console.warn("appnew: dropped a stored app code that is not one", JSON.stringify(next.slice(0, 64)));
+    storage.removeItem("appnew");
+    return true;
+  }
   settings.appcode = next;
   shared.auth_flag = 0;
   return false;
