@@ -1,6 +1,7 @@
 // The configuration loaders: appearance, about, currency and tab list, then the data of each feature the
 // tab list uses. Every record is kept as raw text in the configuration cache; with `useLocalJSON` 0 a
-// failed request or an unusable reply falls back to that copy, and only a good reply replaces it.
+// failed request, an unusable reply or one that takes longer than the time limit falls back to that copy,
+// and only a good reply replaces it.
 import { getShell } from "../../shell/index.ts";
 import { settings, shared, start } from "./state.ts";
 import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, saveAppConfInfo } from "./tabs.ts";
@@ -25,6 +26,14 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
     return undefined;
   }
 }
+
+/**
+ * How long one configuration request may take before the cached copy stands in. A phone on a dead
+ * Wi-Fi neither answers nor fails; the loading gate's bound (`app_loading_timout`, 15 s) is for a start
+ * that has nothing to show, not for one whose every record is cached. Feature loaders that go through
+ * `loadConfigRecord` get the same limit; one that makes its own request uses this constant.
+ */
+export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
 
 /** The address of a configuration endpoint for this app. */
 export function configUrl(file: string): string {
@@ -54,7 +63,12 @@ export async function loadConfigRecord<T>(
   if (mode === 1) return fromCache();
   let text: string | undefined;
   try {
-    const reply = await getShell().http.request<string>({ url, method: "GET", responseType: "text" });
+    const reply = await getShell().http.request<string>({
+      url,
+      method: "GET",
+      responseType: "text",
+      timeout: CONFIG_REQUEST_TIMEOUT_MS,
+    });
     text = reply.text;
   } catch (err) {
     console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
@@ -113,34 +127,66 @@ function notify(): void {
   }
 }
 
-/** Fills the tab records and the facts derived from them from a tab list reply. */
-export function applyTabList(info: TabInfo): TabRecord[] {
-  const all = info.tabs;
+/** The feature loaders started in this loading run: each loads at most once per run. */
+let startedLoaders = new Set<FeatureLoader>();
+
+/** A new loading run: every feature loader may load again. */
+export function beginLoadingRun(): void {
+  startedLoaders = new Set();
+}
+
+function normaliseParents(all: TabRecord[]): void {
   for (const tab of all) {
     if (tab.tab_parent_id === undefined || tab.tab_parent_id === null || tab.tab_parent_id === "") {
       tab.tab_parent_id = 0;
     }
   }
-  const top = GetChildTiers(all, 0);
-  shared.json_Tab_buf = { tabs: all };
-  shared.json_TabInfo = { tabs: top };
-  shared.tabsIDs_in_app = all.map((t) => t.tab_id);
-  shared.lock_is_in_app = _canFindTabLock(top);
+}
+
+/** Runs each loader's detection over a tab list and starts the ones that say yes and have not loaded. */
+function startFeatureLoaders(all: TabRecord[], top: TabRecord[]): void {
   const wanted: FeatureLoader[] = [];
   for (const loader of featureLoaders) {
     try {
-      if (loader.detect(all, top)) wanted.push(loader);
+      if (loader.detect(all, top) && !startedLoaders.has(loader)) wanted.push(loader);
     } catch (err) {
       console.error("feature detection failed", err);
     }
   }
   for (const loader of wanted) {
+    startedLoaders.add(loader);
     loader.load().then(notify, (err) => {
       console.error("feature loader failed", err);
       notify();
     });
   }
+}
+
+/** Fills the tab records and the facts derived from them from a tab list reply. */
+export function applyTabList(info: TabInfo): TabRecord[] {
+  const all = info.tabs;
+  normaliseParents(all);
+  const top = GetChildTiers(all, 0);
+  shared.json_Tab_buf = { tabs: all };
+  shared.json_TabInfo = { tabs: top };
+  shared.tabsIDs_in_app = all.map((t) => t.tab_id);
+  shared.lock_is_in_app = _canFindTabLock(top);
+  startFeatureLoaders(all, top);
   return top;
+}
+
+/**
+ * With a tab list cached, the features it names start loading beside the tab list's own request, so a
+ * slow network costs one time limit, not one per step. The fresh list decides the flags when it comes
+ * (its detection runs again) and starts what the cached list did not name; the cached copy itself is
+ * not taken as the tab list here.
+ */
+function startCachedFeatureLoaders(): void {
+  if (start.useLocalJSON !== 0 || featureLoaders.length === 0) return;
+  const cached = parse(getAppConfInfoSaved("tabs"), validateTabInfo);
+  if (!cached || cached.tabs.length === 0) return;
+  normaliseParents(cached.tabs);
+  startFeatureLoaders(cached.tabs, GetChildTiers(cached.tabs, 0));
 }
 
 export async function getJsonAboutInfo(): Promise<void> {
@@ -187,6 +233,7 @@ export async function getJsonCurrencyInfo(): Promise<void> {
 }
 
 export async function getJsonTabInfo(): Promise<void> {
+  startCachedFeatureLoaders();
   const got = await loadConfigRecord("tabs", configUrl("getTabs.php"), validateTabInfo, {
     isGood: (info) => info.tabs.length > 0,
   });
@@ -206,9 +253,7 @@ export async function getJsonLoyaltyInfo(): Promise<void> {
   notify();
 }
 
-/** Starts the configuration loaders: the appearance record, then the about record, currency and tabs. */
-export async function getJsonAppearanceInfo(): Promise<void> {
-  if (start.useLocalJSON === 1) start.is_running_in_offline = true;
+async function getJsonAppearanceRecord(): Promise<void> {
   const got = await loadConfigRecord(
     "appearance",
     configUrl("getAppearance.php"),
@@ -216,5 +261,14 @@ export async function getJsonAppearanceInfo(): Promise<void> {
   );
   if (got) shared.json_AppearanceInfo = got.value;
   notify();
-  await Promise.all([getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
+}
+
+/**
+ * Starts a loading run: the appearance record, then the about record, currency and tabs, all at once
+ * (none needs another's reply), so a network that never answers costs one time limit in all.
+ */
+export async function getJsonAppearanceInfo(): Promise<void> {
+  beginLoadingRun();
+  if (start.useLocalJSON === 1) start.is_running_in_offline = true;
+  await Promise.all([getJsonAppearanceRecord(), getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
 }

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
-import { closeGate } from "../base/gate.ts";
+import { clearGateRows, closeGate, registerGateRow } from "../base/gate.ts";
 import { setHooks } from "../base/hooks.ts";
-import { clearFeatureLoaders } from "../base/loaders.ts";
+import {
+  CONFIG_REQUEST_TIMEOUT_MS,
+  clearFeatureLoaders,
+  configUrl,
+  loadConfigRecord,
+  registerFeatureLoader,
+} from "../base/loaders.ts";
 import { app, resetState, settings, shared, start } from "../base/state.ts";
 import { view } from "../nav/view.ts";
 import { checkAppcodechange, frameworkReady, onDeviceReady, showDisclaimerPopup } from "./app.ts";
@@ -34,6 +40,7 @@ function serveApp(
 beforeEach(() => {
   resetState();
   clearFeatureLoaders();
+  clearGateRows();
   vi.clearAllMocks();
   setHooks({ mask });
   for (const k of ["log", "warn"] as const) vi.spyOn(console, k).mockImplementation(() => {});
@@ -109,6 +116,38 @@ describe("start-up", () => {
       expect(view.connectionError).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("with every record cached and every request hanging, starts from the cache within one time limit", async () => {
+    vi.useFakeTimers();
+    const cached: Record<string, unknown> = {
+      appearance: { navigation_type: "tabbar" },
+      about: { business_name: "Cached" },
+      currency: { symbol: "$" },
+      tabs: { tabs: [{ tab_id: 1, tab_parent_id: 0, name: "gallery", label: "Pictures" }] },
+      gallery_data: { pictures: [] },
+    };
+    for (const [key, value] of Object.entries(cached)) shell().storage.setItem(key, JSON.stringify(value));
+    // A feature whose data the gate waits for, loaded like the app's own features.
+    let gallery: unknown;
+    registerFeatureLoader({
+      detect: (all) => all.some((t) => t.name === "gallery"),
+      load: async () => {
+        gallery = (await loadConfigRecord("gallery_data", configUrl("getGallery.php"), (d) => d))?.value;
+      },
+    });
+    registerGateRow({ text: "loading gallery data", waits: () => gallery === undefined });
+    shell().http.on(/./, () => new Promise(() => {}));
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 200);
+    expect(view.buildTabPanel).toHaveBeenCalledTimes(1);
+    expect([shared.json_AboutInfo?.business_name, shared.currency.symbol, gallery]).toEqual([
+      "Cached",
+      "$",
+      { pictures: [] },
+    ]);
+    await vi.advanceTimersByTimeAsync(start.app_loading_timout);
+    expect(view.connectionError).not.toHaveBeenCalled();
+  });
 
   it("builds the side menu for side navigation, with no tab limit", async () => {
     serveApp();
