@@ -11,6 +11,9 @@ export interface FormSubmission {
 }
 
 export const SUBMISSIONS_KEY = "forms.submissions";
+/** The request ids of accepted submissions, per app: a send that arrives again is stored once. */
+export const REQUEST_IDS_KEY = "forms.requestIds";
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface FieldRecord {
   name?: unknown;
@@ -88,6 +91,15 @@ export function registerForms(router: Router): void {
       const missing = missingRequired(fields, data as Record<string, unknown>);
       if (missing.length > 0) throw new HttpFailure(400, { form_submit_status: "error", missing });
     }
+    // A retried send (its reply was lost) carries the request id of the first: answered, not stored again.
+    const requestId = ctx.text("request_id");
+    if (requestId !== "" && !REQUEST_ID.test(requestId)) {
+      throw new HttpFailure(400, { form_submit_status: "error", error: "bad request_id" });
+    }
+    const seen = (ctx.state.store.get(REQUEST_IDS_KEY) as Set<string> | undefined) ?? new Set<string>();
+    const once = `${ctx.text("appcode")}\n${requestId}`;
+    if (requestId !== "" && seen.has(once)) return { form_submit_status: "success" };
+    if (requestId !== "") ctx.state.store.set(REQUEST_IDS_KEY, seen.add(once));
     const list = (ctx.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
     list.push({ appcode: ctx.text("appcode"), tab_id: tabId, device_uuid: ctx.text("device_uuid"), data });
     ctx.state.store.set(SUBMISSIONS_KEY, list);
