@@ -4,7 +4,7 @@
 import { installStartupHooks } from "./app.ts";
 import { settings } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
-import { onScriptLoad } from "./core/start/app.ts";
+import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
 import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";
@@ -17,3 +17,7 @@ assembleQv({ version, patch });
 exposeGlobals();
 void patch.run();
 onScriptLoad();
+// The page's load starts the app (a handler here rather than in the markup: the page's security policy
+// runs no inline script).
+if (document.readyState === "complete") onBodyLoad();
+else window.addEventListener("load", () => onBodyLoad(), { once: true });
