@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { readBuildSettings } from "./scripts/build-settings.mjs";
 import { cspPlugin } from "./scripts/csp.mjs";
+import { iconFontPlugin } from "./scripts/icon-font.mjs";
 
 const settings = readBuildSettings();
 
@@ -9,7 +10,7 @@ export default defineConfig({
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [cspPlugin(settings)],
+  plugins: [iconFontPlugin(), cspPlugin(settings)],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,6 +1,8 @@
 // The page's script: installs the shell, creates the state, runs the script-load steps and exposes the
 // entry points. The page's body load (`onBodyLoad`) then starts the app.
 
+// The icon font, cut down at build time to the glyphs the app draws.
+import "virtual:icon-font.css";
 import { installStartupHooks } from "./app.ts";
 import { settings } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
