@@ -14,7 +14,7 @@ import { planNavigation } from "../nav/navigation.ts";
 import { view } from "../nav/view.ts";
 import { AppcodeCache, isValidAppcode } from "../preview/appcodeCache.ts";
 import { afterPreviewStart, appSwitchPending, PREVIEWER_APPCODE, watchForShake } from "../preview/preview.ts";
-import { addAppearanceStyle } from "../theme/appearance.ts";
+import { addAppearanceStyle, themeParts } from "../theme/appearance.ts";
 
 const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
@@ -155,6 +155,7 @@ export function startLoading(): void {
   start.load_error_timer = setTimeout(onLoadTimeout, start.app_loading_timout);
   armGate(init);
   onConfigHandled(() => {
+    prepareTheme();
     wait_loading_data();
   });
   mark("qv:loading-start");
@@ -179,6 +180,23 @@ export function onLoadTimeout(): void {
   });
 }
 
+/** The appearance record the theme's style sheet was built from. */
+let themeBuiltFor: unknown;
+
+/**
+ * Builds the theme's style sheet as soon as the appearance record is in, while the other records are
+ * still on their way, so that `init` finds it ready instead of building it between the last reply and
+ * the first frame. A record replaced by a later loading run gets a new sheet in place of the old one.
+ */
+export function prepareTheme(): void {
+  const record = shared.json_AppearanceInfo;
+  if (!record || record === themeBuiltFor) return;
+  themeParts.sheet?.remove();
+  addAppearanceStyle();
+  // The sheet's builder completes the record with its defaults: that completed record is the one built.
+  themeBuiltFor = shared.json_AppearanceInfo;
+}
+
 /** Builds the main navigation once every record is present. */
 export function init(): void {
   if (start.initDone) return;
@@ -189,7 +207,7 @@ export function init(): void {
   } catch (err) {
     console.error("locale settings", err);
   }
-  if (shared.json_AppearanceInfo) addAppearanceStyle();
+  prepareTheme();
   showBusinessName();
   const side = shared.json_AppearanceInfo?.navigation_type === "side";
   if (side) {
