@@ -149,6 +149,30 @@ describe("start-up", () => {
     expect(view.connectionError).not.toHaveBeenCalled();
   });
 
+  it("builds the theme's sheet while the tab list is still on its way, and only once", async () => {
+    vi.useFakeTimers();
+    serveApp();
+    shell().http.on(
+      "getTabs.php",
+      () =>
+        new Promise((ok) =>
+          setTimeout(
+            () => ok({ tabs: [{ tab_id: 1, tab_parent_id: 0, name: "about", label: "About" }] }),
+            1000,
+          ),
+        ),
+    );
+    const sheets = () => document.querySelectorAll('style[data-theme="appearance"]').length;
+    const before = sheets();
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(view.buildTabPanel).not.toHaveBeenCalled();
+    expect(sheets()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.buildTabPanel).toHaveBeenCalledTimes(1);
+    expect(sheets()).toBe(before + 1);
+  });
+
   it("builds the side menu for side navigation, with no tab limit", async () => {
     serveApp();
     shell().http.on("getAppearance.php", () => ({ navigation_type: "side" }));
