@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   applyTabList,
+  CONFIG_REQUEST_TIMEOUT_MS,
   clearFeatureLoaders,
   getJsonAppearanceInfo,
   getJsonCurrencyInfo,
@@ -75,6 +76,38 @@ describe("configuration cache fallback", () => {
     await getJsonLoyaltyInfo();
     expect(shared.json_LoyaltyInfo).toEqual([{ loyalty_percent: "5" }]);
     expect(shell().storage.getItem("loyalty_info")).toBe('[{"loyalty_percent":"5"}]');
+  });
+});
+
+describe("the time limit of a configuration request", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const slowReply = (ms: number, answer: unknown) => () =>
+    new Promise((ok) => setTimeout(() => ok(answer), ms));
+
+  it("a reply slower than the limit gives way to the cached copy, which stays", async () => {
+    vi.useFakeTimers();
+    start.useLocalJSON = 0;
+    const cached = JSON.stringify(GOOD_TABS);
+    shell().storage.setItem("tabs", cached);
+    shell().http.on("getTabs.php", slowReply(CONFIG_REQUEST_TIMEOUT_MS + 1000, { tabs: [{ tab_id: 7 }] }));
+    const done = getJsonTabInfo();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 1);
+    await done;
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(shell().storage.getItem("tabs")).toBe(cached);
+  });
+
+  it("with nothing cached, a slow reply is waited for", async () => {
+    vi.useFakeTimers();
+    start.useLocalJSON = 0;
+    shell().http.on("getTabs.php", slowReply(CONFIG_REQUEST_TIMEOUT_MS + 2000, GOOD_TABS));
+    const done = getJsonTabInfo();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 2001);
+    await done;
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(start.is_running_in_offline).toBe(false);
   });
 });
 

@@ -28,10 +28,11 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
 }
 
 /**
- * How long one configuration request may take before the cached copy stands in. A phone on a dead
- * Wi-Fi neither answers nor fails; the loading gate's bound (`app_loading_timout`, 15 s) is for a start
- * that has nothing to show, not for one whose every record is cached. Feature loaders that go through
- * `loadConfigRecord` get the same limit; one that makes its own request uses this constant.
+ * How long one configuration request may take, when a cached copy exists, before that copy stands in.
+ * A phone on a dead Wi-Fi neither answers nor fails; the loading gate's bound (`app_loading_timout`,
+ * 15 s) is for a start that has nothing to show, not for one whose every record is cached. Feature
+ * loaders that go through `loadConfigRecord` get the same limit; one that makes its own request uses
+ * this constant.
  */
 export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
 
@@ -61,13 +62,17 @@ export async function loadConfigRecord<T>(
     return value === undefined || !isGood(value) ? undefined : { value, fromCache: true };
   };
   if (mode === 1) return fromCache();
+  // The copy to fall back on is read before asking: only with one in hand is a slow reply cut short. A
+  // first start on a slow network waits for its reply (up to the loading gate's bound): cutting it off
+  // would leave nothing to show.
+  const fallback = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
   let text: string | undefined;
   try {
     const reply = await getShell().http.request<string>({
       url,
       method: "GET",
       responseType: "text",
-      timeout: CONFIG_REQUEST_TIMEOUT_MS,
+      timeout: fallback ? CONFIG_REQUEST_TIMEOUT_MS : start.app_loading_timout,
     });
     text = reply.text;
   } catch (err) {
@@ -79,8 +84,7 @@ export async function loadConfigRecord<T>(
     return { value, fromCache: false };
   }
   if (text !== undefined) console.warn(`configuration ${key}: unusable reply`);
-  const cached = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
-  if (cached) return cached;
+  if (fallback) return fallback;
   // Nothing better kept: a reply of the right shape still counts (the gate tells what is missing).
   return value === undefined ? undefined : { value, fromCache: false };
 }
