@@ -95,6 +95,14 @@ describe("starts and screens that outside data cannot break", () => {
     await started(page);
     await tab(page, "Book a Table").click();
     await expect.poll(() => msgBox(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+    // The box's title is readable on the box, whatever colour the theme gives floating bars' titles.
+    const [title, box] = await msgBox(page)
+      .locator(".ui-title")
+      .evaluate((e) => [
+        getComputedStyle(e).color,
+        getComputedStyle(e.closest(".ui-msgbox") as Element).backgroundColor,
+      ]);
+    expect(title).not.toBe(box);
     await msgBox(page).getByText("OK", { exact: true }).click();
     const form = visible(page, ".main_tab_form .form_page");
     expect(await form.locator('[name="name"]').count()).toBe(0);

@@ -640,7 +640,7 @@ export class FormWidget implements FormParentDelegate {
     const template = String(record.title ?? "");
     const cmp: Config = {
       xtype: "container",
-      cls: "htmlContentReset form_header",
+      cls: "htmlContentReset form_header page_text",
       html: opts.equation ? html`` : sanitizeHtml(template),
     };
     if (opts.equation) {
@@ -654,7 +654,11 @@ export class FormWidget implements FormParentDelegate {
 
   _field_footer(record: FormFieldRecord): Config {
     const text = this.footerData?.title ?? record.title ?? "";
-    return { xtype: "container", cls: "htmlContentReset form_footer", html: sanitizeHtml(String(text)) };
+    return {
+      xtype: "container",
+      cls: "htmlContentReset form_footer page_text",
+      html: sanitizeHtml(String(text)),
+    };
   }
 
   _field_buttonSpacer(_record: FormFieldRecord): Config {
