@@ -56,6 +56,11 @@ export async function startHarness(
       contexts.push(context);
       const page = await context.newPage();
       page.on("pageerror", (err) => pageErrors.push(String(err?.stack ?? err)));
+      // Whatever the page's security policy refused counts as an error of the page too.
+      page.on("console", (msg) => {
+        if (msg.type() === "error" && /Content Security Policy/i.test(msg.text()))
+          pageErrors.push(msg.text());
+      });
       return { context, page };
     },
     fault(path, fault) {

@@ -1,10 +1,12 @@
 // The page's script: installs the shell, creates the state, runs the script-load steps and exposes the
 // entry points. The page's body load (`onBodyLoad`) then starts the app.
 
+// The icon font, cut down at build time to the glyphs the app draws.
+import "virtual:icon-font.css";
 import { installStartupHooks } from "./app.ts";
 import { settings } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
-import { onScriptLoad } from "./core/start/app.ts";
+import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
 import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";
@@ -17,3 +19,7 @@ assembleQv({ version, patch });
 exposeGlobals();
 void patch.run();
 onScriptLoad();
+// The page's load starts the app (a handler here rather than in the markup: the page's security policy
+// runs no inline script).
+if (document.readyState === "complete") onBodyLoad();
+else window.addEventListener("load", () => onBodyLoad(), { once: true });

@@ -77,4 +77,23 @@ describe("form endpoints", () => {
       request_id: item._request_id,
     });
   });
+
+  it("stores a send once per app and request id, and refuses a malformed id", async () => {
+    p.reset();
+    const send = (body: string) =>
+      fetch(`${p.url}/services/sendForm.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `tab_id=120&data[name]=Ana&data[email]=a%40b.c&${body}`,
+      });
+    for (const body of ["appcode=mossgrid1&request_id=r-1", "appcode=mossgrid1&request_id=r-1"]) {
+      expect(await (await send(body)).json()).toEqual({ form_submit_status: "success" });
+    }
+    expect(p.state.store.get(SUBMISSIONS_KEY)).toHaveLength(1);
+    await send("appcode=mossgrid1&request_id=r-2");
+    await send("appcode=mossgrid2&request_id=r-1");
+    expect(p.state.store.get(SUBMISSIONS_KEY)).toHaveLength(3);
+    expect((await send("appcode=mossgrid1&request_id=a%0Ab")).status).toBe(400);
+    expect(p.state.store.get(SUBMISSIONS_KEY)).toHaveLength(3);
+  });
 });

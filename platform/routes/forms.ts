@@ -15,6 +15,9 @@ export interface FormSubmission {
 }
 
 export const SUBMISSIONS_KEY = "forms.submissions";
+/** The request ids of accepted submissions, per app: a send that arrives again is stored once. */
+export const REQUEST_IDS_KEY = "forms.requestIds";
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface FieldRecord {
   name?: unknown;
@@ -98,6 +101,9 @@ export function registerForms(router: Router): void {
     if (signUpForm(ctx.app(), tabId)) return createUser(ctx.app(), data as Record<string, unknown>);
     const appcode = ctx.text("appcode");
     const requestId = ctx.text("request_id");
+    if (requestId !== "" && !REQUEST_ID.test(requestId)) {
+      throw new HttpFailure(400, { form_submit_status: "error", error: "bad request_id" });
+    }
     const submission: FormSubmission = { appcode, tab_id: tabId, device_uuid: ctx.text("device_uuid"), data };
     if (requestId !== "") {
       const taken = takenIds(ctx, "sendForm.php", appcode);

@@ -75,6 +75,19 @@ export type FakeAnswer = unknown | { status: number; text: string };
 
 export type FakeHandler = (req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/** A handler that takes longer than the request's time limit fails as the browser's request would. */
+function withTimeLimit<T>(answer: Promise<T>, timeout: number | undefined): Promise<T> {
+  if (!timeout || timeout <= 0) return answer;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_ok, fail) => {
+    timer = setTimeout(
+      () => fail(new HttpError("timeout", `request timed out after ${timeout} ms`)),
+      timeout,
+    );
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
+
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private readonly handlers: Array<{ match: (url: string) => boolean; handler: FakeHandler }> = [];
@@ -93,7 +106,7 @@ export class FakeHttp implements HttpClient {
     this.requests.push(req);
     const entry = this.handlers.find((h) => h.match(req.url));
     if (!entry) throw new HttpError("network", `fake http: no handler for ${req.url}`);
-    const answer = await entry.handler(req);
+    const answer = await withTimeLimit(Promise.resolve(entry.handler(req)), req.timeout);
     let status = 200;
     let text: string;
     if (answer && typeof answer === "object" && "status" in answer && "text" in answer) {

@@ -34,6 +34,35 @@ describe("html", () => {
     expect(holder.textContent).toContain("Hi");
   });
 
+  it.each([
+    ["a style sheet", "<style>.ui-tabbar{display:none}</style><p>Terms</p>", "style"],
+    ["a form", '<form action="https://evil.test/"><p>Terms</p></form>', "form"],
+    ["a password input", '<p>Terms</p><input type="password" name="pw">', "input"],
+    [
+      "a select and a text area",
+      "<p>Terms</p><select><option>1</option></select><textarea></textarea>",
+      "select, textarea, option",
+    ],
+  ])("drops %s from business HTML and keeps its text", (_n, markup, selector) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = sanitizeHtml(markup).value;
+    expect(holder.querySelectorAll(selector)).toHaveLength(0);
+    expect(holder.textContent).toContain("Terms");
+  });
+
+  // The test DOM's parser is rougher than a browser's (it drops a paragraph's style); the browser tests
+  // show the same profile on the real engine.
+  it("keeps inline formatting, links and pictures", () => {
+    const markup =
+      "<p>Open <b>daily</b>, <i>late</i> <u>on</u> <em>Fridays</em><br><strong>now</strong> " +
+      '<a href="https://mossgrid.example/menu">menu</a> <img src="https://mossgrid.example/a.png" alt="A"></p>';
+    const holder = document.createElement("div");
+    holder.innerHTML = sanitizeHtml(markup).value;
+    expect(holder.querySelectorAll("b, i, u, em, br, strong")).toHaveLength(6);
+    expect(holder.querySelector("a")?.getAttribute("href")).toBe("https://mossgrid.example/menu");
+    expect(holder.querySelector("img")?.getAttribute("src")).toBe("https://mossgrid.example/a.png");
+  });
+
   it("keeps harmless business markup", () => {
     expect(sanitizeHtml("<p>Open <b>daily</b></p>").value).toContain("Open <b>daily</b>");
   });

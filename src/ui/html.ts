@@ -44,14 +44,39 @@ export function trustedHtml(text: string | null | undefined): SafeHtml {
   return new SafeHtml(text ?? "");
 }
 
+/**
+ * What business HTML may hold: it is formatting (the disclaimer, content pages, form headers), so
+ * besides scripts there are no style sheets, whose rules would reach the whole app and stay after the
+ * page has gone (hide the tab bar, rewrite titles), and no forms or fields, which could ask for a
+ * password and post it elsewhere. Inline formatting, links, pictures and buttons (which the app's entry
+ * points are tied to; with no form and no form attributes they submit nothing) stay.
+ */
+const BUSINESS_HTML_PROFILE = {
+  FORBID_TAGS: [
+    "style",
+    "form",
+    "input",
+    "select",
+    "option",
+    "optgroup",
+    "textarea",
+    "datalist",
+    "output",
+    "fieldset",
+    "legend",
+  ],
+  FORBID_ATTR: ["form", "formaction", "action"],
+};
+
 /** Business HTML where scripts must not run: scripts, handlers and script addresses are removed. */
 export function sanitizeHtml(text: string | null | undefined): SafeHtml {
-  const clean = DOMPurify.sanitize(text ?? "");
+  const clean = DOMPurify.sanitize(text ?? "", BUSINESS_HTML_PROFILE);
   // Should the sanitiser misbehave where it runs, the text is shown as text rather than run.
   return new SafeHtml(looksScriptFree(clean) ? clean : escapeHtml(text));
 }
 
-const ACTIVE_ELEMENTS = "script, iframe, object, embed, frame, frameset, base, meta, link";
+const ACTIVE_ELEMENTS =
+  "script, iframe, object, embed, frame, frameset, base, meta, link, style, form, input, select, textarea";
 
 function looksScriptFree(markup: string): boolean {
   if (typeof document === "undefined") return false;

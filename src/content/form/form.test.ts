@@ -5,8 +5,15 @@ import type { FakeShell } from "../../shell/fake.ts";
 import { FakeCamera, FakeFiles } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { dataStore_addItem, getDataStore } from "../../tools/dataStore.ts";
-import { MessageBox, Viewport } from "../../ui/index.ts";
-import { FormWidget, formHooks, showMoreFormPanel } from "./form.ts";
+import { type Container, create, MessageBox, Viewport } from "../../ui/index.ts";
+import {
+  FORM_FETCH_TIMEOUT,
+  FormWidget,
+  formHooks,
+  SEND_UNCONFIRMED_TITLE,
+  showMoreFormPanel,
+} from "./form.ts";
+import { formFeature } from "./index.ts";
 import type { FormFieldRecord } from "./types.ts";
 
 const shell = () => getShell() as FakeShell;
@@ -300,6 +307,61 @@ describe("date groups", () => {
   });
 });
 
+describe("a send that is not confirmed", () => {
+  const fields: FormFieldRecord[] = [
+    { name: "name", title: "Name", type: "input" },
+    { name: "pass", title: "Password", type: "password" },
+    { name: "send", type: "submitButton" },
+  ];
+  const submit = (form: FormWidget) => (form.panel.el.querySelector(".submitButton") as HTMLElement).click();
+  const type = (form: FormWidget, name: string, value: string) =>
+    form.panel.getFields(name)[0]!.userSetValue(value);
+  const ids = () => shell().http.requests.map((r) => (r.params as { request_id?: string }).request_id);
+
+  it("says not confirmed on a time-out and sends the same values again under the same request id", async () => {
+    shell().http.on("sendForm.php", () => new Promise(() => {}));
+    const form = new FormWidget("T", { fields, tabId: 5, isMainTab: true });
+    type(form, "name", "Ana");
+    type(form, "pass", "secret");
+    submit(form);
+    await vi.advanceTimersByTimeAsync(FORM_FETCH_TIMEOUT + 1);
+    expect(msgText()).toContain(SEND_UNCONFIRMED_TITLE);
+    expect(msgText()).toContain("not confirmed");
+    expect(msgText()).not.toContain("could not be sent");
+    MessageBox.hide();
+    // The same values, also from a form opened again after a reload: the same id.
+    const again = new FormWidget("T", { fields, tabId: 5, isMainTab: true });
+    expect(again.panel.getValues().name).toBe("Ana");
+    type(again, "pass", "secret");
+    submit(again);
+    await vi.advanceTimersByTimeAsync(FORM_FETCH_TIMEOUT + 1);
+    MessageBox.hide();
+    // Other values are another submission.
+    type(again, "name", "Bea");
+    shell().http.on("sendForm.php", () => ({ form_submit_status: "success" }));
+    submit(again);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(msgText()).toContain("Your form has been sent.");
+    const [first, second, third] = ids();
+    expect(first).toMatch(/^[A-Za-z0-9-]{16,64}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    // Confirmed: nothing of it is kept, and no secret was ever stored.
+    const kept = [...shell().storage.data.entries()];
+    expect(kept.filter(([k]) => k.startsWith("formSend_"))).toEqual([]);
+    expect(kept.filter(([, v]) => v.includes("secret"))).toEqual([]);
+  });
+
+  it("a refusal by the service still says the form could not be sent", async () => {
+    shell().http.on("sendForm.php", () => ({ status: 500, text: "down" }));
+    const form = new FormWidget("T", { fields, tabId: 6, isMainTab: true });
+    type(form, "name", "Ana");
+    submit(form);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(msgText()).toContain("could not be sent");
+  });
+});
+
 describe("opening a form", () => {
   it("fetches missing fields behind the mask; a failure shows Connection Error", async () => {
     vi.useRealTimers();
@@ -410,6 +472,31 @@ describe("what other pages hand a form", () => {
     input.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
     expect(crumbs()).toEqual(["Guests", "Ben"]);
     expect(form.el.querySelector(".header_bar .ui-title")?.textContent).toBe("Ben");
+  });
+});
+
+describe("a main-tab form whose fields could not be fetched", () => {
+  it("fetches again on the next selection of its tab, and only until the fields are in", async () => {
+    vi.useRealTimers();
+    const row = formFeature.mainTabs?.form;
+    if (!row) throw new Error("no main-tab row for forms");
+    const tab = { tab_id: 104, name: "form", label: "Book a Table" };
+    let answer: unknown = { status: 500, text: "oops" };
+    shell().http.on("getTabForm.php", () => answer);
+    const item = create({ xtype: "container", layout: "fit" }) as Container;
+    const content = create(row.build(tab)) as Container;
+    item.add(content);
+    row.added?.(content, tab);
+    await vi.waitFor(() => expect(msgText()).toContain("Connection Error"));
+    MessageBox.hide();
+    const form = shared.widgets["Book a Tablemainform"] as FormWidget;
+    expect(form.panel.getFields()).toEqual([]);
+
+    answer = { tab: { tab_blob: [{ name: "guests", title: "Guests", type: "input" }] } };
+    item.fire("activate", item);
+    await vi.waitFor(() => expect(form.panel.getFields("guests")).toHaveLength(1));
+    item.fire("activate", item);
+    expect(shell().http.requests.filter((r) => r.url.includes("getTabForm.php"))).toHaveLength(2);
   });
 });
 

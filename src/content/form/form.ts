@@ -16,7 +16,7 @@ import {
   updateBackButtonAttributes,
 } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
-import { getShell } from "../../shell/index.ts";
+import { getShell, HttpError } from "../../shell/index.ts";
 import { str_truncate } from "../../tools/conversions.ts";
 import { dataStore_deleteItem, dataStore_saveItem, getDataStore } from "../../tools/dataStore.ts";
 import { mask } from "../../tools/mask.ts";
@@ -41,7 +41,19 @@ import {
   type Toolbar,
 } from "../../ui/index.ts";
 import { _getDefaultDate, type DateOrder, dateOrders, formatDate, keptUntil, readDate } from "./dates.ts";
-import { clearDraft, draftKey, draftValues, readDraft, writeDraft } from "./draft.ts";
+import {
+  clearDraft,
+  draftKey,
+  draftValues,
+  newRequestId,
+  type PendingSend,
+  readDraft,
+  readPendingSend,
+  sendKey,
+  valuesFingerprint,
+  writeDraft,
+  writePendingSend,
+} from "./draft.ts";
 import {
   _generateSelectGroupChildren,
   blobFields,
@@ -96,6 +108,10 @@ export const DELETE_TITLE = "Delete";
 export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
 export const SKETCH_NOTE = "Drawing is not available in this app yet.";
+/** A send with no answer in time may still have arrived: the user is told so, not that it failed. */
+export const SEND_UNCONFIRMED_TITLE = "Not Confirmed";
+export const SEND_UNCONFIRMED_MESSAGE =
+  "Your form was not confirmed in time and may have arrived. Sending it again will not store it twice.";
 
 /** Services other features provide; each is filled in by the module that builds it. */
 export const formHooks: {
@@ -222,6 +238,8 @@ export class FormWidget implements FormParentDelegate {
     this._crumbs = options.isMainTab ? false : new FormWidgetBreadcrumb(options.crumbs, title);
     this.panel = this.buildPanel();
     this._draftKey = this.draftKeyOf();
+    this._sendKey =
+      this._draftKey === undefined ? undefined : sendKey(this._tabId ?? str_truncate(this._widgetID));
     const fields = this.ownFields();
     if (fields) this.drawFields(fields);
     // Every form is registered the same way, however it was made (a tab, a saved-entry list, the
@@ -301,6 +319,23 @@ export class FormWidget implements FormParentDelegate {
 
   private dropDraft(): void {
     if (this._draftKey) clearDraft(this._draftKey);
+    this.pendingSend = undefined;
+    if (this._sendKey) clearDraft(this._sendKey);
+  }
+
+  /** The send that has not been confirmed yet: its request id and the values it was made for. */
+  private pendingSend: PendingSend | undefined;
+  private _sendKey: string | undefined;
+
+  /** The request id for sending these values: the unconfirmed send's when the values are the same. */
+  private requestIdFor(values: FormValues): string {
+    const fingerprint = valuesFingerprint(values, this.fields);
+    if (!this.pendingSend && this._sendKey) this.pendingSend = readPendingSend(this._sendKey);
+    if (this.pendingSend?.fingerprint !== fingerprint) {
+      this.pendingSend = { request_id: newRequestId(), fingerprint };
+      if (this._sendKey) writePendingSend(this._sendKey, this.pendingSend);
+    }
+    return this.pendingSend.request_id;
   }
 
   parentDelegate(): FormParentDelegate | undefined {
@@ -379,6 +414,37 @@ export class FormWidget implements FormParentDelegate {
   }
 
   // ---- drawing
+
+  /** The field fetch of this form failed: the form is blank until a fetch succeeds. */
+  fieldsMissing = false;
+  private fetching = false;
+
+  /**
+   * Fetches the form's fields behind the loading mask and draws them; a failure says so in the
+   * "Connection Error" box and leaves the form blank, marked for another try. Resolves either way.
+   */
+  async fetchFields(tabId: unknown): Promise<void> {
+    if (this.fetching) return;
+    this.fetching = true;
+    mask.show();
+    try {
+      const fields = await fetchFormFields(tabId);
+      this.fieldsMissing = false;
+      if (!this.panel.isDestroyed) this.drawFields(fields);
+    } catch (err) {
+      this.fieldsMissing = true;
+      console.warn("form: fields could not be fetched", err);
+      MessageBox.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
+    } finally {
+      this.fetching = false;
+      mask.hide();
+    }
+  }
+
+  /** A form left blank by a failed fetch tries again (a main tab selected once more). */
+  retryFieldFetch(): void {
+    if (this.fieldsMissing && !this.panel.isDestroyed) void this.fetchFields(this._tabId);
+  }
 
   /** Draws the fields of the records, in their order; a redraw replaces the earlier fields. */
   drawFields(records: FormFieldRecord[]): void {
@@ -611,7 +677,7 @@ export class FormWidget implements FormParentDelegate {
     const template = String(record.title ?? "");
     const cmp: Config = {
       xtype: "container",
-      cls: "htmlContentReset form_header",
+      cls: "htmlContentReset form_header page_text",
       html: opts.equation ? html`` : sanitizeHtml(template),
     };
     if (opts.equation) {
@@ -627,7 +693,7 @@ export class FormWidget implements FormParentDelegate {
     const text = this.footerData?.title ?? record.title ?? "";
     return {
       xtype: "container",
-      cls: "htmlContentReset form_footer",
+      cls: "htmlContentReset form_footer page_text",
       html: sanitizeHtml(String(text)),
     };
   }
@@ -1238,6 +1304,7 @@ export class FormWidget implements FormParentDelegate {
   private send(values: FormValues): void {
     const url = safeAddress(this._tab ? this._tab.url : undefined) ?? serviceUrl("sendForm.php");
     this.sending = true;
+    const request_id = this.requestIdFor(values);
     mask.show();
     getShell()
       .http.request<FormSubmitResponse>({
@@ -1248,6 +1315,7 @@ export class FormWidget implements FormParentDelegate {
           appcode: settings.appcode,
           tab_id: this._tabId === undefined ? "" : String(this._tabId),
           device_uuid: device.device_uuid,
+          request_id,
           data: values as never,
         },
       })
@@ -1277,7 +1345,9 @@ export class FormWidget implements FormParentDelegate {
           mask.hide();
           console.warn("form: submission failed", err instanceof Error ? err.message : err);
           const why = err instanceof RefusedSubmission ? err.message : "";
-          MessageBox.alert("Error", why || SEND_ERROR_MESSAGE);
+          if (err instanceof HttpError && err.kind === "timeout")
+            MessageBox.alert(SEND_UNCONFIRMED_TITLE, SEND_UNCONFIRMED_MESSAGE);
+          else MessageBox.alert("Error", why || SEND_ERROR_MESSAGE);
         },
       );
   }
@@ -1514,20 +1584,7 @@ export function showMoreFormPanel(
     finish();
     return form.panel;
   }
-  mask.show();
-  fetchFormFields(tabId ?? (tab ? tab.tab_id : undefined)).then(
-    (fields) => {
-      mask.hide();
-      if (!form.panel.isDestroyed) form.drawFields(fields);
-      finish();
-    },
-    (err) => {
-      mask.hide();
-      console.warn("form: fields could not be fetched", err);
-      MessageBox.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
-      finish();
-    },
-  );
+  void form.fetchFields(tabId ?? (tab ? tab.tab_id : undefined)).then(finish);
   return form.panel;
 }
 

@@ -1,7 +1,14 @@
 // The form engine: form tabs as pages and as main tabs, and the names other features use to open a
 // form of their own (booking, directory search, sign-up) or to fill its hooks.
+
+import { shared } from "../../core/base/state.ts";
+import type { TabRecord } from "../../core/base/types.ts";
 import type { Feature } from "../../core/feature.ts";
-import { formHooks, showMoreFormPanel } from "./form.ts";
+import type { Component } from "../../ui/index.ts";
+import { FormWidget, formHooks, showMoreFormPanel } from "./form.ts";
+
+/** The widget id of a form that is a main tab, apart from a page of the same form opened from a list. */
+const mainFormId = (tab: TabRecord): string => `${String(tab.label ?? "")}mainform`;
 
 export { blobFields, sortFields } from "./fields.ts";
 export type {
@@ -31,10 +38,19 @@ export const formFeature: Feature = {
         const title = String(tab.label ?? "");
         const panel = showMoreFormPanel(
           title,
-          { isMainTab: true, tab, widgetID: `${title}mainform` },
+          { isMainTab: true, tab, widgetID: mainFormId(tab) },
           tab.tab_id as number | string | undefined,
         );
         return { xtype: "container", cls: "main_tab_form", layout: "fit", items: [panel] };
+      },
+      // The tab is built once; a form whose field fetch failed would stay blank for the whole
+      // session, so each later selection of the tab fetches again until the fields are in.
+      added: (content, tab) => {
+        const item = content.getParent() as unknown as Component | undefined;
+        item?.on("activate", () => {
+          const form = shared.widgets[mainFormId(tab)];
+          if (form instanceof FormWidget) form.retryFieldFetch();
+        });
       },
     },
   },

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   applyTabList,
+  CONFIG_REQUEST_TIMEOUT_MS,
   clearFeatureLoaders,
   getJsonAppearanceInfo,
+  getJsonCurrencyInfo,
   getJsonLoyaltyInfo,
   getJsonTabInfo,
   registerFeatureLoader,
+  validateCurrency,
 } from "./loaders.ts";
 import { resetState, shared, start } from "./state.ts";
 
@@ -104,6 +107,38 @@ describe("the row striping switch", () => {
   });
 });
 
+describe("the time limit of a configuration request", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const slowReply = (ms: number, answer: unknown) => () =>
+    new Promise((ok) => setTimeout(() => ok(answer), ms));
+
+  it("a reply slower than the limit gives way to the cached copy, which stays", async () => {
+    vi.useFakeTimers();
+    start.useLocalJSON = 0;
+    const cached = JSON.stringify(GOOD_TABS);
+    shell().storage.setItem("tabs", cached);
+    shell().http.on("getTabs.php", slowReply(CONFIG_REQUEST_TIMEOUT_MS + 1000, { tabs: [{ tab_id: 7 }] }));
+    const done = getJsonTabInfo();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 1);
+    await done;
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(shell().storage.getItem("tabs")).toBe(cached);
+  });
+
+  it("with nothing cached, a slow reply is waited for", async () => {
+    vi.useFakeTimers();
+    start.useLocalJSON = 0;
+    shell().http.on("getTabs.php", slowReply(CONFIG_REQUEST_TIMEOUT_MS + 2000, GOOD_TABS));
+    const done = getJsonTabInfo();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 2001);
+    await done;
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(start.is_running_in_offline).toBe(false);
+  });
+});
+
 describe("applyTabList", () => {
   it("fills the tab records, ids, lock flag, and starts only the loaders whose feature is present", async () => {
     const load = vi.fn(async () => {});
@@ -137,5 +172,54 @@ describe("applyTabList", () => {
       ],
     });
     expect(shared.main_locked).toBe(whole);
+  });
+});
+
+describe("the currency record", () => {
+  const GOOD = { symbol: "&pound;", decimal_places: "2", decimal_separator: ".", thousands_separator: "," };
+
+  it.each([
+    ["a number as symbol", { ...GOOD, symbol: 5 }],
+    ["true as symbol", { ...GOOD, symbol: true }],
+    ["an object as symbol", { ...GOOD, symbol: { a: 1 } }],
+    ["a number as decimal separator", { ...GOOD, decimal_separator: 5 }],
+    ["a digit as thousands separator", { ...GOOD, thousands_separator: "0" }],
+    ["decimal places that are not a whole number", { ...GOOD, decimal_places: "two" }],
+    ["decimal places as a list", { ...GOOD, decimal_places: [2] }],
+    ["a list", [GOOD]],
+    ["a text", "GBP"],
+  ])("%s is refused", (_n, record) => {
+    expect(validateCurrency(record)).toBeUndefined();
+  });
+
+  it.each([
+    ["huge", "1000000000", "4"],
+    ["huge, as a number", 1e9, "4"],
+    ["negative", -3, "0"],
+    ["three", 3, "3"],
+    ["empty", "", ""],
+  ])("decimal places %s become %j", (_n, places, expected) => {
+    expect(validateCurrency({ ...GOOD, decimal_places: places })?.decimal_places).toBe(expected);
+  });
+
+  it("keeps the known texts, drops nulls and unknown fields", () => {
+    expect(validateCurrency({ ...GOOD, iso: null, extra: 1 })).toEqual(GOOD);
+  });
+
+  it("a bad record keeps the cached good copy in force and in the cache", async () => {
+    start.useLocalJSON = 0;
+    shell().storage.setItem("currency", JSON.stringify(GOOD));
+    shell().http.on("getCurrency.php", () => ({ ...GOOD, symbol: 5, decimal_places: "9999999999" }));
+    await getJsonCurrencyInfo();
+    expect(shared.currency).toEqual(GOOD);
+    expect(JSON.parse(shell().storage.getItem("currency") ?? "")).toEqual(GOOD);
+  });
+
+  it("a bad record with a bad cached copy leaves the defaults", async () => {
+    start.useLocalJSON = 0;
+    shell().storage.setItem("currency", JSON.stringify({ symbol: { a: 1 } }));
+    shell().http.on("getCurrency.php", () => ({ symbol: true }));
+    await getJsonCurrencyInfo();
+    expect(shared.currency).toEqual({});
   });
 });

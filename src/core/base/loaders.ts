@@ -1,8 +1,9 @@
 // The configuration loaders: appearance, about, currency and tab list, then the data of each feature the
 // tab list uses. Every record is kept as raw text in the configuration cache; with `useLocalJSON` 0 a
-// failed request or an unusable reply falls back to that copy, and only a good reply replaces it.
+// failed request, an unusable reply or one that takes longer than the time limit falls back to that copy,
+// and only a good reply replaces it.
 import { getShell } from "../../shell/index.ts";
-import { settings, shared, start } from "./state.ts";
+import { loadingBoundMs, settings, shared, start } from "./state.ts";
 import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, isLockedTab, saveAppConfInfo } from "./tabs.ts";
 import type { AboutInfo, AppearanceInfo, CurrencyInfo, TabInfo, TabRecord } from "./types.ts";
 
@@ -25,6 +26,15 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
     return undefined;
   }
 }
+
+/**
+ * How long one configuration request may take, when a cached copy exists, before that copy stands in.
+ * A phone on a dead Wi-Fi neither answers nor fails; the loading gate's bound (`app_loading_timout`,
+ * 15 s) is for a start that has nothing to show, not for one whose every record is cached. Feature
+ * loaders that go through `loadConfigRecord` get the same limit; one that makes its own request uses
+ * this constant.
+ */
+export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
 
 /** The address of a configuration endpoint for this app. */
 export function configUrl(file: string): string {
@@ -52,9 +62,18 @@ export async function loadConfigRecord<T>(
     return value === undefined || !isGood(value) ? undefined : { value, fromCache: true };
   };
   if (mode === 1) return fromCache();
+  // The copy to fall back on is read before asking: only with one in hand is a slow reply cut short. A
+  // first start on a slow network waits for its reply (up to the loading gate's bound): cutting it off
+  // would leave nothing to show.
+  const fallback = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
   let text: string | undefined;
   try {
-    const reply = await getShell().http.request<string>({ url, method: "GET", responseType: "text" });
+    const reply = await getShell().http.request<string>({
+      url,
+      method: "GET",
+      responseType: "text",
+      timeout: fallback ? CONFIG_REQUEST_TIMEOUT_MS : loadingBoundMs(),
+    });
     text = reply.text;
   } catch (err) {
     console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
@@ -65,8 +84,7 @@ export async function loadConfigRecord<T>(
     return { value, fromCache: false };
   }
   if (text !== undefined) console.warn(`configuration ${key}: unusable reply`);
-  const cached = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
-  if (cached) return cached;
+  if (fallback) return fallback;
   // Nothing better kept: a reply of the right shape still counts (the gate tells what is missing).
   return value === undefined ? undefined : { value, fromCache: false };
 }
@@ -113,14 +131,45 @@ function notify(): void {
   }
 }
 
-/** Fills the tab records and the facts derived from them from a tab list reply. */
-export function applyTabList(info: TabInfo): TabRecord[] {
-  const all = info.tabs;
+/** The feature loaders started in this loading run: each loads at most once per run. */
+let startedLoaders = new Set<FeatureLoader>();
+
+/** A new loading run: every feature loader may load again. */
+export function beginLoadingRun(): void {
+  startedLoaders = new Set();
+}
+
+function normaliseParents(all: TabRecord[]): void {
   for (const tab of all) {
     if (tab.tab_parent_id === undefined || tab.tab_parent_id === null || tab.tab_parent_id === "") {
       tab.tab_parent_id = 0;
     }
   }
+}
+
+/** Runs each loader's detection over a tab list and starts the ones that say yes and have not loaded. */
+function startFeatureLoaders(all: TabRecord[], top: TabRecord[]): void {
+  const wanted: FeatureLoader[] = [];
+  for (const loader of featureLoaders) {
+    try {
+      if (loader.detect(all, top) && !startedLoaders.has(loader)) wanted.push(loader);
+    } catch (err) {
+      console.error("feature detection failed", err);
+    }
+  }
+  for (const loader of wanted) {
+    startedLoaders.add(loader);
+    loader.load().then(notify, (err) => {
+      console.error("feature loader failed", err);
+      notify();
+    });
+  }
+}
+
+/** Fills the tab records and the facts derived from them from a tab list reply. */
+export function applyTabList(info: TabInfo): TabRecord[] {
+  const all = info.tabs;
+  normaliseParents(all);
   const top = GetChildTiers(all, 0);
   shared.json_Tab_buf = { tabs: all };
   shared.json_TabInfo = { tabs: top };
@@ -128,21 +177,22 @@ export function applyTabList(info: TabInfo): TabRecord[] {
   shared.lock_is_in_app = _canFindTabLock(top);
   // The app is locked as a whole when every one of its top-level tabs is locked.
   shared.main_locked = top.length > 0 && top.every((t) => isLockedTab(t.tab_locked));
-  const wanted: FeatureLoader[] = [];
-  for (const loader of featureLoaders) {
-    try {
-      if (loader.detect(all, top)) wanted.push(loader);
-    } catch (err) {
-      console.error("feature detection failed", err);
-    }
-  }
-  for (const loader of wanted) {
-    loader.load().then(notify, (err) => {
-      console.error("feature loader failed", err);
-      notify();
-    });
-  }
+  startFeatureLoaders(all, top);
   return top;
+}
+
+/**
+ * With a tab list cached, the features it names start loading beside the tab list's own request, so a
+ * slow network costs one time limit, not one per step. The fresh list decides the flags when it comes
+ * (its detection runs again) and starts what the cached list did not name; the cached copy itself is
+ * not taken as the tab list here.
+ */
+function startCachedFeatureLoaders(): void {
+  if (start.useLocalJSON !== 0 || featureLoaders.length === 0) return;
+  const cached = parse(getAppConfInfoSaved("tabs"), validateTabInfo);
+  if (!cached || cached.tabs.length === 0) return;
+  normaliseParents(cached.tabs);
+  startFeatureLoaders(cached.tabs, GetChildTiers(cached.tabs, 0));
 }
 
 export async function getJsonAboutInfo(): Promise<void> {
@@ -151,13 +201,45 @@ export async function getJsonAboutInfo(): Promise<void> {
   notify();
 }
 
+/** The most digits after the point that currencies use (ISO 4217 has 0 to 4). */
+export const MAX_DECIMAL_PLACES = 4;
+
+const CURRENCY_TEXTS = ["symbol", "decimal_separator", "thousands_separator", "iso"] as const;
+
+/**
+ * The currency record, or undefined when a field has the wrong type: every price on screen is built
+ * from it, so a number as symbol or separator must never reach the money code. A separator holding a
+ * digit would run into the amount ("3550" for 3.50) and is refused too. Decimal places are a whole
+ * number (or the empty text), clamped to what currencies use. Unknown fields are left out.
+ */
+export const validateCurrency: Validate<CurrencyInfo> = (data) => {
+  if (!isObject(data)) return undefined;
+  const out: CurrencyInfo = {};
+  for (const key of CURRENCY_TEXTS) {
+    const value = data[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "string") return undefined;
+    if (key.endsWith("_separator") && /\d/.test(value)) return undefined;
+    out[key] = value;
+  }
+  const places = data.decimal_places;
+  if (typeof places === "string" && places.trim() === "") out.decimal_places = "";
+  else if (places !== undefined && places !== null) {
+    const n = typeof places === "number" || typeof places === "string" ? Number(places) : Number.NaN;
+    if (!Number.isInteger(n)) return undefined;
+    out.decimal_places = String(Math.min(Math.max(n, 0), MAX_DECIMAL_PLACES));
+  }
+  return out;
+};
+
 export async function getJsonCurrencyInfo(): Promise<void> {
-  const got = await loadConfigRecord("currency", configUrl("getCurrency.php"), validateObject<CurrencyInfo>);
+  const got = await loadConfigRecord("currency", configUrl("getCurrency.php"), validateCurrency);
   if (got) shared.currency = got.value;
   notify();
 }
 
 export async function getJsonTabInfo(): Promise<void> {
+  startCachedFeatureLoaders();
   const got = await loadConfigRecord("tabs", configUrl("getTabs.php"), validateTabInfo, {
     isGood: (info) => info.tabs.length > 0,
   });
@@ -198,9 +280,7 @@ export function rowStriping(record: AppearanceInfo | undefined): "true" | "false
   return "true";
 }
 
-/** Starts the configuration loaders: the appearance record, then the about record, currency and tabs. */
-export async function getJsonAppearanceInfo(): Promise<void> {
-  if (start.useLocalJSON === 1) start.is_running_in_offline = true;
+async function getJsonAppearanceRecord(): Promise<void> {
   const got = await loadConfigRecord(
     "appearance",
     configUrl("getAppearance.php"),
@@ -211,5 +291,14 @@ export async function getJsonAppearanceInfo(): Promise<void> {
     shared.show_oddeven = rowStriping(got.value);
   }
   notify();
-  await Promise.all([getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
+}
+
+/**
+ * Starts a loading run: the appearance record, then the about record, currency and tabs, all at once
+ * (none needs another's reply), so a network that never answers costs one time limit in all.
+ */
+export async function getJsonAppearanceInfo(): Promise<void> {
+  beginLoadingRun();
+  if (start.useLocalJSON === 1) start.is_running_in_offline = true;
+  await Promise.all([getJsonAppearanceRecord(), getJsonAboutInfo(), getJsonCurrencyInfo(), getJsonTabInfo()]);
 }

@@ -277,3 +277,11 @@ export function resetState(): void {
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
 }
+
+const DEFAULT_LOADING_BOUND_S = 15;
+
+/** The loading gate's bound in ms: `app_loading_timout` is in seconds; a value that is no time counts as 15. */
+export function loadingBoundMs(): number {
+  const seconds = Number(start.app_loading_timout);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_LOADING_BOUND_S) * 1000;
+}

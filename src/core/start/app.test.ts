@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
-import { closeGate } from "../base/gate.ts";
+import { clearGateRows, closeGate, registerGateRow } from "../base/gate.ts";
 import { setHooks } from "../base/hooks.ts";
-import { clearFeatureLoaders } from "../base/loaders.ts";
-import { app, resetState, settings, shared, start } from "../base/state.ts";
+import {
+  CONFIG_REQUEST_TIMEOUT_MS,
+  clearFeatureLoaders,
+  configUrl,
+  loadConfigRecord,
+  registerFeatureLoader,
+} from "../base/loaders.ts";
+import { app, loadingBoundMs, resetState, settings, shared, start } from "../base/state.ts";
 import { view } from "../nav/view.ts";
 import { preview } from "../preview/preview.ts";
 import {
   afterInit,
   checkAppcodechange,
   frameworkReady,
-  loadingBoundMs,
   onDeviceReady,
   onScriptLoad,
   showDisclaimerPopup,
@@ -43,6 +48,7 @@ function serveApp(
 beforeEach(() => {
   resetState();
   clearFeatureLoaders();
+  clearGateRows();
   vi.clearAllMocks();
   setHooks({ mask });
   for (const k of ["log", "warn"] as const) vi.spyOn(console, k).mockImplementation(() => {});
@@ -150,6 +156,62 @@ describe("start-up", () => {
     },
   );
 
+  it("with every record cached and every request hanging, starts from the cache within one time limit", async () => {
+    vi.useFakeTimers();
+    const cached: Record<string, unknown> = {
+      appearance: { navigation_type: "tabbar" },
+      about: { business_name: "Cached" },
+      currency: { symbol: "$" },
+      tabs: { tabs: [{ tab_id: 1, tab_parent_id: 0, name: "gallery", label: "Pictures" }] },
+      gallery_data: { pictures: [] },
+    };
+    for (const [key, value] of Object.entries(cached)) shell().storage.setItem(key, JSON.stringify(value));
+    // A feature whose data the gate waits for, loaded like the app's own features.
+    let gallery: unknown;
+    registerFeatureLoader({
+      detect: (all) => all.some((t) => t.name === "gallery"),
+      load: async () => {
+        gallery = (await loadConfigRecord("gallery_data", configUrl("getGallery.php"), (d) => d))?.value;
+      },
+    });
+    registerGateRow({ text: "loading gallery data", waits: () => gallery === undefined });
+    shell().http.on(/./, () => new Promise(() => {}));
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS + 200);
+    expect(view.buildTabPanel).toHaveBeenCalledTimes(1);
+    expect([shared.json_AboutInfo?.business_name, shared.currency.symbol, gallery]).toEqual([
+      "Cached",
+      "$",
+      { pictures: [] },
+    ]);
+    await vi.advanceTimersByTimeAsync(start.app_loading_timout);
+    expect(view.connectionError).not.toHaveBeenCalled();
+  });
+
+  it("builds the theme's sheet while the tab list is still on its way, and only once", async () => {
+    vi.useFakeTimers();
+    serveApp();
+    shell().http.on(
+      "getTabs.php",
+      () =>
+        new Promise((ok) =>
+          setTimeout(
+            () => ok({ tabs: [{ tab_id: 1, tab_parent_id: 0, name: "about", label: "About" }] }),
+            1000,
+          ),
+        ),
+    );
+    const sheets = () => document.querySelectorAll('style[data-theme="appearance"]').length;
+    const before = sheets();
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(view.buildTabPanel).not.toHaveBeenCalled();
+    expect(sheets()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.buildTabPanel).toHaveBeenCalledTimes(1);
+    expect(sheets()).toBe(before + 1);
+  });
+
   it("builds the side menu for side navigation, with no tab limit", async () => {
     serveApp();
     shell().http.on("getAppearance.php", () => ({ navigation_type: "side" }));
@@ -181,6 +243,20 @@ describe("checkAppcodechange", () => {
     expect(checkAppcodechange()).toBe(false);
     expect([settings.appcode, shared.auth_flag]).toEqual(["other1", 0]);
   });
+
+  it.each([["{"], ["null"], ["../x"], [""], ["mossgrid1 "], ["a/b"], ['{"appcode":"x"}'], ["%2e%2e"]])(
+    "drops the stored value %j, keeps the build's code and the login",
+    (stored) => {
+      const warn = vi.spyOn(console, "warn");
+      const own = settings.appcode;
+      shell().storage.setItem("appnew", stored);
+      shared.auth_flag = 1;
+      expect(checkAppcodechange()).toBe(true);
+      expect([settings.appcode, shared.auth_flag]).toEqual([own, 1]);
+      expect(shell().storage.getItem("appnew")).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("appnew"), JSON.stringify(stored));
+    },
+  );
 });
 
 describe("onDeviceReady", () => {

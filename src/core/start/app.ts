@@ -7,12 +7,12 @@ import { global_setDeviceUUID, HideMask, LoadMask } from "../base/global.ts";
 import { hooks } from "../base/hooks.ts";
 import { getJsonAppearanceInfo, onConfigHandled } from "../base/loaders.ts";
 import { processAppPendingActions } from "../base/pending.ts";
-import { app, layout, qv, settings, shared, start, tabLimitForWidth } from "../base/state.ts";
+import { app, layout, loadingBoundMs, qv, settings, shared, start, tabLimitForWidth } from "../base/state.ts";
 import { UpdateManager, Version } from "../base/version.ts";
 import { navigate } from "../nav/navigate.ts";
 import { planNavigation } from "../nav/navigation.ts";
 import { view } from "../nav/view.ts";
-import { AppcodeCache } from "../preview/appcodeCache.ts";
+import { AppcodeCache, isValidAppcode } from "../preview/appcodeCache.ts";
 import {
   afterPreviewStart,
   appSwitchPending,
@@ -20,7 +20,7 @@ import {
   preview,
   watchForShake,
 } from "../preview/preview.ts";
-import { addAppearanceStyle } from "../theme/appearance.ts";
+import { addAppearanceStyle, themeParts } from "../theme/appearance.ts";
 
 const IOS_AGENT = /iphone|ipad|ipod/i;
 const ANDROID_AGENT = /android/i;
@@ -128,10 +128,23 @@ export function frameworkReady(): void {
   getJsonAppInfo();
 }
 
-/** A stored `appnew` replaces the app code and starts the login state over. */
+/** What a missing value turns into when it is written as text: never an app code. */
+const STRAY_VALUES = new Set(["null", "undefined"]);
+
+/**
+ * A stored `appnew` replaces the app code and starts the login state over. Only a real app code is
+ * taken: anything else there (a half-written value, "null", a path) would cut the app off from its
+ * configuration on every start, so it is dropped and the app's own code stays.
+ */
 export function checkAppcodechange(): boolean {
-  const next = getShell().storage.getItem("appnew");
+  const storage = getShell().storage;
+  const next = storage.getItem("appnew");
   if (next === null || next === settings.appcode) return true;
+  if (!isValidAppcode(next) || STRAY_VALUES.has(next)) {
+    console.warn("appnew: dropped a stored app code that is not one", JSON.stringify(next.slice(0, 64)));
+    storage.removeItem("appnew");
+    return true;
+  }
   settings.appcode = next;
   shared.auth_flag = 0;
   return false;
@@ -151,19 +164,12 @@ export function startLoading(): void {
   start.load_error_timer = setTimeout(onLoadTimeout, loadingBoundMs());
   armGate(init);
   onConfigHandled(() => {
+    prepareTheme();
     wait_loading_data();
   });
   mark("qv:loading-start");
   void getJsonAppearanceInfo();
   wait_loading_data();
-}
-
-const DEFAULT_LOADING_BOUND_S = 15;
-
-/** The loading gate's bound in ms: `app_loading_timout` is in seconds; a value that is no time counts as 15. */
-export function loadingBoundMs(): number {
-  const seconds = Number(start.app_loading_timout);
-  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_LOADING_BOUND_S) * 1000;
 }
 
 function stopLoadTimer(): void {
@@ -183,6 +189,23 @@ export function onLoadTimeout(): void {
   });
 }
 
+/** The appearance record the theme's style sheet was built from. */
+let themeBuiltFor: unknown;
+
+/**
+ * Builds the theme's style sheet as soon as the appearance record is in, while the other records are
+ * still on their way, so that `init` finds it ready instead of building it between the last reply and
+ * the first frame. A record replaced by a later loading run gets a new sheet in place of the old one.
+ */
+export function prepareTheme(): void {
+  const record = shared.json_AppearanceInfo;
+  if (!record || record === themeBuiltFor) return;
+  themeParts.sheet?.remove();
+  addAppearanceStyle();
+  // The sheet's builder completes the record with its defaults: that completed record is the one built.
+  themeBuiltFor = shared.json_AppearanceInfo;
+}
+
 /** Builds the main navigation once every record is present. */
 export function init(): void {
   if (start.initDone) return;
@@ -193,7 +216,7 @@ export function init(): void {
   } catch (err) {
     console.error("locale settings", err);
   }
-  if (shared.json_AppearanceInfo) addAppearanceStyle();
+  prepareTheme();
   showBusinessName();
   const side = shared.json_AppearanceInfo?.navigation_type === "side";
   if (side) {

@@ -421,7 +421,8 @@ function buildRules(
     ["color", contrast(rec.category_section, 0.5, "#FFFFFF", "#000000"), F],
   ]);
   rule(".pagebg, .page", [["background", "transparent", F]]);
-  rule(".page_text", [["color", c(rec.page_text_colour), F]]);
+  // A form's field set titles stand on the page, like its header and footer texts.
+  rule(".page_text, .ui-form .ui-fieldset-title", [["color", c(rec.page_text_colour), F]]);
   rule(".page_text_bg", [["background-color", c(rec.page_text_colour), F]]);
   rule(
     ".account_panel .ui-body, .thank_panel .ui-body, .page.menu_page_panel, .sub_menu, .page.takeaway_cart_page, .ui-toolbar.footer_bar.checkout_control_bar",

@@ -155,6 +155,21 @@ describe("launch handler", () => {
     expect(pushHooks.navigateToTab).toHaveBeenCalledWith(9);
   });
 
+  it.each([
+    ["null", null],
+    ["a text", "hello"],
+    ["a list", [1]],
+  ])("a queued push record whose payload is %s is ignored with a log", (_n, payload) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const target: Record<string, unknown> = {
+      [LAUNCH_QUEUE_NAME]: [{ action_type: "push_notification", is_launch: true, payload }],
+    };
+    processLaunchQueue(target);
+    expect(boxes).toHaveLength(0);
+    expect(events).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignored"), payload);
+  });
+
   it("a queued launch whose analytics fails does not stop the ones after it", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.mocked(Analytics.trackEvent).mockImplementationOnce(() => {

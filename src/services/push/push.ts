@@ -320,6 +320,11 @@ export class LaunchAndNotificationHandler {
         this.handleOpen(action);
         break;
       case "push_notification":
+        // A record without a payload (null, a text) is no notification: an empty box would only puzzle.
+        if (!isObject(action.payload)) {
+          console.warn("push: launch record without a notification payload ignored", action.payload);
+          break;
+        }
         pushNotification.didRecieveNotification(action.is_launch, action.payload);
         break;
       case "geofence_notification":

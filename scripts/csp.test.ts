@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { readBuildSettings } from "./build-settings.mjs";
+import { contentSecurityPolicy, cspDirectives } from "./csp.mjs";
+
+const defaults = readBuildSettings();
+
+describe("the page's security policy", () => {
+  it("allows the app's own scripts and patches, no plugins, no base, and forms to the services only", () => {
+    const d = cspDirectives(defaults);
+    expect(d["default-src"]).toEqual(["'none'"]);
+    expect(d["script-src"]).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(d["script-src"]).not.toContain("'unsafe-inline'");
+    expect(d["object-src"]).toEqual(["'none'"]);
+    expect(d["base-uri"]).toEqual(["'none'"]);
+    expect(d["connect-src"]).toEqual(["'self'"]);
+    expect(d["form-action"]).toEqual(["'self'"]);
+  });
+
+  it("names services and the patch service on other origins, and frames nothing outside the browser build", () => {
+    const d = cspDirectives({
+      ...defaults,
+      serviceURL: "https://api.mossgrid.example/services/",
+      serviceURL2: "https://api.mossgrid.example/",
+      patchURL: "https://patches.mossgrid.example/patch/",
+      DEBUG_browser: false,
+    });
+    expect(d["connect-src"]).toEqual([
+      "'self'",
+      "https://api.mossgrid.example",
+      "https://patches.mossgrid.example",
+    ]);
+    expect(d["form-action"]).toEqual([
+      "https://api.mossgrid.example/services/",
+      "https://api.mossgrid.example/",
+    ]);
+    expect(d["frame-src"]).toEqual(["'none'"]);
+  });
+
+  it("is one line of directives separated by semicolons", () => {
+    const policy = contentSecurityPolicy(defaults);
+    expect(policy).toMatch(/^default-src 'none'; script-src /);
+    expect(policy).not.toMatch(/["\n]/);
+  });
+});
