@@ -4,7 +4,7 @@ import { resetState, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
-import { LOYALTY_REPOSITORY, loyaltyLoader, SCHEME_TIMEOUT_MS } from "./repository.ts";
+import { LOYALTY_REPOSITORY, loyaltyLoader, resetLoyaltyLoader, SCHEME_TIMEOUT_MS } from "./repository.ts";
 
 const shell = () => getShell() as FakeShell;
 const tab = (tab_id: number, name = "loyalty"): TabRecord => ({ tab_id, name, label: `Tab ${tab_id}` });
@@ -42,6 +42,22 @@ afterEach(() => {
 const gateWaits = () => GATE_ROWS.find((r) => r.text === "loading loyalty")!.waits(liveGateView());
 
 describe("the points scheme's loader", () => {
+  beforeEach(() => resetLoyaltyLoader());
+
+  it("a second detection in one start (cached list, then the fresh one) keeps what loaded and loads a new tab", async () => {
+    shell().http.on("getLoyaltyScheme.php", () => scheme);
+    loyaltyLoader.detect([tab(1)], [tab(1)]);
+    await loyaltyLoader.load();
+    expect(shared.jsonLoyaltyLoadArr.map((e) => [e.tab_id, e.isLoad])).toEqual([[1, true]]);
+    loyaltyLoader.detect([tab(1), tab(2)], [tab(1), tab(2)]);
+    await vi.waitFor(() => expect(gateWaits()).toBe(false));
+    expect(shared.jsonLoyaltyLoadArr.map((e) => [e.tab_id, e.isLoad])).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    expect(shell().http.requests.filter((r) => r.url.includes("getLoyaltyScheme.php"))).toHaveLength(2);
+  });
+
   it("holds the gate with an entry per loyalty tab and completes each, whatever its reply", async () => {
     const answers: Record<string, unknown> = {
       "1": scheme,

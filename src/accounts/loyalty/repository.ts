@@ -127,24 +127,41 @@ export async function loadLoyaltyScheme(
 }
 
 let loading: LoyaltyLoadEntry[] = [];
+/** Entries whose scheme has been asked for; each is asked for once. */
+let asked = new WeakSet<LoyaltyLoadEntry>();
+let loadStarted = false;
+
+async function loadEntry(entry: LoyaltyLoadEntry): Promise<void> {
+  if (asked.has(entry)) return;
+  asked.add(entry);
+  try {
+    await loadLoyaltyScheme(entry.tab_id as number | string);
+  } finally {
+    entry.isLoad = true;
+  }
+}
+
+/** Forgets the entries (tests, a new app). */
+export function resetLoyaltyLoader(): void {
+  loading = [];
+  asked = new WeakSet();
+  loadStarted = false;
+}
 
 export const loyaltyLoader: FeatureLoader = {
+  // Detection may run twice in one start (a cached tab list, then the fresh one): the entries of tabs
+  // already known stay as they are, and a tab only the fresh list names is loaded at once.
   detect(all: TabRecord[]): boolean {
     const tabs = all.filter((t) => t.name === "loyalty");
     shared.loyalty_is_in_app = tabs.length > 0;
-    loading = tabs.map((t) => ({ isLoad: false, tab_id: t.tab_id }));
+    const known = new Map(loading.map((e) => [String(e.tab_id), e]));
+    loading = tabs.map((t) => known.get(String(t.tab_id)) ?? { isLoad: false, tab_id: t.tab_id });
     shared.jsonLoyaltyLoadArr = loading;
+    if (loadStarted) for (const entry of loading) void loadEntry(entry);
     return tabs.length > 0;
   },
   async load(): Promise<void> {
-    await Promise.all(
-      loading.map(async (entry) => {
-        try {
-          await loadLoyaltyScheme(entry.tab_id as number | string);
-        } finally {
-          entry.isLoad = true;
-        }
-      }),
-    );
+    loadStarted = true;
+    await Promise.all(loading.map(loadEntry));
   },
 };
