@@ -32,6 +32,8 @@ export interface AppHarness {
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Uncaught page errors seen so far, by every page of this harness. */
   pageErrors: string[];
+  /** What the page's content security policy refused, by every page of this harness. */
+  policyRefusals: string[];
   fault(path: string, fault: Fault | null): void;
   close(): Promise<void>;
 }
@@ -47,19 +49,22 @@ export async function startHarness(
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
+  const policyRefusals: string[] = [];
   return {
     platform,
     browser,
     pageErrors,
+    policyRefusals,
     async newPage(opts = {}) {
       const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, baseURL: platform.url });
       contexts.push(context);
       const page = await context.newPage();
       page.on("pageerror", (err) => pageErrors.push(String(err?.stack ?? err)));
-      // Whatever the page's security policy refused counts as an error of the page too.
+      // What the page's security policy refused is kept apart: tests that feed the app hostile markup
+      // expect the policy to refuse what the sanitiser's parse or a style's address would try.
       page.on("console", (msg) => {
         if (msg.type() === "error" && /Content Security Policy/i.test(msg.text()))
-          pageErrors.push(msg.text());
+          policyRefusals.push(msg.text());
       });
       return { context, page };
     },

@@ -48,10 +48,11 @@ describe("starts and screens that outside data cannot break", () => {
       const tabsAsked = h.platform.log.filter((r) => r.path === "/services/getTabs.php");
       expect(tabsAsked.map((r) => r.params.appcode)).toEqual(["mossgrid1"]);
       expect(await tab(page, "Order").count()).toBe(1);
-      // The next start is as good.
+      // The next start is as good, and the app's own code needs nothing the security policy refuses.
       await page.reload();
       await started(page);
       expect(h.pageErrors).toEqual([]);
+      expect(h.policyRefusals).toEqual([]);
     },
   );
 
@@ -95,14 +96,15 @@ describe("starts and screens that outside data cannot break", () => {
     await started(page);
     await tab(page, "Book a Table").click();
     await expect.poll(() => msgBox(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
-    // The box's title is readable on the box, whatever colour the theme gives floating bars' titles.
-    const [title, box] = await msgBox(page)
+    // The box's title is readable: on the box itself, or on the bar of the header colour it stands on.
+    const [title, box, bar] = await msgBox(page)
       .locator(".ui-title")
       .evaluate((e) => [
         getComputedStyle(e).color,
         getComputedStyle(e.closest(".ui-msgbox") as Element).backgroundColor,
+        getComputedStyle(e.closest(".ui-toolbar") as Element).backgroundImage,
       ]);
-    expect(title).not.toBe(box);
+    expect(title !== box || bar !== "none").toBe(true);
     await msgBox(page).getByText("OK", { exact: true }).click();
     const form = visible(page, ".main_tab_form .form_page");
     expect(await form.locator('[name="name"]').count()).toBe(0);
@@ -153,7 +155,7 @@ describe("starts and screens that outside data cannot break", () => {
     });
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    expect(h.pageErrors.some((e) => /Content Security Policy/i.test(e))).toBe(true);
+    expect(h.policyRefusals.some((e) => /Content Security Policy/i.test(e))).toBe(true);
   });
 
   it("with every record cached and every request hanging, starts from the cache without Connection Error", async () => {

@@ -38,6 +38,7 @@ describe("html", () => {
     ["a style sheet", "<style>.ui-tabbar{display:none}</style><p>Terms</p>", "style"],
     ["a form", '<form action="https://evil.test/"><p>Terms</p></form>', "form"],
     ["a password input", '<p>Terms</p><input type="password" name="pw">', "input"],
+    ["a button", "<p>Terms</p><button>Log in</button>", "button"],
     [
       "a select and a text area",
       "<p>Terms</p><select><option>1</option></select><textarea></textarea>",

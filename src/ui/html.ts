@@ -47,15 +47,15 @@ export function trustedHtml(text: string | null | undefined): SafeHtml {
 /**
  * What business HTML may hold: it is formatting (the disclaimer, content pages, form headers), so
  * besides scripts there are no style sheets, whose rules would reach the whole app and stay after the
- * page has gone (hide the tab bar, rewrite titles), and no forms or fields, which could ask for a
- * password and post it elsewhere. Inline formatting, links, pictures and buttons (which the app's entry
- * points are tied to; with no form and no form attributes they submit nothing) stay.
+ * page has gone (hide the tab bar, rewrite titles), and no forms or form controls, which could ask for a
+ * password and post it elsewhere. Inline formatting, links and pictures stay.
  */
 const BUSINESS_HTML_PROFILE = {
   FORBID_TAGS: [
     "style",
     "form",
     "input",
+    "button",
     "select",
     "option",
     "optgroup",
@@ -76,7 +76,7 @@ export function sanitizeHtml(text: string | null | undefined): SafeHtml {
 }
 
 const ACTIVE_ELEMENTS =
-  "script, iframe, object, embed, frame, frameset, base, meta, link, style, form, input, select, textarea";
+  "script, iframe, object, embed, frame, frameset, base, meta, link, style, form, input, button, select, textarea";
 
 function looksScriptFree(markup: string): boolean {
   if (typeof document === "undefined") return false;

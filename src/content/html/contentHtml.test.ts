@@ -137,8 +137,8 @@ describe("business HTML on screen", () => {
     const close = vi.spyOn(previewHooks, "closeBrowser").mockImplementation(() => {});
     const pause = vi.fn();
     content.g_audio_for_blob = { pause };
-    const box = render('<button id="s" onclick="stopAudio(); closeBrowser();">Stop</button>');
-    box.querySelector<HTMLButtonElement>("#s")!.click();
+    const box = render('<a id="s" href="#" onclick="stopAudio(); closeBrowser();">Stop</a>');
+    box.querySelector<HTMLElement>("#s")!.click();
     expect(pause).toHaveBeenCalledOnce();
     expect(close).toHaveBeenCalledOnce();
   });
