@@ -4,6 +4,7 @@ import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
+import { registerOrders } from "./orders.ts";
 import { registerPatch } from "./patch.ts";
 
 export function registerRoutes(router: Router): void {
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router): void {
   registerPatch(router);
   registerForms(router);
   registerMenu(router);
+  registerOrders(router);
 }
