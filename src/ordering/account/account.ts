@@ -169,7 +169,8 @@ function hundredths(value: unknown): number {
 export function account_getLoyalty(): number {
   const text = getShell().storage.getItem(LOYALTY_KEY);
   if (text === null || !/^\s*\d+(\.\d+)?\s*$/.test(text)) return 0;
-  return hundredths(Number(text)) / 100;
+  // The text holds hundredths already.
+  return Math.round(Number(text)) / 100;
 }
 
 /** What the loyalty line on the account page shows; the screens set it. */

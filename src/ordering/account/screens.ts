@@ -76,7 +76,8 @@ export function createClientContactForm(): Component {
   const contact = {
     xtype: "fieldset",
     title: "Contact details",
-    cls: "account_contact_fields",
+    // The set's title is page text; its rows keep the form's own colours.
+    cls: ["account_contact_fields", "page_text"],
     items: [
       contactField("textfield", "name", "Name"),
       contactField("phonefield", "phone", "Phone"),
@@ -117,7 +118,12 @@ export function createClientContactForm(): Component {
         html: html`Pay by phone: We will call you to take payment shortly after you place your order.`,
       });
     }
-    items.push({ xtype: "fieldset", title: "Payment Method", cls: "mode_select_field", items: radios });
+    items.push({
+      xtype: "fieldset",
+      title: "Payment Method",
+      cls: ["mode_select_field", "page_text"],
+      items: radios,
+    });
   }
   const form = create({
     xtype: "formpanel",

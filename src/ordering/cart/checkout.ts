@@ -25,6 +25,7 @@ import {
   getNumbersForPicker,
   getNumbersForPicker_amPM,
   isPastDeliveryTime,
+  isPastSlot,
   type PickedTime,
   pickedDeliveryTime,
   pickerValueAt,
@@ -69,8 +70,7 @@ export async function chooseLaterTime(): Promise<string | null> {
     const picked = await pickTime();
     if (!picked) return null;
     const text = pickedDeliveryTime(picked);
-    const at = text === null ? null : instantOfText(text);
-    if (text !== null && at !== null && at >= Date.now()) return text;
+    if (text !== null && !isPastSlot(instantOfText(text))) return text;
     await pastDateAlert();
   }
 }
@@ -163,8 +163,7 @@ export function showPastDateAlert(): void {
     fn: () => {
       void pickTime().then((picked) => {
         const text = picked ? pickedDeliveryTime(picked) : null;
-        const at = text === null ? null : instantOfText(text);
-        if (text !== null && at !== null && at >= Date.now()) setDeliveryTime(text);
+        if (text !== null && !isPastSlot(instantOfText(text))) setDeliveryTime(text);
         else if (picked) showPastDateAlert();
       });
     },

@@ -44,11 +44,15 @@ export function deliveryInstant(now = Date.now()): number | null {
   return t === ASAP ? now : instantOfText(t, businessZone());
 }
 
+/** Whether a slot (a whole minute) has passed: the current minute itself still counts as now. */
+export function isPastSlot(at: number | null, now = Date.now()): boolean {
+  return at === null || at < now - (now % 60_000);
+}
+
 /** Whether the chosen slot lies in the past (an "asap" order never does; an unreadable slot does). */
 export function isPastDeliveryTime(now = Date.now()): boolean {
   if (deliveryTime() === ASAP) return false;
-  const at = deliveryInstant(now);
-  return at === null || at < now;
+  return isPastSlot(deliveryInstant(now), now);
 }
 
 /**
@@ -166,14 +170,7 @@ export function pickedDeliveryTime(picked: PickedTime): string | null {
   return wallClockText({ year: month.year, month: month.month + 1, day, hour, minute });
 }
 
-/** The instant of an order time text (for display and tests). */
-export function instantOfDeliveryTime(text: string): number | null {
-  return text === ASAP ? Date.now() : instantOfText(text, businessZone());
-}
-
 /** Now, in the business's zone, as an order time text. */
 export function nowAsDeliveryTime(now = Date.now()): string {
   return wallClockText(wallClockOf(now, businessZone()));
 }
-
-export { instantOf };

@@ -176,8 +176,10 @@ export function updateShippingCost(): void {
     }
     setText(root, "#cart_summary_delivery .cart_summary_amount", minorPrice(delivery.due));
     setText(root, "#cart_summary_collection .cart_summary_amount", minorPrice(collection.due));
+    // Without lines the bar's content is fully transparent; the bar keeps the page colour under it.
     const bar = page.bar.el;
-    bar.style.opacity = hasLines ? "1" : "0";
+    const inside = bar.querySelector<HTMLElement>(":scope > .ui-body") ?? bar;
+    inside.style.opacity = hasLines ? "1" : "0";
     bar.style.pointerEvents = hasLines ? "" : "none";
     bar.setAttribute("aria-hidden", hasLines ? "false" : "true");
     if (flag(about.collection_only)) {
