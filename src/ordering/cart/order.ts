@@ -403,6 +403,8 @@ export function cart_pay_complete(orderId?: string | number, snapshot?: OrderSna
   const order = snapshot ?? paymentOrder;
   const id = orderId !== undefined ? String(orderId) : order?.order_id;
   if (id !== undefined && completedIds().includes(id)) return false;
+  // Nothing under way and nothing in the cart: there is no order to complete.
+  if (!order && dishLines().length === 0) return false;
   if (id !== undefined) markCompleted(id);
   const lines = order?.lines ?? dishLines();
   if ((order ? order.offer : offerState.__offer) === "first_offer") {

@@ -5,7 +5,6 @@
 import { cart, shared } from "../../core/base/state.ts";
 import {
   businessZone,
-  instantOf,
   instantOfText,
   daysInMonth as monthDays,
   type WallClock,
