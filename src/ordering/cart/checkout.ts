@@ -17,7 +17,7 @@ import type { HolidayClosure, OrderTimeClosure } from "../openingTimes/index.ts"
 import { allowedOrderTypes, COLLECTION, dishLines, HOME_DELIVERY } from "./delivery.ts";
 import { ask, TIME_CLS, tell } from "./dialogs.ts";
 import { checkoutHooks } from "./methods.ts";
-import { cashModeOf, contactComplete, hasWaitingOrder, orderHooks, sendOrder, TEXTS } from "./order.ts";
+import { cashModeOf, createOrderInfo, hasWaitingOrder, orderHooks, sendOrder, TEXTS } from "./order.ts";
 import {
   ASAP,
   getDaysForPicker,
@@ -243,7 +243,7 @@ export async function onCheckoutOrder(): Promise<void> {
         await tell("Sorry", closureText(closure));
         return;
       }
-      if (!contactComplete()) {
+      if (createOrderInfo() === 0) {
         await tell("Contact details", TEXTS.contact);
         if (current()) goAccountPanel();
         return;

@@ -388,6 +388,26 @@ describe("a placed order through the queue", () => {
   });
 });
 
+describe("garbage in the order's own keys", () => {
+  it.each([
+    [PENDING_ORDER_KEY, "{not json"],
+    [PENDING_ORDER_KEY, '{"client_order_id": 5}'],
+    ["takeaway_completedOrders", "{}"],
+    ["takeaway_completedOrders", "nonsense"],
+    ["current_cash_mode", "<b>x</b>"],
+    ["first_offer_redeemed", "maybe"],
+  ])("%s = %j: an order still goes through", async (key, text) => {
+    storage().setItem(key, text);
+    shell().http.on("placeOrder.php", () => ({ order_id: 31 }));
+    cartState.json_AddedItem = [line("1", "10.00")];
+    expect(hasWaitingOrder()).toBe(false);
+    const result = sendOrder({ ref: "cash", title: "Cash" });
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(result).resolves.toBe("placed");
+    expect(readPrevOrders()).toHaveLength(1);
+  });
+});
+
 describe("an order that is paid next", () => {
   it.each([
     ["{order_id}", { order_id: 77 }, "77", []],

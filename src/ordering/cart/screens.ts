@@ -89,6 +89,7 @@ export function get_cart_html_added(): SafeHtml {
   });
   cartState.total_price = fromMinor(cartSubtotalMinor());
   const content = html`<div class="cart_list">${rows}</div>${get_price_cart_html()}`;
+  cartState.str_html_cart_list = content.value;
   cartSetContent(content);
   return content;
 }

@@ -55,6 +55,9 @@ describe("opening hours", () => {
     ["2026-03-08 00:00", true],
     ["2026-03-29 01:30", true],
     ["2026-03-29 03:00", true],
+    // The night summer time ends (01:30 comes twice): Sunday is open all day.
+    ["2026-10-25 01:30", true],
+    ["2026-10-24 23:59", true],
     // Monday 00:30 is after Sunday's all-day period ended at its midnight.
     ["2026-03-30 00:30", false],
     ["2026-03-30 11:00", false],
