@@ -80,7 +80,9 @@ const tabBar: AppCase = {
 
 const sideMenu: AppCase = {
   code: "mossgrid2",
-  build: "mossgrid2",
+  // A build of its own: test files run in parallel, and two of them building into one folder at once
+  // would serve each other half-written files.
+  build: "mossgrid2-order",
   async open(page, label) {
     await visible(page, ".button-burger").last().click();
     await page.waitForTimeout(600);

@@ -4,7 +4,7 @@ import { installNavigation } from "../../core/nav/navWiring.ts";
 import { resetAjaxQueue } from "../../services/ajax/index.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
-import { MessageBox, Viewport } from "../../ui/index.ts";
+import { type Component, create, MessageBox, Viewport } from "../../ui/index.ts";
 import { accountHooks, applyRedemption, resetAccountState } from "../account/index.ts";
 import { cartState, resetCartState } from "../takeaway/cartState.ts";
 import { sampleMenu } from "../takeaway/fixtures.test-data.ts";
@@ -14,7 +14,7 @@ import { resetOffers } from "./delivery.ts";
 import { checkoutHooks } from "./methods.ts";
 import { completionHooks, orderHooks, registerOrderQueue, resetOrders } from "./order.ts";
 import { resetOrderTime } from "./orderTime.ts";
-import { cartOpenMenu, showMoreCartPanel, updateShippingCost } from "./screens.ts";
+import { cartMainTab, cartOpenMenu, showMoreCartPanel, updateShippingCost } from "./screens.ts";
 
 const NOW = Date.UTC(2026, 2, 6, 19, 0, 0);
 const shell = () => getShell() as FakeShell;
@@ -147,6 +147,19 @@ describe("the cart page", () => {
     const bar = document.querySelector(".checkout_control_bar")!;
     expect(bar.classList.contains(cls)).toBe(true);
     expect(bar.classList.contains(cls === "delivery_only" ? "collection_only" : "delivery_only")).toBe(false);
+  });
+
+  it("as a main tab: the same page in the tab's content", async () => {
+    cartState.json_AddedItem = [line("1", "12.00")];
+    const content = create(cartMainTab.build({ tab_id: 113, name: "cart", label: "Cart" })) as Component;
+    Viewport.add(content);
+    cartMainTab.added();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(content.el.querySelectorAll(".cart_item_row")).toHaveLength(1);
+    expect(content.el.querySelector("#cart_summary_delivery .cart_summary_amount")?.textContent).toBe("£14.50");
+    content.destroy();
+    // A page that is gone is no longer refreshed.
+    expect(() => updateShippingCost()).not.toThrow();
   });
 
   it("follows the lines: an add and a removal rebuild the list and the amounts", async () => {
