@@ -34,6 +34,7 @@ import {
   CASH_MODE_KEY,
   contactKey,
   creditAfterOrder,
+  LOYALTY_KEY,
   type PreviousOrderItem,
   saveOrderInLocal,
 } from "../account/index.ts";
@@ -280,7 +281,7 @@ export function updateTakeawayLoyaltyCredit(used = accountState.redeem_discount_
       console.warn("order: the loyalty event was not recorded", err);
     }
     accountState.takeaway_loyaltyTotal = 0;
-    getShell().storage.setItem("takeaway_loyaltyTotalx100", "0");
+    getShell().storage.setItem(LOYALTY_KEY, "0");
   }
   accountState.redeem_discount_value = 0;
   accountState.redeem_clicked = 0;

@@ -156,7 +156,9 @@ describe("the cart page", () => {
     cartMainTab.added();
     await vi.advanceTimersByTimeAsync(10);
     expect(content.el.querySelectorAll(".cart_item_row")).toHaveLength(1);
-    expect(content.el.querySelector("#cart_summary_delivery .cart_summary_amount")?.textContent).toBe("£14.50");
+    expect(content.el.querySelector("#cart_summary_delivery .cart_summary_amount")?.textContent).toBe(
+      "£14.50",
+    );
     content.destroy();
     // A page that is gone is no longer refreshed.
     expect(() => updateShippingCost()).not.toThrow();
