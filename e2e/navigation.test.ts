@@ -1,9 +1,20 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 // Navigation in a phone-sized browser, in both modes: the tab bar with its More tab (mossgrid1) and the
 // side menu (mossgrid2). Colours are read back from the computed styles of what is on screen.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
 import { type AppHarness, artifactPath, PHONE, startHarness } from "./harness.ts";
+
+/** The top-level tab labels of a demo app, in order (every feature's demo tabs included). */
+function topLabels(app: string): string[] {
+  const file = join(import.meta.dirname, "..", "platform", "apps", app, "tabs.json");
+  const tabs = (
+    JSON.parse(readFileSync(file, "utf8")) as { tabs: Array<{ tab_parent_id?: unknown; label?: string }> }
+  ).tabs;
+  return tabs.filter((t) => String(t.tab_parent_id ?? 0) === "0").map((t) => String(t.label ?? ""));
+}
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
@@ -79,20 +90,7 @@ describe("tab-bar navigation", () => {
 
     await tabs.filter({ hasText: "More" }).click();
     const rows = visible(page, ".more_tab_list .ui-list-item");
-    expect(await rows.allInnerTexts()).toEqual([
-      "Info",
-      "Stamps",
-      "Messages",
-      "Facebook",
-      "Cart",
-      "Members' Lounge",
-      "Fan Feedback",
-      "Partner Club",
-      "Stamp Card",
-      "Coupons",
-      "Rewards",
-      "Kitchen Notes",
-    ]);
+    expect(await rows.allInnerTexts()).toEqual(topLabels("mossgrid1").slice(4));
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.
     await page.waitForLoadState("networkidle");
@@ -237,18 +235,7 @@ describe("side-menu navigation", () => {
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await expect
       .poll(() => menu(page).locator(".ui-list-item").allInnerTexts())
-      .toEqual([
-        "Home",
-        "Classes",
-        "About Us",
-        "Find Us",
-        "Messages",
-        "Members",
-        "Class Card",
-        "Offers",
-        "Studio Points",
-        "Studio Notebook",
-      ]);
+      .toEqual(topLabels("mossgrid2"));
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });
 

@@ -25,6 +25,9 @@ import {
   previewerFeature,
 } from "./core/feature.ts";
 import { installNavigation } from "./core/nav/navWiring.ts";
+import { accountFeature } from "./ordering/account/index.ts";
+import { cartFeature } from "./ordering/cart/index.ts";
+import { openingTimesFeature } from "./ordering/openingTimes/index.ts";
 import { takeawayFeature, updateCartBadge } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
@@ -63,6 +66,9 @@ export const FEATURES: readonly Feature[] = [
   viewdataFeature,
   datasummaryFeature,
   dynamicContentFeature,
+  openingTimesFeature,
+  cartFeature,
+  accountFeature,
 ];
 
 /**

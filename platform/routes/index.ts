@@ -8,6 +8,7 @@ import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
+import { registerOrders } from "./orders.ts";
 import { registerPatch } from "./patch.ts";
 import { registerSelect } from "./select.ts";
 
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerAccounts(router);
   registerLoyalty(router);
   registerContent(router);
+  registerOrders(router);
 }

@@ -1,28 +1,38 @@
-// The takeaway menu and its cart lines: the menu's loader, the menu and cart tab types (as pages and as
-// main tabs), and the names other ordering features use.
+// The takeaway menu and its cart lines: the menu's loader, the menu tab type (as a page and as a main
+// tab), and the names other ordering features use.
 import type { Feature } from "../../core/feature.ts";
-import { cartSetEmpty, onBodyClickWhenShowNotePrompt, updateCartBadge, watchNotePrompt } from "./cart.ts";
 import { cartState } from "./cartState.ts";
 import { menuFeatureLoader } from "./menu.ts";
-import { createCartPanel, createMenuPanel } from "./menuScreens.ts";
+import { createMenuPanel } from "./menuScreens.ts";
 import { markMenuPage, showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
 
 export {
-  cartState,
-  markMenuPage,
+  addToCart,
+  CART_STORAGE_KEY,
+  cartSetEmpty,
+  formatOptions,
+  initCart,
+  numberOfOrderedItems,
   onBodyClickWhenShowNotePrompt,
-  showMoreCartPanel,
-  showMoreMenuPanel,
+  onCartChange,
+  removeFromCart,
+  splitManualNotesAndOptions,
+  storeCart,
   updateCartBadge,
+  updateOptionsAndPrice,
   watchNotePrompt,
-};
+} from "./cart.ts";
+export type { CartLine, MenuItem, SelectedGroupOptions } from "./cartState.ts";
+export { belongsToBranch, getItemJSONById, getMenuItemById, LOCATION_ID_KEY, LOCATION_KEY } from "./menu.ts";
+export { cartItemRow } from "./menuScreens.ts";
+export { currencySymbol, priceText, readMoney } from "./money.ts";
+export { cartState, markMenuPage, showMoreCartPanel, showMoreMenuPanel };
 
 export const takeawayFeature: Feature = {
   name: "takeaway menu and cart",
   loaders: [menuFeatureLoader],
   tabOpeners: {
     menu: (tab) => showMoreMenuPanel(String(tab.label ?? "")),
-    cart: (tab) => showMoreCartPanel(String(tab.label ?? ""), tab),
   },
   mainTabs: {
     menu: {
@@ -33,15 +43,6 @@ export const takeawayFeature: Feature = {
         items: createMenuPanel("menu", String(tab.label ?? "")),
       }),
       added: (content) => markMenuPage(content),
-    },
-    cart: {
-      build: (tab) => ({
-        xtype: "container",
-        cls: "main_tab_cart",
-        layout: "vbox",
-        items: createCartPanel("cart", String(tab.label ?? ""), tab),
-      }),
-      added: () => cartSetEmpty(cartState.json_AddedItem.length === 0),
     },
   },
 };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Viewport } from "../index.ts";
-import { closeOpenPicker, DatePicker, TimePicker } from "./picker.ts";
+import { closeOpenPicker, DatePicker, Picker, TimePicker } from "./picker.ts";
 
 afterEach(() => {
   Viewport.reset();
@@ -95,5 +95,46 @@ describe("closing a picker", () => {
     await p.show(null);
     tapText(p, "ui-picker-done");
     expect(closeOpenPicker()).toBe(false);
+  });
+});
+
+describe("a slot that follows another", () => {
+  const entries = (...values: number[]) =>
+    values.map((v) => ({ text: String(v).padStart(2, "0"), value: v }));
+
+  it("refills one slot when another turns, keeping the value where the new list has it", () => {
+    const p = new Picker({
+      slots: [
+        {
+          name: "month",
+          data: [
+            { text: "Jan", value: "a" },
+            { text: "Feb", value: "b" },
+          ],
+        },
+        { name: "day", data: entries(1, 2, 3, 30, 31) },
+      ],
+    });
+    const turned: unknown[] = [];
+    p.on("slotchange", (_p: unknown, slot: string, value: string) => {
+      turned.push([slot, value]);
+      if (slot === "month")
+        p.setSlotData("day", value === "b" ? entries(1, 2, 3, 28) : entries(1, 2, 3, 30, 31));
+    });
+    const day = p.el.querySelector<HTMLSelectElement>('select[name="day"]')!;
+    const month = p.el.querySelector<HTMLSelectElement>('select[name="month"]')!;
+    day.value = "2";
+    month.value = "b";
+    month.dispatchEvent(new Event("change"));
+    expect(turned).toEqual([["month", "b"]]);
+    expect([...day.options].map((o) => o.value)).toEqual(["1", "2", "3", "28"]);
+    expect(p.getSlotValues()).toEqual({ month: "b", day: "2" });
+    // A day the new list lacks moves to the entry at the same place, or the last one.
+    month.value = "a";
+    month.dispatchEvent(new Event("change"));
+    day.value = "31";
+    month.value = "b";
+    month.dispatchEvent(new Event("change"));
+    expect(day.value).toBe("28");
   });
 });

@@ -1,6 +1,8 @@
 // Pickers: a panel at the bottom of the screen with one column (slot) per part of the value, and a
-// Done and a Cancel button. "change" (picker, value) fires on Done; "cancel" on Cancel. The value
-// picker lists texts, the date picker day, month and year, the time picker hours and minutes.
+// Done and a Cancel button. "change" (picker, value) fires on Done; "cancel" on Cancel; "slotchange"
+// (picker, slot, value) when the user turns one slot, so that another slot can be refilled to follow it
+// (`setSlotData`). The value picker lists texts, the date picker day, month and year, the time picker
+// hours and minutes.
 import { Panel } from "../container.ts";
 import { Button } from "../widgets.ts";
 
@@ -120,16 +122,29 @@ export class Picker extends Panel {
       select.name = slot.name;
       select.setAttribute("aria-label", slot.title ?? slot.name);
       select.size = Math.min(5, Math.max(2, slot.data.length));
-      for (const d of slot.data) {
-        const o = document.createElement("option");
-        o.value = String(d.value);
-        o.textContent = d.text;
-        select.append(o);
-      }
+      fillSlot(select, slot.data);
       if (select.options.length) select.selectedIndex = 0;
+      // "slotchange" (picker, slot name, value): the user turned one slot; others may follow it.
+      select.addEventListener("change", () => this.fire("slotchange", this, slot.name, select.value));
       this.slotBox.append(select);
       this.selects.set(slot.name, select);
     }
+  }
+
+  /**
+   * Refills one slot (the days of a month that another slot chose, say). The value picked before stays
+   * when the new data has it; otherwise the nearest entry in list order (the last one, past its end).
+   */
+  setSlotData(name: string, data: PickerSlot["data"]): void {
+    const select = this.selects.get(name);
+    if (!select) return;
+    const before = select.value;
+    const index = select.selectedIndex;
+    fillSlot(select, data);
+    select.size = Math.min(5, Math.max(2, data.length));
+    if (data.some((d) => String(d.value) === before)) select.value = before;
+    else if (select.options.length)
+      select.selectedIndex = Math.min(Math.max(index, 0), select.options.length - 1);
   }
 
   getSlotValues(): Record<string, string> {
@@ -153,6 +168,17 @@ export class Picker extends Panel {
     if (value && typeof value === "object") this.setSlotValues(value as Record<string, string | number>);
     return this;
   }
+}
+
+function fillSlot(select: HTMLSelectElement, data: PickerSlot["data"]): void {
+  select.replaceChildren(
+    ...data.map((d) => {
+      const o = document.createElement("option");
+      o.value = String(d.value);
+      o.textContent = d.text;
+      return o;
+    }),
+  );
 }
 
 function range(from: number, to: number, pad = 0) {

@@ -1,0 +1,106 @@
+// The takeaway cart: the cart tab type (the cart page, as a page and as a main tab), the delivery costs
+// and discounts, the order time and its check against the opening hours, the checkout, and the order
+// record with its upload and completion. The page, the checkout and the picker come in a chunk of their
+// own when the cart first opens; the rules and the order are here from the start, so that an order
+// queued before a reload completes without the page.
+//
+// For the online payments (the next step of the checkout): `checkoutHooks.chooseMethod` is where their
+// checkout sequence goes, `paymentHooks` where their PayPal and gateway paths go; they upload with
+// `sendOrderInfo(2)` (the order id, or false) and end with `cart_pay_complete()`.
+import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import { navigate } from "../../core/nav/navigate.ts";
+import { accountHooks } from "../account/index.ts";
+import { registerOrderQueue } from "./order.ts";
+
+export {
+  allowedOrderTypes,
+  type CartOffer,
+  COLLECTION,
+  cart_updateDiscount,
+  collectionDiscountApplies,
+  collectionDiscountPercent,
+  getCollectionDiscountInt,
+  getCosts,
+  getDiscounts,
+  getTotaltoPay,
+  HOME_DELIVERY,
+  hasNoShippingCost,
+  hasNoShippingFreePrice,
+  hasShippingCost,
+  type OrderType,
+  offerState,
+  orderAmounts,
+  ShippingCosts,
+  shippingCostApplies,
+} from "./delivery.ts";
+export { cashAndPhoneMethods, checkoutHooks, type MethodContext } from "./methods.ts";
+export {
+  buildOrder,
+  cart_pay_complete,
+  cashModeOf,
+  createOrderInfo,
+  InternalMode,
+  type OrderInfo,
+  type PaymentMethod,
+  paymentHooks,
+  sendOrder,
+  sendOrderInfo,
+  updateTakeawayLoyaltyCredit,
+} from "./order.ts";
+export {
+  ASAP,
+  daysInMonth,
+  getDaysForPicker,
+  getMonthsForPicker,
+  getNumbersForPicker,
+  getNumbersForPicker_amPM,
+  pad,
+  takeaway_closureForOrderTime,
+} from "./orderTime.ts";
+
+type Screens = typeof import("./screens.ts");
+type Checkout = typeof import("./checkout.ts");
+
+let screens: Screens | undefined;
+let pendingScreens: Promise<Screens> | undefined;
+
+/** The page's chunk, loaded once (a failed load is tried again next time). */
+function loadScreens(): Promise<Screens> {
+  pendingScreens ??= import("./screens.ts").then(
+    (m) => {
+      m.installCheckoutScreens();
+      screens = m;
+      return m;
+    },
+    (err) => {
+      pendingScreens = undefined;
+      throw err;
+    },
+  );
+  return pendingScreens;
+}
+
+/** Refreshes every amount on the cart pages on screen (none before the page was first opened). */
+export function updateShippingCost(): void {
+  screens?.updateShippingCost();
+}
+
+/** The Checkout of the cart page. */
+export async function onCheckoutOrder(): Promise<void> {
+  const m: Checkout = await import("./checkout.ts");
+  await m.onCheckoutOrder();
+}
+
+export const cartFeature: Feature = {
+  name: "takeaway cart and order",
+  tabOpeners: { cart: lazyTabOpener(async () => (await loadScreens()).openCart) },
+  mainTabs: { cart: lazyMainTab(async () => (await loadScreens()).cartMainTab) },
+  install() {
+    // Before the request queue starts: orders stored by an earlier run find their check and callbacks.
+    registerOrderQueue();
+    accountHooks.refreshCart = updateShippingCost;
+    accountHooks.openCart = () => {
+      navigate.changeToTabType("cart");
+    };
+  },
+};

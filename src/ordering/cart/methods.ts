@@ -1,0 +1,37 @@
+// How the checkout gets its payment method. Here: cash and phone, the methods that need no payment
+// step. The online payments replace `checkoutHooks.chooseMethod` with their checkout sequence.
+import { shared } from "../../core/base/state.ts";
+import { ask, tell } from "./dialogs.ts";
+import type { PaymentMethod } from "./order.ts";
+
+/** The methods that need no payment step: cash (unless switched off) and phone (when switched on). */
+export function cashAndPhoneMethods(): PaymentMethod[] {
+  const about = shared.json_AboutInfo ?? {};
+  const methods: PaymentMethod[] = [];
+  const skip = { skipInAppDeliveryAddress: true, skipInAppBillingAddress: true };
+  if (about.cash_disable !== "1") methods.push({ ref: "cash", title: "Cash", ...skip });
+  if (about.allow_pay_by_phone === true) methods.push({ ref: "phone", title: "Phone", ...skip });
+  return methods;
+}
+
+export interface MethodContext {
+  orderType: string;
+}
+
+/** Where the checkout gets its payment method; the online payments replace `chooseMethod`. */
+export const checkoutHooks = {
+  paymentMethods: cashAndPhoneMethods,
+  async chooseMethod(_context: MethodContext): Promise<PaymentMethod | null> {
+    const methods = checkoutHooks.paymentMethods();
+    if (methods.length === 0) {
+      await tell("Sorry", "This business takes no orders through the app at the moment.");
+      return null;
+    }
+    if (methods.length === 1) return methods[0] ?? null;
+    const answer = await ask("Payment Method", "How would you like to pay?", [
+      ...methods.map((m) => ({ text: m.title, itemId: m.ref, ui: "action" })),
+      { text: "Cancel", itemId: "cancel" },
+    ]);
+    return methods.find((m) => m.ref === answer) ?? null;
+  },
+};
