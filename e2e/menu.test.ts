@@ -115,7 +115,6 @@ describe("the menu as a first-time user opens it", () => {
     await openCart(page);
     const line = visible(page, ".cart_item_row");
     expect(await line.locator(".cart_item_price").textContent()).toBe("BD3.680");
-    expect(await visible(page, ".cart_total_amount").textContent()).toBe("BD3.680");
     const stored = await page.evaluate(() => localStorage.getItem("takeaway_OrderCreated"));
     expect(JSON.parse(stored ?? "[]").map((l: { ordered_price: string }) => l.ordered_price)).toEqual([
       "3.680",

@@ -522,12 +522,12 @@ function buildRules(
     ["font-size", "14px"],
     ["color", c(rec.header_bar_text), F],
   ]);
-  rule(".header_bar .ui-title, .ui-floating .ui-toolbar-light .ui-title", [
+  rule(".header_bar .ui-title, .ui-floating.ui-msgbox .ui-toolbar-light .ui-title", [
     ["color", c(rec.header_bar_text)],
   ]);
-  // Those titles of floating panels (a message box's) stand on the header bar's colour, which their
+  // A message box's title stands on the header bar's colour, which their
   // text colour is made for; on the box's own light background a light title would not show.
-  rule(".ui-floating .ui-toolbar-light", [["background-image", grad(rec.header_bar, 1), F]]);
+  rule(".ui-floating.ui-msgbox .ui-toolbar-light", [["background-image", grad(rec.header_bar, 1), F]]);
   rule(".ui-button.back-button-arrow, .ui-button.back-button-arrow.ui-pressed", [
     ["color", c(rec.header_button_text), F],
     ["background", "transparent", F],
