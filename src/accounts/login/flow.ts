@@ -114,15 +114,16 @@ function reopenLockedTab(tab: NavTab): void {
 }
 
 /**
- * Shows what the user asked for: the page `login_panel` chose (or, when it came later, the page the
- * dispatch opened for the tab), as a page of the navigation, so that it goes with its tab and its back
- * button as any page does; without one, a tab that is not on the tab bar opens anew. A tab on the tab
- * bar is selected by `reselectLockedTab`. `panel` overrides the choice (the sign-up's remembered page).
+ * Shows what the user asked for: the page `login_panel` chose (the record's own), as a page of the
+ * navigation, so that it goes with its tab and its back button as any page does; without one, a tab
+ * that is not on the tab bar opens anew through the dispatch (in side-menu mode as a pick of the menu),
+ * whose lock check now passes. A tab on the tab bar is selected by `reselectLockedTab`. `panel`
+ * overrides the choice (the sign-up's remembered page).
  */
 export function returnToLockedTab(panel?: PanelLike): void {
   const tab = loginState.tab;
   const go = () => {
-    const page = panel ?? loginState.panel ?? pageOpenedFor(tab);
+    const page = panel ?? loginState.panel;
     if (page && !page.isDestroyed) {
       dropFocus();
       showMorePanel(page, "lockedTab");

@@ -361,6 +361,33 @@ describe("the password login", () => {
     expect(opened).toHaveBeenCalledTimes(1);
     expect(dispatchHooks.login_panel).toBe(login_panel);
   });
+
+  it("in side-menu mode opens a locked menu pick anew as a pick, never the page the user came from", async () => {
+    answerAuth();
+    nav.look.navigation_type = "side";
+    // The home page is the overlay on screen when the menu pick asks for the login.
+    const home = fakePanel("home", false);
+    shared.overlay_View = home;
+    const record = lockedTab({ tabpos: { index: 3, isOnTabbar: false, isHomeTab: false } });
+    const opened = vi.fn((_r: TabRecord, ctx: { isSideMenu: boolean }) => {
+      expect(ctx.isSideMenu).toBe(true);
+      return fakePanel("members", false);
+    });
+    tabOpeners.testpage = opened;
+    expect(showWidget(record, { isSideMenu: true })).toBe(false);
+    await logInWith("demo", "tasty-bread");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(loginState.panel).toBeUndefined();
+
+    // A page left from an earlier opening of the same tab is not the one shown after a later login.
+    shared.auth_flag = 0;
+    shell().storage.setItem("userLoggedIn", "0");
+    showWidget(record, { isSideMenu: true });
+    await logInWith("demo", "tasty-bread");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("the Facebook login", () => {

@@ -47,19 +47,13 @@ export const LOGIN_READ_DELAY_MS = 100;
 type Config = Record<string, any>;
 
 /**
- * The page to show once the user is in: the record's own panel; for a tab that is not on the tab bar,
- * the page the dispatch just opened for it, else the overlay on screen. An overlay left hidden from an
- * earlier page is not the locked tab's page and is never shown in its place.
+ * The page to show once the user is in: the record's own panel, when it has one. Nothing else on screen
+ * is the locked tab's page: the lock check builds nothing of the tab before the login, so a page the
+ * dispatch opened earlier for the record is left from an earlier login, and an overlay on screen (in
+ * side-menu mode the home page) is the page the user came from. Without a panel the tab opens anew.
  */
-function panelToReturnTo(tab: NavTab, onTabbar: boolean): PanelLike | undefined {
-  let panel = isLivePanel(tab.panel) ? tab.panel : undefined;
-  if (!onTabbar) {
-    const opened = pageOpenedFor(tab);
-    const overlay = shared.overlay_View;
-    if (opened) panel = opened;
-    else if (isLivePanel(overlay) && !overlay.isHidden()) panel = overlay;
-  }
-  return panel;
+function panelToReturnTo(tab: NavTab): PanelLike | undefined {
+  return isLivePanel(tab.panel) ? tab.panel : undefined;
 }
 
 // ---- input freezing around the Login tap
@@ -316,7 +310,7 @@ export function login_panel(tab: NavTab): false | undefined {
   // Each login form works with a fresh copy of the registration form, fetched ahead of a Register tap.
   resetRegistrationForm();
   getLoginForm(() => {});
-  const panel = panelToReturnTo(tab, onTabbar);
+  const panel = panelToReturnTo(tab);
   Object.assign(loginState, { tab, isHomeTab: isHome, onTabbar, panel });
 
   if (getShell().storage.getItem("userLoggedIn") === "1") {
