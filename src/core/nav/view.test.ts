@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FEATURES } from "../../app.ts";
 import { homeEntries } from "../../content/home/home.ts";
-import { installFeatures } from "../../core/feature.ts";
+import { installFeatures, lazyTabOpener } from "../../core/feature.ts";
 import { type Container, type List, MessageBox, type TabPanel, Viewport } from "../../ui/index.ts";
 import { logout_more_tab } from "../base/global.ts";
 import { app, resetState, shared } from "../base/state.ts";
@@ -375,6 +375,41 @@ describe("pages over a main tab", () => {
     expect(shown()).toEqual(["Notes"]);
     expect(nav.active_panel).toBe(opened.at(-1));
     expect(opened.at(-1)?.isHidden()).toBe(false);
+  });
+
+  it("a tap on the More tab already selected takes every page over its list away, lazily loaded ones too", async () => {
+    const panel = buildTabs(app6(), 4);
+    const opened = pagesOpen();
+    const direct = tabOpeners.plainkind!;
+    // The page's chunk comes in later, as a tab type of its own chunk does.
+    tabOpeners.plainkind = lazyTabOpener(async () => direct);
+    const more = panel.getAt(3)!;
+    const moreRow = (label: string) =>
+      [...more.el.querySelectorAll<HTMLElement>(".ui-list-item")].find((r) => r.textContent?.includes(label));
+    tapTab(panel, 3);
+    moreRow("Book")?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(["Book"]);
+    // A page the first one opens over itself (a coupon over the coupon list).
+    const inner = pageKit.create({
+      xtype: "panel",
+      fullscreen: true,
+      cls: ["page", "test_page"],
+      html: "Inner",
+    });
+    showMorePanel(inner);
+    expect(shown()).toEqual(["Book", "Inner"]);
+
+    tapTab(panel, 3);
+    expect(shown()).toEqual([]);
+    expect(panel.getActiveItem()).toBe(more);
+    expect(more.isHidden()).toBe(false);
+    expect(nav.active_panel).toBe(false);
+    // The list answers again: the next row opens at once (the chunk is in).
+    await vi.advanceTimersByTimeAsync(1000);
+    moreRow("Stamps")?.click();
+    expect(shown()).toEqual(["Stamps"]);
+    expect(nav.active_panel).toBe(opened.at(-1));
   });
 
   it("selecting a tab by id shows it as a whole, the child of the selected tab over nothing else", () => {

@@ -234,15 +234,15 @@ export const view = {
     });
     // A tap on the tab already showing takes the user back to that tab's own content (and a locked
     // tab asks for the login again, or shows its content once the login has been passed).
+    // The More tab has no state of its own (its list is always there, it has no lock): its pages go too.
     panel.on("tabtap", (tp: TabPanel, _index: number, item: Component | undefined) => {
-      if (!item || item !== tp.getActiveItem()) return;
+      if (!item || item !== tp.getActiveItem() || !tabPagesOnScreen()) return;
       const state = mainTabs.get(item as Container);
-      if (!state) return;
       // A locked tab not filled yet is tried again by the reselection that follows the tap.
-      if (!state.filled || !tabPagesOnScreen()) return;
+      if (state && !state.filled) return;
       clearTabPages();
       // A tab that is only a page over itself: its own content is that page.
-      fillMainTab(state);
+      if (state) fillMainTab(state);
     });
     // The tab already selected asked for again (a tab change by id, the login opening its tab).
     panel.on("activeitemreselect", (_tp: TabPanel, item: Component | undefined) => {
