@@ -244,7 +244,10 @@ describe.each(["light", "dark"] as const)("side-menu demo, %s", (look) => {
     const menu = page.locator("#sidemenu");
     await expect.poll(() => menu.isVisible()).toBe(true);
     await page.waitForTimeout(600);
-    await menu.locator(".ui-list-item", { hasText: label }).click();
+    await menu
+      .locator(".ui-list-item")
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .click();
     await expect.poll(() => menu.isVisible()).toBe(false);
   }
 
