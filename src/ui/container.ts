@@ -4,6 +4,7 @@ import type { Animation } from "./animation.ts";
 import { Component, type ComponentClass, type ComponentConfig, type ParentLike } from "./component.ts";
 import type { SafeHtml } from "./html.ts";
 import { List } from "./list.ts";
+import { type Listener, Observable } from "./observable.ts";
 import { Viewport } from "./viewport.ts";
 import { Button, type ButtonConfig, Img, Spacer, TabButton } from "./widgets.ts";
 
@@ -29,12 +30,119 @@ export interface ContainerConfig extends ComponentConfig {
   fullscreen?: boolean;
 }
 
-/** Scrolling of a container's body. */
-export class Scroller {
+/** What a scroller reports when it springs back from a pull past its top or bottom edge. */
+export interface BounceInfo {
+  edge: "top" | "bottom";
+  /** Speed of the pull when the finger let go, in pixels per second (over its last 100 ms). */
+  velocity: number;
+  /** How far past the edge the pull went, in pixels. */
+  distance: number;
+}
+
+/** Of a pull past the edge, only this share moves the content: it feels elastic. */
+const BOUNCE_RESISTANCE = 0.5;
+const BOUNCE_SAMPLE_MS = 100;
+const BOUNCE_BACK_MS = 200;
+
+/**
+ * Scrolling of a container's body. A pull past the top or bottom edge (a finger, or the mouse in a
+ * desktop browser) stretches the content and springs back on release; listeners of "bounce" hear of
+ * it with the pull's speed (pixels per second) and its distance, once per release. The pull is only
+ * watched while something listens.
+ */
+export class Scroller extends Observable {
+  /** Milliseconds of a monotonic clock; tests give their own. */
+  clock: () => number = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
+  private bounceOn = false;
+  private pull: { edge: "top" | "bottom"; startY: number; samples: Array<[number, number]> } | undefined;
+  private unbindBounce: Array<() => void> = [];
+
   constructor(
     private readonly element: HTMLElement,
     readonly direction: "vertical" | "horizontal" | "both",
-  ) {}
+  ) {
+    super();
+  }
+
+  override on(event: string, fn: Listener, scope?: unknown): this {
+    if (event === "bounce") this.enableBounce();
+    return super.on(event, fn, scope);
+  }
+
+  private atEdge(): "top" | "bottom" | undefined {
+    const el = this.element;
+    if (el.scrollTop <= 0) return "top";
+    if (el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+      return "bottom";
+    return undefined;
+  }
+
+  /** Watches pulls past the edges (done once, on the first "bounce" listener). */
+  enableBounce(): void {
+    if (this.bounceOn) return;
+    this.bounceOn = true;
+    const el = this.element;
+    const y = (e: Event): number | undefined => {
+      const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
+      if (t) return t.clientY;
+      const m = e as MouseEvent;
+      return typeof m.clientY === "number" ? m.clientY : undefined;
+    };
+    const start = (e: Event) => {
+      const edge = this.atEdge();
+      const at = y(e);
+      this.pull = edge && at !== undefined ? { edge, startY: at, samples: [[this.clock(), 0]] } : undefined;
+    };
+    const move = (e: Event) => {
+      const pull = this.pull;
+      const at = y(e);
+      if (!pull || at === undefined) return;
+      const dy = at - pull.startY;
+      // Only a pull away from the edge counts (down at the top, up at the bottom).
+      const past = Math.max(0, pull.edge === "top" ? dy : -dy);
+      const now = this.clock();
+      pull.samples.push([now, past]);
+      while (pull.samples.length > 2 && now - pull.samples[0]![0] > BOUNCE_SAMPLE_MS) pull.samples.shift();
+      el.style.transition = "none";
+      el.style.transform =
+        past > 0 ? `translateY(${(pull.edge === "top" ? 1 : -1) * past * BOUNCE_RESISTANCE}px)` : "";
+    };
+    const end = () => {
+      const pull = this.pull;
+      this.pull = undefined;
+      if (!pull) return;
+      const last = pull.samples[pull.samples.length - 1]!;
+      const first = pull.samples[0]!;
+      const distance = last[1];
+      el.style.transition = `transform ${BOUNCE_BACK_MS}ms ease-out`;
+      el.style.transform = "";
+      if (distance <= 0) return;
+      const ms = last[0] - first[0];
+      const velocity = ms > 0 ? Math.max(0, ((last[1] - first[1]) / ms) * 1000) : 0;
+      this.fire("bounce", this, { edge: pull.edge, velocity, distance } satisfies BounceInfo);
+    };
+    const events: Array<[EventTarget, string, (e: Event) => void]> = [
+      [el, "touchstart", start],
+      [el, "touchmove", move],
+      [el, "touchend", end],
+      [el, "touchcancel", end],
+      [el, "mousedown", start],
+      [document, "mousemove", move],
+      [document, "mouseup", end],
+    ];
+    for (const [target, type, fn] of events) {
+      target.addEventListener(type, fn, { passive: true });
+      this.unbindBounce.push(() => target.removeEventListener(type, fn));
+    }
+  }
+
+  /** Stops watching pulls (the container is going). */
+  disableBounce(): void {
+    for (const fn of this.unbindBounce) fn();
+    this.unbindBounce = [];
+    this.bounceOn = false;
+    this.pull = undefined;
+  }
 
   scrollTo(x: number, y: number): this {
     this.element.scrollLeft = x;
@@ -360,6 +468,8 @@ export class Container extends Component {
   override destroy(): void {
     if (this.isDestroyed) return;
     for (const item of [...this.docked, ...this.items]) item.destroy();
+    this.scroller?.disableBounce();
+    this.scroller?.clearListeners();
     super.destroy();
   }
 }

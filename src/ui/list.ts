@@ -75,7 +75,8 @@ export class List extends Component {
     this.el.append(this.scrollerEl);
     if (config.grouped) this.el.classList.add("ui-list-grouped");
     this.storeListeners = {
-      refresh: (_s: never, _r: never, appended: never) => this.onStoreRefresh(appended === true),
+      refresh: (_s: never, _r: never, appended: never, from: never) =>
+        this.onStoreRefresh(appended === true, from as number | undefined),
       add: () => this.refresh(),
       remove: () => this.refresh(),
       clear: () => this.refresh(),
@@ -145,10 +146,46 @@ export class List extends Component {
     this.refresh();
   }
 
-  private onStoreRefresh(appended: boolean): void {
-    this.refresh();
+  private onStoreRefresh(appended: boolean, from: number | undefined): void {
+    // Rows appended after the ones drawn (a next page, the rest of a cumulative read): only they are
+    // drawn, so a page costs the same however many rows are up already.
+    if (appended && from !== undefined && from === this.rows.length) this.appendRows(from);
+    else this.refresh();
     // Rows appended by paging keep the place the user scrolled to.
     if (this.config.scrollToTopOnRefresh !== false && !appended) this.scrollerEl.scrollTop = 0;
+  }
+
+  /** Draws the store's rows from `from` on after the rows drawn, then fires "refresh" as a redraw does. */
+  private appendRows(from: number): void {
+    if (this.isDestroyed) return;
+    const store = this.store;
+    if (!store) return;
+    const records = store.getRange(from);
+    const grouped = this.config.grouped === true && store.isGrouped();
+    const before = from > 0 ? store.getAt(from - 1) : undefined;
+    let group = grouped && before ? store.getGroupString(before) : undefined;
+    const parts: string[] = [];
+    records.forEach((record, i) => {
+      if (grouped) {
+        const name = store.getGroupString(record);
+        if (name !== group) {
+          group = name;
+          parts.push(`<div class="ui-list-header">${escapeHtml(name)}</div>`);
+        }
+      }
+      parts.push(this.rowHtml(record, from + i));
+    });
+    const holder = document.createElement("template");
+    holder.innerHTML = parts.join("");
+    for (const el of holder.content.children) {
+      if (el.classList.contains("ui-list-item")) this.rows.push(el as HTMLElement);
+    }
+    this.itemsEl.append(holder.content);
+    const empty = this.rows.length === 0;
+    this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
+    this.emptyEl.classList.toggle("ui-hidden", !empty || !this.config.emptyText);
+    this.el.classList.toggle("ui-list-is-empty", empty);
+    this.fire("refresh", this);
   }
 
   private rowHtml(record: ModelRecord, index: number): string {
@@ -324,9 +361,11 @@ export class ListPaging implements ListPlugin {
   private readonly loadMoreText: string;
   private readonly noMoreRecordsText: string;
   private readonly autoPaging: boolean;
+  private readonly hideWhenComplete: boolean;
   private unbind: Array<() => void> = [];
 
   constructor(config: Partial<ListPluginConfig> = {}) {
+    this.hideWhenComplete = config.hideWhenComplete === true;
     this.loadMoreText = typeof config.loadMoreText === "string" ? config.loadMoreText : "Load More...";
     this.noMoreRecordsText =
       typeof config.noMoreRecordsText === "string" ? config.noMoreRecordsText : "No More Records";
@@ -373,7 +412,12 @@ export class ListPaging implements ListPlugin {
       : more
         ? this.loadMoreText
         : this.noMoreRecordsText;
-    this.el.classList.toggle("ui-hidden", !store || store.getCount() === 0);
+    // With `hideWhenComplete`, the control goes once every row is in, instead of saying so.
+    const complete = !more && !store?.isLoading();
+    this.el.classList.toggle(
+      "ui-hidden",
+      !store || store.getCount() === 0 || (this.hideWhenComplete && complete),
+    );
     this.el.classList.toggle("ui-list-paging-more", more);
   }
 

@@ -24,6 +24,7 @@ export class Operation {
   private response: unknown;
   private total: number | undefined;
   private complete = false;
+  private cumulative = false;
 
   constructor(config: OperationConfig = {}) {
     this.action = config.action ?? "read";
@@ -49,6 +50,18 @@ export class Operation {
 
   getTotal(): number | undefined {
     return this.total;
+  }
+
+  /**
+   * The records given are the whole result so far (the rows already loaded, then the new ones), not
+   * one page of it: the store keeps the rows it holds and takes only the rest.
+   */
+  setCumulative(cumulative = true): void {
+    this.cumulative = cumulative;
+  }
+
+  isCumulative(): boolean {
+    return this.cumulative;
   }
 
   setSuccessful(): void {

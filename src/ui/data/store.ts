@@ -143,13 +143,46 @@ export class Store extends Observable implements RecordOwner {
     for (const r of records) r.owners.delete(this);
   }
 
-  /** Replaces (or with `append` extends) the rows, then fires "refresh". */
+  /**
+   * Replaces (or with `append` extends) the rows, then fires "refresh" (store, rows, appended, from):
+   * when the appended rows are the last rows of the view, in their order, `from` is the index of the
+   * first of them, so that a list can draw only those.
+   */
   loadRecords(records: ModelRecord[], append: boolean): void {
-    if (!append) this.release(this.all.filter((r) => !records.includes(r)));
-    this.all = append ? [...this.all, ...records] : [...records];
+    if (!append) {
+      const kept = new Set(records);
+      this.release(this.all.filter((r) => !kept.has(r)));
+    }
+    if (append) for (const r of records) this.all.push(r);
+    else this.all = [...records];
     this.adopt(records);
     this.applySortAndFilter();
-    this.fire("refresh", this, this.view, append);
+    this.fire("refresh", this, this.view, append, append ? this.appendedFrom(records) : undefined);
+  }
+
+  private appendedFrom(records: ModelRecord[]): number | undefined {
+    const from = this.view.length - records.length;
+    if (from < 0) return undefined;
+    for (let i = 0; i < records.length; i++) if (this.view[from + i] !== records[i]) return undefined;
+    return from;
+  }
+
+  /**
+   * The rows of a cumulative read that the store does not hold yet: the rows given after the ones it
+   * holds, when those come first in the same order (the same data objects, or the same records).
+   * Otherwise (the result changed under it) undefined: the whole result replaces the rows.
+   */
+  private cumulativeTail(
+    given: Array<RecordData | ModelRecord>,
+  ): Array<RecordData | ModelRecord> | undefined {
+    const held = this.all;
+    if (given.length < held.length) return undefined;
+    for (let i = 0; i < held.length; i++) {
+      const g = given[i];
+      const h = held[i]!;
+      if (g !== h && g !== h.raw) return undefined;
+    }
+    return given.slice(held.length);
   }
 
   afterEdit(record: ModelRecord, modified: string[]): void {
@@ -410,10 +443,12 @@ export class Store extends Observable implements RecordOwner {
         const success = op.wasSuccessful();
         let records: ModelRecord[] = [];
         if (success) {
-          records = op.getRecords().map((r) => this.toRecord(r as RecordData | ModelRecord));
+          const given = op.getRecords() as Array<RecordData | ModelRecord>;
+          const tail = op.isCumulative() ? this.cumulativeTail(given) : undefined;
+          records = (tail ?? given).map((r) => this.toRecord(r));
           if (op.page !== undefined) this.currentPage = op.page;
           this.totalCount = op.getTotal();
-          this.loadRecords(records, op.addRecords);
+          this.loadRecords(records, tail !== undefined || (op.addRecords && !op.isCumulative()));
         }
         this.fire("load", this, records, success, op);
         opts.callback?.call(opts.scope ?? this, records, op, success);

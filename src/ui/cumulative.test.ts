@@ -1,0 +1,158 @@
+// Cumulative result sets: a proxy that answers the whole result so far; the store keeps what it
+// holds and the list draws only the new rows. And the scroller's bounce with its speed.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  Container,
+  html,
+  List,
+  ListPaging,
+  type ModelRecord,
+  type Operation,
+  Store,
+  Viewport,
+} from "./index.ts";
+
+afterEach(() => Viewport.reset());
+
+const places = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, name: `Place ${i + 1}` }));
+
+/** Gives the first (rows held + 10) places of `source` each time, as a paged search result does. */
+function cumulativeProxy(source: () => Array<Record<string, unknown>>, store: () => Store) {
+  return {
+    read(op: Operation, cb: (op: Operation) => void) {
+      const all = source();
+      op.setRecords(all.slice(0, Math.min(all.length, store().getAllCount() + 10)));
+      op.setTotal(all.length);
+      op.setCumulative();
+      op.setSuccessful();
+      cb(op);
+    },
+  };
+}
+
+function pagedList(source: () => Array<Record<string, unknown>>) {
+  let store!: Store;
+  store = new Store({ fields: ["id", "name"], pageSize: 10, proxy: cumulativeProxy(source, () => store) });
+  const paging = new ListPaging({ hideWhenComplete: true });
+  const list = new List({
+    store,
+    itemTpl: (r: ModelRecord) => html`${r.get("name")}`,
+    plugins: [paging],
+  });
+  Viewport.add(list);
+  const control = list.el.querySelector(".ui-list-paging") as HTMLElement;
+  return { store, list, paging, control };
+}
+
+describe("cumulative reads", () => {
+  it("pages 10, 20, 23 rows drawing only the new ones, then hides the paging control", () => {
+    const { store, list, paging, control } = pagedList(() => places);
+    store.load();
+    expect(list.getItemElements().length).toBe(10);
+    const firstRows = list.getItemElements();
+    const refreshes = vi.fn();
+    list.on("refresh", refreshes);
+    paging.loadNext();
+    expect(store.getCount()).toBe(20);
+    // The ten rows drawn before are the very same elements: only ten were added.
+    expect(list.getItemElements().slice(0, 10)).toEqual(firstRows);
+    expect(control.classList.contains("ui-hidden")).toBe(false);
+    paging.loadNext();
+    expect(
+      list
+        .getItemElements()
+        .map((r) => r.textContent)
+        .slice(-3),
+    ).toEqual(["Place 21", "Place 22", "Place 23"]);
+    expect(list.getItemElements().map((r) => r.dataset.index)).toEqual(places.map((_, i) => String(i)));
+    expect(refreshes).toHaveBeenCalledTimes(2);
+    expect(control.classList.contains("ui-hidden")).toBe(true);
+    paging.loadNext();
+    expect(store.getCount()).toBe(23);
+  });
+
+  it("replaces every row when the result no longer starts with the rows held", () => {
+    let source = places;
+    const { store, list, paging } = pagedList(() => source);
+    store.load();
+    const before = list.getItemElements()[0];
+    source = [{ id: 99, name: "New first" }, ...places];
+    paging.loadNext();
+    expect(store.getCount()).toBe(20);
+    expect(list.getItemElements()[0]!.textContent).toBe("New first");
+    expect(list.getItemElements()[0]).not.toBe(before);
+  });
+
+  it("draws appended rows of a grouped list under the right headers", () => {
+    const store = new Store({
+      fields: ["name", "town"],
+      data: [{ name: "A", town: "Leeds" }],
+      grouper: { groupFn: (r) => String(r.get("town")) },
+    });
+    const list = new List({ store, grouped: true, itemTpl: (r: ModelRecord) => html`${r.get("name")}` });
+    Viewport.add(list);
+    store.loadRecords(
+      [store.toRecord({ name: "B", town: "Leeds" }), store.toRecord({ name: "C", town: "York" })],
+      true,
+    );
+    const layout = [...list.getItemsEl().children].map((el) =>
+      el.classList.contains("ui-list-header") ? `# ${el.textContent}` : el.textContent,
+    );
+    expect(layout).toEqual(["# Leeds", "A", "B", "# York", "C"]);
+  });
+});
+
+describe("scroller bounce", () => {
+  function pageAtTop() {
+    const page = new Container({ scrollable: "vertical", items: [{ html: html`<p>text</p>` }] });
+    Viewport.add(page);
+    const scroller = page.getScrollable()!;
+    let t = 0;
+    scroller.clock = () => t;
+    const bounces: Array<{ velocity: number; distance: number; edge: string }> = [];
+    scroller.on("bounce", (_s: unknown, info: { velocity: number; distance: number; edge: string }) =>
+      bounces.push(info),
+    );
+    const el = scroller.getElement();
+    /** A pull from y 100 by `dy` pixels over `ms`, in steps of 10 ms, then a release. */
+    const pull = (dy: number, ms: number) => {
+      el.dispatchEvent(new MouseEvent("mousedown", { clientY: 100, bubbles: true }));
+      const steps = Math.max(1, ms / 10);
+      for (let i = 1; i <= steps; i++) {
+        t += 10;
+        document.dispatchEvent(new MouseEvent("mousemove", { clientY: 100 + (dy * i) / steps }));
+      }
+      document.dispatchEvent(new MouseEvent("mouseup"));
+    };
+    return { page, el, pull, bounces };
+  }
+
+  it("reports a pull past the top with its speed in pixels per second over the last 100 ms", () => {
+    const { el, pull, bounces } = pageAtTop();
+    pull(60, 300); // 60 px in 300 ms: 200 px/s
+    expect(bounces).toHaveLength(1);
+    expect(bounces[0]!.edge).toBe("top");
+    expect(bounces[0]!.distance).toBe(60);
+    expect(bounces[0]!.velocity).toBeCloseTo(200, 0);
+    pull(10, 400); // 25 px/s: a slow pull, reported as such
+    expect(bounces[1]!.velocity).toBeCloseTo(25, 0);
+    pull(-30, 100); // upwards at the top: no pull past the edge
+    expect(bounces).toHaveLength(2);
+    expect(el.style.transform).toBe("");
+  });
+
+  it("watches nothing until somebody listens, and nothing once the container is gone", () => {
+    const page = new Container({ scrollable: "vertical" });
+    Viewport.add(page);
+    const scroller = page.getScrollable()!;
+    const add = vi.spyOn(scroller.getElement(), "addEventListener");
+    expect(add).not.toHaveBeenCalled();
+    const heard = vi.fn();
+    scroller.on("bounce", heard);
+    expect(add).toHaveBeenCalled();
+    page.destroy();
+    document.dispatchEvent(new MouseEvent("mousemove", { clientY: 200 }));
+    document.dispatchEvent(new MouseEvent("mouseup"));
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
