@@ -2,6 +2,8 @@
 import type { Router } from "../router.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
+import { registerDirectory } from "./directory.ts";
+import { registerEvents } from "./events.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
@@ -14,4 +16,6 @@ export function registerRoutes(router: Router): void {
   registerForms(router);
   registerMenu(router);
   registerMessages(router);
+  registerDirectory(router);
+  registerEvents(router);
 }
