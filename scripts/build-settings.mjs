@@ -28,5 +28,8 @@ export function readBuildSettings() {
     useLocalJSON: int("USE_LOCAL_JSON", 0),
     app_hasAds: flag("APP_HAS_ADS", false),
     app_loading_timout: int("APP_LOADING_TIMEOUT", 15000),
+    // Map tiles: an address pattern with {z}, {x} and {y}; by default the stand-in's generated tiles,
+    // beside the page, so that a map needs no other host.
+    map_tile_url: process.env.MAP_TILE_URL || "tiles/{z}/{x}/{y}.png",
   };
 }

@@ -3,6 +3,8 @@
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { directoryFeature } from "./content/directory/index.ts";
+import { eventsFeature } from "./content/events/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
@@ -45,6 +47,8 @@ export const FEATURES: readonly Feature[] = [
   takeawayFeature,
   messageCentreFeature,
   geofenceFeature,
+  eventsFeature,
+  directoryFeature,
 ];
 
 /**

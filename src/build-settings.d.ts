@@ -12,4 +12,5 @@ declare const __BUILD_SETTINGS__: {
   useLocalJSON: -1 | 0 | 1;
   app_hasAds: boolean;
   app_loading_timout: number;
+  map_tile_url: string;
 };
