@@ -208,6 +208,25 @@ export class EventsWidget {
     return this.root()?.down("#eventsCards") as Container | undefined;
   }
 
+  /** The events as list rows: each with its place in the order of the groups. */
+  private rows(): Array<EventRecord & { _sortKey: string }> {
+    return this.events.map((e) => ({ ...e, _sortKey: eventSortKey(e, country()) }));
+  }
+
+  /** The list opens at the first event still to come (the ones before it are a scroll up). */
+  private scrollToComing(list: List): void {
+    const store = list.getStore();
+    if (!store) return;
+    const now = Date.now();
+    const first = store.findBy((r) => {
+      const e = r.raw as EventRecord;
+      return eventDayKey(e, country()) !== undefined && isBookable(e, now, country());
+    });
+    const row = first > 0 ? list.getItemAt(first) : undefined;
+    const scroller = list.getScrollerEl();
+    if (row) scroller.scrollTop = Math.max(0, row.offsetTop - 30);
+  }
+
   /** The list and calendar, switched by the segmented button. */
   private containerConfig(): Config {
     const list: Config = {
@@ -226,16 +245,21 @@ export class EventsWidget {
           "event_group",
           "booking_price",
         ],
-        data: this.events,
-        grouper: { groupFn: (r: { raw: EventRecord }) => this._dateGroupString(r.raw) },
+        data: this.rows(),
+        // Groups in date order (the undated after), not in the order of their names.
+        grouper: {
+          groupFn: (r: { raw: EventRecord }) => this._dateGroupString(r.raw),
+          sortProperty: "_sortKey",
+        },
       },
       itemTpl: (r: { raw: EventRecord }) => eventRowHtml(r.raw),
       listeners: {
         refresh: () => {
           eventsGlobals.events_tapSafe = true;
         },
-        painted: () => {
+        painted: (l: List) => {
           eventsGlobals.events_tapSafe = true;
+          this.scrollToComing(l);
         },
         itemtap: (l: List, index: number, item: unknown, _record: unknown, event: Event) => {
           this._itemTap(l, index, item, event);
@@ -333,7 +357,8 @@ export class EventsWidget {
     this.events = sortedEvents(events);
     const root = this.root();
     const list = root?.down("#eventsList") as List | undefined;
-    list?.getStore()?.setData(this.events);
+    list?.getStore()?.setData(this.rows());
+    if (list) this.scrollToComing(list);
     (root?.down("#calendar") as MonthCalendar | undefined)?.setMarked(
       this.events.map((e) => eventDayKey(e, country())).filter((k): k is string => !!k),
     );
@@ -557,6 +582,12 @@ export function showMoreEventsWidget(tab: TabRecord): Panel {
     ],
   }) as unknown as Panel;
   paintBody(page, tab);
+  // While an event's page or its booking is up, their own bar (with its back) stands in for the page's.
+  const bar = page.getDockedItems()[0];
+  const cards = page.down("#eventsCards") as Container | undefined;
+  cards?.on("activeitemchange", (c: Container, item: Component) => {
+    bar?.setHidden(c.getItems().indexOf(item) > 0);
+  });
   widget.panel = page;
   shared.overlay_View = page;
   showMorePanel(page as unknown as PanelLike, page.getId());

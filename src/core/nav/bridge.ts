@@ -1,7 +1,7 @@
 // Bridge lists: the lists of a 'tier' tab's children (and the side menu's list), their row layout and
 // the tap guard that keeps a double tap from opening two pages.
 import { escapeHtml, trustedHtml } from "../../ui/index.ts";
-import { safeImageUrl } from "../theme/appearance.ts";
+import { panel_applyBgStyle, safeImageUrl } from "../theme/appearance.ts";
 import { createBackConfig } from "./button.ts";
 import { showWidget } from "./dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "./navState.ts";
@@ -154,6 +154,14 @@ export function createBridgePanel(title: string, options: { tab: NavTab }): Pane
     style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [headerBarConfig(title, [back]), bridgeListConfig(options.tab.pages ?? [], false)],
   });
+  // The theme keeps pages transparent: the body takes the page colour, so the list under a short tier
+  // (the More list) does not show through below its rows.
+  const body = (panel as { getBodyEl?: () => HTMLElement }).getBodyEl?.();
+  if (body) {
+    const bg: { style: Record<string, string> } = { style: {} };
+    panel_applyBgStyle(bg, options.tab, nav.appearanceInfo);
+    Object.assign(body.style, bg.style);
+  }
   holder.panel = panel;
   recycleWidget(key, holder);
   showMorePanel(panel, panel.getId?.());
