@@ -133,7 +133,7 @@ export function createDirectionView(
         MessageBox.alert("Sorry", NO_PLACE_TEXT);
         return;
       }
-      const pageEl = button.el.closest(".directionPanel, .direction_page");
+      const pageEl = button.el.closest(".direction_page") ?? button.el.closest(".ui-panel");
       const view = pageEl ? (findMap(pageEl as HTMLElement) as MapView | undefined) : undefined;
       geolocation.getCurrentPosition(
         (p) => {
@@ -156,7 +156,7 @@ export function createDirectionView(
       );
     },
   };
-  return { layout: "fit", cls: ["direction_page"], items: [map] };
+  return { layout: "fit", items: [{ xtype: "container", layout: "fit", cls: "direction_page", items: [map] }] };
 }
 
 function findMap(root: HTMLElement): MapView | undefined {

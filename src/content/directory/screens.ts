@@ -644,7 +644,8 @@ export function directoryMainTab(tab: TabRecord): Config {
       cls: "direction_toolbar",
       items: [{ xtype: "spacer" }, global_directionBtn],
     };
-    content = { ...view, items: [bar, ...view.items] };
+    const inner = view.items[0] as Config;
+    content = { layout: "fit", items: [{ ...inner, items: [bar, ...inner.items] }] };
   }
   if (type === "directorySearch") {
     const panel = CreateDirectoryPanelSearch(title, true, tab.tab_id);

@@ -223,8 +223,13 @@ export class EventsWidget {
       return eventDayKey(e, country()) !== undefined && isBookable(e, now, country());
     });
     const row = first > 0 ? list.getItemAt(first) : undefined;
+    if (!row) return;
     const scroller = list.getScrollerEl();
-    if (row) scroller.scrollTop = Math.max(0, row.offsetTop - 30);
+    // From its group's header when it starts the group, else from just under the sticky header.
+    const before = row.previousElementSibling as HTMLElement | null;
+    const header = list.getItemsEl().querySelector<HTMLElement>(".ui-list-header");
+    const at = before?.classList.contains("ui-list-header") ? before.offsetTop : row.offsetTop - (header?.offsetHeight ?? 0);
+    scroller.scrollTop = Math.max(0, at - list.getItemsEl().offsetTop);
   }
 
   /** The list and calendar, switched by the segmented button. */
