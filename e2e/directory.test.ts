@@ -4,7 +4,7 @@
 // screenshots of both demo apps in the light and a dark appearance.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Booking, BOOKINGS_KEY } from "../platform/routes/events.ts";
+import { BOOKINGS_KEY, type Booking } from "../platform/routes/events.ts";
 import { buildApp } from "./build.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
@@ -36,7 +36,9 @@ async function openMore(page: Page, label: string): Promise<void> {
   const list = visible(page, ".more_tab_list");
   if ((await list.count()) === 0 || !(await list.first().isVisible()))
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-  const entry = visible(page, ".more_tab_list .ui-list-item").filter({ hasText: new RegExp(`^${label}\\d*$`) });
+  const entry = visible(page, ".more_tab_list .ui-list-item").filter({
+    hasText: new RegExp(`^${label}\\d*$`),
+  });
   // A bridge list takes one tap a second: tap until the page is up.
   const title = page.locator(".ui-title:visible", { hasText: label });
   await expect
@@ -44,7 +46,10 @@ async function openMore(page: Page, label: string): Promise<void> {
       async () => {
         if ((await title.count()) > 0) return true;
         await entry.click();
-        await title.first().waitFor({ timeout: 1500 }).catch(() => {});
+        await title
+          .first()
+          .waitFor({ timeout: 1500 })
+          .catch(() => {});
         return (await title.count()) > 0;
       },
       { timeout: 10_000 },
@@ -98,7 +103,9 @@ describe("the directory", () => {
     await page.reload();
     await startApp(page);
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-    const badge = visible(page, ".more_tab_list .ui-list-item").filter({ hasText: "Favourites" }).locator(".directory_fav_badge");
+    const badge = visible(page, ".more_tab_list .ui-list-item")
+      .filter({ hasText: "Favourites" })
+      .locator(".directory_fav_badge");
     await expect.poll(() => badge.textContent()).toBe("1");
     await openMore(page, "Favourites");
     const favs = top(page, ".directory_page").locator(".directory_list .ui-list-item");
@@ -226,7 +233,9 @@ describe("events", () => {
     const [monthName, year] = title.split(" ");
     const month = new Date(`${monthName} 1, ${year}`).getMonth() + 1;
     const mm = String(month).padStart(2, "0");
-    const wanted = reply.events.filter((e) => e.event_date.endsWith(`/${mm}/${year}`)).map((e) => e.event_title);
+    const wanted = reply.events
+      .filter((e) => e.event_date.endsWith(`/${mm}/${year}`))
+      .map((e) => e.event_title);
     expect(wanted.length).toBeGreaterThan(0);
     const shown = events.locator(".events_calendar_events .event_row_title");
     await expect.poll(() => shown.allTextContents()).toEqual(wanted);
@@ -262,12 +271,21 @@ const DARK = {
 async function darken(h: AppHarness, appcode: string, navigation: "tabbar" | "side"): Promise<void> {
   const extra =
     navigation === "side"
-      ? { nav_side_width: 0.7, nav_side_background: "#0B0D10", nav_side_text: "#E4E7EB", nav_side_header: "#1F2933" }
+      ? {
+          nav_side_width: 0.7,
+          nav_side_background: "#0B0D10",
+          nav_side_text: "#E4E7EB",
+          nav_side_header: "#1F2933",
+        }
       : {};
   const res = await fetch(`${h.platform.url}/__test__/record`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ appcode, name: "appearance", value: { ...DARK, ...extra, navigation_type: navigation } }),
+    body: JSON.stringify({
+      appcode,
+      name: "appearance",
+      value: { ...DARK, ...extra, navigation_type: navigation },
+    }),
   });
   expect(res.status).toBe(200);
 }
@@ -358,7 +376,9 @@ describe("screens in both demo apps, light and dark", () => {
         .toBe(true);
       await page.waitForTimeout(600);
       await menu.locator(".ui-list-item", { hasText: label }).click();
-      await expect.poll(() => page.locator(".ui-title:visible", { hasText: label }).count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator(".ui-title:visible", { hasText: label }).count())
+        .toBeGreaterThan(0);
       await expect.poll(() => menu.isVisible()).toBe(false);
     };
     await shots(page, `directory-sidemenu-${look}`, open);

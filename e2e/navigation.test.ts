@@ -79,7 +79,18 @@ describe("tab-bar navigation", () => {
 
     await tabs.filter({ hasText: "More" }).click();
     const rows = visible(page, ".more_tab_list .ui-list-item");
-    expect(await rows.allInnerTexts()).toEqual(["Info", "Stamps", "Messages", "Facebook", "Cart"]);
+    expect(await rows.allInnerTexts()).toEqual([
+      "Info",
+      "Stamps",
+      "Messages",
+      "Facebook",
+      "Cart",
+      "Places",
+      "Favourites",
+      "Find a Place",
+      "Events",
+      "Explore",
+    ]);
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.
     await page.waitForLoadState("networkidle");
@@ -222,7 +233,17 @@ describe("side-menu navigation", () => {
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await expect
       .poll(() => menu(page).locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages"]);
+      .toEqual([
+        "Home",
+        "Classes",
+        "About Us",
+        "Find Us",
+        "Messages",
+        "Places",
+        "Favourites",
+        "Events",
+        "Directions",
+      ]);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });
 

@@ -24,9 +24,9 @@ export const NO_RESULTS_TEXT = "We couldn't find any results";
 export const NO_FAVOURITES_TEXT = "You have no favourites yet. Tap the star on a place to keep it here.";
 export const SEARCH_RESULT_TITLE = "Search result";
 
-/** A row of a places list: the place as the list gives it, its display values, and the record it came from. */
+/** A row of a places list: the place as the list gives it, with its display values once it is drawn. */
 export interface PlaceRow extends LocationRecord {
-  _display: PlaceDisplay;
+  _display?: PlaceDisplay;
 }
 
 const sources = new WeakMap<object, LocationRecord>();
@@ -42,7 +42,7 @@ export function sourceOf(row: LocationRecord): LocationRecord {
  */
 export function placeRows(places: LocationRecord[], parentId: string): PlaceRow[] {
   return places.map((place) => {
-    const row: PlaceRow = { ...place, location_directory_id: parentId, _display: displayOf(place) };
+    const row = { ...place, location_directory_id: parentId } as PlaceRow;
     sources.set(row, place);
     return row;
   });
@@ -50,7 +50,9 @@ export function placeRows(places: LocationRecord[], parentId: string): PlaceRow[
 
 function rowTpl(record: ModelRecord) {
   const r = record.raw as PlaceRow;
-  const d = r._display ?? displayOf(r);
+  // Worked out when the row is first drawn: a long result costs nothing for the rows not shown yet.
+  r._display ??= displayOf(r);
+  const d = r._display;
   return html`<div class="directory_row"><div class="directory_row_icon">${d.icon}</div><div class="directory_row_text"><div class="directory_row_name">${r.location_name ?? ""}</div><div class="directory_row_address">${r.location_address ?? ""}</div></div><div class="directory_row_side"><div class="directory_row_distance">${d.distance}</div>${d.voucher}</div></div>`;
 }
 
@@ -65,6 +67,8 @@ export function liveFavouriteLists(): List[] {
 export interface PlacesListOptions {
   onTap?: (list: List, index: number) => void;
   emptyText?: string;
+  /** The proxy's delay (a benchmark answers at once). */
+  delayMs?: number;
 }
 
 /** A places list (built): ten rows, then ten more each time "Load More..." is tapped. */
@@ -76,7 +80,7 @@ export function placesList(
   defineDirectoryModels();
   let store!: Store;
   const proxy = new DirectoryProxy(
-    { places: placeRows(places, parentId) },
+    { places: placeRows(places, parentId), delayMs: options.delayMs },
     { getAllCount: () => store.getAllCount() },
   );
   store = new Store({ model: "Details", proxy, pageSize: PAGE_SIZE });
@@ -85,6 +89,7 @@ export function placesList(
     cls: ["directory_list", "oddevenlist"],
     store,
     itemTpl: rowTpl,
+    appendBlocks: true,
     emptyText: options.emptyText ?? NO_RESULTS_TEXT,
     plugins: [new ListPaging({ hideWhenComplete: true })],
     listeners: {

@@ -156,7 +156,10 @@ export function createDirectionView(
       );
     },
   };
-  return { layout: "fit", items: [{ xtype: "container", layout: "fit", cls: "direction_page", items: [map] }] };
+  return {
+    layout: "fit",
+    items: [{ xtype: "container", layout: "fit", cls: "direction_page", items: [map] }],
+  };
 }
 
 function findMap(root: HTMLElement): MapView | undefined {

@@ -16,15 +16,18 @@ export const READ_DELAY_MS = 5;
 
 export class DirectoryProxy implements StoreProxy {
   places: LocationRecord[];
+  /** The delay of each answer (0 or less: at once, as a benchmark wants it). */
+  readonly delayMs: number;
   constructor(
-    config: { places?: LocationRecord[] },
+    config: { places?: LocationRecord[]; delayMs?: number },
     private readonly store: { getAllCount(): number },
   ) {
     this.places = config.places ?? [];
+    this.delayMs = config.delayMs ?? READ_DELAY_MS;
   }
 
   read(operation: Operation, callback: ReadCallback, scope?: unknown): void {
-    setTimeout(() => {
+    const answer = () => {
       const held = this.store.getAllCount();
       const n = Math.min(this.places.length, held + PAGE_SIZE);
       operation.setRecords(this.places.slice(0, n));
@@ -32,7 +35,9 @@ export class DirectoryProxy implements StoreProxy {
       operation.setCumulative();
       operation.setSuccessful();
       callback.call(scope, operation);
-    }, READ_DELAY_MS);
+    };
+    if (this.delayMs > 0) setTimeout(answer, this.delayMs);
+    else answer();
   }
 }
 

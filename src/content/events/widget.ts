@@ -228,7 +228,9 @@ export class EventsWidget {
     // From its group's header when it starts the group, else from just under the sticky header.
     const before = row.previousElementSibling as HTMLElement | null;
     const header = list.getItemsEl().querySelector<HTMLElement>(".ui-list-header");
-    const at = before?.classList.contains("ui-list-header") ? before.offsetTop : row.offsetTop - (header?.offsetHeight ?? 0);
+    const at = before?.classList.contains("ui-list-header")
+      ? before.offsetTop
+      : row.offsetTop - (header?.offsetHeight ?? 0);
     scroller.scrollTop = Math.max(0, at - list.getItemsEl().offsetTop);
   }
 
