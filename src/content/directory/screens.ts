@@ -75,12 +75,9 @@ function showList(
   id: string,
   title: string,
   list: { items: LocationRecord[]; directories?: SubDirectoryRecord[] },
-): void {
-  if (list.items.length === 0 && list.directories?.length) {
-    showDirectories(title, list.directories);
-    return;
-  }
-  _createDirectorySearchDetailsList(list.items, id, title);
+): Panel | undefined {
+  if (list.items.length === 0 && list.directories?.length) return showDirectories(title, list.directories);
+  return _createDirectorySearchDetailsList(list.items, id, title) as Panel;
 }
 
 /**
@@ -289,10 +286,10 @@ class DirectorySections {
   }
 
   /** The favourites list (hidden, for a page to show). */
-  GetFavoritesPanel(title: string, _tabId: unknown): List | Panel {
+  GetFavoritesPanel(title: string, tabId: unknown): List | Panel {
     const favourites = DIRECTORY_REPOSITORY.GetAllFavorites();
     DirectoryHelper.FavouritesLength = String(favourites.length);
-    return _createDirectorySearchDetailsList(favourites, "isFavorite", title);
+    return _createDetailsList(favourites, "isFavorite", title, tabId, true);
   }
 
   /** The built-in search form of the tab's categories, as a page. */
@@ -398,6 +395,26 @@ export class DirectoryList extends DirectorySections {
   constructor(title: string, isMainTab: boolean, isFavourites: boolean, record?: TabRecord) {
     super(title, isMainTab, isFavourites, "directoryList", record);
   }
+
+  /** The root of the 'directoryList' tab with that id (else the first of its title). */
+  override GetRootPanel(tabId?: unknown): Config | undefined {
+    if (tabId !== undefined && !this.record) {
+      const tab = allTabs().find((t) => String(t.tab_id) === String(tabId) && t.name === "directoryList");
+      if (tab) return new DirectoryList(this.title, this.isMainTab, this.isFavourites, tab).GetRootPanel();
+    }
+    return super.GetRootPanel();
+  }
+}
+
+/** A places list of the directory under a parent id (the favourites: "isFavorite", hidden). */
+export function _createDetailsList(
+  places: LocationRecord[],
+  parentId: string,
+  title: string,
+  _tabId: unknown,
+  _isFavourites: boolean,
+): List | Panel {
+  return _createDirectorySearchDetailsList(places, parentId, title);
 }
 
 function noResults(): undefined {
@@ -454,8 +471,7 @@ export function CreateDirectoryPanel(
         cls: "directory_single",
         items: [singleListContent(list.items, one)],
       };
-    showList(one, title, list);
-    return undefined;
+    return showList(one, title, list);
   }
   const root = new DirectoryFacade(title, isMainTab, false, tab).GetRootPanel();
   if (!root) return noResults();
@@ -476,7 +492,7 @@ export function CreateDirectoryListPanel(
 ): Config | Panel | undefined {
   setup();
   const tab = allTabs().find((t) => String(t.tab_id) === String(tabId) && t.name === "directoryList");
-  const root = new DirectoryList(title, isMainTab, false, tab).GetRootPanel();
+  const root = new DirectoryList(title, isMainTab, false).GetRootPanel(tabId);
   if (!root) return noResults();
   return rootPage(title, isMainTab, tab, root);
 }
