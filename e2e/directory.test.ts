@@ -318,6 +318,73 @@ async function shots(page: Page, name: string, open: (label: string) => Promise<
   await page.screenshot({ path: artifactPath(`${name}-directions.png`) });
 }
 
+describe("directory and events tabs on the tab bar", () => {
+  let h: AppHarness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it("show their content as main tabs: the root, the favourites, the events with booking", async () => {
+    // The same app with its directory and events tabs first on the bar.
+    const tabs = (h.platform.state.apps.get("mossgrid1")!.tabs as { tabs: Array<{ tab_id: number }> }).tabs;
+    const first = [1801, 1804, 1802, 1809];
+    const reordered = [
+      ...first.map((id) => ({ ...tabs.find((t) => t.tab_id === id)!, tab_parent_id: 0 })),
+      ...tabs.filter((t) => !first.includes(t.tab_id)),
+    ];
+    h.platform.state.apps.get("mossgrid1")!.tabs = { tabs: reordered };
+    const { page } = await newPhone(h);
+    await startApp(page);
+    const tab = (label: string) => page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: label });
+    expect(await page.locator("#tabpanel .ui-tabbar .ui-tab").allInnerTexts()).toEqual([
+      "Places",
+      "Events",
+      "Favourites",
+      "Culture",
+      "More",
+    ]);
+    await tab("Places").click();
+    const root = visible(page, ".directory_main_tab .directory_root");
+    await root.locator(".directory_tile").first().waitFor();
+    expect(await root.locator(".directory_tile").allInnerTexts()).toEqual([
+      "Eat & Drink",
+      "Shops",
+      "Outdoors",
+      "Events",
+    ]);
+    await page.screenshot({ path: artifactPath("directory-main-places.png") });
+    // A single-category tab is its list.
+    await tab("Culture").click();
+    await expect
+      .poll(() => visible(page, ".directory_main_tab .directory_list .ui-list-item").count())
+      .toBe(4);
+    await visible(page, ".directory_main_tab .directory_list .ui-list-item").first().click();
+    const detail = top(page, ".directory_detail");
+    await expect.poll(() => detail.locator(".ui-title").textContent()).toBe("Town Museum");
+    await detail.locator(".directory_favourite_button").click();
+    await expect.poll(() => tab("Favourites").locator(".ui-badge").textContent()).toBe("1");
+    await tab("Favourites").click();
+    await expect
+      .poll(() => visible(page, ".directory_main_tab .directory_list .directory_row_name").allTextContents())
+      .toEqual(["Town Museum"]);
+    await page.screenshot({ path: artifactPath("directory-main-favourites.png") });
+    await tab("Events").click();
+    const events = visible(page, ".events_page");
+    await events.locator(".events_list .ui-list-item", { hasText: "Free Museum Tour" }).click();
+    await events.locator(".event_book_button:visible").click();
+    const form = events.locator(".event_booking_form:visible");
+    await form.locator('[name="name"]').waitFor();
+    // A free event asks for no payment.
+    expect(await form.locator('[name="PaymentType"]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifactPath("events-main-booking.png") });
+    expect(h.pageErrors).toEqual([]);
+  });
+});
+
 describe("screens in both demo apps, light and dark", () => {
   let tab: AppHarness;
   let side: AppHarness;
