@@ -23,7 +23,14 @@ import {
 } from "../../ui/index.ts";
 import { showEventsWidget } from "../events/index.ts";
 import { baseParams, requestDirectory } from "./api.ts";
-import { liveFavouriteLists, paintPageBody, setListPlaces, sourceOf } from "./lists.ts";
+import {
+  disposeWhenGone,
+  keepWidgetPage,
+  liveFavouriteLists,
+  paintPageBody,
+  setListPlaces,
+  sourceOf,
+} from "./lists.ts";
 import { displayOf, type LocationRecord, locationFunctions, placeKey } from "./records.ts";
 import { DIRECTORY_REPOSITORY, DirectoryHelper, updateFavouritesCount } from "./repository.ts";
 import { directoryState, type RowSource } from "./state.ts";
@@ -265,7 +272,8 @@ export function ClickOnInfo(position: number): Panel | undefined {
     if (info.edge === "top" && info.velocity > REFRESH_VELOCITY) refreshDetail(shown, place);
   });
   showMorePanel(page as unknown as PanelLike, page.getId());
-  content.global_directoryWidget_tab.push(page);
+  disposeWhenGone(page);
+  keepWidgetPage(page);
   setTimeout(() => {
     const map = content.global_directory_map as Panel | undefined;
     if (map && !map.isDestroyed && !map.isHidden()) map.hide();

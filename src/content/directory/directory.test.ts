@@ -189,6 +189,22 @@ describe("paged places lists", () => {
   });
 });
 
+describe("pages that were left", () => {
+  it("go once hidden, and the list of opened pages keeps only live ones", async () => {
+    const { _createDirectorySearchDetailsList } = await import("./lists.ts");
+    const first = _createDirectorySearchDetailsList([place(1)], "11", "Eat") as unknown as {
+      hide(): Promise<void>;
+      isDestroyed: boolean;
+    };
+    await vi.advanceTimersByTimeAsync(600);
+    void first.hide();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(first.isDestroyed).toBe(true);
+    const second = _createDirectorySearchDetailsList([place(2)], "12", "Shops");
+    expect(content.global_directoryWidget_tab).toEqual([second]);
+  });
+});
+
 describe("searches", () => {
   const answer = (reply: unknown) => shell().http.on("getDirectory_new.php", () => reply as never);
   const sent = () => shell().http.requests.at(-1)!.params as Record<string, string>;

@@ -154,7 +154,26 @@ export function directoryPage(
   // The theme keeps every page itself transparent: its body takes the page colour, so nothing under
   // it shows through.
   paintPageBody(page);
+  disposeWhenGone(page);
   return page;
+}
+
+/** A page hidden for good goes, once its slide is over: every opening makes a new one. */
+export const DISPOSE_AFTER_MS = 700;
+
+export function disposeWhenGone(page: Panel): void {
+  page.on("hide", () => {
+    setTimeout(() => {
+      if (!page.isDestroyed && page.isHidden()) page.destroy();
+    }, DISPOSE_AFTER_MS);
+  });
+}
+
+/** Remembers a page the directory opened; pages gone are left out. */
+export function keepWidgetPage(page: Panel): void {
+  const live = (content.global_directoryWidget_tab as Panel[]).filter((p) => p && !p.isDestroyed);
+  live.push(page);
+  content.global_directoryWidget_tab = live;
 }
 
 /** Gives a page's body the app's page colour (and its text the page's text colour). */
@@ -200,7 +219,7 @@ export function _createDirectorySearchDetailsList(
     const earlier = directoryState.global_directoryListSearch as Panel | undefined;
     if (earlier && earlier !== page && !earlier.isDestroyed && earlier.isHidden()) earlier.destroy();
     directoryState.global_directoryListSearch = page;
-  } else content.global_directoryWidget_tab.push(page);
+  } else keepWidgetPage(page);
   return page;
 }
 

@@ -595,6 +595,12 @@ export function showMoreEventsWidget(tab: TabRecord): Panel {
   cards?.on("activeitemchange", (c: Container, item: Component) => {
     bar?.setHidden(c.getItems().indexOf(item) > 0);
   });
+  // Closed for good once hidden: every opening makes a new page (and its booking form goes with it).
+  page.on("hide", () => {
+    setTimeout(() => {
+      if (!page.isDestroyed && page.isHidden()) page.destroy();
+    }, 700);
+  });
   widget.panel = page;
   shared.overlay_View = page;
   showMorePanel(page as unknown as PanelLike, page.getId());
