@@ -267,6 +267,13 @@ export function ClickOnInfo(position: number): Panel | undefined {
     ],
   }) as unknown as Panel;
   paintPageBody(page);
+  // The star is the app's own icon, drawn as a mask in the header buttons' colour; its address is
+  // read against the page, wherever the app's files lie.
+  const star = page.el.querySelector<HTMLElement>(".ui-button-icon.favorites");
+  if (star) {
+    star.style.setProperty("-webkit-mask-image", 'url("icons/favourites.png")');
+    star.style.setProperty("mask-image", 'url("icons/favourites.png")');
+  }
   const shown = page;
   page.getScrollable()?.on("bounce", (_s: unknown, info: BounceInfo) => {
     if (info.edge === "top" && info.velocity > REFRESH_VELOCITY) refreshDetail(shown, place);

@@ -49,7 +49,7 @@ export const directoryFeature: Feature = {
       s.CreateDirectoryPanelFavourites(title, false, tabId),
     ),
     directoryHead: opener((s, _r, title, tabId) =>
-      s.showMoreDirectoryHeadPanel(title, "directoryHead", tabId),
+      s.showMoreDirectoryHeadPanel("directoryHead", title, tabId),
     ),
     direction: opener((s, _r, title, tabId) => s.showMoreDirectionPanel(title, tabId)),
   },

@@ -25,6 +25,7 @@ import {
   _createDirectorySearchDetailsList,
   directoriesListConfig,
   directoryPage,
+  disposeWhenGone,
   headRows,
   listHooks,
   NO_RESULTS_TEXT,
@@ -615,7 +616,12 @@ export function createDirectoryHeadPanel(
   return { layout: "fit", items: [createDirectoryHeadList(tab)] };
 }
 
-export const showMoreDirectoryHeadPanel = defineOpener<[string, unknown]>({
+/** The page of a 'directoryHead' tab: the type word, the title, the tab id. */
+export function showMoreDirectoryHeadPanel(type: string, title: string, tabId: unknown): Panel {
+  return directoryHeadOpener(title, type, tabId);
+}
+
+const directoryHeadOpener = defineOpener<[string, unknown]>({
   build: (title, type, tabId) => createDirectoryHeadPanel(type, title, true, tabId),
   itemId: (_title, _type, tabId) => `directoryHeadPanel${String(tabId)}`,
   panel: { modal: true, hidden: true, cls: "page", fullscreen: true },
@@ -623,6 +629,7 @@ export const showMoreDirectoryHeadPanel = defineOpener<[string, unknown]>({
   overlayView: true,
   after: (panel, _title, _type, tabId) => {
     recycleWidget(String(tabId), { panel });
+    disposeWhenGone(panel as unknown as Panel);
   },
 });
 
@@ -638,6 +645,7 @@ export const showMoreDirectionPanel = defineOpener<[unknown]>({
   overlayView: true,
   after: (panel, _title, tabId) => {
     recycleWidget(String(tabId), { panel });
+    disposeWhenGone(panel as unknown as Panel);
   },
 });
 
