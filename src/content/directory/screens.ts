@@ -624,11 +624,13 @@ export function showMoreDirectoryHeadPanel(type: string, title: string, tabId: u
 const directoryHeadOpener = defineOpener<[string, unknown]>({
   build: (title, type, tabId) => createDirectoryHeadPanel(type, title, true, tabId),
   itemId: (_title, _type, tabId) => `directoryHeadPanel${String(tabId)}`,
-  panel: { modal: true, hidden: true, cls: "page", fullscreen: true },
+  // In the page stack with the lists it opens (a floating page would lie over them), hidden until shown.
+  panel: { hidden: true, cls: "page", fullscreen: true },
   header: "standard",
   overlayView: true,
   after: (panel, _title, _type, tabId) => {
     recycleWidget(String(tabId), { panel });
+    paintPageBody(panel as unknown as Panel);
     disposeWhenGone(panel as unknown as Panel);
   },
 });
@@ -639,12 +641,14 @@ export const showMoreDirectionPanel = defineOpener<[unknown]>({
     return createDirectionView(title, title, 1, tabId);
   },
   itemId: (_title, tabId) => `directionPanel${String(tabId)}`,
-  panel: { modal: true, hidden: true, cls: "page", fullscreen: true },
+  // In the page stack with the lists it opens (a floating page would lie over them), hidden until shown.
+  panel: { hidden: true, cls: "page", fullscreen: true },
   header: "standard",
   headerItems: () => [{ xtype: "spacer" }, ...(global_directionBtn ? [global_directionBtn] : [])],
   overlayView: true,
   after: (panel, _title, tabId) => {
     recycleWidget(String(tabId), { panel });
+    paintPageBody(panel as unknown as Panel);
     disposeWhenGone(panel as unknown as Panel);
   },
 });
