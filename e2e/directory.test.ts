@@ -154,6 +154,41 @@ describe("the directory", () => {
     expect(outside).toEqual([]);
   });
 
+  it("a tier's directory list opens a directory's places over it, and a place's Book Now opens its events", async () => {
+    const { page } = await newPhone(h);
+    await startApp(page);
+    await openMore(page, "Explore");
+    const tier = top(page, ".bridge_panel");
+    const entry = tier.locator(".ui-list-item", { hasText: "Neighbourhoods" });
+    const head = page.locator(".directory_head_list:visible");
+    await expect
+      .poll(async () => {
+        if ((await head.count()) > 0) return true;
+        await entry.click();
+        await page.waitForTimeout(1100);
+        return (await head.count()) > 0;
+      })
+      .toBe(true);
+    await head.locator(".ui-list-item", { hasText: "Shops" }).click();
+    const shops = top(page, ".directory_page");
+    await expect.poll(() => shops.locator(".ui-title").textContent()).toBe("Shops");
+    await expect.poll(() => shops.locator(".directory_list .ui-list-item").count()).toBe(8);
+    await page.waitForTimeout(600);
+    // What the finger meets below the header is the Shops page, not the list of directories under it.
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(187, 400);
+      return el?.closest(".directory_page")?.querySelector(".ui-title")?.textContent ?? "";
+    });
+    expect(hit).toBe("Shops");
+    await shops.locator(".ui-list-item", { hasText: "Weir Street Books" }).click();
+    const detail = top(page, ".directory_detail");
+    await detail.locator(".directoryFunctionButton", { hasText: "Book Now" }).click();
+    const events = top(page, ".events_page");
+    await expect.poll(() => events.locator(".header_bar .ui-title").first().textContent()).toBe("Events");
+    await events.locator(".events_list .ui-list-item").first().waitFor();
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it.each([
     ["500", { status: 500, body: "<h1>Internal error</h1>" }, ""],
     ["<<<", { status: 200, body: "<<<" }, "Exeption: "],
