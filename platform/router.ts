@@ -44,7 +44,8 @@ export interface RawReply {
   readonly __raw: true;
   status: number;
   contentType: string;
-  body: string;
+  /** Text, or bytes (pictures). */
+  body: string | Uint8Array;
   headers?: Record<string, string>;
 }
 
@@ -92,10 +93,11 @@ export class Router {
     this.routes.push({ ...options, methods: ["GET", "POST"], path, handler });
   }
 
-  /** HEAD goes with GET (the server sends no body). */
+  /** HEAD goes with GET (the server sends no body). A route path ending in "/*" takes every path under it. */
   find(method: string, path: string): RouteMatch {
     const asMethod = method === "HEAD" ? "GET" : method;
-    const routes = this.routes.filter((r) => r.path === path);
+    const under = (r: Route) => r.path.endsWith("/*") && path.startsWith(r.path.slice(0, -1));
+    const routes = this.routes.filter((r) => r.path === path || under(r));
     if (routes.length === 0) return undefined;
     const route = routes.find((r) => (r.methods as readonly string[]).includes(asMethod));
     if (route) return { route };
@@ -105,7 +107,11 @@ export class Router {
 }
 
 /** A reply that is not JSON: HTML pages, plain text. */
-export function raw(body: string, contentType = "text/html; charset=utf-8", status = 200): RawReply {
+export function raw(
+  body: string | Uint8Array,
+  contentType = "text/html; charset=utf-8",
+  status = 200,
+): RawReply {
   return { __raw: true, status, contentType, body };
 }
 

@@ -40,5 +40,8 @@ export function readBuildSettings() {
     // Whole seconds, as the platform names it.
     app_loading_timout: int("APP_LOADING_TIMEOUT", 15),
     PUSH_SENDER_ID: senderId(),
+    // Map tiles: an address pattern with {z}, {x} and {y}; by default the stand-in's generated tiles,
+    // beside the page, so that a map needs no other host.
+    map_tile_url: process.env.MAP_TILE_URL || "tiles/{z}/{x}/{y}.png",
   };
 }

@@ -9,7 +9,9 @@ import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
 import { datasummaryFeature } from "./content/datasummary/index.ts";
+import { directoryFeature } from "./content/directory/index.ts";
 import { dynamicContentFeature } from "./content/dynamic/index.ts";
+import { eventsFeature } from "./content/events/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
@@ -69,6 +71,8 @@ export const FEATURES: readonly Feature[] = [
   openingTimesFeature,
   cartFeature,
   accountFeature,
+  eventsFeature,
+  directoryFeature,
 ];
 
 /**

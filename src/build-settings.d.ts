@@ -14,4 +14,5 @@ declare const __BUILD_SETTINGS__: {
   app_loading_timout: number;
   /** The Android push sender id ("" when the build has none). */
   PUSH_SENDER_ID: string;
+  map_tile_url: string;
 };

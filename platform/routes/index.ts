@@ -4,6 +4,8 @@ import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerContent } from "./content.ts";
+import { registerDirectory } from "./directory.ts";
+import { registerEvents } from "./events.ts";
 import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
@@ -24,4 +26,6 @@ export function registerRoutes(router: Router): void {
   registerLoyalty(router);
   registerContent(router);
   registerOrders(router);
+  registerDirectory(router);
+  registerEvents(router);
 }

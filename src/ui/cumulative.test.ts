@@ -71,6 +71,43 @@ describe("cumulative reads", () => {
     expect(store.getCount()).toBe(23);
   });
 
+  it("with appendBlocks, puts each appended page in a block of its own; taps still find their row", () => {
+    let store!: Store;
+    store = new Store({
+      fields: ["id", "name"],
+      pageSize: 10,
+      proxy: cumulativeProxy(
+        () => places,
+        () => store,
+      ),
+    });
+    const paging = new ListPaging({});
+    const tapped = vi.fn();
+    const list = new List({
+      store,
+      appendBlocks: true,
+      itemTpl: (r: ModelRecord) => html`${r.get("name")}`,
+      plugins: [paging],
+      listeners: { itemtap: (_l: unknown, index: number) => tapped(index) },
+    });
+    Viewport.add(list);
+    store.load();
+    paging.loadNext();
+    paging.loadNext();
+    const items = list.getItemsEl();
+    expect(
+      [...items.children].map((c) =>
+        c.classList.contains("ui-list-block") ? `block ${c.children.length}` : "row",
+      ),
+    ).toEqual([...Array(10).fill("row"), "block 10", "block 3"]);
+    list.getItemElements()[21]!.click();
+    expect(tapped).toHaveBeenCalledWith(21);
+    // A full redraw lays the rows out flat again.
+    list.refresh();
+    expect(items.querySelectorAll(".ui-list-block").length).toBe(0);
+    expect(list.getItemElements()).toHaveLength(23);
+  });
+
   it("replaces every row when the result no longer starts with the rows held", () => {
     let source = places;
     const { store, list, paging } = pagedList(() => source);

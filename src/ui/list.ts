@@ -43,6 +43,12 @@ export interface ListConfig extends ComponentConfig {
   plugins?: Array<ListPluginConfig | ListPlugin>;
   scrollToTopOnRefresh?: boolean;
   scrollable?: boolean | "vertical" | null;
+  /**
+   * Rows appended after the first drawing (next pages) go in blocks of their own, which the browser
+   * lays out only while they are in view: a page costs the same however long the list is. For flat
+   * lists (a group header sticks only beside the rows of its own block).
+   */
+  appendBlocks?: boolean;
 }
 
 function defaultTpl(record: ModelRecord): SafeHtml {
@@ -180,7 +186,12 @@ export class List extends Component {
     for (const el of holder.content.children) {
       if (el.classList.contains("ui-list-item")) this.rows.push(el as HTMLElement);
     }
-    this.itemsEl.append(holder.content);
+    if (this.config.appendBlocks && from > 0) {
+      const block = document.createElement("div");
+      block.className = "ui-list-block";
+      block.append(holder.content);
+      this.itemsEl.append(block);
+    } else this.itemsEl.append(holder.content);
     const empty = this.rows.length === 0;
     this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
     this.emptyEl.classList.toggle("ui-hidden", !empty || !this.config.emptyText);

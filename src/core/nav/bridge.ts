@@ -146,13 +146,15 @@ export function createBridgePanel(title: string, options: { tab: NavTab }): Pane
     style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [headerBarConfig(title, [back]), bridgeListConfig(options.tab.pages ?? [], false)],
   });
-  holder.panel = panel;
-  // The theme keeps pages transparent: below its last row the page shows its own colour, never the
-  // page it was opened over.
-  const bg: { style: Record<string, string> } = { style: {} };
-  panel_applyBgStyle(bg, options.tab, nav.appearanceInfo);
+  // The theme keeps pages transparent: the body takes the page colour, so the list under a short tier
+  // (the More list) does not show through below its rows.
   const body = (panel as { getBodyEl?: () => HTMLElement }).getBodyEl?.();
-  if (body) Object.assign(body.style, bg.style);
+  if (body) {
+    const bg: { style: Record<string, string> } = { style: {} };
+    panel_applyBgStyle(bg, options.tab, nav.appearanceInfo);
+    Object.assign(body.style, bg.style);
+  }
+  holder.panel = panel;
   recycleWidget(key, holder);
   showMorePanel(panel, panel.getId?.());
   return panel;
