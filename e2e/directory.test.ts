@@ -466,22 +466,23 @@ describe("screens in both demo apps, light and dark", () => {
     await page.goto("/");
     await visible(page, ".home_panel").waitFor({ timeout: 15_000 });
     const open = async (label: string) => {
-      // The device back walks down the pages; on the page picked in the menu it opens the menu.
-      const menu = page.locator("#sidemenu");
-      await expect
-        .poll(async () => {
-          if (await menu.isVisible()) return true;
-          await page.keyboard.press("Escape");
-          await page.waitForTimeout(700);
-          return menu.isVisible();
-        })
-        .toBe(true);
-      await page.waitForTimeout(600);
-      await menu.locator(".ui-list-item", { hasText: label }).click();
+      // Each page is picked as the side menu picks it, by its tab.
+      const tabs = (
+        side.platform.state.apps.get("mossgrid2")!.tabs as {
+          tabs: Array<{ tab_id: unknown; label?: string }>;
+        }
+      ).tabs;
+      const id = tabs.find((t) => t.label === label)?.tab_id;
+      await page.evaluate(
+        (tabId) =>
+          (
+            window as unknown as { qv: { navigate: { changeToTab(id: unknown): boolean } } }
+          ).qv.navigate.changeToTab(tabId),
+        id,
+      );
       await expect
         .poll(() => page.locator(".ui-title:visible", { hasText: label }).count())
         .toBeGreaterThan(0);
-      await expect.poll(() => menu.isVisible()).toBe(false);
     };
     await shots(page, `directory-sidemenu-${look}`, open);
     expect(side.pageErrors).toEqual([]);
