@@ -39,5 +39,9 @@ export function readBuildSettings() {
     app_hasAds: flag("APP_HAS_ADS", false),
     app_loading_timout: int("APP_LOADING_TIMEOUT", 15000),
     PUSH_SENDER_ID: senderId(),
+    // Where a Facebook page's picture and a Twitter profile live ("{id}", "{name}" are filled in). The
+    // defaults are the stand-in's, which generates them; a real build points them at the networks.
+    facebookPictureURL: process.env.FACEBOOK_PICTURE_URL || "/services/facebook/graph/picture?id={id}",
+    twitterProfileURL: process.env.TWITTER_PROFILE_URL || "/services/twitter/site?name={name}",
   };
 }

@@ -13,6 +13,7 @@ import { dynamicContentFeature } from "./content/dynamic/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
+import { socialFeature } from "./content/social/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
@@ -55,6 +56,7 @@ export const FEATURES: readonly Feature[] = [
   loginFeature,
   messageCentreFeature,
   geofenceFeature,
+  socialFeature,
   loyaltyCardsFeature,
   couponsFeature,
   loyaltyFeature,

@@ -14,4 +14,6 @@ declare const __BUILD_SETTINGS__: {
   app_loading_timout: number;
   /** The Android push sender id ("" when the build has none). */
   PUSH_SENDER_ID: string;
+  facebookPictureURL: string;
+  twitterProfileURL: string;
 };

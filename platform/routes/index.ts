@@ -4,6 +4,7 @@ import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerContent } from "./content.ts";
+import { registerFeeds } from "./feeds.ts";
 import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
@@ -16,6 +17,7 @@ export function registerRoutes(router: Router): void {
   registerServices(router);
   registerPatch(router);
   registerForms(router);
+  registerFeeds(router);
   registerMenu(router);
   registerMessages(router);
   registerSelect(router);
