@@ -43,5 +43,9 @@ export function readBuildSettings() {
     // Map tiles: an address pattern with {z}, {x} and {y}; by default the stand-in's generated tiles,
     // beside the page, so that a map needs no other host.
     map_tile_url: process.env.MAP_TILE_URL || "tiles/{z}/{x}/{y}.png",
+    // Where a Facebook page's picture and a Twitter profile live ("{id}", "{name}" are filled in). The
+    // defaults are the stand-in's, which generates them; a real build points them at the networks.
+    facebookPictureURL: process.env.FACEBOOK_PICTURE_URL || "/services/facebook/graph/picture?id={id}",
+    twitterProfileURL: process.env.TWITTER_PROFILE_URL || "/services/twitter/site?name={name}",
   };
 }

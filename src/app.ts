@@ -15,6 +15,7 @@ import { eventsFeature } from "./content/events/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
+import { socialFeature } from "./content/social/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
@@ -60,6 +61,7 @@ export const FEATURES: readonly Feature[] = [
   loginFeature,
   messageCentreFeature,
   geofenceFeature,
+  socialFeature,
   loyaltyCardsFeature,
   couponsFeature,
   loyaltyFeature,

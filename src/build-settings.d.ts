@@ -15,4 +15,6 @@ declare const __BUILD_SETTINGS__: {
   /** The Android push sender id ("" when the build has none). */
   PUSH_SENDER_ID: string;
   map_tile_url: string;
+  facebookPictureURL: string;
+  twitterProfileURL: string;
 };

@@ -6,6 +6,7 @@ import { registerConfig } from "./config.ts";
 import { registerContent } from "./content.ts";
 import { registerDirectory } from "./directory.ts";
 import { registerEvents } from "./events.ts";
+import { registerFeeds } from "./feeds.ts";
 import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMenu } from "./menu.ts";
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router): void {
   registerServices(router);
   registerPatch(router);
   registerForms(router);
+  registerFeeds(router);
   registerMenu(router);
   registerMessages(router);
   registerSelect(router);

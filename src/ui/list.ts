@@ -374,6 +374,8 @@ export class ListPaging implements ListPlugin {
   private readonly autoPaging: boolean;
   private readonly hideWhenComplete: boolean;
   private unbind: Array<() => void> = [];
+  /** Set by code that knows there is nothing more to load: the control stays hidden from then on. */
+  private finished = false;
 
   constructor(config: Partial<ListPluginConfig> = {}) {
     this.hideWhenComplete = config.hideWhenComplete === true;
@@ -405,7 +407,18 @@ export class ListPaging implements ListPlugin {
     this.update();
   }
 
+  /** Hides the control for good: no more pages are asked for. */
+  finish(): void {
+    this.finished = true;
+    this.update();
+  }
+
+  isFinished(): boolean {
+    return this.finished;
+  }
+
   private hasMore(): boolean {
+    if (this.finished) return false;
     const store = this.list?.getStore();
     if (!store) return false;
     const total = store.getKnownTotal();
@@ -427,7 +440,7 @@ export class ListPaging implements ListPlugin {
     const complete = !more && !store?.isLoading();
     this.el.classList.toggle(
       "ui-hidden",
-      !store || store.getCount() === 0 || (this.hideWhenComplete && complete),
+      this.finished || !store || store.getCount() === 0 || (this.hideWhenComplete && complete),
     );
     this.el.classList.toggle("ui-list-paging-more", more);
   }
