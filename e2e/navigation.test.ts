@@ -7,6 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
 import { type AppHarness, artifactPath, PHONE, startHarness } from "./harness.ts";
 
+/** The labels of a tier's child tabs in a demo app, in order. */
+function childLabels(app: string, parent: number): string[] {
+  const file = join(import.meta.dirname, "..", "platform", "apps", app, "tabs.json");
+  const tabs = (
+    JSON.parse(readFileSync(file, "utf8")) as { tabs: Array<{ tab_parent_id?: unknown; label?: string }> }
+  ).tabs;
+  return tabs
+    .filter((t) => String(t.tab_parent_id ?? 0) === String(parent))
+    .map((t) => String(t.label ?? ""));
+}
+
 /** The top-level tab labels of a demo app, in order (every feature's demo tabs included). */
 function topLabels(app: string): string[] {
   const file = join(import.meta.dirname, "..", "platform", "apps", app, "tabs.json");
@@ -142,7 +153,7 @@ describe("tab-bar navigation", () => {
     expect(await tier.locator(".header_bar .ui-title").textContent()).toBe("Info");
     await expect
       .poll(() => tier.locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Allergy Advice", "Find Us", "Our Team", "Feedback", "My Details", "Event Catering"]);
+      .toEqual(childLabels("mossgrid1", 105));
     // The bridge tap guard lets the next tap through after a second.
     await page.waitForTimeout(1100);
     await tier.locator(".ui-list-item", { hasText: "Our Team" }).click();

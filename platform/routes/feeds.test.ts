@@ -16,20 +16,34 @@ describe("feed proxies", () => {
   };
 
   it("pages a Facebook feed by a cursor holding &, = and /, to its end", async () => {
-    const first = await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "https://www.facebook.com/mossgridkitchen" });
+    const first = await get("facebook/pageFeed.php", {
+      appcode: "mossgrid1",
+      page: "https://www.facebook.com/mossgridkitchen",
+    });
     const next = (first.body.paging as { next: string }).next;
     expect(next).toMatch(/&.*=.*\//);
     const seen = [...(first.body.data as unknown[])];
     let cursor: string | undefined = next;
     while (cursor) {
-      const page = await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "1029384756", next: cursor });
+      const page = await get("facebook/pageFeed.php", {
+        appcode: "mossgrid1",
+        page: "1029384756",
+        next: cursor,
+      });
       seen.push(...(page.body.data as unknown[]));
       cursor = (page.body.paging as { next?: string }).next;
     }
     expect(seen).toHaveLength(27);
-    expect((await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "1029384756", next: "after=10" })).body).toEqual({ error: { message: "Unknown cursor" } });
-    expect((await get("facebook/pageInfo.php", { appcode: "mossgrid1", page: "nobody" })).body).toEqual({ error: { message: "Unknown page" } });
-    expect((await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "mossgridcafe" })).status).toBe(500);
+    expect(
+      (await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "1029384756", next: "after=10" }))
+        .body,
+    ).toEqual({ error: { message: "Unknown cursor" } });
+    expect((await get("facebook/pageInfo.php", { appcode: "mossgrid1", page: "nobody" })).body).toEqual({
+      error: { message: "Unknown page" },
+    });
+    expect((await get("facebook/pageFeed.php", { appcode: "mossgrid1", page: "mossgridcafe" })).status).toBe(
+      500,
+    );
     expect((await get("facebook/pageFeed.php", { appcode: "mossgrid1" })).status).toBe(400);
   });
 

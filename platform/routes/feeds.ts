@@ -2,7 +2,7 @@
 // and its feed in pages of 10 (the cursor to the next page holds "&", "=" and "/", as real cursors do),
 // an account's info and its timeline. The graph picture and the site's profile page are served here too,
 // so the demo shows pictures and opens profiles with no network.
-import { HttpFailure, type RequestContext, raw, type Router } from "../router.ts";
+import { HttpFailure, type RequestContext, type Router, raw } from "../router.ts";
 
 interface FacebookPage {
   info: Record<string, unknown>;
@@ -64,7 +64,8 @@ export function registerFeeds(router: Router): void {
     ctx.require("appcode", "page");
     const page = facebookPage(ctx, ctx.text("page"));
     if (!page) return { error: { message: "Unknown page" } };
-    if (page.feedStatus) throw new HttpFailure(page.feedStatus, { error: { message: "The feed is unavailable" } });
+    if (page.feedStatus)
+      throw new HttpFailure(page.feedStatus, { error: { message: "The feed is unavailable" } });
     const next = ctx.text("next");
     const start = next === "" ? 0 : offsetOf(next);
     if (start === undefined) return { error: { message: "Unknown cursor" } };
@@ -78,7 +79,8 @@ export function registerFeeds(router: Router): void {
     const name = ctx.text("screen_name");
     if (name.includes("@")) throw new HttpFailure(400, { error: "screen_name holds @" });
     const account = (feeds(ctx).twitter ?? {})[name];
-    if (!account || !Object.hasOwn(feeds(ctx).twitter ?? {}, name)) return { errors: [{ code: 50, message: "User not found." }] };
+    if (!account || !Object.hasOwn(feeds(ctx).twitter ?? {}, name))
+      return { errors: [{ code: 50, message: "User not found." }] };
     return account.info;
   });
 
@@ -89,7 +91,8 @@ export function registerFeeds(router: Router): void {
     if (ctx.text("exclude_replies") !== "true" || ctx.text("include_rts") !== "true")
       throw new HttpFailure(400, { error: "exclude_replies and include_rts must be true" });
     const accounts = feeds(ctx).twitter ?? {};
-    if (!Object.hasOwn(accounts, name)) return { errors: [{ code: 34, message: "Sorry, that page does not exist." }] };
+    if (!Object.hasOwn(accounts, name))
+      return { errors: [{ code: 34, message: "Sorry, that page does not exist." }] };
     return accounts[name]?.timeline ?? [];
   });
 
@@ -99,6 +102,8 @@ export function registerFeeds(router: Router): void {
   // The social site's profile page, as the Follow button opens it.
   router.get("/services/twitter/site", (ctx) => {
     const name = ctx.text("name").replace(/[^\w]/g, "");
-    return raw(`<!doctype html><meta charset="utf-8"><title>@${name}</title><body style="font-family:sans-serif"><h1>@${name}</h1><p>Follow this account to see its tweets.</p></body>`);
+    return raw(
+      `<!doctype html><meta charset="utf-8"><title>@${name}</title><body style="font-family:sans-serif"><h1>@${name}</h1><p>Follow this account to see its tweets.</p></body>`,
+    );
   });
 }
