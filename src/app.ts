@@ -4,6 +4,7 @@
 
 import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { audioFeature } from "./content/audio/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
@@ -47,6 +48,7 @@ export const FEATURES: readonly Feature[] = [
   loginFeature,
   messageCentreFeature,
   geofenceFeature,
+  audioFeature,
 ];
 
 /**

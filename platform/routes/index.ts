@@ -4,6 +4,7 @@ import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
+import { registerMedia } from "./media.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerPatch } from "./patch.ts";
@@ -18,4 +19,5 @@ export function registerRoutes(router: Router): void {
   registerMessages(router);
   registerSelect(router);
   registerAccounts(router);
+  registerMedia(router);
 }
