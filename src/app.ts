@@ -5,8 +5,11 @@
 import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { audioFeature } from "./content/audio/index.ts";
+import { contactsFeature } from "./content/contacts/index.ts";
 import { formFeature } from "./content/form/index.ts";
+import { galleryFeature } from "./content/gallery/index.ts";
 import { homeFeature } from "./content/home/index.ts";
+import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -49,6 +52,9 @@ export const FEATURES: readonly Feature[] = [
   messageCentreFeature,
   geofenceFeature,
   audioFeature,
+  videoDirectoryFeature,
+  galleryFeature,
+  contactsFeature,
 ];
 
 /**
