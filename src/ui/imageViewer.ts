@@ -7,7 +7,7 @@
 // takes its picture when it scrolls near, a popup item when it is the one shown or next to it.
 import "./imageViewer.css";
 import { Carousel } from "./carousel.ts";
-import type { ComponentConfig } from "./component.ts";
+import type { Component, ComponentConfig } from "./component.ts";
 import { Container, type ContainerConfig, create, type Panel } from "./container.ts";
 import { cssUrl, html, type SafeHtml } from "./html.ts";
 import { List } from "./list.ts";
@@ -47,7 +47,7 @@ export interface ImageViewerConfig extends ContainerConfig {
 }
 
 /** Puts the picture named in `data-image` behind the element, through `cssUrl`. */
-function paintPicture(el: Element): void {
+export function paintPicture(el: Element): void {
   const address = (el as HTMLElement).dataset?.image;
   if (!address || (el as HTMLElement).dataset.painted === "1") return;
   (el as HTMLElement).style.backgroundImage = cssUrl(address);
@@ -183,9 +183,8 @@ export class ImageViewer extends Container {
       this.countEl.setAttribute("aria-live", "polite");
       carousel.el.append(this.countEl);
     }
-    carousel.on("activeitemchange", () => {
-      // The new item is active once the change is done.
-      queueMicrotask(() => this.paintAround());
+    carousel.on("activeitemchange", (_c: Carousel, item: Component) => {
+      this.paintAround(carousel.getItems().indexOf(item));
     });
     this.popup = popup;
     this.carousel = carousel;
@@ -193,11 +192,11 @@ export class ImageViewer extends Container {
     return popup;
   }
 
-  /** The pictures of the item shown and of its neighbours, and the count. */
-  private paintAround(): void {
+  /** The pictures of the item shown (or about to be) and of its neighbours, and the count. */
+  private paintAround(index?: number): void {
     const carousel = this.carousel;
     if (!carousel) return;
-    const i = carousel.getActiveIndex();
+    const i = index ?? carousel.getActiveIndex();
     for (const k of [i - 1, i, i + 1]) {
       const picture = carousel.getAt(k)?.el.querySelector(".gallery_grid_full_picture");
       if (picture) paintPicture(picture);
