@@ -28,6 +28,7 @@ const MORE_ROWS = [
   "Members' Lounge",
   "Fan Feedback",
   "Partner Club",
+  "Media",
 ];
 
 const DARK = {
@@ -404,14 +405,14 @@ describe("login over locked tabs (side menu)", () => {
     await tierPage(page, "Members").locator(".button-burger").click();
     await expect
       .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Logout"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Media", "Logout"]);
     await settle(page);
     await page.screenshot({ path: artifactPath("login-mossgrid2-logout-row.png") });
     await menuRows(page).filter({ hasText: "Logout" }).click();
     await msgBox(page).getByText("Yes", { exact: true }).click();
     await expect
       .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Media"]);
     await expectStored(page, "userLoggedIn", "0");
     await expectNoSecret(page, "loom-42");
   });

@@ -88,6 +88,7 @@ describe("tab-bar navigation", () => {
       "Members' Lounge",
       "Fan Feedback",
       "Partner Club",
+      "Media",
     ]);
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.
@@ -231,7 +232,7 @@ describe("side-menu navigation", () => {
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await expect
       .poll(() => menu(page).locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Media"]);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });
 
@@ -301,14 +302,30 @@ describe("side-menu navigation", () => {
   });
 
   it("closes the menu on a pick that opens nothing, leaving the page as it was", async () => {
-    const { page } = await open();
-    await visible(page, ".homePanel .button-burger").click();
-    await expect.poll(() => menu(page).isVisible()).toBe(true);
-    await page.waitForTimeout(600);
-    await menu(page).locator(".ui-list-item", { hasText: "Find Us" }).click();
-    await expect.poll(() => menu(page).isVisible()).toBe(false);
-    expect(await visible(page, ".homePanel").count()).toBe(1);
-    expect(h.pageErrors).toEqual([]);
+    // A tab of a type this build has no page for.
+    const own = (h.platform.state.apps as Map<string, Record<string, unknown>>).get("mossgrid2")!;
+    const tabs = structuredClone(own.tabs) as { tabs: unknown[] };
+    tabs.tabs.push({
+      tab_id: 2599,
+      tab_parent_id: 0,
+      name: "nothingyet",
+      label: "Coming Soon",
+      image: "/www/icons/info.png",
+    });
+    own.tabs = tabs;
+    try {
+      const { page } = await open();
+      await visible(page, ".homePanel .button-burger").click();
+      await expect.poll(() => menu(page).isVisible()).toBe(true);
+      await page.waitForTimeout(600);
+      await menu(page).locator(".ui-list-item", { hasText: "Coming Soon" }).click();
+      await expect.poll(() => menu(page).isVisible()).toBe(false);
+      await page.waitForTimeout(600);
+      expect(await visible(page, ".homePanel").count()).toBe(1);
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      h.platform.reset();
+    }
   });
 
   it("gives the header bar and the menu the appearance record's colours", async () => {

@@ -148,9 +148,18 @@ export function streamMainTab(tab: TabRecord): Config {
   };
 }
 
+/** The tab panel's item of the tab (the page may sit in a holder of its own inside it). */
+function tabItemOf(content: Component, tab: TabRecord): Container | undefined {
+  for (let at = content.getParent() as unknown as Container | undefined; at; ) {
+    if ((at.config as { tabRecord?: unknown }).tabRecord === tab) return at;
+    at = at.getParent?.() as unknown as Container | undefined;
+  }
+  return undefined;
+}
+
 /** Once the main tab's page is in: the button shows and the stream plays whenever the tab does. */
 export function streamMainTabAdded(content: Component, tab: TabRecord): void {
-  const holder = content.getParent() as unknown as Container | undefined;
+  const holder = tabItemOf(content, tab);
   const show = () => {
     void headerButton()?.show();
     shown(tab.tab_id, shared.overlaypanel_index);
