@@ -23,11 +23,14 @@ export class Carousel extends Container {
   declare private drag: { x: number; y: number; dx: number; moved: boolean } | undefined;
   /** The change under way was asked for without an animation. */
   declare private jump: boolean;
+  /** Being destroyed: its items go one by one, and nothing is laid out again for each. */
+  declare private closing: boolean;
 
   constructor(config: CarouselConfig = {}) {
     super({ ...config, layout: "hbox" });
     this.drag = undefined;
     this.jump = false;
+    this.closing = false;
     this.indicatorEl = document.createElement("div");
     this.indicatorEl.className = "ui-carousel-indicator";
     if (config.indicator === false) this.indicatorEl.classList.add("ui-hidden");
@@ -80,7 +83,13 @@ export class Carousel extends Container {
     this.drawIndicator();
   }
 
+  override destroy(): void {
+    this.closing = true;
+    super.destroy();
+  }
+
   protected override onItemRemoved(item: Component, index: number): void {
+    if (this.closing) return;
     if (this.activeItem === item || !this.activeItem) {
       const next = this.items[Math.min(index, this.items.length - 1)];
       this.activeItem = undefined;

@@ -47,11 +47,13 @@ describe("the popup item of a picture", () => {
   ])("%s", (_name, texts, height, parts) => {
     const got = item({ url: "/a.jpg", ...texts });
     expect(got.el.classList.contains("gallery_grid_full_item")).toBe(true);
-    expect(got.el.querySelector(".ui-body")?.classList.contains("ui-layout-vbox")).toBe(true);
+    // A vertical box: the picture on black, then the information area under it.
+    expect([...got.el.children].map((c) => c.className)).toEqual([
+      "gallery_grid_full_image",
+      expect.stringMatching(/^gallery_grid_full_info /),
+    ]);
     const image = got.el.querySelector<HTMLElement>(".gallery_grid_full_image")!;
-    // The picture on black first, the information area under it.
     expect(image.style.backgroundColor).toBe("black");
-    expect(image.compareDocumentPosition(got.info) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(got.height).toBe(`${height}px`);
     expect(got.parts).toEqual(parts);
   });

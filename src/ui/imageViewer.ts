@@ -107,7 +107,7 @@ export class ImageViewer extends Container {
   }
 
   /** One popup item per record, in order. */
-  _formatPopupImages(records: readonly ImageRecord[]): ContainerConfig[] {
+  _formatPopupImages(records: readonly ImageRecord[]): ComponentConfig[] {
     return records.map((r) => this._formatPopupImage(r));
   }
 
@@ -115,37 +115,22 @@ export class ImageViewer extends Container {
    * A popup item: a container of class "gallery_grid_full_item" laid out as a vertical box, the picture
    * on black over the information area: 25 pixels (room for the page dots) when the picture has neither
    * title nor description, else 90 pixels holding the title, a line break and the description (each only
-   * when not empty), as text.
+   * when not empty), as text. One component whose markup holds both parts: a gallery of hundreds of
+   * pictures makes one item each, so an item is kept light.
    */
-  _formatPopupImage(raw: Partial<ImageRecord>): ContainerConfig {
+  _formatPopupImage(raw: Partial<ImageRecord>): ComponentConfig {
     const title = text(raw.title);
     const description = text(raw.description);
     const hasText = title !== "" || description !== "";
     const info = hasText
       ? html`${title ? html`<span class="image_title">${title}</span><br>` : ""}${description ? html`<span class="image_description">${description}</span>` : ""}`
       : html``;
+    const infoCls = hasText ? "gallery_grid_full_info_text" : "gallery_grid_full_info_empty";
+    const height = hasText ? INFO_HEIGHT_TEXT : INFO_HEIGHT_EMPTY;
     return {
-      xtype: "container",
+      xtype: "component",
       cls: "gallery_grid_full_item",
-      layout: { type: "vbox", align: "stretch" },
-      items: [
-        {
-          xtype: "component",
-          cls: "gallery_grid_full_image",
-          flex: 1,
-          style: { backgroundColor: "black" },
-          html: html`<div class="gallery_grid_full_picture" data-image="${text(raw.url)}"></div>`,
-        },
-        {
-          xtype: "component",
-          cls: [
-            "gallery_grid_full_info",
-            hasText ? "gallery_grid_full_info_text" : "gallery_grid_full_info_empty",
-          ],
-          height: hasText ? INFO_HEIGHT_TEXT : INFO_HEIGHT_EMPTY,
-          html: info,
-        },
-      ],
+      html: html`<div class="gallery_grid_full_image" style="background-color:black"><div class="gallery_grid_full_picture" data-image="${text(raw.url)}"></div></div><div class="gallery_grid_full_info ${infoCls}" style="height:${height}px">${info}</div>`,
     };
   }
 
