@@ -162,9 +162,15 @@ describe("the contacts page", () => {
     expect(plugins.sms.callsTo("send")).toEqual([[{ numbers: ["+44 7700 0104"], message: "Hi" }]]);
   });
 
-  it("opens normally with a tab whose options are not JSON", async () => {
-    await open("{message: oops");
+  it("opens normally with a tab whose options are not JSON, and Cancel closes the page", async () => {
+    const panel = await open("{message: oops");
     expect(names()).toHaveLength(4);
     expect(document.querySelector(".contacts_page .header_bar .ui-title")?.textContent).toBe("Contacts");
+    const cancel = [...document.querySelectorAll<HTMLElement>(".contacts_page .header_bar .ui-button")].find(
+      (b) => b.textContent === "Cancel",
+    );
+    cancel?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panel.isHidden()).toBe(true);
   });
 });

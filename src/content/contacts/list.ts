@@ -7,8 +7,8 @@ import type { TabRecord } from "../../core/base/types.ts";
 import { createBackConfig, createHeaderConfig } from "../../core/nav/button.ts";
 import type { PanelLike } from "../../core/nav/navState.ts";
 import { handleBackButtonTap, headerBarConfig } from "../../core/nav/pages.ts";
-import type { Component, List, ModelRecord, Panel, SafeHtml } from "../../ui/index.ts";
-import { create } from "../../ui/index.ts";
+import type { List, ModelRecord, Panel, SafeHtml } from "../../ui/index.ts";
+import { Component, create } from "../../ui/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -101,13 +101,10 @@ export class PlainEntryList<E extends object> {
     return made;
   }
 
-  /** The outermost page holding the list. */
+  /** The outermost page holding the list (the screen itself is no page). */
   private page(): Component {
     let at = this.panel as Component;
-    for (let up = at.getParent() as unknown as Component | undefined; up && "el" in up; ) {
-      at = up;
-      up = up.getParent() as unknown as Component | undefined;
-    }
+    for (let up = at.getParent(); up instanceof Component; up = up.getParent()) at = up;
     return at;
   }
 
