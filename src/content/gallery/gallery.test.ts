@@ -75,12 +75,25 @@ describe("the gallery page", () => {
     expect(galleryBindIndex(0, "404")).toBe(false);
   });
 
+  it("asks the service once more when the start-up found no record, and shows the pictures it gets", async () => {
+    shared.json_GalleryInfo = {};
+    galleryState.failed = true;
+    shell().http.on("getGallery.php", () => ({ "2503": pictures(3) }));
+    showMoreGalleryPanel("Gallery", 2503);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(document.querySelectorAll(".gallery_page .image_viewer_grid .ui-list-item")).toHaveLength(3);
+    expect(document.querySelector(".gallery_notice")?.classList.contains("ui-hidden")).toBe(true);
+    document.querySelectorAll<HTMLElement>(".gallery_page .image_viewer_grid .ui-list-item")[2]?.click();
+    expect((gallery_grid_carousel["2503"] as Carousel).getActiveIndex()).toBe(2);
+  });
+
   it.each([
     ["a tab without pictures", false, GALLERY_EMPTY_TEXT],
     ["a record that could not be loaded", true, GALLERY_FAILED_TEXT],
   ])("tells of %s", async (_name, failed, text) => {
     shared.json_GalleryInfo = {};
     galleryState.failed = failed;
+    shell().http.on("getGallery.php", () => ({ status: 500, text: "down" }));
     showMoreGalleryPanel("Gallery", 2503);
     await vi.advanceTimersByTimeAsync(600);
     const notice = document.querySelector<HTMLElement>(".gallery_notice")!;

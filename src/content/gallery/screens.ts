@@ -15,6 +15,7 @@ import {
   galleryBindIndex,
   galleryPictures,
   galleryState,
+  getGalleryJSON,
   registerGalleryViewer,
 } from "./gallery.ts";
 
@@ -75,7 +76,23 @@ export const showMoreGalleryPanel = defineOpener<[unknown]>({
   panel: { modal: true, fullscreen: true },
   header: "standard",
   overlayView: true,
-  beforeShow: (panel) => {
+  beforeShow: (panel, _title, tabId) => {
     page = panel;
+    if (galleryState.failed) retryLoad(panel, tabId);
   },
 });
+
+/** Neither the service nor the phone had the pictures at start-up: the page asks the service once more. */
+function retryLoad(panel: Panel, tabId: unknown): void {
+  void getGalleryJSON().then(() => {
+    if (panel.isDestroyed || galleryState.failed) return;
+    const old = panel.down(".gallery_grid");
+    if (old) panel.remove(old, true);
+    const viewer = galleryViewer(tabId);
+    panel.add(viewer);
+    const notice = panel.down(".gallery_notice");
+    notice?.setHtml(html`${viewer.images.length === 0 ? GALLERY_EMPTY_TEXT : ""}`);
+    if (viewer.images.length > 0) void notice?.hide();
+    else void notice?.show();
+  });
+}

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, settings, shared, start } from "../../core/base/state.ts";
+import { installNavigation } from "../../core/nav/navWiring.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";
+import { Viewport } from "../../ui/index.ts";
 import {
   encodeVideoFile,
   FREEZE_RATE,
@@ -15,7 +17,7 @@ import {
   videoimageclick,
 } from "./directory.ts";
 import { MEDIA_LOADER_TIMEOUT_MS } from "./kept.ts";
-import { matchesSearch } from "./screens.ts";
+import { matchesSearch, showMoreVideoDirectory, VIDEOS_FAILED_TEXT } from "./screens.ts";
 
 const entries = [
   { video_name: "Harbour Walk", video_file: "harbour.webm", video_description: "Boats at dawn" },
@@ -163,5 +165,26 @@ describe("the search", () => {
     ["rice", false],
   ])("%j matches the first entry: %s", (query, want) => {
     expect(matchesSearch(entries[0]!, query)).toBe(want);
+  });
+});
+
+describe("the directory page", () => {
+  it("tells of a directory that could not be loaded, and fills itself when the service answers again", async () => {
+    vi.useFakeTimers();
+    installNavigation();
+    shell.http.on("getVideoDirectory.php", () => ({ status: 503, text: "down" }));
+    await getVideoDirectoryJSON();
+    expect(videoDirectoryState.failed).toBe(true);
+    shell.http.on("getVideoDirectory.php", () => entries);
+    showMoreVideoDirectory("Videos", 2502);
+    const notice = document.querySelector<HTMLElement>(".video_dir_notice")!;
+    expect(notice.textContent).toBe(VIDEOS_FAILED_TEXT);
+    expect(notice.classList.contains("ui-hidden")).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(notice.classList.contains("ui-hidden")).toBe(true);
+    const names = [...document.querySelectorAll(".video_dir_list .video_dir_name")].map((n) => n.textContent);
+    expect(names).toEqual(["Harbour Walk", "Paella"]);
+    Viewport.reset();
+    vi.useRealTimers();
   });
 });
