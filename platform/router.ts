@@ -68,6 +68,8 @@ export interface Route extends RouteOptions {
   methods: readonly Method[];
   path: string;
   handler: Handler;
+  /** The route serves every path under `path` (which ends with "/"), such as files of a folder. */
+  prefix?: boolean;
 }
 
 /** What a request's method and path lead to. */
@@ -93,11 +95,22 @@ export class Router {
     this.routes.push({ ...options, methods: ["GET", "POST"], path, handler });
   }
 
-  /** HEAD goes with GET (the server sends no body). A route path ending in "/*" takes every path under it. */
+  /** GET of every path under `folder` (ending with "/"): files that a handler makes or reads. */
+  getUnder(folder: string, handler: Handler, options: RouteOptions = {}): void {
+    if (!folder.endsWith("/")) throw new Error(`router: a folder route ends with "/": ${folder}`);
+    this.routes.push({ ...options, methods: ["GET"], path: folder, handler, prefix: true });
+  }
+
+  /**
+   * HEAD goes with GET (the server sends no body). A path's own routes come first; then a route path
+   * ending in "/*", or a folder route, takes every path under it.
+   */
   find(method: string, path: string): RouteMatch {
     const asMethod = method === "HEAD" ? "GET" : method;
     const under = (r: Route) => r.path.endsWith("/*") && path.startsWith(r.path.slice(0, -1));
-    const routes = this.routes.filter((r) => r.path === path || under(r));
+    let routes = this.routes.filter((r) => !r.prefix && (r.path === path || under(r)));
+    if (routes.length === 0)
+      routes = this.routes.filter((r) => r.prefix && path.startsWith(r.path) && path.length > r.path.length);
     if (routes.length === 0) return undefined;
     const route = routes.find((r) => (r.methods as readonly string[]).includes(asMethod));
     if (route) return { route };
@@ -117,6 +130,20 @@ export function raw(
 
 export function isRaw(reply: Reply): reply is RawReply {
   return typeof reply === "object" && reply !== null && (reply as { __raw?: unknown }).__raw === true;
+}
+
+/** A reply the handler writes itself, over time (a live audio stream): it owns the response. */
+export interface StreamReply {
+  readonly __stream: true;
+  start(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function streamReply(start: StreamReply["start"]): StreamReply {
+  return { __stream: true, start };
+}
+
+export function isStream(reply: Reply): reply is StreamReply {
+  return typeof reply === "object" && reply !== null && (reply as { __stream?: unknown }).__stream === true;
 }
 
 export type { IncomingMessage, ServerResponse };

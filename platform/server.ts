@@ -9,6 +9,7 @@ import { FormLimitError, parseForm } from "./form.ts";
 import {
   HttpFailure,
   isRaw,
+  isStream,
   type Params,
   type PlatformState,
   type RequestContext,
@@ -217,6 +218,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
           log.filter((r) => !filter || r.path === filter),
         );
       }
+      case "/__test__/streams":
+        // The audio streams' connections: open now, and opened since the last reset.
+        return sendJson(res, 200, state.store.get("media.streams") ?? { open: 0, opened: 0 });
       case "/__test__/record": {
         const code = String(input.appcode ?? "");
         const name = String(input.name ?? "");
@@ -371,6 +375,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
         },
       };
       const reply = await route.handler(ctx);
+      if (isStream(reply)) {
+        reply.start(req, res);
+        return;
+      }
       if (isRaw(reply)) {
         res.writeHead(reply.status, { "content-type": reply.contentType, ...(reply.headers ?? {}) });
         res.end(reply.body);

@@ -8,14 +8,18 @@ import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
+import { audioFeature } from "./content/audio/index.ts";
+import { contactsFeature } from "./content/contacts/index.ts";
 import { datasummaryFeature } from "./content/datasummary/index.ts";
 import { directoryFeature } from "./content/directory/index.ts";
 import { dynamicContentFeature } from "./content/dynamic/index.ts";
 import { eventsFeature } from "./content/events/index.ts";
 import { formFeature } from "./content/form/index.ts";
+import { galleryFeature } from "./content/gallery/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
 import { socialFeature } from "./content/social/index.ts";
+import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
@@ -75,6 +79,10 @@ export const FEATURES: readonly Feature[] = [
   accountFeature,
   eventsFeature,
   directoryFeature,
+  audioFeature,
+  videoDirectoryFeature,
+  galleryFeature,
+  contactsFeature,
 ];
 
 /**

@@ -41,6 +41,9 @@ describe("entry points", () => {
         "qv_URLSchemeHandler_queue",
         "qv_appStatusReactor_queue",
         "isTabUnlocked",
+        "videoimageclick",
+        "freezeVideoInPlugin",
+        "galleryBindIndex",
       ].sort(),
     );
     // The name a push plugin calls back by resolves from the window to the notification entry.

@@ -4,6 +4,7 @@
 // The icon font, cut down at build time to the glyphs the app draws.
 import "virtual:icon-font.css";
 import { installStartupHooks } from "./app.ts";
+import { configUrl } from "./core/base/loaders.ts";
 import { settings } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
 import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
@@ -11,7 +12,12 @@ import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";
 
-setShell(createBrowserShell({ debugBrowser: settings.DEBUG_browser }));
+const shell = createBrowserShell({
+  debugBrowser: settings.DEBUG_browser,
+  // The browser plays the phone's address book with the demo app's, which the platform stand-in serves.
+  addressBook: async () => (await shell.http.request({ url: configUrl("simulator/contacts.php") })).data,
+});
+setShell(shell);
 installStartupHooks();
 const version = new Version();
 const patch = new Patch();

@@ -136,6 +136,13 @@ const memory: BenchCase = {
             }
             titles = now;
           }
+          // The login form over a locked tab does not hear the back key; its own back button closes it,
+          // so that it does not cover the rows the next tab is tapped in.
+          const loginBack = page.locator("#loginform:visible .header_bar .ui-button").first();
+          if ((await loginBack.count()) > 0) {
+            await loginBack.click();
+            await page.waitForTimeout(SETTLE_MS);
+          }
           if (pass === 0) {
             const what = !how.found
               ? "not reachable"

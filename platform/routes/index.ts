@@ -9,6 +9,7 @@ import { registerEvents } from "./events.ts";
 import { registerFeeds } from "./feeds.ts";
 import { registerForms } from "./forms.ts";
 import { registerLoyalty } from "./loyalty.ts";
+import { registerMedia } from "./media.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerOrders } from "./orders.ts";
@@ -30,4 +31,5 @@ export function registerRoutes(router: Router): void {
   registerOrders(router);
   registerDirectory(router);
   registerEvents(router);
+  registerMedia(router);
 }

@@ -4,6 +4,7 @@
 import { BrowserAccelerometer } from "./browser/accelerometer.ts";
 import { BrowserAppControl } from "./browser/app.ts";
 import { BrowserCamera } from "./browser/camera.ts";
+import { type AddressBookSource, SimulatedContacts } from "./browser/contacts.ts";
 import { createBrowserDevice } from "./browser/device.ts";
 import { BrowserDialer } from "./browser/dialer.ts";
 import { BrowserNativeEvents } from "./browser/events.ts";
@@ -16,14 +17,13 @@ import { BrowserShare } from "./browser/share.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
-  SimulatedContacts,
   SimulatedFacebook,
   SimulatedPayPal,
   SimulatedPush,
   SimulatedSms,
-  SimulatedVideoPlayer,
 } from "./browser/simulated.ts";
 import { UrlForwarderHub } from "./browser/urlForwarder.ts";
+import { SimulatedVideoPlayer } from "./browser/videoPlayer.ts";
 import { IndexedDbKeyHolder, type KeyHolder, WebCryptoCredentialStore } from "./credentials.ts";
 import { BrowserHttp, wantsNoCacheHeader } from "./http.ts";
 import { WebKeyValueStorage } from "./storage.ts";
@@ -41,6 +41,8 @@ export interface BrowserShellOptions {
   autoReady?: boolean;
   /** Report the browser's Back as "backbutton" (default true). */
   historyBack?: boolean;
+  /** Where the simulated address book comes from; without it the contacts plugin is not available. */
+  addressBook?: AddressBookSource;
 }
 
 export interface BrowserShell extends Shell {
@@ -71,11 +73,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     geolocation,
     camera: new BrowserCamera(),
     files: createBrowserFiles(),
-    contacts: new SimulatedContacts(),
+    contacts: new SimulatedContacts(options.addressBook),
     accelerometer: new BrowserAccelerometer(),
     share: new BrowserShare(),
     sms: new SimulatedSms(),
-    videoPlayer: new SimulatedVideoPlayer(),
+    videoPlayer: new SimulatedVideoPlayer(win?.document, events),
     inAppBrowser: new BrowserInAppBrowser(),
     ads: new SimulatedAds(),
     paypal: new SimulatedPayPal(),

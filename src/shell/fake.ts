@@ -55,6 +55,7 @@ import {
   type SmsPlugin,
   type SmsResult,
   type VideoPlayerPlugin,
+  type VideoPlayOptions,
 } from "./types.ts";
 
 export class MemoryCredentialStore implements CredentialStore {
@@ -370,8 +371,9 @@ export class FakeSms extends FakePluginBase implements SmsPlugin {
 
 export class FakeVideoPlayer extends FakePluginBase implements VideoPlayerPlugin {
   private ended: Array<() => void> = [];
-  play(url: string, onEnded?: () => void) {
-    return this.answer("play", [url], () => {
+  /** Records [url], or [url, options] when options were given. */
+  play(url: string, onEnded?: () => void, options?: VideoPlayOptions) {
+    return this.answer("play", options === undefined ? [url] : [url, options], () => {
       if (onEnded) this.ended.push(onEnded);
     });
   }

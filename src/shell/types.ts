@@ -247,10 +247,15 @@ export interface FilesPlugin {
 
 // Contacts
 
+/**
+ * A contact as the phone's address book gives it. Address books leave fields out: a contact may come
+ * without a name record (only a `displayName`), and without phone numbers.
+ */
 export interface DeviceContact {
   id: string;
-  name: { formatted: string; [field: string]: unknown };
-  phoneNumbers: Array<{ type: string; value: string }>;
+  name?: { formatted?: string; [field: string]: unknown } | null;
+  displayName?: string | null;
+  phoneNumbers?: Array<{ type?: string; value?: string }> | null;
   [field: string]: unknown;
 }
 
@@ -262,7 +267,10 @@ export interface ContactFindOptions {
 }
 
 export interface ContactsPlugin {
-  /** `fields`: the contact fields to fill, ["*"] for all. */
+  /**
+   * `fields`: the contact fields to fill, ["*"] for all. Rejects with "denied" when the user refuses
+   * access to the address book, "failed" when it cannot be read.
+   */
   find(fields: string[], options?: ContactFindOptions): Promise<DeviceContact[]>;
 }
 
@@ -327,9 +335,17 @@ export interface SmsPlugin {
 
 // Video player
 
+export interface VideoPlayOptions {
+  /** Playback speed: 1 normal (the default), 0.1 a tenth of it (slow motion). */
+  rate?: number;
+}
+
 export interface VideoPlayerPlugin {
-  /** Plays the address full screen; `onEnded` runs when playback ends or the user closes the player. */
-  play(url: string, onEnded?: () => void): Promise<void>;
+  /**
+   * Plays the address full screen; `onEnded` runs when playback ends or the user closes the player.
+   * Rejects with "invalid" for an address that is not a web address (http(s), or relative to the page).
+   */
+  play(url: string, onEnded?: () => void, options?: VideoPlayOptions): Promise<void>;
 }
 
 // In-app browser

@@ -1,5 +1,7 @@
 // A carousel: its items side by side, one on screen at a time, moved by a swipe (a finger, or the
-// mouse in a desktop browser), by code, or by a tap on the page indicator under it.
+// mouse in a desktop browser), by code, or by a tap on the page indicator under it. By code, an
+// animation of null (`setActiveItem(i, null)`) puts the item on screen at once, without the slide.
+import type { Animation } from "./animation.ts";
 import type { Component } from "./component.ts";
 import { Container, type ContainerConfig } from "./container.ts";
 
@@ -19,10 +21,16 @@ export class Carousel extends Container {
   declare readonly config: CarouselConfig;
   declare private indicatorEl: HTMLElement;
   declare private drag: { x: number; y: number; dx: number; moved: boolean } | undefined;
+  /** The change under way was asked for without an animation. */
+  declare private jump: boolean;
+  /** Being destroyed: its items go one by one, and nothing is laid out again for each. */
+  declare private closing: boolean;
 
   constructor(config: CarouselConfig = {}) {
     super({ ...config, layout: "hbox" });
     this.drag = undefined;
+    this.jump = false;
+    this.closing = false;
     this.indicatorEl = document.createElement("div");
     this.indicatorEl.className = "ui-carousel-indicator";
     if (config.indicator === false) this.indicatorEl.classList.add("ui-hidden");
@@ -46,6 +54,18 @@ export class Carousel extends Container {
     return this.activeItem ? this.items.indexOf(this.activeItem) : -1;
   }
 
+  override setActiveItem(
+    target: Parameters<Container["setActiveItem"]>[0],
+    animation?: Animation | null,
+  ): boolean {
+    this.jump = animation === null;
+    try {
+      return super.setActiveItem(target, animation);
+    } finally {
+      this.jump = false;
+    }
+  }
+
   next(): boolean {
     const i = this.getActiveIndex();
     return i >= 0 && i < this.items.length - 1 ? this.setActiveItem(i + 1) : false;
@@ -63,7 +83,13 @@ export class Carousel extends Container {
     this.drawIndicator();
   }
 
+  override destroy(): void {
+    this.closing = true;
+    super.destroy();
+  }
+
   protected override onItemRemoved(item: Component, index: number): void {
+    if (this.closing) return;
     if (this.activeItem === item || !this.activeItem) {
       const next = this.items[Math.min(index, this.items.length - 1)];
       this.activeItem = undefined;
@@ -75,7 +101,7 @@ export class Carousel extends Container {
 
   protected override onActiveItemChanged(): void {
     if (!this.indicatorEl) return;
-    this.place(true);
+    this.place(!this.jump);
     this.drawIndicator();
   }
 

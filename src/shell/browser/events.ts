@@ -5,6 +5,8 @@
 // - "backbutton" from the Escape key and, when asked for, from the browser's own Back: a guard entry is
 //   pushed onto the session history; Back pops it, which is reported as "backbutton" and the guard is
 //   pushed again, so the page stays where it is, as an app does when its back button is handled.
+//   While a simulated native screen is up (the video player), it takes the back itself, as the phone's
+//   own screen would, and the app does not hear it (`interceptBack`).
 import { EventHub } from "../events.ts";
 import type { NativeEventName } from "../types.ts";
 
@@ -15,6 +17,19 @@ export class BrowserNativeEvents extends EventHub {
   /** The browser's Back is taken as the back button: one guard entry lies on top of the page's own. */
   historyGuarded = false;
   private readonly detach: Array<() => void> = [];
+  private readonly backTakers: Array<() => void> = [];
+
+  /**
+   * While the returned function has not been called, "backbutton" goes to `taker` (the newest taker
+   * only) instead of the app's listeners.
+   */
+  interceptBack(taker: () => void): () => void {
+    this.backTakers.push(taker);
+    return () => {
+      const i = this.backTakers.lastIndexOf(taker);
+      if (i >= 0) this.backTakers.splice(i, 1);
+    };
+  }
 
   override on(event: NativeEventName, listener: () => void): () => void {
     const off = super.on(event, listener);
@@ -34,6 +49,15 @@ export class BrowserNativeEvents extends EventHub {
     if (event === "deviceready") {
       if (this.readyFired) return;
       this.readyFired = true;
+    }
+    const taker = event === "backbutton" ? this.backTakers.at(-1) : undefined;
+    if (taker) {
+      try {
+        taker();
+      } catch (err) {
+        console.error("shell: back taker failed", err);
+      }
+      return;
     }
     super.fire(event);
   }

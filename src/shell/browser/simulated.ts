@@ -1,14 +1,13 @@
 // Plugins that a desktop browser cannot offer. Each answers as the phone's plugin does when the feature
 // fails: promises reject with PluginError "not_available", listeners are taken and never called, and the
 // PayPal payment reports its "failed" event. Nothing pretends to succeed, so the app's failure paths run.
-// The one exception is the Facebook login, which a visible sheet plays (the user decides; see below),
-// so that the login over locked tabs can be used from start to end in the browser build.
+// The exceptions are the Facebook login, which a visible sheet plays (the user decides; see below), so
+// that the login over locked tabs can be used from start to end in the browser build, and, in files of
+// their own, the video player (an overlay, videoPlayer.ts) and the address book (contacts.ts).
 import {
   type AdsPlugin,
   type BraintreePlugin,
   type BraintreeResult,
-  type ContactsPlugin,
-  type DeviceContact,
   type FacebookAuth,
   type FacebookLoginStatus,
   type FacebookPlugin,
@@ -18,7 +17,6 @@ import {
   type PushPlugin,
   type SmsPlugin,
   type SmsResult,
-  type VideoPlayerPlugin,
 } from "../types.ts";
 
 function unavailable(what: string): PluginError {
@@ -42,22 +40,10 @@ export class SimulatedPush implements PushPlugin {
   }
 }
 
-export class SimulatedContacts implements ContactsPlugin {
-  async find(): Promise<DeviceContact[]> {
-    throw unavailable("the contact list");
-  }
-}
-
 export class SimulatedSms implements SmsPlugin {
   readonly hasComposer = false;
   async send(): Promise<SmsResult> {
     throw unavailable("SMS");
-  }
-}
-
-export class SimulatedVideoPlayer implements VideoPlayerPlugin {
-  async play(): Promise<void> {
-    throw unavailable("the video player");
   }
 }
 
