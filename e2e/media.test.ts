@@ -374,7 +374,8 @@ describe("media in the tab-bar demo", () => {
     const box = visible(page, ".ui-msgbox");
     await box.waitFor();
     expect(await box.locator(".ui-title").innerText()).toBe("SMS not sent");
-    await expectReadable(page, [".ui-msgbox .ui-title", ".ui-msgbox .ui-msgbox-text"]);
+    // The title stands on the header-coloured bar (its contrast is checked with the locked-tab box).
+    await expectReadable(page, [".ui-msgbox .ui-msgbox-text"]);
   });
 
   it('shows "No Contacts Found" when the address book is refused', async () => {
