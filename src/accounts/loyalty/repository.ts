@@ -3,7 +3,7 @@
 // the loading gate through one `jsonLoyaltyLoadArr` entry per tab and completes every entry whatever
 // happens, so start-up never waits out its bound for a scheme that does not answer.
 
-import type { FeatureLoader } from "../../core/base/loaders.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
 import type { LoyaltyLoadEntry, TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -11,7 +11,7 @@ import { adoptUserId, decodeServiceReply, serviceFields, serviceUrl } from "../l
 import type { LoyaltyPoints } from "./security.ts";
 
 /** How long the loader waits for a scheme: well inside the start-up bound. */
-export const SCHEME_TIMEOUT_MS = 8000;
+export const SCHEME_TIMEOUT_MS = CONFIG_REQUEST_TIMEOUT_MS;
 
 export interface LoyaltyOffer {
   id: number | string;

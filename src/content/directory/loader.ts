@@ -4,7 +4,7 @@
 // of a 'directoryHead' tab ("DirectoryHeadListData"). Each is kept on the phone; a load that fails with
 // nothing kept leaves an empty list marked failed, so the gate never holds the app for it.
 import { setDirectoryLookup } from "../../core/base/gate.ts";
-import type { FeatureLoader } from "../../core/base/loaders.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -18,7 +18,7 @@ export const FEATURED_KEY = "directory_featured";
 
 /** Start-up loads give up well inside the gate's own bound. */
 export function loaderDeadline(): number {
-  return Math.max(1000, Math.min(8000, Math.floor(settings.app_loading_timout / 2)));
+  return CONFIG_REQUEST_TIMEOUT_MS;
 }
 
 const DIRECTORY_TYPES = new Set(["directory", "directoryList", "directorySearch", "directoryFavourites"]);

@@ -2,6 +2,7 @@
 // posts, which page on by themselves and can be pulled to refresh. The page info and the first page of
 // posts of every Facebook tab are loaded at start (the loading gate waits for them); the tab fetches
 // only further pages and refreshes, through the platform's proxy.
+import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import "./social.css";
 import { layout, settings, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
@@ -27,7 +28,8 @@ type Config = Record<string, any>;
 type Rec = Record<string, unknown>;
 const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
-export const FEED_TIME_LIMIT = 8_000;
+/** Feed requests at start share the configuration requests' time limit, well inside the gate's bound. */
+export const FEED_TIME_LIMIT = CONFIG_REQUEST_TIMEOUT_MS;
 const HEADER_HEIGHT = 110;
 const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 

@@ -2,7 +2,7 @@
 // for offline use. A good reply replaces the kept copy; a failed request, a time-out or a reply that is
 // not the record (an HTML error page) falls back to the kept copy, which stays as it was. With neither,
 // the record is empty and marked failed, so the loading gate goes on and the page can tell the user.
-import { configUrl } from "../../core/base/loaders.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS, configUrl } from "../../core/base/loaders.ts";
 import { start } from "../../core/base/state.ts";
 import { getAppConfInfoSaved, saveAppConfInfo } from "../../core/base/tabs.ts";
 import { getShell } from "../../shell/index.ts";
@@ -11,7 +11,7 @@ import { getShell } from "../../shell/index.ts";
  * The time limit of these requests: well inside the loading gate's bound (15 s), so that the kept copy
  * (or the empty record) is in before the gate gives up on the start.
  */
-export const MEDIA_LOADER_TIMEOUT_MS = 8000;
+export const MEDIA_LOADER_TIMEOUT_MS = CONFIG_REQUEST_TIMEOUT_MS;
 
 export interface KeptRecord<T> {
   value: T;
