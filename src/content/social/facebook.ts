@@ -4,10 +4,7 @@
 // only further pages and refreshes, through the platform's proxy.
 import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import "./social.css";
-import { layout, settings, shared } from "../../core/base/state.ts";
-import { createBackConfig } from "../../core/nav/button.ts";
-import type { PanelLike } from "../../core/nav/navState.ts";
-import { handleBackButtonTap, headerBarConfig, pageKit, showMorePanel } from "../../core/nav/pages.ts";
+import { settings, shared } from "../../core/base/state.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
 import { getShell } from "../../shell/index.ts";
 import {
@@ -21,6 +18,7 @@ import {
   registerProxy,
   type SafeHtml,
 } from "../../ui/index.ts";
+import { showFeedPage } from "./page.ts";
 import { type FacebookPostRow, facebookRows } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
@@ -347,15 +345,5 @@ export function createFacebookLikerPanel(
 
 /** The page over the tab, with its own header bar and back button. */
 export function showMoreFacebookLikePanel(title: string, tabId: unknown): Panel {
-  const config = createFacebookLikerPanel("facebook", title, true, tabId);
-  let panel: Panel | undefined;
-  const back = createBackConfig({
-    handler: () => panel && handleBackButtonTap(panel as unknown as PanelLike),
-  });
-  config.items = [headerBarConfig(title, [back]), ...config.items];
-  Object.assign(config, { modal: true, hidden: true, style: { marginBottom: layout.tabbar_margin_px } });
-  panel = pageKit.create(config) as unknown as Panel;
-  shared.overlay_View = panel;
-  showMorePanel(panel as unknown as PanelLike, config.id);
-  return panel;
+  return showFeedPage(createFacebookLikerPanel("facebook", title, true, tabId), title);
 }

@@ -3,12 +3,9 @@
 // start; the loading gate does not wait for them (the tab counts as loaded once its requests are under
 // way), and pages already built fill in when the replies come.
 import "./social.css";
-import { layout, settings, shared } from "../../core/base/state.ts";
+import { settings, shared } from "../../core/base/state.ts";
 import { findTabById, getAppConfInfoSaved } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
-import { createBackConfig } from "../../core/nav/button.ts";
-import type { PanelLike } from "../../core/nav/navState.ts";
-import { handleBackButtonTap, headerBarConfig, pageKit, showMorePanel } from "../../core/nav/pages.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
 import { getShell } from "../../shell/index.ts";
 import {
@@ -23,6 +20,7 @@ import {
   type Store,
 } from "../../ui/index.ts";
 import { FEED_TIME_LIMIT } from "./facebook.ts";
+import { showFeedPage } from "./page.ts";
 import { countText, type TweetRow, tweetRows } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
@@ -304,18 +302,9 @@ export function createTwitterLikerPanel(
 
 /** The page over the tab, with its own header bar and back button. */
 export function showMoreTwitterLikerPanel(title: string, tabId: unknown): Panel {
-  const config = createTwitterLikerPanel("twitter", title, true, tabId);
-  let panel: Panel | undefined;
-  const back = createBackConfig({
-    handler: () => panel && handleBackButtonTap(panel as unknown as PanelLike),
-  });
-  config.items = [headerBarConfig(title, [back]), ...config.items];
-  Object.assign(config, { modal: true, hidden: true, style: { marginBottom: layout.tabbar_margin_px } });
-  panel = pageKit.create(config) as unknown as Panel;
-  registerStore(panel, String(tabId));
-  shared.overlay_View = panel;
-  showMorePanel(panel as unknown as PanelLike, config.id);
-  return panel;
+  return showFeedPage(createTwitterLikerPanel("twitter", title, true, tabId), title, (panel) =>
+    registerStore(panel, String(tabId)),
+  );
 }
 
 /** Keeps the page's list store under its tab id (main-tab pages too). */
