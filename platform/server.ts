@@ -1,6 +1,6 @@
 // The platform stand-in: plays the platform's web services for demo apps and serves the built app, so
 // that app and services share one origin. Loopback only; state in memory, seeded from the apps folder.
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -283,11 +283,25 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (rel === "/" || rel === "") rel = "/index.html";
     const file = normalize(join(distDir, rel));
     if (file !== distDir && !file.startsWith(distDir + sep)) return false;
-    if (!existsSync(file) || !statSync(file).isFile()) return false;
+    // A file can go between the check and the read (the folder rebuilt under a running server): that is
+    // a missing file or a cut reply, never a crash of the whole server.
+    const stat = statSync(file, { throwIfNoEntry: false });
+    if (!stat?.isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
-    res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
-    if (head) res.end();
-    else createReadStream(file).pipe(res);
+    if (head) {
+      res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+      res.end();
+      return true;
+    }
+    const stream = createReadStream(file);
+    stream.once("open", () => {
+      res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+      stream.pipe(res);
+    });
+    stream.once("error", () => {
+      if (res.headersSent) res.destroy();
+      else send(res, 404, "text/plain; charset=utf-8", "Not found");
+    });
     return true;
   }
 
