@@ -16,8 +16,10 @@ import {
 } from "./core/feature.ts";
 import { installNavigation } from "./core/nav/navWiring.ts";
 import { accountFeature } from "./ordering/account/index.ts";
+import { addressFeature } from "./ordering/address/index.ts";
 import { cartFeature } from "./ordering/cart/index.ts";
 import { openingTimesFeature } from "./ordering/openingTimes/index.ts";
+import { paymentFeature } from "./ordering/payment/index.ts";
 import { takeawayFeature } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
@@ -47,6 +49,8 @@ export const FEATURES: readonly Feature[] = [
   openingTimesFeature,
   cartFeature,
   accountFeature,
+  addressFeature,
+  paymentFeature,
 ];
 
 /**

@@ -9,7 +9,7 @@ import { assembleQv, exposeGlobals } from "./globals.ts";
 import { createBrowserShell } from "./shell/browser.ts";
 import { setShell } from "./shell/index.ts";
 
-setShell(createBrowserShell({ debugBrowser: settings.DEBUG_browser }));
+setShell(createBrowserShell({ debugBrowser: settings.DEBUG_browser, paypalPageUrl: settings.paypalPageURL }));
 installStartupHooks();
 const version = new Version();
 const patch = new Patch();

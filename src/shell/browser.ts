@@ -39,6 +39,8 @@ export interface BrowserShellOptions {
   autoReady?: boolean;
   /** Report the browser's Back as "backbutton" (default true). */
   historyBack?: boolean;
+  /** The page the simulated PayPal payment opens (the platform stand-in's, by default). */
+  paypalPageUrl?: string;
 }
 
 export interface BrowserShell extends Shell {
@@ -61,6 +63,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     });
   const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
   const events = new BrowserNativeEvents();
+  const inAppBrowser = new BrowserInAppBrowser();
 
   const plugins: BrowserShell["plugins"] = {
     push: new SimulatedPush(),
@@ -73,9 +76,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     share: new BrowserShare(),
     sms: new SimulatedSms(),
     videoPlayer: new SimulatedVideoPlayer(),
-    inAppBrowser: new BrowserInAppBrowser(),
+    inAppBrowser,
     ads: new SimulatedAds(),
-    paypal: new SimulatedPayPal(),
+    paypal: new SimulatedPayPal(inAppBrowser, options.paypalPageUrl),
     braintree: new SimulatedBraintree(),
     facebook: new SimulatedFacebook(),
     urlForwarder: new UrlForwarderHub(),
