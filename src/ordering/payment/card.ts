@@ -174,8 +174,20 @@ export class CreditCard extends PaymentStep {
                 placeHolder: "1234 5678 9012 3456",
                 maxLength: 23,
               },
-              { xtype: "selectfield", name: "expirationMonth", label: "Expiry month", options: months },
-              { xtype: "selectfield", name: "expirationYear", label: "Expiry year", options: years },
+              {
+                xtype: "selectfield",
+                name: "expirationMonth",
+                label: "Expiry month",
+                options: months,
+                value: String(new Date().getMonth() + 1).padStart(2, "0"),
+              },
+              {
+                xtype: "selectfield",
+                name: "expirationYear",
+                label: "Expiry year",
+                options: years,
+                value: String(thisYear),
+              },
               {
                 xtype: "passwordfield",
                 name: "cvv",
