@@ -256,6 +256,13 @@ export class CreditCard extends PaymentStep {
     return details;
   }
 
+  /** Set while the payment of the entered card runs: the step cannot be cancelled then. */
+  paying = false;
+
+  override canClose(): boolean {
+    return !this.paying;
+  }
+
   /** Shows the tab bar again when the step hid it. */
   _handleTabbar(): void {
     if (this._hideTabbar) {
@@ -447,6 +454,7 @@ export function runBraintreeCheckout(checkout: Checkout): CreditCard {
   async function pay(details: CardDetails): Promise<void> {
     if (paying) return;
     paying = true;
+    card.paying = true;
     checkout._cardDetails = details;
     const code = getCurrencyCode();
     const payment = new Braintree({
@@ -477,6 +485,7 @@ export function runBraintreeCheckout(checkout: Checkout): CreditCard {
       clearCardDetails();
       checkout._cardDetails = false;
       paying = false;
+      card.paying = false;
       card.clearSecrets();
     }
     if (checkout.getStatus() === Checkout.STATUS_COMPLETE) {

@@ -4,8 +4,10 @@
 // first checkout; what must run from the start is here: the PayPal plugin's listeners and the settling
 // of a payment that an earlier run left open.
 import type { Feature } from "../../core/feature.ts";
+import { backButtonHooks } from "../../core/nav/pages.ts";
 import { MessageBox } from "../../ui/index.ts";
 import { checkoutHooks, type MethodContext, type PaymentMethod, paymentHooks } from "../cart/index.ts";
+import { closeTopStep } from "./openSteps.ts";
 import { wirePayPalEvents } from "./paypal.ts";
 import { resumeCutOffPayment } from "./record.ts";
 

@@ -18,6 +18,8 @@ import {
   methodSelectorClass,
   SelectMethod,
 } from "./selectMethod.ts";
+import { CreditCard } from "./card.ts";
+import { closeTopStep } from "./openSteps.ts";
 import { DESTROY_DELAY_MS } from "./step.ts";
 
 const CASH: PaymentMethod = {
@@ -257,6 +259,23 @@ describe("the method chooser", () => {
     expect(panel?.isDestroyed).toBe(false);
     vi.advanceTimersByTime(1);
     expect(panel?.isDestroyed).toBe(true);
+  });
+
+  it("the device's back button cancels the step on top, but not a card step while its payment runs", () => {
+    const cancelled = vi.fn();
+    const chooser = new SelectMethod({ paymentMethods: [CASH], cancelFn: cancelled });
+    chooser.init();
+    const card = new CreditCard({ cancelFn: cancelled });
+    card.init();
+    card.paying = true;
+    expect(closeTopStep()).toBe(true);
+    expect(cancelled).not.toHaveBeenCalled();
+    card.paying = false;
+    expect(closeTopStep()).toBe(true);
+    expect(closeTopStep()).toBe(true);
+    expect(cancelled).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(DESTROY_DELAY_MS);
+    expect(closeTopStep()).toBe(false);
   });
 
   it("labels each method: PayPal with its logo, cards with theirs, others by title", () => {

@@ -7,6 +7,7 @@ import { shared } from "../../core/base/state.ts";
 import { tabBarVisible } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { type Animation, create, type Panel } from "../../ui/index.ts";
+import { openSteps } from "./openSteps.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 export type Config = Record<string, any>;
@@ -150,11 +151,26 @@ export abstract class PaymentStep extends StepCallbacks {
   }
 
   displayPanel(): void {
-    void this.panel?.show(SHOW_ANIMATION);
+    const panel = this.panel;
+    if (!panel) return;
+    if (!openSteps.includes(this)) openSteps.push(this);
+    panel.on("destroy", () => {
+      const i = openSteps.indexOf(this);
+      if (i >= 0 && this.panel === panel) openSteps.splice(i, 1);
+    });
+    void panel.show(SHOW_ANIMATION);
+  }
+
+  /** Whether Cancel may end the step now (not while its payment is under way). */
+  canClose(): boolean {
+    return true;
   }
 
   /** "Cancel": the cancel callback, then the destroy animation. */
   closePanel(): void {
+    if (!this.canClose()) return;
+    const i = openSteps.indexOf(this);
+    if (i >= 0) openSteps.splice(i, 1);
     this._callCancelCallback();
     this.destroyPanel();
   }
