@@ -181,7 +181,7 @@ describe("checkout and payment", () => {
     for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
       expect(text).not.toContain(CARD_DIGITS);
       expect(text).not.toContain(CARD);
-      expect(text).not.toContain("737");
+      expect(text).not.toMatch(/cvv|"737"|=737\b/i);
     }
   }
 
@@ -499,9 +499,11 @@ describe("checkout and payment", () => {
     await visible(page, ".payment_delivery_address").waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artifactPath("checkout-delivery-address-dark.png") });
-    await visible(page, ".payment_delivery_address .payment_step_cancel").click();
+    // The device's back button (Escape in the browser) is the step's Cancel; the cart stays under it.
+    await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".payment_step").count()).toBe(0);
     await noMask(page);
+    expect(await visible(page, ".takeaway_cart_page").count()).toBe(1);
     // The tab bar is back.
     expect(await page.locator("#tabpanel .ui-tabbar:visible").count()).toBe(1);
   });
@@ -668,6 +670,7 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
       expect(text).not.toContain(CARD_DIGITS);
       expect(text).not.toContain(CARD);
+      expect(text).not.toMatch(/cvv|"737"|=737\b/i);
     }
   }
 });

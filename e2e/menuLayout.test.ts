@@ -41,10 +41,12 @@ describe("the menu and cart screens as laid out on a phone", () => {
       .locator("#tabpanel .ui-tabbar")
       .first()
       .evaluate((e) => e.getBoundingClientRect().top);
-    const cart = await visible(page, ".takeaway_cart_page")
+    // The page body, then the checkout bar on the page colour, down to the tab bar.
+    const cart = await visible(page, ".cart_page_root")
       .first()
       .evaluate((e) => e.getBoundingClientRect().bottom);
     expect(cart).toBeGreaterThanOrEqual(tabbarTop - 1);
+    expect(await pixel(page, 187, tabbarTop - 5)).toBe(await pixel(page, 187, 300));
     expect(await visible(page, ".cart_open_menu").getAttribute("class")).toContain("button");
 
     await visible(page, ".cart_open_menu").click();

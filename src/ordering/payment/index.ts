@@ -51,6 +51,8 @@ async function withFlows<T>(run: (flows: Flows) => T | Promise<T>, fallback: T):
   return run(flows);
 }
 
+let backWithSteps: (() => boolean) | undefined;
+
 function startPayments(): void {
   try {
     wirePayPalEvents();
@@ -69,6 +71,13 @@ export const paymentFeature: Feature = {
       withFlows((f) => f.cart_pay_paypal(options), false);
     paymentHooks.cart_pay_gateway = (method: PaymentMethod) =>
       withFlows((f) => f.cart_pay_gateway(method), false);
+    // The device's back button: a message box or picker first, then the checkout step on top (once,
+    // however often the features are installed).
+    if (backButtonHooks.closeTopDialog !== backWithSteps) {
+      const closeDialog = backButtonHooks.closeTopDialog;
+      backWithSteps = () => closeDialog() || closeTopStep();
+      backButtonHooks.closeTopDialog = backWithSteps;
+    }
     // Once the page's start has gone on (the shell is in place by then): the PayPal plugin's listeners,
     // and the settling of a payment an earlier run left open.
     setTimeout(startPayments, 0);

@@ -4,12 +4,14 @@ import { createFakeShell } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";
 import { loadMask, Viewport } from "../../ui/index.ts";
 import type { PostalAddress } from "../address/index.ts";
+import { CreditCard } from "./card.ts";
 import {
   cartPaymentTypeOf,
   type PaymentGateway,
   type PaymentMethod,
   setCart_payment_type,
 } from "./methods.ts";
+import { closeTopStep } from "./openSteps.ts";
 import { PrepareCheckout, stepFactories } from "./prepareCheckout.ts";
 import {
   cardLogoLayout,
@@ -18,8 +20,6 @@ import {
   methodSelectorClass,
   SelectMethod,
 } from "./selectMethod.ts";
-import { CreditCard } from "./card.ts";
-import { closeTopStep } from "./openSteps.ts";
 import { DESTROY_DELAY_MS } from "./step.ts";
 
 const CASH: PaymentMethod = {
