@@ -129,6 +129,41 @@ async function browserFrame(page: Page, path: string): Promise<Frame> {
   return found;
 }
 
+/** No card number on the phone's storage, in its console, or in anything the stand-in received. */
+async function noCardAnywhere(h: AppHarness, page: Page, seen: Seen): Promise<void> {
+  const stored = await page.evaluate(async () => {
+    const local = JSON.stringify({ ...localStorage });
+    const session = JSON.stringify({ ...sessionStorage });
+    let idb = "";
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name as string);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((res) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => res([]);
+        });
+        idb += JSON.stringify(all, (_k, v) =>
+          v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? "[bytes]" : v,
+        );
+      }
+      db.close();
+    }
+    return local + session + idb;
+  });
+  for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
+    expect(text).not.toContain(CARD_DIGITS);
+    expect(text).not.toContain(CARD);
+    expect(text).not.toMatch(/cvv|"737"|=737\b/i);
+  }
+}
+
 describe("checkout and payment", () => {
   let h: AppHarness;
   const about = () => h.platform.state.apps.get("mossgrid1")?.about as Record<string, unknown>;
@@ -149,41 +184,6 @@ describe("checkout and payment", () => {
     about().opening_times_details = Object.fromEntries(WEEKDAYS.map((d) => [d, ALL_DAY]));
     about().opening_times_holiday = [];
   });
-
-  /** No card number on the phone's storage, in its console, or in anything the stand-in received. */
-  async function noCardAnywhere(page: Page, seen: Seen): Promise<void> {
-    const stored = await page.evaluate(async () => {
-      const local = JSON.stringify({ ...localStorage });
-      const session = JSON.stringify({ ...sessionStorage });
-      let idb = "";
-      const dbs = (await indexedDB.databases?.()) ?? [];
-      for (const info of dbs) {
-        if (!info.name) continue;
-        const db = await new Promise<IDBDatabase>((res, rej) => {
-          const r = indexedDB.open(info.name as string);
-          r.onsuccess = () => res(r.result);
-          r.onerror = () => rej(r.error);
-        });
-        for (const store of [...db.objectStoreNames]) {
-          const all = await new Promise<unknown[]>((res) => {
-            const r = db.transaction(store).objectStore(store).getAll();
-            r.onsuccess = () => res(r.result);
-            r.onerror = () => res([]);
-          });
-          idb += JSON.stringify(all, (_k, v) =>
-            v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? "[bytes]" : v,
-          );
-        }
-        db.close();
-      }
-      return local + session + idb;
-    });
-    for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
-      expect(text).not.toContain(CARD_DIGITS);
-      expect(text).not.toContain(CARD);
-      expect(text).not.toMatch(/cvv|"737"|=737\b/i);
-    }
-  }
 
   it("PayPal, paid: the order is paid once, the cart empties and the account tab lists the order", async () => {
     const { page } = await h.newPage();
@@ -227,7 +227,7 @@ describe("checkout and payment", () => {
     await openCart(page);
     expect(await visible(page, ".cart_item_row").count()).toBe(0);
     expect(orders()).toHaveLength(1);
-    await noCardAnywhere(page, seen);
+    await noCardAnywhere(h, page, seen);
   });
   it("PayPal, cancelled or closed: nothing is paid, the cart stays, the order still awaits payment", async () => {
     const { page } = await h.newPage();
@@ -263,7 +263,7 @@ describe("checkout and payment", () => {
     expect(orders()[0]?.status).toBe("awaiting_payment");
     expect(await visible(page, ".cart_item_row").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("prev_orders"))).toBeNull();
-    await noCardAnywhere(page, seen);
+    await noCardAnywhere(h, page, seen);
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -352,7 +352,7 @@ describe("checkout and payment", () => {
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem("deliveryAddress") ?? "{}").address1),
     ).toBe("The Old Mill");
-    await noCardAnywhere(page, seen);
+    await noCardAnywhere(h, page, seen);
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -632,12 +632,13 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     await page.screenshot({ path: artifactPath("checkout-mossgrid2-paid.png") });
     const billing = await page.evaluate(() => JSON.parse(localStorage.getItem("billingAddress") ?? "{}"));
     expect(billing).toMatchObject({ address1: "10 High Street", city: "Brellford" });
-    await noCardAnywhere(page, seen);
+    await noCardAnywhere(h, page, seen);
     expect(h.pageErrors).toEqual([]);
   });
 
   it("a Braintree card cancelled on the sheet and then the card step: nothing paid, the cart stays", async () => {
     const { page } = await h.newPage();
+    const seen = watch(page);
     await start(page);
     await addCakes(page);
     await throughAddresses(page, "mossgrid2-cancel");
@@ -649,6 +650,7 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     await noMask(page);
     expect(orders()[0]?.status).toBe("awaiting_payment");
     expect(await visible(page, ".cart_item_row").count()).toBe(1);
+    await noCardAnywhere(h, page, seen);
   });
 
   it("looks right in a dark appearance", async () => {
@@ -661,16 +663,4 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     await fillCard(page, "mossgrid2-dark");
     await page.locator(".qv-shell-braintree-cancel").click();
   });
-
-  /** No card number on the phone's storage, in its console, or in anything the stand-in received. */
-  async function noCardAnywhere(page: Page, seen: Seen): Promise<void> {
-    const stored = await page.evaluate(
-      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
-    );
-    for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
-      expect(text).not.toContain(CARD_DIGITS);
-      expect(text).not.toContain(CARD);
-      expect(text).not.toMatch(/cvv|"737"|=737\b/i);
-    }
-  }
 });

@@ -260,6 +260,25 @@ describe("a Braintree gateway's checkout", () => {
     expect(c.getStatus()).toBe(Checkout.STATUS_CANCELLED);
   });
 
+  it("PayPal through Braintree asks no card: the plugin's screen, then the charge", async () => {
+    shell().http.on("braintree.php", () => ({ success: true, transaction_id: "BT-2" }));
+    const success = vi.fn();
+    const c = new Checkout({
+      purchase: new Purchase({ id: 5001, purchaseData: { price: 460 } }),
+      selectedPaymentMethod: { ref: "gateway", title: "PayPal", subType: "paypal" },
+      gateway: { id: 1, title: "Card", cards: ["paypal"], type: "sdk_braintree" },
+      show: false,
+      successFn: success,
+    });
+    await c.show();
+    expect(document.querySelector(".payment_card_details")).toBeNull();
+    expect((plugin.callsTo("dropIn")[0] as [Record<string, unknown>])[0]).toMatchObject({
+      method: "paypal",
+      amount: "4.60",
+    });
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
   it("a card the gateway does not take never reaches the plugin", () => {
     const alert = vi.spyOn(MessageBox, "alert").mockImplementation(() => {});
     const { c } = checkout();

@@ -431,6 +431,30 @@ export const TEXTS = {
   unavailable: "Card payments are not available on this device.",
 };
 
+/** The message for a payment that did not go through. */
+function failureText(response: unknown): string {
+  const error = (response as { error?: string } | undefined)?.error;
+  if (error === "unconfirmed") return TEXTS.unconfirmed;
+  return error === "not_available" ? TEXTS.unavailable : TEXTS.declined;
+}
+
+/** PayPal through Braintree: the plugin's own screen, no card step; ends the checkout. */
+export async function runBraintreePayPal(checkout: Checkout): Promise<void> {
+  const code = getCurrencyCode();
+  const payment = new Braintree({
+    method: "paypal",
+    amount: checkout.getPrice(),
+    currency: code || false,
+    purchase: checkout.getPurchase(),
+    successFn: () => {
+      checkout._setStatus(Checkout.STATUS_COMPLETE);
+    },
+    errorFn: (response) => MessageBox.alert("Sorry", failureText(response)),
+  });
+  await payment.pay();
+  checkout.finish();
+}
+
 /** The card step over the checkout, then the Braintree payment of the saved purchase; ends the checkout. */
 export function runBraintreeCheckout(checkout: Checkout): CreditCard {
   const method = checkout._selectedPaymentMethod as PaymentMethod | false;
@@ -466,17 +490,7 @@ export function runBraintreeCheckout(checkout: Checkout): CreditCard {
       successFn: () => {
         checkout._setStatus(Checkout.STATUS_COMPLETE);
       },
-      errorFn: (response) => {
-        const error = (response as { error?: string } | undefined)?.error;
-        MessageBox.alert(
-          "Sorry",
-          error === "unconfirmed"
-            ? TEXTS.unconfirmed
-            : error === "not_available"
-              ? TEXTS.unavailable
-              : TEXTS.declined,
-        );
-      },
+      errorFn: (response) => MessageBox.alert("Sorry", failureText(response)),
     });
     try {
       await payment.pay();

@@ -437,7 +437,9 @@ export class Checkout {
     this.setGateway_type(purchase.getGateway_type());
     if (this.isBraintree()) {
       const card: CardFlow = await import("./card.ts");
-      card.runBraintreeCheckout(this);
+      const method = this._selectedPaymentMethod;
+      if (method && method.subType === "paypal") await card.runBraintreePayPal(this);
+      else card.runBraintreeCheckout(this);
       return;
     }
     const opened = await openChildBrowser(this._getCheckoutUrl());
