@@ -8,6 +8,8 @@ import { ORDERS_KEY, type StoredOrder } from "../platform/routes/orders.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+/** The app takes online payments as well: a cash order is chosen in the method chooser. */
+const payCash = (page: Page) => visible(page, ".payment_select_method .cash_method_selector").click();
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
 
 /** A London calendar day some days from today: its picker values, its order-time text, its weekday. */
@@ -164,6 +166,7 @@ describe("a takeaway order", () => {
     await answer(page, "OK");
     expect(orders()).toEqual([]);
     await pickTime(tomorrow);
+    await payCash(page);
     await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("has been placed");
     expect(await box(page).textContent()).toContain("number 1001");
     await page.screenshot({ path: artifactPath("order-placed.png") });
@@ -212,6 +215,7 @@ describe("a takeaway order", () => {
     await openCart(page);
     await visible(page, ".cart_checkout_button").click();
     await answer(page, "As soon as possible");
+    await payCash(page);
     await expect.poll(() => visible(page, ".ui-loadmask").count()).toBe(1);
     await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
     expect(await box(page).textContent()).toContain("your cart is kept");

@@ -30,6 +30,12 @@ export function readBuildSettings() {
     serviceURL: process.env.SERVICE_URL || "/services/",
     serviceURL2: process.env.SERVICE_URL2 || "/",
     patchURL: process.env.PATCH_URL || "/services/patch/",
+    // The geocoding service of the address lookup and its key (the stand-in plays the service; it needs
+    // no key). The key goes only into the service's requests, never into a log.
+    geocoderURL: process.env.GEOCODER_URL || "/geocoder/json",
+    geocoderKey: process.env.GEOCODER_KEY || "",
+    // The page that the browser build's simulated PayPal payment opens (the stand-in's).
+    paypalPageURL: process.env.PAYPAL_PAGE_URL || "/services/paypal/pay.php",
     // The demo build runs in a desktop browser with the native shell simulated.
     DEBUG_browser: flag("DEBUG_BROWSER", true),
     DEBUG_iOS7header: flag("DEBUG_IOS7HEADER", false),

@@ -33,8 +33,10 @@ import {
 } from "./core/feature.ts";
 import { installNavigation } from "./core/nav/navWiring.ts";
 import { accountFeature } from "./ordering/account/index.ts";
+import { addressFeature } from "./ordering/address/index.ts";
 import { cartFeature } from "./ordering/cart/index.ts";
 import { openingTimesFeature } from "./ordering/openingTimes/index.ts";
+import { paymentFeature } from "./ordering/payment/index.ts";
 import { takeawayFeature, updateCartBadge } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
@@ -83,6 +85,8 @@ export const FEATURES: readonly Feature[] = [
   videoDirectoryFeature,
   galleryFeature,
   contactsFeature,
+  addressFeature,
+  paymentFeature,
 ];
 
 /**

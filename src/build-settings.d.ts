@@ -5,6 +5,9 @@ declare const __BUILD_SETTINGS__: {
   serviceURL: string;
   serviceURL2: string;
   patchURL: string;
+  geocoderURL: string;
+  geocoderKey: string;
+  paypalPageURL: string;
   DEBUG_browser: boolean;
   DEBUG_iOS7header: boolean;
   SIM_browser: boolean;

@@ -14,6 +14,7 @@ import { setShell } from "./shell/index.ts";
 
 const shell = createBrowserShell({
   debugBrowser: settings.DEBUG_browser,
+  paypalPageUrl: settings.paypalPageURL,
   // The browser plays the phone's address book with the demo app's, which the platform stand-in serves.
   addressBook: async () => (await shell.http.request({ url: configUrl("simulator/contacts.php") })).data,
 });

@@ -78,7 +78,7 @@ export function registerFeeds(router: Router): void {
     ctx.require("appcode", "screen_name");
     const name = ctx.text("screen_name");
     if (name.includes("@")) throw new HttpFailure(400, { error: "screen_name holds @" });
-    const account = (feeds(ctx).twitter ?? {})[name];
+    const account = feeds(ctx).twitter?.[name];
     if (!account || !Object.hasOwn(feeds(ctx).twitter ?? {}, name))
       return { errors: [{ code: 50, message: "User not found." }] };
     return account.info;

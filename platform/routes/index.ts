@@ -8,12 +8,14 @@ import { registerDirectory } from "./directory.ts";
 import { registerEvents } from "./events.ts";
 import { registerFeeds } from "./feeds.ts";
 import { registerForms } from "./forms.ts";
+import { registerGeocoder } from "./geocode.ts";
 import { registerLoyalty } from "./loyalty.ts";
 import { registerMedia } from "./media.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerOrders } from "./orders.ts";
 import { registerPatch } from "./patch.ts";
+import { registerPayment } from "./payment.ts";
 import { registerSelect } from "./select.ts";
 
 export function registerRoutes(router: Router): void {
@@ -32,4 +34,7 @@ export function registerRoutes(router: Router): void {
   registerDirectory(router);
   registerEvents(router);
   registerMedia(router);
+  registerPayment(router);
+  // A key in the environment is the one the app was built with (GEOCODER_KEY): then it is required.
+  registerGeocoder(router, { geocoderKey: process.env.GEOCODER_KEY || undefined });
 }

@@ -14,7 +14,8 @@ const IDS_KEY = "orders.byClientId";
 export interface StoredOrder {
   order_id: number;
   appcode: string;
-  status: "placed" | "awaiting_payment";
+  /** "paid" is set by the payment endpoints (routes/payment.ts) once an awaited payment arrives. */
+  status: "placed" | "awaiting_payment" | "paid";
   client_order_id: string;
   request_id?: string;
   uuid: string;

@@ -43,6 +43,8 @@ export interface BrowserShellOptions {
   historyBack?: boolean;
   /** Where the simulated address book comes from; without it the contacts plugin is not available. */
   addressBook?: AddressBookSource;
+  /** The page the simulated PayPal payment opens (the platform stand-in's, by default). */
+  paypalPageUrl?: string;
 }
 
 export interface BrowserShell extends Shell {
@@ -65,6 +67,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     });
   const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
   const events = new BrowserNativeEvents();
+  const inAppBrowser = new BrowserInAppBrowser();
 
   const geolocation = new BrowserGeolocation();
   const plugins: BrowserShell["plugins"] = {
@@ -78,9 +81,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     share: new BrowserShare(),
     sms: new SimulatedSms(),
     videoPlayer: new SimulatedVideoPlayer(win?.document, events),
-    inAppBrowser: new BrowserInAppBrowser(),
+    inAppBrowser,
     ads: new SimulatedAds(),
-    paypal: new SimulatedPayPal(),
+    paypal: new SimulatedPayPal(inAppBrowser, options.paypalPageUrl),
     braintree: new SimulatedBraintree(),
     facebook: new SimulatedFacebook(),
     urlForwarder: new UrlForwarderHub(),

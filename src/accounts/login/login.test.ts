@@ -7,7 +7,7 @@ import { logout_clear_list, logoutHooks } from "../../core/nav/logout.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav, resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
-import { type FakePanel, fakePanel } from "../../core/nav/testPanels.ts";
+import { fakePanel } from "../../core/nav/testPanels.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
 import type { FormPanel } from "../../ui/form/index.ts";

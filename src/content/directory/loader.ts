@@ -5,7 +5,7 @@
 // nothing kept leaves an empty list marked failed, so the gate never holds the app for it.
 import { setDirectoryLookup } from "../../core/base/gate.ts";
 import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
-import { settings, shared } from "../../core/base/state.ts";
+import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
 import { fetchList } from "./api.ts";

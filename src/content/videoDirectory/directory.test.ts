@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadingBoundMs, resetState, settings, shared, start } from "../../core/base/state.ts";
+import { loadingBoundMs, resetState, settings, shared } from "../../core/base/state.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";

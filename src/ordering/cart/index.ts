@@ -14,11 +14,14 @@ import { registerOrderQueue } from "./order.ts";
 
 export {
   allowedOrderTypes,
+  appliedOffer,
   type CartOffer,
   COLLECTION,
   cart_updateDiscount,
   collectionDiscountApplies,
   collectionDiscountPercent,
+  dishLines,
+  fromMinor,
   getCollectionDiscountInt,
   getCosts,
   getDiscounts,
@@ -27,11 +30,14 @@ export {
   hasNoShippingCost,
   hasNoShippingFreePrice,
   hasShippingCost,
+  minorText,
+  type OrderAmounts,
   type OrderType,
   offerState,
   orderAmounts,
   ShippingCosts,
   shippingCostApplies,
+  toMinor,
 } from "./delivery.ts";
 export { cashAndPhoneMethods, checkoutHooks, type MethodContext } from "./methods.ts";
 export {
@@ -39,8 +45,11 @@ export {
   cart_pay_complete,
   cashModeOf,
   createOrderInfo,
+  currentPaymentOrder,
   InternalMode,
   type OrderInfo,
+  type OrderSnapshot,
+  orderedNote,
   type PaymentMethod,
   paymentHooks,
   sendOrder,

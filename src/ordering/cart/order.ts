@@ -269,6 +269,11 @@ function snapshotOf(built: BuiltOrder, clientOrderId: string): OrderSnapshot {
 /** The order whose payment is under way (for `cart_pay_complete` without arguments). */
 let paymentOrder: OrderSnapshot | undefined;
 
+/** The order whose payment is under way, as its upload left it (the payments keep it over a reload). */
+export function currentPaymentOrder(): OrderSnapshot | undefined {
+  return paymentOrder;
+}
+
 /**
  * Settles the loyalty the order used: the credit is cleared (what is left of it comes back with the
  * credit stored next), and the redemption ends.

@@ -127,6 +127,12 @@ export class Field extends Component {
   isDisabled(): boolean {
     return this.input.disabled;
   }
+
+  /** A disabled field shows its value and takes no input; the form still reads its value. */
+  setDisabled(disabled: boolean): void {
+    this.input.disabled = disabled;
+    this.el.classList.toggle("ui-field-disabled", disabled);
+  }
 }
 
 export class TextField extends Field {

@@ -59,6 +59,8 @@ export class FormPanel extends Panel {
 export interface FieldSetConfig extends ContainerConfig {
   title?: string;
   instructions?: string;
+  /** Every field of the set starts disabled. */
+  disabled?: boolean;
 }
 
 export class FieldSet extends Container {
@@ -78,4 +80,23 @@ export class FieldSet extends Container {
       this.el.insertBefore(el, this.getBodyEl());
     }
   }
+
+  protected override afterItems(): void {
+    super.afterItems();
+    if (this.config.disabled) this.setDisabled(true);
+  }
+
+  /** Disables or enables every field of the set, fields added later excepted. */
+  setDisabled(disabled: boolean): void {
+    this.disabledState = disabled;
+    this.el.classList.toggle("ui-fieldset-disabled", disabled);
+    for (const field of fieldsOf(this)) field.setDisabled(disabled);
+  }
+
+  isDisabled(): boolean {
+    return this.disabledState === true;
+  }
+
+  // Declared without an initialiser: the constructor's afterItems may set it before fields initialise.
+  declare private disabledState: boolean | undefined;
 }

@@ -1,0 +1,85 @@
+// Checkout and online payments of the takeaway cart: the checkout sequence (method chooser, delivery
+// and billing address steps), the PayPal path, the payment gateway's purchase and checkout pages, and
+// card payments of a Braintree gateway. The sequence and the paths come in a chunk of their own at the
+// first checkout; what must run from the start is here: the PayPal plugin's listeners and the settling
+// of a payment that an earlier run left open.
+import type { Feature } from "../../core/feature.ts";
+import { backButtonHooks } from "../../core/nav/pages.ts";
+import { MessageBox } from "../../ui/index.ts";
+import { checkoutHooks, type MethodContext, type PaymentMethod, paymentHooks } from "../cart/index.ts";
+import { closeTopStep } from "./openSteps.ts";
+import { wirePayPalEvents } from "./paypal.ts";
+import { resumeCutOffPayment } from "./record.ts";
+
+export {
+  BRAINTREE,
+  cartPaymentTypeOf,
+  getAccountPaymentGateway,
+  getAccountPaymentMethods,
+  type PaymentGateway,
+  setCart_payment_type,
+} from "./methods.ts";
+export { AF_paypal, type PayPalFlow, type PayPalOptions } from "./paypal.ts";
+export { PAYMENT_RECORD_KEY, readPaymentRecord } from "./record.ts";
+
+type Flows = typeof import("./flows.ts");
+
+let pending: Promise<Flows> | undefined;
+
+/** The checkout's chunk, loaded once (a failed load is tried again next time). */
+function loadFlows(): Promise<Flows> {
+  pending ??= import("./flows.ts").catch((err) => {
+    pending = undefined;
+    throw err;
+  });
+  return pending;
+}
+
+/** Loads the chunk, or says it could not and gives nothing. */
+async function withFlows<T>(run: (flows: Flows) => T | Promise<T>, fallback: T): Promise<T> {
+  let flows: Flows;
+  try {
+    flows = await loadFlows();
+  } catch (err) {
+    console.error("payment: the checkout could not be loaded", err);
+    MessageBox.alert(
+      "Sorry",
+      "The checkout could not be loaded. Please check your connection and try again.",
+    );
+    return fallback;
+  }
+  return run(flows);
+}
+
+let backWithSteps: (() => boolean) | undefined;
+
+function startPayments(): void {
+  try {
+    wirePayPalEvents();
+    void resumeCutOffPayment();
+  } catch (err) {
+    console.warn("payment: not started", err instanceof Error ? err.message : err);
+  }
+}
+
+export const paymentFeature: Feature = {
+  name: "checkout and payments",
+  install() {
+    checkoutHooks.chooseMethod = (context: MethodContext): Promise<PaymentMethod | null> =>
+      withFlows((f) => f.chooseCartMethod(context), null);
+    paymentHooks.cart_pay_paypal = (options?: { paymentType?: "paypal" | "card" }) =>
+      withFlows((f) => f.cart_pay_paypal(options), false);
+    paymentHooks.cart_pay_gateway = (method: PaymentMethod) =>
+      withFlows((f) => f.cart_pay_gateway(method), false);
+    // The device's back button: a message box or picker first, then the checkout step on top (once,
+    // however often the features are installed).
+    if (backButtonHooks.closeTopDialog !== backWithSteps) {
+      const closeDialog = backButtonHooks.closeTopDialog;
+      backWithSteps = () => closeDialog() || closeTopStep();
+      backButtonHooks.closeTopDialog = backWithSteps;
+    }
+    // Once the page's start has gone on (the shell is in place by then): the PayPal plugin's listeners,
+    // and the settling of a payment an earlier run left open.
+    setTimeout(startPayments, 0);
+  },
+};
