@@ -6,6 +6,7 @@ import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
+import { sketchFeature } from "./content/sketch/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -47,6 +48,7 @@ export const FEATURES: readonly Feature[] = [
   loginFeature,
   messageCentreFeature,
   geofenceFeature,
+  sketchFeature,
 ];
 
 /**
