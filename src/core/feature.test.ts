@@ -88,9 +88,7 @@ describe("installing features", () => {
 
   it("the app's own feature list installs cleanly and only the saved-entry list is left open", () => {
     const report = installFeatures(FEATURES);
-    expect(report.unfilled.map((h) => h.name).sort()).toEqual(
-      ["formHooks.showMoreViewDataPanel"].sort(),
-    );
+    expect(report.unfilled.map((h) => h.name).sort()).toEqual(["formHooks.showMoreViewDataPanel"].sort());
   });
 });
 
