@@ -6,6 +6,7 @@ import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
+import { quizFeature } from "./content/quiz/index.ts";
 import { sketchFeature } from "./content/sketch/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
@@ -49,6 +50,7 @@ export const FEATURES: readonly Feature[] = [
   messageCentreFeature,
   geofenceFeature,
   sketchFeature,
+  quizFeature,
 ];
 
 /**

@@ -7,6 +7,7 @@ import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerPatch } from "./patch.ts";
+import { registerQuiz } from "./quiz.ts";
 import { registerSelect } from "./select.ts";
 
 export function registerRoutes(router: Router): void {
@@ -18,4 +19,5 @@ export function registerRoutes(router: Router): void {
   registerMessages(router);
   registerSelect(router);
   registerAccounts(router);
+  registerQuiz(router);
 }
