@@ -4,6 +4,7 @@
 
 import { loginFeature } from "./accounts/login/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { chartFeature } from "./content/chart/index.ts";
 import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { quizFeature } from "./content/quiz/index.ts";
@@ -51,6 +52,7 @@ export const FEATURES: readonly Feature[] = [
   geofenceFeature,
   sketchFeature,
   quizFeature,
+  chartFeature,
 ];
 
 /**

@@ -2,6 +2,7 @@
 import type { Router } from "../router.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
+import { registerCharts } from "./charts.ts";
 import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
@@ -20,4 +21,5 @@ export function registerRoutes(router: Router): void {
   registerSelect(router);
   registerAccounts(router);
   registerQuiz(router);
+  registerCharts(router);
 }
