@@ -30,6 +30,8 @@ export function readBuildSettings() {
     serviceURL: process.env.SERVICE_URL || "/services/",
     serviceURL2: process.env.SERVICE_URL2 || "/",
     patchURL: process.env.PATCH_URL || "/services/patch/",
+    // The fitness partner's service (the stand-in plays it under /partner/kelvox/).
+    fitnessTracker_url: process.env.FITNESS_TRACKER_URL || "/partner/kelvox/",
     // The demo build runs in a desktop browser with the native shell simulated.
     DEBUG_browser: flag("DEBUG_BROWSER", true),
     DEBUG_iOS7header: flag("DEBUG_IOS7HEADER", false),

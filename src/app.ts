@@ -9,6 +9,7 @@ import { formFeature } from "./content/form/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { quizFeature } from "./content/quiz/index.ts";
 import { sketchFeature } from "./content/sketch/index.ts";
+import { trainingFeature } from "./content/training/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -53,6 +54,7 @@ export const FEATURES: readonly Feature[] = [
   sketchFeature,
   quizFeature,
   chartFeature,
+  trainingFeature,
 ];
 
 /**

@@ -5,6 +5,8 @@ declare const __BUILD_SETTINGS__: {
   serviceURL: string;
   serviceURL2: string;
   patchURL: string;
+  /** Base address of the fitness partner's service. */
+  fitnessTracker_url: string;
   DEBUG_browser: boolean;
   DEBUG_iOS7header: boolean;
   SIM_browser: boolean;

@@ -7,6 +7,7 @@ import { registerConfig } from "./config.ts";
 import { registerForms } from "./forms.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
+import { registerPartner } from "./partner.ts";
 import { registerPatch } from "./patch.ts";
 import { registerQuiz } from "./quiz.ts";
 import { registerSelect } from "./select.ts";
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerAccounts(router);
   registerQuiz(router);
   registerCharts(router);
+  registerPartner(router);
 }
