@@ -28,6 +28,7 @@ const MORE_ROWS = [
   "Members' Lounge",
   "Fan Feedback",
   "Partner Club",
+  "Extras",
 ];
 
 const DARK = {
@@ -404,7 +405,7 @@ describe("login over locked tabs (side menu)", () => {
     await tierPage(page, "Members").locator(".button-burger").click();
     await expect
       .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Logout"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Extras", "Logout"]);
     await settle(page);
     await page.screenshot({ path: artifactPath("login-mossgrid2-logout-row.png") });
     await menuRows(page).filter({ hasText: "Logout" }).click();

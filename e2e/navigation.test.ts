@@ -88,6 +88,7 @@ describe("tab-bar navigation", () => {
       "Members' Lounge",
       "Fan Feedback",
       "Partner Club",
+      "Extras",
     ]);
     await page.screenshot({ path: artifactPath("navigation-tabbar.png") });
     // Every icon the bar and the list draw was found.

@@ -59,8 +59,8 @@ function login(ctx: RequestContext): string {
   ctx.require("appcode", "username");
   const app = ctx.app();
   const accounts =
-    ((app.users as { api?: Record<string, Array<{ username: string; password_md5: string }>> } | undefined)
-      ?.api ?? {})[PARTNER_API] ?? [];
+    (app.users as { api?: Record<string, Array<{ username: string; password_md5: string }>> } | undefined)
+      ?.api?.[PARTNER_API] ?? [];
   const username = ctx.text("username").trim().toLowerCase();
   const account = accounts.find((a) => a.username.toLowerCase() === username);
   const given = passwordDigest(ctx.text("password"));

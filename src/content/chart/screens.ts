@@ -3,13 +3,10 @@
 // on the phone under the five history keys; above it the range the next command asks for and the
 // chart alerts; below it the profile's suggested commands and the input bar.
 import { settings, shared } from "../../core/base/state.ts";
-import { createHeaderConfig } from "../../core/nav/button.ts";
-import { defineOpener } from "../../core/nav/openers.ts";
 import { tabBarVisible } from "../../core/nav/pages.ts";
-import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
-import { type Component, html, MessageBox, type Panel, type SafeHtml, trustedHtml } from "../../ui/index.ts";
+import { type Component, html, MessageBox, type Panel, type SafeHtml } from "../../ui/index.ts";
 import { createChart } from "./charts.ts";
 import {
   type ChartExchange,
@@ -28,10 +25,9 @@ import { type ChartResponse, chart, isoDay, readIsoDay } from "./state.ts";
 import { forgetMaps } from "./worldmap.ts";
 import "./chart.css";
 
-// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
-type Config = Record<string, any>;
+import { COMMAND_MAX } from "./page.ts";
 
-export const COMMAND_MAX = 200;
+export { COMMAND_MAX };
 export const SEND_FAILED_TEXT = "Your command could not be answered. Please try again.";
 export const NO_USER_TEXT = "Please log in to see your business figures.";
 export const CLEAR_QUESTION = "Do you want to clear the chart history?";
@@ -295,70 +291,31 @@ function wire(panel: Panel): void {
   input?.addEventListener("blur", () => tabBarVisible(true));
 }
 
-/** The page's configuration. */
-export function createAnalyticsProfilePanel(title: string): Config {
-  const config: Config = {
-    title,
-    cls: ["page", "chart_panel", "analytics_page"],
-    scrollable: "vertical",
-    items: [
-      { xtype: "component", docked: "top", cls: "chart_range", html: rangeHtml() },
-      { xtype: "component", cls: "chart_alerts", html: html`` },
-      { xtype: "component", cls: "chart_board", html: trustedHtml('<div class="response_board"></div>') },
-      { xtype: "component", docked: "bottom", cls: "chart_suggestions", html: html`` },
-      {
-        xtype: "component",
-        docked: "bottom",
-        cls: ["footer_bar", "panel_command", "chart_input"],
-        html: trustedHtml(
-          `<input type="text" class="chart_command_input" placeholder="Ask for your figures..." maxlength="${COMMAND_MAX}" autocomplete="off" aria-label="Command"><button type="button" class="button chart_send">Send</button>`,
-        ),
-      },
-    ],
-  };
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-  return config;
+/**
+ * Takes over a page the opener put on screen: its board, range, alerts and suggestions, drawn from the
+ * history kept on the phone.
+ */
+export function attachAnalyticsPage(panel: Panel): void {
+  if (page && page !== panel && !page.isDestroyed) page.destroy();
+  forgetMaps();
+  page = panel;
+  chart.response_panel = panel;
+  chart.report_panel = boardEl();
+  const range = panel.el.querySelector<HTMLElement>(".chart_range");
+  if (range) range.innerHTML = rangeHtml().value;
+  wire(panel);
+  exchanges = readChartHistory();
+  const last = [...exchanges].reverse().find((e) => typeof e.response.id === "number");
+  chart.chat_lastMessageID = last ? (last.response.id as number) : false;
+  drawAlerts();
+  drawSuggestions();
+  drawBoard();
+  (panel as unknown as Component).on("destroy", () => {
+    if (page === panel) page = undefined;
+  });
+  scrollToEnd();
+  requestAnimationFrame(() => scrollToEnd());
+  // A login in this run came after the start-up's loader: the profile is fetched now.
+  if (!shared.jsonAnalyticsProfile && storedUserId())
+    void getAnalyticsProfile().then(() => drawSuggestions());
 }
-
-export const showMoreAnalyticsProfilePanel = defineOpener<[number | string | undefined]>({
-  before: () => {
-    if (page && !page.isDestroyed) page.destroy();
-    page = undefined;
-    forgetMaps();
-  },
-  build: (title) => createAnalyticsProfilePanel(title),
-  itemId: (_title, tabId) => `analyticsProfilePanel${String(tabId ?? "")}`,
-  panel: { modal: true, fullscreen: true },
-  header: "standard",
-  headerItems: () => [
-    { xtype: "spacer" },
-    createHeaderConfig({
-      text: "Clear",
-      cls: "btn_clear_chart_history",
-      handler: () => onClearChartMessages(),
-    }),
-  ],
-  overlayView: true,
-  beforeShow: (panel) => {
-    page = panel;
-    chart.response_panel = panel;
-    chart.report_panel = boardEl();
-    wire(panel);
-    exchanges = readChartHistory();
-    const last = [...exchanges].reverse().find((e) => typeof e.response.id === "number");
-    chart.chat_lastMessageID = last ? (last.response.id as number) : false;
-    drawAlerts();
-    drawSuggestions();
-    drawBoard();
-    (panel as unknown as Component).on("destroy", () => {
-      if (page === panel) page = undefined;
-    });
-  },
-  after: () => {
-    scrollToEnd();
-    requestAnimationFrame(() => scrollToEnd());
-    // A login in this run came after the start-up's loader: the profile is fetched now.
-    if (!shared.jsonAnalyticsProfile && storedUserId())
-      void getAnalyticsProfile().then(() => drawSuggestions());
-  },
-});

@@ -4,20 +4,11 @@
 import { settings, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
-import { defineOpener } from "../../core/nav/openers.ts";
 import { headerBarConfig, pageGone, pageKit, trackTabPage } from "../../core/nav/pages.ts";
 import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
-import {
-  type Component,
-  html,
-  joinHtml,
-  type List,
-  type Panel,
-  type SafeHtml,
-  Store,
-} from "../../ui/index.ts";
+import { type Component, html, joinHtml, type List, type Panel, type SafeHtml } from "../../ui/index.ts";
 import {
   addQuizHistory,
   clockText,
@@ -40,7 +31,6 @@ type Config = Record<string, any>;
 export const QUIZ_TIMEOUT_MS = 15_000;
 export const QUIZ_LOAD_FAILED = "The quiz could not be loaded. Please check your connection and try again.";
 export const QUIZ_EMPTY = "There is no quiz here yet.";
-export const HISTORY_EMPTY = "No quizzes taken yet.";
 const FADE_MS = 300;
 
 interface QuizKind {
@@ -238,40 +228,18 @@ function wire(page: Component, tabId: unknown): void {
   page.on("destroy", () => stopQuiz());
 }
 
-/** The quiz page's configuration (its content is drawn once the page is up). */
-export function createQuizPanel(_kind: "quiz", title: string, _more: 1, tabId: unknown): Config {
-  const config: Config = {
-    title,
-    cls: ["page", "quiz_page"],
-    items: [{ xtype: "component", cls: "quiz_body", html: spinner("Loading...") }],
-    listeners: { destroy: () => stopQuiz() },
-  };
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-  config.quizTabId = tabId;
-  return config;
+/** Takes over the quiz page the opener put on screen: its quiz, starting with the kinds to choose. */
+export function attachQuiz(panel: Panel, tabId: unknown): void {
+  shared.quiz_panel = panel;
+  wire(panel as unknown as Component, tabId);
+  void showKinds(tabId);
 }
 
-export const showMoreQuizPanel = defineOpener<[number | string | undefined]>({
-  before: () => {
-    // One quiz page at a time: the earlier one, and its quiz, go first.
-    stopQuiz();
-    (shared.quiz_panel as Component | undefined)?.destroy();
-    shared.quiz_panel = undefined;
-    closeResult();
-  },
-  build: (title, tabId) => createQuizPanel("quiz", title, 1, tabId),
-  itemId: (_title, tabId) => `quizPanel${String(tabId ?? "")}`,
-  panel: { fullscreen: true, scrollable: true },
-  header: "standard",
-  overlayView: true,
-  beforeShow: (panel, _title, tabId) => {
-    shared.quiz_panel = panel;
-    wire(panel as unknown as Component, tabId);
-  },
-  after: (_panel, _title, tabId) => {
-    void showKinds(tabId);
-  },
-});
+/** A new quiz page: whatever the earlier one left (its countdown, its result) goes first. */
+export function leaveQuiz(): void {
+  stopQuiz();
+  closeResult();
+}
 
 // ---- The result ---------------------------------------------------------------------------------
 
@@ -368,27 +336,6 @@ function historyRow(entry: QuizHistoryEntry): SafeHtml {
   return html`<div class="quiz_history_item"><div class="quiz_history_item_text"><div class="quiz_history_item_type">${entry.title}</div><div class="quiz_history_item_date">${when}</div></div><div class="quiz_history_item_score">${String(entry.score)}/${String(entry.total)}</div></div>`;
 }
 
-/** The items of the history page: the list of results. */
-export function createQuizHistoryPanel(
-  _kind: "quizHistory",
-  _title: string,
-  _more: 1,
-  tabId: unknown,
-): Config[] {
-  return [
-    {
-      xtype: "list",
-      itemId: `quizHistoryList${String(tabId ?? "")}`,
-      cls: ["quiz_history_list"],
-      disableSelection: true,
-      scrollable: false,
-      emptyText: HISTORY_EMPTY,
-      store: new Store({ fields: ["date"], data: [] }),
-      itemTpl: (r: { getData(): QuizHistoryEntry }) => historyRow(r.getData()),
-    },
-  ];
-}
-
 /** Redraws the history from what the phone keeps. */
 export function updateQuizHistoryTab(list: List | undefined): void {
   if (!list || list.isDestroyed) return;
@@ -402,27 +349,10 @@ function historyList(panel: Component): List | undefined {
   return (panel as unknown as { down(s: string): Component | undefined }).down("list") as List | undefined;
 }
 
-export const showMoreQuizHistoryPanel = defineOpener<[number | string | undefined]>({
-  before: () => {
-    (shared.quizHistory_panel as Component | undefined)?.destroy();
-    shared.quizHistory_panel = undefined;
-  },
-  build: (title, tabId) => createQuizHistoryPanel("quizHistory", title, 1, tabId),
-  asItems: true,
-  itemId: (_title, tabId) => `quizHistoryPanel${String(tabId ?? "")}`,
-  panel: { modal: true, fullscreen: true, cls: "page quiz_history_page" },
-  header: "standard",
-  overlayView: true,
-  beforeShow: (panel) => {
-    shared.quizHistory_panel = panel;
-    const body = (panel as unknown as { getBodyEl(): HTMLElement }).getBodyEl();
-    const holder: { style: Record<string, string> } = { style: {} };
-    panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-    Object.assign(body.style, holder.style);
-    body.style.overflowY = "auto";
-    const list = historyList(panel as unknown as Component);
-    updateQuizHistoryTab(list);
-    // Every showing brings the history up to date.
-    (panel as unknown as Component).on("show", () => updateQuizHistoryTab(historyList(panel as never)));
-  },
-});
+/** Takes over the history page the opener put on screen: drawn now and at every showing. */
+export function attachHistory(panel: Panel): void {
+  const list = historyList(panel as unknown as Component);
+  if (list) list.config.itemTpl = (r) => historyRow(r.getData() as unknown as QuizHistoryEntry);
+  updateQuizHistoryTab(list);
+  (panel as unknown as Component).on("show", () => updateQuizHistoryTab(historyList(panel as never)));
+}

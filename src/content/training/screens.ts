@@ -5,9 +5,6 @@
 import { login_formWithAPI, onApiLogin, PARTNER_SERVICE } from "../../accounts/login/index.ts";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
-import { createHeaderConfig, createHeaderIconConfig } from "../../core/nav/button.ts";
-import { defineOpener, standardHeaderBar } from "../../core/nav/openers.ts";
-import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { retryAjaxQueue } from "../../services/ajax/index.ts";
 import {
   type Button,
@@ -41,9 +38,6 @@ import {
   waitingDiaryEntries,
 } from "./partner.ts";
 import "./training.css";
-
-// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
-type Config = Record<string, any>;
 
 export const LOGIN_NOTE = `Log in to ${PARTNER_SERVICE} to see your exercises and your diary.`;
 export const OFFLINE_NOTE = "Shown as kept on this phone: it could not be brought up to date.";
@@ -79,11 +73,6 @@ function live(page: Panel | undefined): page is Panel {
 
 function bodyOf(page: Panel | undefined): HTMLElement | null {
   return live(page) ? page.el.querySelector<HTMLElement>(".kx_body") : null;
-}
-
-function pageBg(config: Config): Config {
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-  return config;
 }
 
 function note(text: string, cls = "kx_note"): SafeHtml {
@@ -270,53 +259,15 @@ function wireTracker(page: Panel): void {
   });
 }
 
-/** The tracker page's configuration: its own docked timer bar, then the content. */
-export function createFitnessTracker(_kind: "kx_training", title: string, _more: 1): Config {
-  return pageBg({
-    title,
-    cls: ["page", "kx_page", "kx_training_page"],
-    items: [
-      { xtype: "component", docked: "bottom", cls: "kx_timer_bar", html: html`` },
-      { xtype: "component", cls: "kx_body", html: note("Loading...") },
-    ],
-  });
+/** Takes over the tracker page the opener put on screen. */
+export function attachTracker(panel: Panel, tab: TabRecord | undefined): void {
+  if (live(trackerPage) && trackerPage !== panel) trackerPage.destroy();
+  trackerPage = panel;
+  trackerTab = tab;
+  listenOnce();
+  wireTracker(panel);
+  void loadTracker();
 }
-
-export const showMoreFitnessTracker = defineOpener<[number | string | undefined, TabRecord | undefined]>({
-  before: (_title, _tabId, tab) => {
-    if (live(trackerPage)) trackerPage.destroy();
-    trackerPage = undefined;
-    trackerTab = tab;
-    listenOnce();
-  },
-  build: (title) => {
-    const config = createFitnessTracker("kx_training", title, 1);
-    // The standard header comes after the builder's own docked items, with "Start" on its right.
-    config.items.push(
-      standardHeaderBar(title, () => trackerPage, [
-        { xtype: "spacer" },
-        createHeaderConfig({
-          text: "Start",
-          cls: "btn_StartFitnessTracker",
-          handler: () => onStartFitnessTracker(),
-        }),
-      ]),
-    );
-    return config;
-  },
-  itemId: () => "fitnessTrackerPanel",
-  panel: { modal: true, fullscreen: true, scrollable: true },
-  header: "none",
-  overlayView: true,
-  beforeShow: (panel) => {
-    trackerPage = panel;
-    shared.overlay_FitnessTracker = panel;
-    wireTracker(panel);
-  },
-  after: () => {
-    void loadTracker();
-  },
-});
 
 // ---- The food diary -----------------------------------------------------------------------------
 
@@ -457,52 +408,17 @@ function wireDiary(page: Panel): void {
   });
 }
 
-/** The diary page's configuration. */
-export function createFoodDiary(_kind: "kx_fooddiary", title: string, _more: 1): Config {
-  return pageBg({
-    title,
-    cls: ["page", "kx_page", "kx_diary_page"],
-    items: [{ xtype: "component", cls: "kx_body", html: note("Loading...") }],
-  });
+/** Takes over the diary page the opener put on screen. */
+export function attachDiary(panel: Panel, tab: TabRecord | undefined): void {
+  if (live(diaryPage) && diaryPage !== panel) diaryPage.destroy();
+  diaryPage = panel;
+  diaryTab = tab;
+  fitness.diaryDate = todayDiaryDate();
+  listenOnce();
+  wireDiary(panel);
+  (panel as unknown as Component).on("destroy", () => addPanel?.destroy());
+  void loadDiary();
 }
-
-export const showMoreFoodDiary = defineOpener<[number | string | undefined, TabRecord | undefined]>({
-  before: (_title, _tabId, tab) => {
-    if (live(diaryPage)) diaryPage.destroy();
-    diaryPage = undefined;
-    diaryTab = tab;
-    fitness.diaryDate = todayDiaryDate();
-    listenOnce();
-  },
-  build: (title) => {
-    const config = createFoodDiary("kx_fooddiary", title, 1);
-    // The standard header replaces whatever the builder docked.
-    config.items = config.items.filter((item: Config) => !item.docked);
-    return config;
-  },
-  itemId: () => "foodDiaryPanel",
-  panel: { modal: true, fullscreen: true, scrollable: true },
-  header: "standard",
-  headerItems: () => [
-    { xtype: "spacer" },
-    createHeaderIconConfig({
-      iconCls: "add",
-      cls: "btn_AddFoodDiaryItem",
-      handler: () => onAddFoodDiaryItem(),
-    }),
-  ],
-  overlayView: true,
-  beforeShow: (panel) => {
-    diaryPage = panel;
-    shared.overlay_FoodDiary = panel;
-    wireDiary(panel);
-    panel.el.querySelector(".btn_AddFoodDiaryItem")?.setAttribute("aria-label", "Add");
-    (panel as unknown as Component).on("destroy", () => addPanel?.destroy());
-  },
-  after: () => {
-    void loadDiary();
-  },
-});
 
 /** Tests look at the pages' state. */
 export const trainingState = fitness;
