@@ -273,12 +273,15 @@ describe("the Extras tier (tab bar)", () => {
     });
     await tapUntil(page.locator("#tabpanel .more_tab_list .ui-list-item").filter({ hasText: "Info" }), info);
     const form = visible(page, ".form_page").filter({ has: page.locator("[name=organiser]") });
-    await tapUntil(info.locator(".ui-list-item", { hasText: "Event Catering" }), form);
+    // One tap: the form fetches its fields first, and a second tap would open it anew.
+    await info.waitFor();
+    await page.waitForTimeout(1100);
+    await info.locator(".ui-list-item", { hasText: "Event Catering" }).click();
+    await form.waitFor();
+    // The API select's options come last; the form is complete once they are in.
+    await expect.poll(() => form.locator('[name="menu_style"] option').count()).toBe(2);
     await form.locator("[name=organiser]").fill("Ana Demo");
-    await form
-      .locator("[name=guests]")
-      .selectOption({ index: 2 })
-      .catch(() => {});
+    await form.locator("[name=contact_email]").fill("ana@example.test");
     const sign = form.locator(".form_sketch_signature");
     await sign.scrollIntoViewIfNeeded();
     await sign.locator(".form_sketch_open").click();
@@ -323,7 +326,7 @@ describe("the Extras tier (tab bar)", () => {
     expect(value).toMatch(/^QV#IMAGE#ID#[\w-]+$/);
     await settle(page);
     await page.screenshot({ path: artifactPath("periphery-signature-field.png") });
-    await form.locator(".submitButton").last().click();
+    await form.locator(".submitButton", { hasText: "Request a quote" }).click();
     await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
     const sent = submissions(h)[0]?.data as Record<string, unknown> | undefined;
     expect(sent?.sign).toBe(value);

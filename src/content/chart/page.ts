@@ -42,8 +42,17 @@ export function createAnalyticsProfilePanel(title: string): Config {
       },
     ],
   };
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
   return config;
+}
+
+/**
+ * The page's body takes the app's page colour: the theme keeps every page itself transparent, and
+ * what lies beneath must not show through.
+ */
+function paintBody(panel: Panel): void {
+  const holder: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
+  Object.assign(panel.getBodyEl().style, holder.style);
 }
 
 export const showMoreAnalyticsProfilePanel = defineOpener<[number | string | undefined]>({
@@ -66,6 +75,7 @@ export const showMoreAnalyticsProfilePanel = defineOpener<[number | string | und
   overlayView: true,
   beforeShow: (panel) => {
     held = panel;
+    paintBody(panel);
   },
   after: (panel) => {
     screens().then(

@@ -29,8 +29,17 @@ export function createQuizPanel(_kind: "quiz", title: string, _more: 1, _tabId: 
     cls: ["page", "quiz_page"],
     items: [{ xtype: "component", cls: "quiz_body", html: loading() }],
   };
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
   return config;
+}
+
+/**
+ * The page's body takes the app's page colour: the theme keeps every page itself transparent, and
+ * what lies beneath must not show through.
+ */
+function paintBody(panel: Panel): void {
+  const holder: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
+  Object.assign(panel.getBodyEl().style, holder.style);
 }
 
 /** The items of the history page: the list of results (its rows are drawn once the chunk is in). */
@@ -70,6 +79,7 @@ export const showMoreQuizPanel = defineOpener<[number | string | undefined]>({
   overlayView: true,
   beforeShow: (panel) => {
     shared.quiz_panel = panel;
+    paintBody(panel);
   },
   after: (panel, _title, tabId) => {
     screens().then(
@@ -94,11 +104,8 @@ export const showMoreQuizHistoryPanel = defineOpener<[number | string | undefine
   overlayView: true,
   beforeShow: (panel) => {
     shared.quizHistory_panel = panel;
-    const body = (panel as unknown as { getBodyEl(): HTMLElement }).getBodyEl();
-    const holder: { style: Record<string, string> } = { style: {} };
-    panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-    Object.assign(body.style, holder.style);
-    body.style.overflowY = "auto";
+    paintBody(panel);
+    panel.getBodyEl().style.overflowY = "auto";
   },
   after: (panel) => {
     screens().then(

@@ -299,8 +299,11 @@ export function createQuizResultPanel(result: QuizResult = scoreQuiz()): Panel {
       },
     ],
   };
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
   panel = pageKit.create(config) as unknown as Panel;
+  // The theme keeps pages transparent: the body takes the page colour, so the quiz does not show through.
+  const holder: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
+  Object.assign(panel.getBodyEl().style, holder.style);
   resultPanel = panel;
   return panel;
 }

@@ -15,9 +15,14 @@ export const PAGE_FAILED_TEXT = "This page could not be loaded. Please check you
 
 const screens = () => import("./screens.ts");
 
-function pageBg(config: Config): Config {
-  panel_applyBgStyle(config, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
-  return config;
+/**
+ * The page's body takes the app's page colour: the theme keeps every page itself transparent, and
+ * what lies beneath must not show through.
+ */
+function paintBody(panel: Panel): void {
+  const holder: { style: Record<string, string> } = { style: {} };
+  panel_applyBgStyle(holder, false, (shared.json_AppearanceInfo ?? {}) as AppearanceInfo);
+  Object.assign(panel.getBodyEl().style, holder.style);
 }
 
 const loading = () => html`<div class="kx_note">Loading...</div>`;
@@ -30,23 +35,23 @@ function failed(panel: Panel, err: unknown): void {
 
 /** The tracker page's configuration: its own docked timer bar, then the content. */
 export function createFitnessTracker(_kind: "kx_training", title: string, _more: 1): Config {
-  return pageBg({
+  return {
     title,
     cls: ["page", "kx_page", "kx_training_page"],
     items: [
       { xtype: "component", docked: "bottom", cls: "kx_timer_bar", html: html`` },
       { xtype: "component", cls: "kx_body", html: loading() },
     ],
-  });
+  };
 }
 
 /** The diary page's configuration. */
 export function createFoodDiary(_kind: "kx_fooddiary", title: string, _more: 1): Config {
-  return pageBg({
+  return {
     title,
     cls: ["page", "kx_page", "kx_diary_page"],
     items: [{ xtype: "component", cls: "kx_body", html: loading() }],
-  });
+  };
 }
 
 let tracker: Panel | undefined;
@@ -79,6 +84,7 @@ export const showMoreFitnessTracker = defineOpener<[number | string | undefined,
   beforeShow: (panel) => {
     tracker = panel;
     shared.overlay_FitnessTracker = panel;
+    paintBody(panel);
   },
   after: (panel, _title, _tabId, tab) => {
     screens().then(
@@ -116,6 +122,7 @@ export const showMoreFoodDiary = defineOpener<[number | string | undefined, TabR
   beforeShow: (panel) => {
     diary = panel;
     shared.overlay_FoodDiary = panel;
+    paintBody(panel);
     panel.el.querySelector(".btn_AddFoodDiaryItem")?.setAttribute("aria-label", "Add");
   },
   after: (panel, _title, _tabId, tab) => {

@@ -11,6 +11,7 @@ import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import {
   ajaxQueue,
+  isRefusedForGood,
   type QueueItem,
   registerQueueCallback,
   registerStatusCheck,
@@ -224,7 +225,7 @@ export async function queueEntry(
   if (!user) return undefined;
   // Offline there is no asking: the kept token goes, or none, and a refusal brings a fresh one later.
   const token = (await ensureEntryToken(false, TOKEN_ASK_MS)) ?? "";
-  return ajaxQueue().push({
+  const item = ajaxQueue().push({
     url: partnerUrl(file),
     method: "POST",
     data: { appcode: settings.appcode, username: user, token, ...fields },
@@ -232,13 +233,22 @@ export async function queueEntry(
     success_static: ENTRY_SENT,
     error_static: ENTRY_REFUSED,
   });
+  // Until the partner has it, the entry shows as waiting (also while its request is on its way).
+  unsent.set(item._request_id, item);
+  return item;
 }
+
+/** Entries queued in this run and not yet confirmed, by request id. */
+const unsent = new Map<string, QueueItem>();
 
 /** The diary entries still waiting in the queue for that day. */
 export function waitingDiaryEntries(date: string): Array<{ name: string; cal: number }> {
   const user = partnerUser();
-  return ajaxQueue()
-    ._queue.filter((item) => String(item.getUrl()).endsWith("addDiaryEntry.php"))
+  const items = new Map<string, QueueItem>(unsent);
+  // Entries of an earlier run wait in the queue read back from storage.
+  for (const item of ajaxQueue()._queue) items.set(item._request_id, item);
+  return [...items.values()]
+    .filter((item) => String(item.getUrl()).endsWith("addDiaryEntry.php"))
     .map((item) => item._data)
     .filter((d) => d.username === user && d.date === date)
     .map((d) => ({ name: String(d.name ?? ""), cal: Number(d.cal) || 0 }));
@@ -257,6 +267,7 @@ export function onEntrySent(listener: (file: string) => void): () => void {
  * the entry is queued again once. Any other refusal drops it, as the queue does, with a log.
  */
 async function entryRefused(item: QueueItem, error: unknown): Promise<void> {
+  if (isRefusedForGood(error)) unsent.delete(item._request_id);
   if (!(error instanceof HttpError) || error.status !== 401) return;
   const data = { ...item._data };
   if (data.token_renewed === "1" || data.username !== partnerUser()) {
@@ -268,7 +279,7 @@ async function entryRefused(item: QueueItem, error: unknown): Promise<void> {
     console.warn("fitness partner: no fresh token; the entry is dropped", item.getUrl());
     return;
   }
-  ajaxQueue().push({
+  const again = ajaxQueue().push({
     url: item.getUrl(),
     method: "POST",
     data: { ...data, token, token_renewed: "1" },
@@ -276,6 +287,7 @@ async function entryRefused(item: QueueItem, error: unknown): Promise<void> {
     success_static: ENTRY_SENT,
     error_static: ENTRY_REFUSED,
   });
+  unsent.set(again._request_id, again);
 }
 
 let callbacksRegistered = false;
@@ -289,6 +301,7 @@ export function registerEntryCallbacks(): void {
     void entryRefused(item, error);
   });
   registerQueueCallback(ENTRY_SENT, (item) => {
+    unsent.delete(item._request_id);
     const file = String(item.getUrl()).split("/").pop() ?? "";
     for (const listener of [...sentListeners]) listener(file);
   });
