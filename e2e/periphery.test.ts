@@ -358,6 +358,16 @@ async function shootAll(page: Page, side: boolean, name: string): Promise<void> 
   await quizPage(page).locator(".button_quiz_type").first().click();
   await quizPage(page).locator(".quiz_form").waitFor();
   await shot("quiz-question");
+  // Every question answered with its first choice, then the result.
+  const result = visible(page, ".quiz_result_page");
+  while (!(await result.isVisible())) {
+    const form = quizPage(page).locator(".quiz_form");
+    if ((await form.locator(".quiz_choice").count()) > 0) await form.locator(".quiz_choice").first().click();
+    else await form.locator(".quiz_text_answer").fill("100");
+    await form.locator(".quiz_next_button").click();
+    await page.waitForTimeout(400);
+  }
+  await shot("quiz-result");
   await startAgain(page, side);
   const history = visible(page, ".quiz_history_page");
   await open(page, "Quiz Results", history);
@@ -377,7 +387,21 @@ async function shootAll(page: Page, side: boolean, name: string): Promise<void> 
   await open(page, "Food Diary", diaryPage(page));
   await expect.poll(() => diaryPage(page).locator(".kx_diary_row").count()).toBeGreaterThan(1);
   await shot("diary");
+  await diaryPage(page).locator(".btn_AddFoodDiaryItem").click();
+  await visible(page, ".kx_add_panel").waitFor();
+  await shot("diary-add");
+  await visible(page, ".kx_add_panel .kx_add_cancel").click();
   await startAgain(page, side);
+  // The sketch pad as outside code opens it.
+  await page.evaluate(() => {
+    const qv = (
+      window as unknown as { qv: { view: { Sketch: new (o: object) => { show(): Promise<void> } } } }
+    ).qv;
+    void new qv.view.Sketch({ mode: "sketch", title: "Sketch" }).show();
+  });
+  await visible(page, ".sketch_panel_sketch canvas").waitFor();
+  await shot("sketch");
+  await visible(page, ".sketch_panel_sketch .sketch_cancel").click();
   await openFigures(page, side);
   await chartPage(page).locator(".chart_suggestion").first().click();
   await expect.poll(() => chartPage(page).locator(".chart_figure").count()).toBe(1);

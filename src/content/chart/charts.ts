@@ -152,7 +152,7 @@ export function createLineChart(r: ChartResponse = chart.response ?? {}): HTMLEl
   const every = Math.max(1, Math.ceil(n / 6));
   const xLabels = labels.map((l, i) =>
     i % every === 0
-      ? html`<text x="${x(i)}" y="${bottom + 14}" text-anchor="middle" class="chart_text chart_axis">${l.length > 8 ? `${l.slice(0, 7)}…` : l}</text>`
+      ? html`<text x="${x(i)}" y="${bottom + 14}" text-anchor="${x(i) > right - 20 ? "end" : x(i) < left + 20 ? "start" : "middle"}" class="chart_text chart_axis">${l.length > 8 ? `${l.slice(0, 7)}…` : l}</text>`
       : html``,
   );
   let marks: SafeHtml[];

@@ -275,6 +275,10 @@ function wire(panel: Panel): void {
     }
     if (target?.closest(".chart_send")) void sendCommand(inputOf()?.value ?? "");
   });
+  panel.el.addEventListener("chartdrawn", (event) => {
+    const card = (event.target as HTMLElement).closest(".chart_response");
+    if (card && card === boardEl()?.lastElementChild) scrollToEnd();
+  });
   panel.el.addEventListener("change", (event) => {
     const target = event.target as HTMLInputElement | null;
     if (target?.matches(".start_date_chart, .end_date_chart")) onRangeChange(target);

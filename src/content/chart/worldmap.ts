@@ -187,6 +187,8 @@ export async function drawWorldMap(el: HTMLElement, r: ChartResponse): Promise<v
   });
   if (!live?.el.isConnected) makeLive(map);
   el.classList.add("map_drawn");
+  // The board keeps its newest answer in view as the map takes its room.
+  el.dispatchEvent(new CustomEvent("chartdrawn", { bubbles: true }));
 }
 
 /**

@@ -291,11 +291,12 @@ export function createQuizResultPanel(result: QuizResult = scoreQuiz()): Panel {
     // Like every page over a tab, it ends above the tab bar.
     style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [
-      headerBarConfig(quiz.quiz_title || "Result", [back]),
+      // A quiz's title may be long: the header says "Result", the card names the quiz.
+      headerBarConfig("Result", [back]),
       {
         xtype: "component",
         cls: "quiz_result",
-        html: html`<div class="quiz_result_summary"><div class="quiz_result_score">${String(result.score)} / ${String(result.total)}</div><div class="quiz_result_percent">${String(percent)}% right</div></div>${reviewHtml(result)}`,
+        html: html`<div class="quiz_result_summary"><div class="quiz_result_title">${quiz.quiz_title || quiz.quiz_type || ""}</div><div class="quiz_result_score">${String(result.score)} / ${String(result.total)}</div><div class="quiz_result_percent">${String(percent)}% right</div></div>${reviewHtml(result)}`,
       },
     ],
   };

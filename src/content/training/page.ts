@@ -114,6 +114,8 @@ export const showMoreFoodDiary = defineOpener<[number | string | undefined, TabR
     { xtype: "spacer" },
     createHeaderIconConfig({
       iconCls: "add",
+      // The add icon is the plus sign, drawn as the button's text so that it takes the header's colours.
+      text: "+",
       cls: "btn_AddFoodDiaryItem",
       handler: () => void screens().then((m) => m.onAddFoodDiaryItem()),
     }),
