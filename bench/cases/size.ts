@@ -9,7 +9,7 @@ import type { BenchCase } from "../types.ts";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB`;
 
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -20,7 +20,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The files index.html loads before the app runs: module scripts, preloads and style sheets. */
-function startupFiles(appDir: string): string[] {
+export function startupFiles(appDir: string): string[] {
   const index = readFileSync(join(appDir, "index.html"), "utf8");
   const refs = new Set<string>();
   for (const m of index.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) refs.add(m[1]!);

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
+import { clearMessageHistory } from "./chartBoard.ts";
 import { axisTicks, createChart } from "./charts.ts";
 import { CHART_HISTORY_KEYS, readChartHistory, splitEntries, writeChartHistory } from "./history.ts";
 import { ALERTS_KEY, getChartAlerts, LOADER_TIME_LIMIT_MS } from "./loaders.ts";
-import { clearMessageHistory } from "./screens.ts";
 import { chart, monthBack, padToLength, resetChartState } from "./state.ts";
 import { COLOR_MS, color_country, forgetMaps, redraw } from "./worldmap.ts";
 

@@ -13,7 +13,7 @@ type Config = Record<string, any>;
 export const COMMAND_MAX = 200;
 export const PAGE_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
 
-const screens = () => import("./screens.ts");
+const screens = () => import("./chartBoard.ts");
 
 let held: Panel | undefined;
 

@@ -11,7 +11,7 @@ type Config = Record<string, any>;
 export const HISTORY_EMPTY = "No quizzes taken yet.";
 export const PAGE_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
 
-const screens = () => import("./screens.ts");
+const screens = () => import("./quizScreens.ts");
 
 const loading = () =>
   html`<div class="quiz_questions-spinner" role="status"><span class="quiz_spinner_wheel"></span>Loading...</div>`;

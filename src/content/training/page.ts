@@ -13,7 +13,7 @@ type Config = Record<string, any>;
 
 export const PAGE_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
 
-const screens = () => import("./screens.ts");
+const screens = () => import("./partnerScreens.ts");
 
 /**
  * The page's body takes the app's page colour: the theme keeps every page itself transparent, and
