@@ -412,7 +412,7 @@ describe("login over locked tabs (side menu)", () => {
     await msgBox(page).getByText("Yes", { exact: true }).click();
     await expect
       .poll(() => menuRows(page).allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Extras"]);
     await expectStored(page, "userLoggedIn", "0");
     await expectNoSecret(page, "loom-42");
   });

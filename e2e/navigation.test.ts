@@ -232,7 +232,7 @@ describe("side-menu navigation", () => {
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await expect
       .poll(() => menu(page).locator(".ui-list-item").allInnerTexts())
-      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members"]);
+      .toEqual(["Home", "Classes", "About Us", "Find Us", "Messages", "Members", "Extras"]);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("navigation-sidemenu.png") });
 
