@@ -744,10 +744,10 @@ export class FormWidget implements FormParentDelegate {
       title,
       onDone: (drawing) => {
         if (drawing !== false) this.keepPicture(name, drawing);
-        // The pad is made for one drawing.
-        setTimeout(() => pad.destroy(), 300);
       },
     });
+    // The pad is made for one drawing: it goes once it has slid away (Done or Cancel).
+    pad.panel().on("hide", () => setTimeout(() => pad.destroy(), 300));
     void pad.show();
     return pad;
   }
