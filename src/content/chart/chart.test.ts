@@ -229,3 +229,49 @@ describe("colouring countries of the world map", () => {
     expect((document.getElementById("country_select") as HTMLSelectElement).value).toBe("372");
   });
 });
+
+describe("sending a command", () => {
+  async function openBoard() {
+    const { create, Viewport } = await import("../../ui/index.ts");
+    const { createAnalyticsProfilePanel } = await import("./page.ts");
+    const { attachAnalyticsPage, sendCommand } = await import("./chartBoard.ts");
+    const panel = create({ xtype: "panel", ...createAnalyticsProfilePanel("Figures") }) as never;
+    document.body.append((panel as { el: HTMLElement }).el);
+    attachAnalyticsPage(panel);
+    return { panel: panel as { el: HTMLElement }, sendCommand, reset: () => Viewport.reset() };
+  }
+
+  beforeEach(() => shell().storage.setItem("user_id", "5001"));
+
+  it("draws the answer, keeps it under the five keys with the range, and asks with the feature's limit", async () => {
+    shell().http.on("charts/command.php", () => ({
+      id: 7,
+      chart_type: "linegraph",
+      title: "Orders",
+      labels: ["a", "b"],
+      series: [{ name: "Orders", values: [1, 2] }],
+    }));
+    const { panel, sendCommand, reset } = await openBoard();
+    await sendCommand("orders; per day");
+    expect(panel.el.querySelectorAll(".chart_response .chart_line")).toHaveLength(1);
+    expect(readChartHistory().map((e) => e.command)).toEqual(["orders; per day"]);
+    expect(chart.chat_lastMessageID).toBe(7);
+    const req = shell().http.requests.find((r) => r.url.endsWith("charts/command.php"));
+    expect(req?.timeout).toBe(chart.chat_timeout);
+    expect(req?.params).toMatchObject({ user_id: "5001", command: "orders; per day" });
+    reset();
+  });
+
+  it("keeps nothing when the service fails, says so, and gives the command back to the input", async () => {
+    shell().http.on("charts/command.php", () => ({ status: 200, text: "<html>down</html>" }));
+    const { panel, sendCommand, reset } = await openBoard();
+    await sendCommand("orders per day");
+    expect(document.querySelector(".ui-msgbox")?.textContent).toContain("could not be answered");
+    expect(panel.el.querySelector<HTMLInputElement>("input.chart_command_input")?.value).toBe(
+      "orders per day",
+    );
+    expect(panel.el.querySelectorAll(".chart_item")).toHaveLength(0);
+    expect(shell().storage.getItem(CHART_HISTORY_KEYS.commands)).toBeNull();
+    reset();
+  });
+});
