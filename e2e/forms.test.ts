@@ -305,9 +305,10 @@ describe("form tabs", () => {
     expect(await form.locator(".form_total_count").innerText()).toBe("Dishes chosen: 1");
     expect(await form.locator(".form_total_sum").innerText()).toBe("Portions: 40");
 
-    // The drawing pads' places show their titles.
-    expect(await form.locator(".form_sketch_sketch .form_sketch_title").textContent()).toBe("Table layout");
-    expect(await form.locator(".form_sketch_signature .form_sketch_title").textContent()).toBe("Signature");
+    // The drawing pads' fields show their titles and the buttons that open the pads.
+    expect(await form.locator(".form_sketch_sketch .ui-fieldset-title").textContent()).toBe("Table layout");
+    expect(await form.locator(".form_sketch_signature .ui-fieldset-title").textContent()).toBe("Signature");
+    expect(await form.locator(".form_sketch .form_sketch_open").allTextContents()).toEqual(["Draw", "Sign"]);
     expect(await form.locator("[name=old_layout]").count()).toBe(0);
 
     await form.locator(".submitButton", { hasText: "E-mail us" }).click();

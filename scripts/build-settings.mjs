@@ -36,6 +36,8 @@ export function readBuildSettings() {
     geocoderKey: process.env.GEOCODER_KEY || "",
     // The page that the browser build's simulated PayPal payment opens (the stand-in's).
     paypalPageURL: process.env.PAYPAL_PAGE_URL || "/services/paypal/pay.php",
+    // The fitness partner's service (the stand-in plays it under /partner/kelvox/).
+    fitnessTracker_url: process.env.FITNESS_TRACKER_URL || "/partner/kelvox/",
     // The demo build runs in a desktop browser with the native shell simulated.
     DEBUG_browser: flag("DEBUG_BROWSER", true),
     DEBUG_iOS7header: flag("DEBUG_IOS7HEADER", false),

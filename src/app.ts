@@ -9,6 +9,7 @@ import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
 import { audioFeature } from "./content/audio/index.ts";
+import { chartFeature } from "./content/chart/index.ts";
 import { contactsFeature } from "./content/contacts/index.ts";
 import { datasummaryFeature } from "./content/datasummary/index.ts";
 import { directoryFeature } from "./content/directory/index.ts";
@@ -18,7 +19,10 @@ import { formFeature } from "./content/form/index.ts";
 import { galleryFeature } from "./content/gallery/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
+import { quizFeature } from "./content/quiz/index.ts";
+import { sketchFeature } from "./content/sketch/index.ts";
 import { socialFeature } from "./content/social/index.ts";
+import { trainingFeature } from "./content/training/index.ts";
 import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
@@ -87,6 +91,10 @@ export const FEATURES: readonly Feature[] = [
   contactsFeature,
   addressFeature,
   paymentFeature,
+  sketchFeature,
+  quizFeature,
+  chartFeature,
+  trainingFeature,
 ];
 
 /**

@@ -8,6 +8,8 @@ declare const __BUILD_SETTINGS__: {
   geocoderURL: string;
   geocoderKey: string;
   paypalPageURL: string;
+  /** Base address of the fitness partner's service. */
+  fitnessTracker_url: string;
   DEBUG_browser: boolean;
   DEBUG_iOS7header: boolean;
   SIM_browser: boolean;

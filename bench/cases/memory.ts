@@ -68,6 +68,12 @@ async function openTab(
   tab: Tab,
   all: Tab[],
 ): Promise<{ found: boolean; tapped?: string; changed?: boolean }> {
+  // A login form a locked tab left up covers the rows below it: its Back goes first, as a user's would.
+  const login = page.locator("#loginform:not(.ui-hidden), #apiloginform:not(.ui-hidden)");
+  if ((await login.count()) > 0) {
+    await login.first().locator(".header_bar .ui-button").first().click();
+    await page.waitForTimeout(SETTLE_MS);
+  }
   if (await changeToTab(page, tab.tab_id)) return { found: true };
   const parent = all.find((t) => String(t.tab_id) === String(tab.tab_parent_id));
   if (!parent || !(await openTab(page, parent, all)).found) return { found: false };

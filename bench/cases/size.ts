@@ -9,7 +9,7 @@ import type { BenchCase } from "../types.ts";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB`;
 
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);

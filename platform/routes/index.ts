@@ -2,6 +2,7 @@
 import type { Router } from "../router.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerServices } from "./analytics.ts";
+import { registerCharts } from "./charts.ts";
 import { registerConfig } from "./config.ts";
 import { registerContent } from "./content.ts";
 import { registerDirectory } from "./directory.ts";
@@ -14,8 +15,10 @@ import { registerMedia } from "./media.ts";
 import { registerMenu } from "./menu.ts";
 import { registerMessages } from "./messages.ts";
 import { registerOrders } from "./orders.ts";
+import { registerPartner } from "./partner.ts";
 import { registerPatch } from "./patch.ts";
 import { registerPayment } from "./payment.ts";
+import { registerQuiz } from "./quiz.ts";
 import { registerSelect } from "./select.ts";
 
 export function registerRoutes(router: Router): void {
@@ -37,4 +40,7 @@ export function registerRoutes(router: Router): void {
   registerPayment(router);
   // A key in the environment is the one the app was built with (GEOCODER_KEY): then it is required.
   registerGeocoder(router, { geocoderKey: process.env.GEOCODER_KEY || undefined });
+  registerQuiz(router);
+  registerCharts(router);
+  registerPartner(router);
 }

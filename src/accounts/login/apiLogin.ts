@@ -38,6 +38,17 @@ export function apiServiceName(tab: NavTab, type: string): string {
 
 type ApiOutcome = "success" | "fail" | "failed";
 
+const loggedInListeners: Array<(service: string) => void> = [];
+
+/** Runs after every API login that succeeded and was kept (a page behind it loads its data then). */
+export function onApiLogin(listener: (service: string) => void): () => void {
+  loggedInListeners.push(listener);
+  return () => {
+    const at = loggedInListeners.indexOf(listener);
+    if (at >= 0) loggedInListeners.splice(at, 1);
+  };
+}
+
 async function checkWithService(service: string, username: string, password: string): Promise<ApiOutcome> {
   const url = `${settings.serviceURL}apiLogin.php`;
   if (!secureAddress(url)) return "failed";
@@ -106,6 +117,13 @@ async function submit(form: FormPanel, service: string): Promise<void> {
   HideMask();
   if (outcome === "success") {
     close(form);
+    for (const listener of [...loggedInListeners]) {
+      try {
+        listener(service);
+      } catch (err) {
+        console.error("API login: a listener failed", err);
+      }
+    }
     return;
   }
   if (outcome === "fail") {

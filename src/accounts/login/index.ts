@@ -6,12 +6,13 @@ import { login_panelWithAPI } from "./apiLogin.ts";
 import { isTabUnlocked } from "./auth.ts";
 import { login_panel } from "./login.ts";
 
-export { login_formWithAPI, login_panelWithAPI } from "./apiLogin.ts";
+export { login_formWithAPI, login_panelWithAPI, onApiLogin, PARTNER_SERVICE } from "./apiLogin.ts";
 export {
   authPassword,
   isTabUnlocked,
   loginHooks,
   logout_row_colour_class,
+  secureAddress,
   storeUserDetails,
   USER_DETAIL_KEYS,
   type UserDetails,

@@ -40,6 +40,7 @@ import {
   sanitizeHtml,
   type Toolbar,
 } from "../../ui/index.ts";
+import { Sketch, type SketchMode } from "../sketch/index.ts";
 import { _getDefaultDate, type DateOrder, dateOrders, formatDate, keptUntil, readDate } from "./dates.ts";
 import {
   clearDraft,
@@ -107,7 +108,6 @@ export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, pl
 export const DELETE_TITLE = "Delete";
 export const DELETE_QUESTION = "Do you want to delete this entry?";
 export const SEND_ERROR_MESSAGE = "Your form could not be sent, please try again later.";
-export const SKETCH_NOTE = "Drawing is not available in this app yet.";
 /** A send with no answer in time may still have arrived: the user is told so, not that it failed. */
 export const SEND_UNCONFIRMED_TITLE = "Not Confirmed";
 export const SEND_UNCONFIRMED_MESSAGE =
@@ -155,6 +155,12 @@ function parseList<T>(value: unknown): T[] {
     }
   }
   return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** A picture's data address: drawings are PNG (its Base64 text starts so), photos JPEG. */
+export function pictureAddress(picture: string): string {
+  const body = picture.replace(/\s/g, "");
+  return `data:${body.startsWith("iVBORw0KGgo") ? "image/png" : "image/jpeg"};base64,${body}`;
 }
 
 /** The form service answered but did not take the entry; `message` is its reason, or empty. */
@@ -764,17 +770,57 @@ export class FormWidget implements FormParentDelegate {
     return cfg;
   }
 
-  /** The place of a drawing pad: its title, and a word that drawing is not offered here yet. */
-  _field_sketch(record: FormFieldRecord, mode = "sketch"): Config {
+  /**
+   * A drawing pad's field: its title, the drawing's preview and a button that opens the pad. The drawing
+   * is kept as a photo field keeps its picture (a device file named by the field's value), so sending,
+   * saving and deleting the entry treat both alike.
+   */
+  _field_sketch(record: FormFieldRecord, mode: SketchMode = "sketch"): Config {
+    this.imageFields.add(record.name);
+    const value = this.valueOf(record.name);
+    const current = imageIdOf(value) ? String(value) : "";
+    const open = () => this._openSketch(record.name, mode, String(record.title ?? ""));
     return {
-      xtype: "container",
+      xtype: "fieldset",
+      title: record.title ?? "",
       cls: `form_sketch form_sketch_${mode}`,
-      html: html`<div class="form_sketch_title">${record.title ?? ""}</div><div class="form_sketch_note">${SKETCH_NOTE}</div>`,
+      imageField: record.name,
+      items: [
+        { xtype: "hiddenfield", name: record.name, value: current, inputCls: this._formName },
+        {
+          xtype: "img",
+          mode: "image",
+          cls: "form_image_preview form_sketch_preview",
+          hidden: current === "",
+          listeners: { tap: open },
+        },
+        {
+          xtype: "button",
+          text: mode === "signature" ? "Sign" : "Draw",
+          cls: "button form_sketch_open",
+          handler: open,
+        },
+      ],
     };
   }
 
   _field_signature(record: FormFieldRecord): Config {
     return this._field_sketch(record, "signature");
+  }
+
+  /** Opens the drawing pad for a field; Done keeps the drawing, an empty pad leaves the field as it was. */
+  _openSketch(name: string, mode: SketchMode, title: string): Sketch {
+    const pad = new Sketch({
+      mode,
+      title,
+      onDone: (drawing) => {
+        if (drawing !== false) this.keepPicture(name, drawing);
+      },
+    });
+    // The pad is made for one drawing: it goes once it has slid away (Done or Cancel).
+    pad.panel().on("hide", () => setTimeout(() => pad.destroy(), 300));
+    void pad.show();
+    return pad;
   }
 
   _field_fieldset(_record: FormFieldRecord): null {
@@ -1483,8 +1529,20 @@ export class FormWidget implements FormParentDelegate {
   }
 
   _capturePhoto_sucess(picture: string, name: string | false = this._activeImageField): void {
+    if (!name) {
+      this._capturePhoto_fail(new Error("picture not usable"));
+      return;
+    }
+    this.keepPicture(name, picture);
+  }
+
+  /**
+   * Keeps a picture (a photo, or a drawing of a pad) as the device file of a new image id and makes it
+   * the field's value; the form's sending waits until the file is written.
+   */
+  private keepPicture(name: string, picture: string): void {
     const files = getShell().plugins.files;
-    if (!name || !files || !/^[A-Za-z0-9+/=\s]+$/.test(picture)) {
+    if (!files || !/^[A-Za-z0-9+/=\s]+$/.test(picture)) {
       this._capturePhoto_fail(new Error("picture not usable"));
       return;
     }
@@ -1517,7 +1575,7 @@ export class FormWidget implements FormParentDelegate {
   private showPreview(holder: Container | undefined, picture: string): void {
     const img = holder?.down("img") as Img | undefined;
     if (!img) return;
-    img.setSrc(`data:image/jpeg;base64,${picture.replace(/\s/g, "")}`);
+    img.setSrc(pictureAddress(picture));
     void img.show();
   }
 
