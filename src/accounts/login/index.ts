@@ -2,9 +2,10 @@
 // dispatch's and the logout's login hooks, and `isTabUnlocked` for outside code.
 import type { Feature } from "../../core/feature.ts";
 import { dispatchHooks } from "../../core/nav/dispatch.ts";
+import { addBackTaker } from "../../core/nav/pages.ts";
 import { login_panelWithAPI } from "./apiLogin.ts";
 import { isTabUnlocked } from "./auth.ts";
-import { login_panel } from "./login.ts";
+import { login_panel, loginBackButton } from "./login.ts";
 
 export { login_formWithAPI, login_panelWithAPI, onApiLogin, PARTNER_SERVICE } from "./apiLogin.ts";
 export {
@@ -25,6 +26,7 @@ export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.t
 export function installLogin(): void {
   dispatchHooks.login_panel = login_panel;
   dispatchHooks.login_panelWithAPI = login_panelWithAPI;
+  addBackTaker(loginBackButton);
 }
 
 export const loginFeature: Feature = {

@@ -7,6 +7,7 @@ import { logout_clear_list, logoutHooks } from "../../core/nav/logout.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav, resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
+import { backButtonHooks, onDeviceBackButtonTap } from "../../core/nav/pages.ts";
 import { fakePanel } from "../../core/nav/testPanels.ts";
 import { createFakeShell, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { getShell, setShell } from "../../shell/index.ts";
@@ -329,6 +330,33 @@ describe("the password login", () => {
     login_panel(lockedTab({ tabpos: { index: 1, isOnTabbar: true, isHomeTab: false } }));
     loginBack();
     expect(tabpanel.getActiveItem()?.config.title).toBe("Home");
+  });
+
+  it("the device's back button: sign-up back to the login form, then the login form away; a locked home leaves the app", async () => {
+    const { tabpanel } = tabBarApp();
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    tabpanel.setActiveItem(1);
+    login_panel(lockedTab({ tabpos: { index: 1, isOnTabbar: true, isHomeTab: false } }));
+    await vi.advanceTimersByTimeAsync(300);
+    tap(form(), "registerButton");
+    await vi.advanceTimersByTimeAsync(300);
+    const signUp = loginState.user_form!.panel;
+    onDeviceBackButtonTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(signUp.isHidden()).toBe(true);
+    expect(form().isHidden()).toBe(false);
+    expect(tabBar().style.display).not.toBe("none");
+    onDeviceBackButtonTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(form().isHidden()).toBe(true);
+    expect(tabpanel.getActiveItem()?.config.title).toBe("Home");
+    expect(exit).not.toHaveBeenCalled();
+
+    login_panel(lockedTab({ tabpos: { index: 0, isOnTabbar: true, isHomeTab: true } }));
+    onDeviceBackButtonTap();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(form().isHidden()).toBe(false);
   });
 
   it("builds nothing of a locked tab under the form; once the user is in the tab opens; Back leaves it shut", async () => {

@@ -9,7 +9,13 @@ import { app, settings, shared } from "../../core/base/state.ts";
 import { applyIconMask } from "../../core/nav/bridge.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import { isSideMode, type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
-import { headerBarConfig, pageGone, showSideMenu, tabBarVisible } from "../../core/nav/pages.ts";
+import {
+  backButtonHooks,
+  headerBarConfig,
+  pageGone,
+  showSideMenu,
+  tabBarVisible,
+} from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { adverts } from "../../services/native/index.ts";
 import { getShell } from "../../shell/index.ts";
@@ -37,7 +43,13 @@ import {
   storeLogin,
 } from "./flow.ts";
 import { ensureLogoutEntry } from "./logoutEntry.ts";
-import { getLoginForm, registrationUnavailable, resetRegistrationForm, showCreateUser } from "./signup.ts";
+import {
+  backLogin,
+  getLoginForm,
+  registrationUnavailable,
+  resetRegistrationForm,
+  showCreateUser,
+} from "./signup.ts";
 import { loginState } from "./state.ts";
 
 /** The time between the Login tap and the reading of the fields, so that the keyboard has dropped. */
@@ -161,6 +173,25 @@ function isActiveMainTab(panel: TabPanel, tab: NavTab): boolean {
 }
 
 /** The form's back button (there is none on the home tab): the user gives up on the locked tab. */
+/**
+ * The device's back button over the login: from the sign-up form back to the login form, from the login
+ * form back as its Back button goes. A locked home tab's form has no way back, so the app is left, as
+ * on any first screen.
+ */
+export function loginBackButton(): boolean {
+  const signup = loginState.user_form?.panel;
+  if (signup && !signup.isDestroyed && !signup.isHidden()) {
+    backLogin();
+    tabBarVisible(true);
+    return true;
+  }
+  const form = loginForm();
+  if (!form || form.isHidden()) return false;
+  if (loginState.isHomeTab) backButtonHooks.exitApp();
+  else loginBack();
+  return true;
+}
+
 export function loginBack(): void {
   const form = loginForm();
   if (form) void form.hide({ type: "slide", direction: "right", duration: LOGIN_SLIDE_MS });

@@ -413,8 +413,35 @@ function mainTabOnScreen(): { isHome: boolean; showHome: () => void } | undefine
  * home page, where there is nothing further back. Another main tab of the tab bar goes back to the home
  * tab. On the home tab it leaves the app, as the platform's back does on an app's first screen.
  */
+/**
+ * What features put over the pages (a login form, a checkout step) and close with the back button. Each
+ * taker says whether it took the press; the newest is asked first, after the message box and pickers.
+ */
+const backTakers: Array<() => boolean> = [];
+
+/** Adds a back taker (once, however often it is added); the returned function removes it. */
+export function addBackTaker(take: () => boolean): () => void {
+  if (!backTakers.includes(take)) backTakers.push(take);
+  return () => {
+    const at = backTakers.indexOf(take);
+    if (at >= 0) backTakers.splice(at, 1);
+  };
+}
+
+function backTaken(): boolean {
+  for (const take of [...backTakers].reverse()) {
+    try {
+      if (take()) return true;
+    } catch (err) {
+      console.warn("A back button handler failed", err);
+    }
+  }
+  return false;
+}
+
 export function onDeviceBackButtonTap(): void {
   if (backButtonHooks.closeTopDialog()) return;
+  if (backTaken()) return;
   if (sideMenuVisible()) {
     hideSideMenu();
     return;

@@ -4,7 +4,7 @@
 // first checkout; what must run from the start is here: the PayPal plugin's listeners and the settling
 // of a payment that an earlier run left open.
 import type { Feature } from "../../core/feature.ts";
-import { backButtonHooks } from "../../core/nav/pages.ts";
+import { addBackTaker } from "../../core/nav/pages.ts";
 import { MessageBox } from "../../ui/index.ts";
 import { checkoutHooks, type MethodContext, type PaymentMethod, paymentHooks } from "../cart/index.ts";
 import { closeTopStep } from "./openSteps.ts";
@@ -51,8 +51,6 @@ async function withFlows<T>(run: (flows: Flows) => T | Promise<T>, fallback: T):
   return run(flows);
 }
 
-let backWithSteps: (() => boolean) | undefined;
-
 function startPayments(): void {
   try {
     wirePayPalEvents();
@@ -71,13 +69,8 @@ export const paymentFeature: Feature = {
       withFlows((f) => f.cart_pay_paypal(options), false);
     paymentHooks.cart_pay_gateway = (method: PaymentMethod) =>
       withFlows((f) => f.cart_pay_gateway(method), false);
-    // The device's back button: a message box or picker first, then the checkout step on top (once,
-    // however often the features are installed).
-    if (backButtonHooks.closeTopDialog !== backWithSteps) {
-      const closeDialog = backButtonHooks.closeTopDialog;
-      backWithSteps = () => closeDialog() || closeTopStep();
-      backButtonHooks.closeTopDialog = backWithSteps;
-    }
+    // The device's back button closes the checkout step on top (after a message box or picker).
+    addBackTaker(closeTopStep);
     // Once the page's start has gone on (the shell is in place by then): the PayPal plugin's listeners,
     // and the settling of a payment an earlier run left open.
     setTimeout(startPayments, 0);
