@@ -5,11 +5,12 @@
 import type { FeatureLoader } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { getShell } from "../../shell/index.ts";
 import { chart } from "./state.ts";
 
-/** The longest a start-up request of this feature may take: well inside the gate's 15 s bound. */
-export const LOADER_TIME_LIMIT_MS = 8_000;
+/** A start-up request of this feature has the time of the configuration requests, so a start never waits longer. */
+export const LOADER_TIME_LIMIT_MS = CONFIG_REQUEST_TIMEOUT_MS;
 
 export const ALERTS_KEY = "ChartAlerts";
 export const PROFILE_KEY = "analytics_profile";

@@ -16,11 +16,12 @@ import {
   registerQueueCallback,
   registerStatusCheck,
 } from "../../services/ajax/index.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { type DiaryRecord, refineKXFoodDiaryData, todayDiaryDate } from "./logic.ts";
 
-/** The longest a start-up request of the partner may take: well inside the gate's 15 s bound. */
-export const LOADER_TIME_LIMIT_MS = 8_000;
+/** A start-up request of the partner has the time of the configuration requests, so a start never waits longer. */
+export const LOADER_TIME_LIMIT_MS = CONFIG_REQUEST_TIMEOUT_MS;
 /** The longest a read on an open page may take. */
 export const PAGE_TIMEOUT_MS = 15_000;
 
