@@ -3,9 +3,9 @@
 // bound with the service's answer, the copy kept on the phone, or an empty record: alerts never hold
 // the app at the gate.
 import type { FeatureLoader } from "../../core/base/loaders.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { getShell } from "../../shell/index.ts";
 import { chart } from "./state.ts";
 

@@ -7,6 +7,7 @@
 // refused (401) is replaced from the password at send time and the entry queued again.
 import { secureAddress } from "../../accounts/login/index.ts";
 import type { FeatureLoader } from "../../core/base/loaders.ts";
+import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import {
@@ -16,7 +17,6 @@ import {
   registerQueueCallback,
   registerStatusCheck,
 } from "../../services/ajax/index.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { type DiaryRecord, refineKXFoodDiaryData, todayDiaryDate } from "./logic.ts";
 

@@ -19,9 +19,8 @@ import {
   watchNotePrompt,
 } from "./cart.ts";
 import { type CartLine, cartState, resetCartState } from "./cartState.ts";
-import { dish, drink, extras, sampleMenu, size } from "./fixtures.test-data.ts";
+import { dish, drink, extras, sampleMenu, showCartRows, size } from "./fixtures.test-data.ts";
 import { getItemJSONById } from "./menu.ts";
-import { cartListHtml } from "./menuScreens.ts";
 
 const EXAMPLE = "(1)Size: Large<br>(2)Extras: Cheese, Ham<br>; no onions";
 
@@ -210,7 +209,7 @@ describe("cart lines", () => {
       addToCart("1");
       addToCart("9");
       cartState.json_AddedItem.splice(at, 0, getItemJSONById("shipping")!);
-      document.body.innerHTML = String(cartListHtml());
+      showCartRows();
       const rows = [...document.querySelectorAll<HTMLElement>(".cart_item_row")];
       expect(rows.map((r) => [r.querySelector(".cart_item_name")?.textContent, r.classList[1]])).toEqual([
         ["Garlic Bread", "odd_row"],

@@ -1,5 +1,9 @@
 // A small menu for the ordering tests: json and legacy option groups, subcategories, two branches.
-import type { MenuItem, OptionGroup, TakeawayLocation } from "./cartState.ts";
+import { html, type SafeHtml } from "../../ui/index.ts";
+import { cartSubtotal } from "./cart.ts";
+import { cartState, type MenuItem, type OptionGroup, type TakeawayLocation } from "./cartState.ts";
+import { cartItemRow } from "./menuScreens.ts";
+import { priceText } from "./money.ts";
 
 export const size: OptionGroup = {
   choices: [
@@ -74,3 +78,21 @@ export const branches: TakeawayLocation[] = [
   { location_id: "3", location_name: "High Street", paypal_enabled: "1" },
   { location_id: "4", location_name: "Riverside", paypal_enabled: false },
 ];
+
+/**
+ * The cart's dish rows as the cart page draws them (delivery lines left out, rows numbered by the rows
+ * shown, each removable by its line's own number), with the subtotal: what the takeaway tests read back.
+ */
+export function cartRowsHtml(): SafeHtml {
+  const rows: SafeHtml[] = [];
+  cartState.json_AddedItem.forEach((line, index) => {
+    if (String(line.id) === "shipping") return;
+    rows.push(cartItemRow(line, index + 1, rows.length + 1));
+  });
+  return html`<div class="cart_list">${rows}</div><div class="cart_total_amount">${priceText(cartSubtotal())}</div>`;
+}
+
+/** Draws the cart's rows into the page, in place of what was there. */
+export function showCartRows(): void {
+  document.body.innerHTML = String(cartRowsHtml());
+}

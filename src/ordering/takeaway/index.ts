@@ -4,7 +4,7 @@ import type { Feature } from "../../core/feature.ts";
 import { cartState } from "./cartState.ts";
 import { menuFeatureLoader } from "./menu.ts";
 import { createMenuPanel } from "./menuScreens.ts";
-import { markMenuPage, showMoreCartPanel, showMoreMenuPanel } from "./openers.ts";
+import { markMenuPage, showMoreMenuPanel } from "./openers.ts";
 
 export {
   addToCart,
@@ -26,7 +26,7 @@ export type { CartLine, MenuItem, SelectedGroupOptions } from "./cartState.ts";
 export { belongsToBranch, getItemJSONById, getMenuItemById, LOCATION_ID_KEY, LOCATION_KEY } from "./menu.ts";
 export { cartItemRow } from "./menuScreens.ts";
 export { currencySymbol, priceText, readMoney } from "./money.ts";
-export { cartState, markMenuPage, showMoreCartPanel, showMoreMenuPanel };
+export { cartState, markMenuPage, showMoreMenuPanel };
 
 export const takeawayFeature: Feature = {
   name: "takeaway menu and cart",

@@ -20,14 +20,7 @@ import {
   type SafeHtml,
   Store,
 } from "../../ui/index.ts";
-import {
-  cartSubtotal,
-  initCart,
-  isItemAdded,
-  noteDisplayLines,
-  onCartChange,
-  removeFromCart,
-} from "./cart.ts";
+import { initCart, isItemAdded, noteDisplayLines } from "./cart.ts";
 import {
   type CartLine,
   cartState,
@@ -496,57 +489,6 @@ export function cartItemRow(line: CartLine, lineNumber: number, rowNumber = line
 <div class="cart_item_text"><div class="cart_item_name">${line.name}</div><div class="cart_item_note">${notes}</div>${unconfirmed}</div>
 <div class="cart_item_price">${priceText(line.ordered_price)}</div>
 <button type="button" class="button cart_item_remove" data-remove="${lineNumber}" aria-label="Remove">&#10005;</button></div>`;
-}
-
-/**
- * The rows of the cart's dishes. A row's parity follows the rows shown; its line number (what removes
- * it) is the line's own place in the cart, which a delivery line among the lines shifts.
- */
-export function cartListHtml(): SafeHtml {
-  const rows: SafeHtml[] = [];
-  cartState.json_AddedItem.forEach((line, index) => {
-    if (String(line.id) === "shipping") return;
-    rows.push(cartItemRow(line, index + 1, rows.length + 1));
-  });
-  cartState.total_price = cartSubtotal();
-  return html`<div class="cart_list">${rows}</div>
-<div class="cart_list_footer"><div class="cart_line_item cart_total"><span>Subtotal</span><span class="cart_total_amount">${priceText(cartState.total_price)}</span></div></div>`;
-}
-
-/** The cart page's items: the empty view and the list of lines, kept current while the page lives. */
-export function createCartPanel(_name: string, _title: string, _tab: TabRecord | undefined): Config[] {
-  const content = create({ xtype: "component", id: "cart_content", html: cartListHtml() }) as Component;
-  const empty = create({
-    xtype: "component",
-    id: "cart_empty_wrapper",
-    cls: "cart_empty_wrapper",
-    html: html`<p>Your cart is empty.</p><button type="button" class="button cart_open_menu">Open Menu</button>`,
-  }) as Component;
-  const render = () => {
-    if (content.isDestroyed) return;
-    content.setHtml(cartListHtml());
-    const isEmpty = cartState.json_AddedItem.length === 0;
-    empty.el.style.display = isEmpty ? "" : "none";
-    content.el.style.display = isEmpty ? "none" : "";
-  };
-  const stop = onCartChange(render);
-  content.on("destroy", stop);
-  content.el.addEventListener("click", (e) => {
-    const btn = (e.target as HTMLElement).closest<HTMLElement>("[data-remove]");
-    if (btn) removeFromCart(Number(btn.dataset.remove));
-  });
-  empty.el.addEventListener("click", (e) => {
-    if ((e.target as HTMLElement).closest(".cart_open_menu")) cartOpenMenu();
-  });
-  return [
-    {
-      xtype: "container",
-      cls: ["page", "takeaway_cart_page", "page_text"],
-      scrollable: "vertical",
-      flex: 1,
-      items: [empty, content],
-    },
-  ];
 }
 
 /** How the cart opens the menu tab: as a page over the cart, through the tab dispatch. */
