@@ -122,6 +122,20 @@ describe("screens that load when their tab first opens", () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
+  it("keeps the page shown before as the one to go back to, also when the opener made its page active", async () => {
+    const under = fakePanel("under");
+    nav.active_panel = under;
+    const page = fakePanel("lazy");
+    tabOpeners.t_lazy = lazyTabOpener(async () => () => {
+      nav.prev_active_panel = nav.active_panel;
+      nav.active_panel = page;
+      return page;
+    });
+    showWidget({ tab_id: 8, name: "t_lazy", label: "Gallery" });
+    await vi.waitFor(() => expect(nav.active_panel).toBe(page));
+    expect(nav.prev_active_panel).toBe(under);
+  });
+
   it("does not open a page the user has left for another tab while it loaded", async () => {
     let release: (o: () => ReturnType<typeof fakePanel>) => void = () => {};
     const opener = vi.fn(() => fakePanel("late"));

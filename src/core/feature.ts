@@ -165,9 +165,12 @@ export function lazyTabOpener(load: () => Promise<TabOpener>): TabOpener {
         ready = opener;
         hooks.mask.hide();
         if (nav.__bridge_tabSelected !== record) return; // the user went elsewhere meanwhile
+        const before = nav.active_panel;
         const panel = opener(record, ctx);
-        if (panel) {
-          nav.prev_active_panel = nav.active_panel;
+        // An opener that went through the page stack has made its page the active one already: what was
+        // active before it stays the page to go back to.
+        if (panel && panel !== before) {
+          nav.prev_active_panel = before;
           nav.active_panel = panel;
         }
       },
