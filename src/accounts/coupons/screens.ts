@@ -7,7 +7,6 @@ import type { OpenContext } from "../../core/nav/dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
 import {
   runCreator,
-  updateBackButtonAttributes,
   type Widget,
   type WidgetOptions,
   widgetPanelConfig,
@@ -18,13 +17,10 @@ import { Analytics } from "../../services/analytics/index.ts";
 import { launchSocialPopup } from "../../services/native/index.ts";
 import { HttpError } from "../../shell/types.ts";
 import {
-  type AjaxProxy,
   bindTaps,
-  type Component,
   type Container,
   html,
-  type List,
-  LoadMask,
+  type LoadMask,
   loadMask,
   MessageBox,
   type ModelRecord,
@@ -34,13 +30,14 @@ import {
 import {
   adoptUserId,
   bannerHtml,
+  createListPage,
   createPasscodeForm,
   errorText,
   formatServiceDate,
+  LoyaltyListPage,
   LoyaltyListReader,
   listExpiryText,
   type PasscodeForm,
-  pageIsVisible,
   postLoyaltyAction,
   serviceFields,
   serviceUrl,
@@ -57,7 +54,6 @@ export const REDEEM_FAILED_TEXT = "An error occured while redeeming the coupon."
 export const REDEEMED_TEXT = "The coupon has been successfully redeemed.";
 export const EMPTY_TEXT = "No Coupons Available";
 export const DETAIL_BG = "#f7f7f7";
-const DESELECT_MS = 500;
 const HIDE_MS = 500;
 
 const backButton = (handler: () => void) => createBackConfig({ handler });
@@ -81,51 +77,29 @@ export function couponRowHtml(record: ModelRecord): SafeHtml {
   return html`<div class="coupon-row">${title}${bannerHtml(coupon.get("image"), "coupon-row-image")}${info}</div>`;
 }
 
-export class CouponsWidget implements Widget {
-  readonly widgetType = WIDGET_TYPE;
-  readonly widgetID: string;
-  readonly tabId: NavTab["tab_id"] | undefined;
-  readonly _tab: NavTab | false;
-  readonly isMainTab: boolean;
-  _mask: LoadMask | undefined;
-  readonly _couponStore: Store;
-  panel: Config | PanelLike;
-  private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
-
+export class CouponsWidget extends LoyaltyListPage {
   /** `store`: the store of the page this one replaces, whose rows stay until the new load is in. */
-  constructor(
-    readonly title: string,
-    options: WidgetOptions,
-    store?: Store,
-  ) {
-    this.tabId = options.tabData?.tab_id;
-    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
-    this._tab = widgetTab(options, WIDGET_TYPE, title);
-    this.isMainTab = options.isMainTab === true;
-    this._couponStore = store ?? this.makeStore();
-    this.storeListeners = {
-      beforeload: () => {
-        if (this.isVisible()) this.mask()?.show();
+  constructor(title: string, options: WidgetOptions, store?: Store) {
+    super(
+      title,
+      options,
+      {
+        type: WIDGET_TYPE,
+        pageCls: "coupons-page",
+        listCls: "coupons-list",
+        listItemId: "couponsList",
+        itemTpl: couponRowHtml,
+        emptyText: EMPTY_TEXT,
       },
-      load: (_s: never, _r: never, success: never, op: never) => {
-        this._mask?.hide();
-        if (success !== false) return;
-        if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
-        // A failed request empties the list; an unreadable reply leaves it as it was.
-        const error = (op as { getError?: () => unknown } | undefined)?.getError?.();
-        if (error instanceof HttpError) this._couponStore.removeAll();
-      },
-    };
-    for (const [event, fn] of Object.entries(this.storeListeners)) this._couponStore.on(event, fn);
-    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
-    this.panel.cls = ["page", "coupons-page"];
-    if (store) {
-      (store.proxy as AjaxProxy).extraParams = serviceFields(this.tabId);
-      store.load();
-    }
+      store,
+    );
   }
 
-  private makeStore(): Store {
+  get _couponStore(): Store {
+    return this.store;
+  }
+
+  protected makeStore(): Store {
     return new Store({
       model: couponModel(),
       autoLoad: true,
@@ -149,79 +123,33 @@ export class CouponsWidget implements Widget {
     });
   }
 
-  _mainPanel(): Config {
-    const holder: { style: Record<string, string> } = { style: {} };
-    panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
-    return {
-      xtype: "list",
-      cls: ["oddevenlist", "page_text", "coupons-list"],
-      style: holder.style,
-      itemId: "couponsList",
-      store: this._couponStore,
-      itemTpl: couponRowHtml,
-      emptyText: EMPTY_TEXT,
-      plugins: [{ type: "mypullrefresh" }],
-      listeners: {
-        itemtap: (list: List, _index: number, _row: HTMLElement, record: ModelRecord) =>
-          this.openCoupon(list, record as CouponRecord),
-      },
-    };
+  protected loadFailed(op: unknown): void {
+    if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
+    // A failed request empties the list; an unreadable reply leaves it as it was.
+    const error = (op as { getError?: () => unknown } | undefined)?.getError?.();
+    if (error instanceof HttpError) this.store.removeAll();
   }
 
-  private openCoupon(list: List, coupon: CouponRecord): void {
+  protected openRecord(record: ModelRecord): void {
+    const coupon = record as CouponRecord;
     Analytics.trackLoyaltyCouponView(String(coupon.get("name") ?? ""), coupon.get("id") as number);
-    updateBackButtonAttributes();
     createCouponWidget(String(coupon.get("name") ?? ""), coupon, {
       parentWidget: this,
       show: true,
       tabData: { tab_id: this.tabId ?? "", name: "coupon" },
     });
-    setTimeout(() => {
-      if (!list.isDestroyed) list.deselectAll();
-    }, DESELECT_MS);
-  }
-
-  private mask(): LoadMask | undefined {
-    if (this._mask) return this._mask;
-    const panel = this.panel as Container;
-    if (typeof panel.down !== "function") return undefined;
-    const list = panel.down("#couponsList") as Component | undefined;
-    this._mask = new LoadMask(list ?? (panel as unknown as Component));
-    return this._mask;
-  }
-
-  isVisible(): boolean {
-    return pageIsVisible(this.panel);
-  }
-
-  refresh(): void {
-    this._couponStore.load();
-  }
-
-  _event_show(): void {
-    if (this._couponStore.isLoading()) this.mask()?.show();
-  }
-
-  _event_hide(): void {
-    void (this.panel as PanelLike).hide();
-  }
-
-  /** Lets the page go (it is replaced): its store, rows and all, goes on with the next page. */
-  release(): Store {
-    for (const [event, fn] of Object.entries(this.storeListeners)) this._couponStore.un(event, fn);
-    this._mask?.destroy();
-    const panel = this.panel as PanelLike;
-    if (typeof panel.destroy === "function" && !panel.isDestroyed) panel.destroy();
-    return this._couponStore;
   }
 }
 
 /** The list page: one live page per tab title, its rows kept between openings. */
 export function createCouponsWidget(title: string, options: WidgetOptions): PanelLike {
-  const key = options.widgetID ?? `${title}${WIDGET_TYPE}`;
-  const earlier = nav.widgets[key];
-  const store = earlier instanceof CouponsWidget ? earlier.release() : undefined;
-  return runCreator((opts) => new CouponsWidget(title, opts, store), options, {}, backButton);
+  return createListPage(
+    title,
+    options,
+    WIDGET_TYPE,
+    CouponsWidget,
+    (opts, store) => new CouponsWidget(title, opts, store),
+  );
 }
 
 export function openCoupons(record: NavTab, ctx: OpenContext): PanelLike {

@@ -5,6 +5,7 @@ import { type Feature, lazyTabOpener } from "../../core/feature.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
 
 export { CalendarDay, formatServiceDate, listExpiryText, readServiceDate } from "./dates.ts";
+export { createListPage, type ListPageKind, LoyaltyListPage } from "./listPage.ts";
 export { errorText } from "./model.ts";
 export { bannerHtml, pageIsVisible } from "./parts.ts";
 export { createPasscodeForm, EMPTY_PASSCODE_TEXT, type PasscodeForm } from "./passcodeForm.ts";

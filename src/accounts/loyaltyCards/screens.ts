@@ -7,7 +7,6 @@ import type { OpenContext } from "../../core/nav/dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
 import {
   runCreator,
-  updateBackButtonAttributes,
   type Widget,
   type WidgetOptions,
   widgetPanelConfig,
@@ -17,13 +16,10 @@ import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { launchSocialPopup } from "../../services/native/index.ts";
 import {
-  type AjaxProxy,
   bindTaps,
-  type Component,
   type Container,
   html,
-  type List,
-  LoadMask,
+  type LoadMask,
   loadMask,
   MessageBox,
   type ModelRecord,
@@ -31,8 +27,9 @@ import {
   Store,
 } from "../../ui/index.ts";
 import { formatServiceDate, listExpiryText } from "./dates.ts";
+import { createListPage, LoyaltyListPage } from "./listPage.ts";
 import { errorText, type LoyaltyCardRecord, loyaltyCardModel, stampGridMargin, stampSlots } from "./model.ts";
-import { bannerHtml, pageIsVisible } from "./parts.ts";
+import { bannerHtml } from "./parts.ts";
 import { createPasscodeForm, type PasscodeForm } from "./passcodeForm.ts";
 import {
   adoptUserId,
@@ -51,7 +48,6 @@ export const LIST_FAILED_TEXT = "An error occured when loading the loyalty cards
 export const EMPTY_TEXT = "No Loyalty Cards Available";
 export const READY_TEXT = "Ready to redeem!";
 export const DETAIL_BG = "#f7f7f7";
-const DESELECT_MS = 500;
 const HIDE_MS = 500;
 
 const backButton = (handler: () => void) => createBackConfig({ handler });
@@ -69,49 +65,30 @@ ${card.isReadyForRedeem() ? html`<div class="loyalty-card-row-ready">${READY_TEX
 </div>`;
 }
 
-export class LoyaltyCardsWidget implements Widget {
-  readonly widgetType = WIDGET_TYPE;
-  readonly widgetID: string;
-  readonly tabId: NavTab["tab_id"] | undefined;
-  readonly _tab: NavTab | false;
-  readonly isMainTab: boolean;
-  _mask: LoadMask | undefined;
-  readonly _loyaltyCardStore: Store;
-  panel: Config | PanelLike;
-  private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
-
+export class LoyaltyCardsWidget extends LoyaltyListPage {
   /** `store`: the store of the page this one replaces, whose rows stay until the new load is in. */
-  constructor(
-    readonly title: string,
-    options: WidgetOptions,
-    store?: Store,
-  ) {
-    this.tabId = options.tabData?.tab_id;
-    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
-    this._tab = widgetTab(options, WIDGET_TYPE, title);
-    this.isMainTab = options.isMainTab === true;
-    this._loyaltyCardStore = store ?? this.makeStore();
-    this.storeListeners = {
-      beforeload: () => {
-        if (this.isVisible()) this.mask()?.show();
+  constructor(title: string, options: WidgetOptions, store?: Store) {
+    super(
+      title,
+      options,
+      {
+        type: WIDGET_TYPE,
+        pageCls: "loyalty-cards-page",
+        listCls: "loyalty-cards-list",
+        listItemId: "loyaltyCardsList",
+        itemTpl: loyaltyCardRowHtml,
+        emptyText: EMPTY_TEXT,
+        list: { disableSelection: false },
       },
-      load: (_s: never, _r: never, success: never) => {
-        this._mask?.hide();
-        // An unreadable reply leaves the rows as they were; so does a failed request.
-        if (success === false && this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
-      },
-    };
-    for (const [event, fn] of Object.entries(this.storeListeners)) this._loyaltyCardStore.on(event, fn);
-    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
-    this.panel.cls = ["page", "loyalty-cards-page"];
-    if (store) {
-      // The rows of the page before stay until the new load is in; the fields are this page's.
-      (store.proxy as AjaxProxy).extraParams = serviceFields(this.tabId);
-      store.load();
-    }
+      store,
+    );
   }
 
-  private makeStore(): Store {
+  get _loyaltyCardStore(): Store {
+    return this.store;
+  }
+
+  protected makeStore(): Store {
     return new Store({
       model: loyaltyCardModel(),
       autoLoad: true,
@@ -132,82 +109,31 @@ export class LoyaltyCardsWidget implements Widget {
     });
   }
 
-  _mainPanel(): Config {
-    // The page itself is see-through: the list takes the page colour, so nothing beneath shows.
-    const holder: { style: Record<string, string> } = { style: {} };
-    panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
-    return {
-      xtype: "list",
-      cls: ["oddevenlist", "page_text", "loyalty-cards-list"],
-      style: holder.style,
-      itemId: "loyaltyCardsList",
-      store: this._loyaltyCardStore,
-      itemTpl: loyaltyCardRowHtml,
-      emptyText: EMPTY_TEXT,
-      disableSelection: false,
-      plugins: [{ type: "mypullrefresh" }],
-      listeners: {
-        itemtap: (list: List, _index: number, _row: HTMLElement, record: ModelRecord) =>
-          this.openCard(list, record as LoyaltyCardRecord),
-      },
-    };
+  protected loadFailed(): void {
+    // An unreadable reply leaves the rows as they were; so does a failed request.
+    if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
   }
 
-  private openCard(list: List, card: LoyaltyCardRecord): void {
+  protected openRecord(record: ModelRecord): void {
+    const card = record as LoyaltyCardRecord;
     Analytics.trackLoyaltyCardView(String(card.get("name") ?? ""), card.get("id") as number);
-    updateBackButtonAttributes();
     createLoyaltyCardWidget(String(card.get("name") ?? ""), card, {
       parentWidget: this,
       show: true,
       tabId: this.tabId,
     });
-    setTimeout(() => {
-      if (!list.isDestroyed) list.deselectAll();
-    }, DESELECT_MS);
-  }
-
-  private mask(): LoadMask | undefined {
-    if (this._mask) return this._mask;
-    const panel = this.panel as Container;
-    if (typeof panel.down !== "function") return undefined;
-    const list = panel.down("#loyaltyCardsList") as Component | undefined;
-    this._mask = new LoadMask(list ?? (panel as unknown as Component));
-    return this._mask;
-  }
-
-  isVisible(): boolean {
-    return pageIsVisible(this.panel);
-  }
-
-  refresh(): void {
-    this._loyaltyCardStore.load();
-  }
-
-  _event_show(): void {
-    // The first load starts while the page is still being made; the mask covers it once it shows.
-    if (this._loyaltyCardStore.isLoading()) this.mask()?.show();
-  }
-
-  _event_hide(): void {
-    void (this.panel as PanelLike).hide();
-  }
-
-  /** Lets the page go (it is replaced): its store, rows and all, goes on with the next page. */
-  release(): Store {
-    for (const [event, fn] of Object.entries(this.storeListeners)) this._loyaltyCardStore.un(event, fn);
-    this._mask?.destroy();
-    const panel = this.panel as PanelLike;
-    if (typeof panel.destroy === "function" && !panel.isDestroyed) panel.destroy();
-    return this._loyaltyCardStore;
   }
 }
 
 /** The list page: one live page per tab title, its rows kept between openings. */
 export function createLoyaltyCardsWidget(title: string, options: WidgetOptions): PanelLike {
-  const key = options.widgetID ?? `${title}${WIDGET_TYPE}`;
-  const earlier = nav.widgets[key];
-  const store = earlier instanceof LoyaltyCardsWidget ? earlier.release() : undefined;
-  return runCreator((opts) => new LoyaltyCardsWidget(title, opts, store), options, {}, backButton);
+  return createListPage(
+    title,
+    options,
+    WIDGET_TYPE,
+    LoyaltyCardsWidget,
+    (opts, store) => new LoyaltyCardsWidget(title, opts, store),
+  );
 }
 
 /** The dispatch's row: the list page over the current page, or as the page picked in the side menu. */
