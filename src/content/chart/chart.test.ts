@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { GATE_ROWS, liveGateView } from "../../core/base/gate.ts";
 import { resetState, shared } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { clearMessageHistory } from "./chartBoard.ts";
 import { axisTicks, createChart } from "./charts.ts";
 import { CHART_HISTORY_KEYS, readChartHistory, splitEntries, writeChartHistory } from "./history.ts";
-import { ALERTS_KEY, getChartAlerts, LOADER_TIME_LIMIT_MS } from "./loaders.ts";
+import { ALERTS_KEY, getAnalyticsProfile, getChartAlerts, LOADER_TIME_LIMIT_MS } from "./loaders.ts";
 import { chart, monthBack, padToLength, resetChartState } from "./state.ts";
 import { COLOR_MS, color_country, forgetMaps, redraw } from "./worldmap.ts";
 
@@ -194,6 +195,17 @@ describe("the chart alerts at start-up", () => {
     await getChartAlerts();
     expect(shell().http.requests).toHaveLength(0);
     expect(shared.jsonChartAlerts).toEqual({ alerts: [] });
+  });
+
+  it("asks for no profile without a stored user, and the start goes on when a user id comes later", async () => {
+    shell().storage.removeItem("user_id");
+    shared.analyticsprofile_is_in_app = true;
+    await getAnalyticsProfile();
+    expect(shell().http.requests).toHaveLength(0);
+    // Another feature's loader (the stamp cards') stores the user id the platform gave the phone.
+    shell().storage.setItem("user_id", "u1");
+    const row = GATE_ROWS.find((r) => r.text === "loading analytics");
+    expect(row?.waits(liveGateView())).toBe(false);
   });
 });
 

@@ -112,7 +112,12 @@ function applyProfile(data: unknown): void {
 /** The stored user's analytics profile; the kept copy, else an empty profile, when the service fails. */
 export async function getAnalyticsProfile(): Promise<void> {
   const user = storedUserId();
-  if (!user) return;
+  // Nobody's profile is asked for; the start does not wait for one either (another feature may store a
+  // user id while this loader runs).
+  if (!user) {
+    applyProfile(null);
+    return;
+  }
   const storage = getShell().storage;
   try {
     const reply = await getShell().http.request<unknown>({
