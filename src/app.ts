@@ -7,6 +7,7 @@ import { loginFeature } from "./accounts/login/index.ts";
 import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { userAccountFeature } from "./accounts/userAccount/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
 import { audioFeature } from "./content/audio/index.ts";
 import { contactsFeature } from "./content/contacts/index.ts";
@@ -87,6 +88,7 @@ export const FEATURES: readonly Feature[] = [
   contactsFeature,
   addressFeature,
   paymentFeature,
+  userAccountFeature,
 ];
 
 /**
