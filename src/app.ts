@@ -7,6 +7,7 @@ import { loginFeature } from "./accounts/login/index.ts";
 import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { userAccountFeature } from "./accounts/userAccount/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
 import { audioFeature } from "./content/audio/index.ts";
 import { chartFeature } from "./content/chart/index.ts";
@@ -95,6 +96,7 @@ export const FEATURES: readonly Feature[] = [
   quizFeature,
   chartFeature,
   trainingFeature,
+  userAccountFeature,
 ];
 
 /**
