@@ -3,6 +3,7 @@
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
 import { couponsFeature } from "./accounts/coupons/index.ts";
+import { crmFeature } from "./accounts/crm/index.ts";
 import { loginFeature } from "./accounts/login/index.ts";
 import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
@@ -97,6 +98,7 @@ export const FEATURES: readonly Feature[] = [
   chartFeature,
   trainingFeature,
   userAccountFeature,
+  crmFeature,
 ];
 
 /**

@@ -61,10 +61,22 @@ describe("the owner's CRM services", () => {
     expect(first.total).toBe(20);
     expect(first.actions).toHaveLength(8);
     const all = [...first.actions, ...rest.actions];
-    expect(new Set(all.map((a: { id: number }) => a.id)).size).toBe(20);
+    expect(new Set(all.map((a: { id: string }) => a.id)).size).toBe(20);
     const dates = all.map((a: { date: string }) => a.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(all[0]).toHaveProperty("user_fullname");
+    expect(all.find((a: { user_id: string }) => a.user_id === "u-1001")).toMatchObject({
+      title: "Ann Example",
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      lines: [{ name: expect.any(String), detail: expect.any(String), price: expect.any(String) }],
+    });
+    // A filter of types, as the users' own history takes it.
+    const orders = await (
+      await post("actions.php", { ...ADMIN, filter: "takeaway | SHOPORDER", limit: "50" })
+    ).json();
+    expect(new Set(orders.actions.map((a: { type: string }) => a.type))).toEqual(
+      new Set(["takeaway", "shoporder"]),
+    );
+    expect(orders.total).toBe(orders.actions.length);
   });
 
   it("gives the daily figures of a range, days counted in the business's zone", async () => {

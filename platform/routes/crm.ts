@@ -26,6 +26,9 @@ export interface CrmAction {
   type: string;
   title: string;
   details: string;
+  /** An amount of money as a plain decimal, "" for none. */
+  total: string;
+  status: string;
   days_ago: number;
   /** "HH:mm" on that day, in the business's time zone. */
   time: string;
@@ -127,22 +130,33 @@ export function registerCrm(router: Router): void {
     return { users };
   });
 
+  // In the shape of the users' own history, so one list shows both: each row is one user's action,
+  // titled with the user's name, its one line saying what was done.
   router.post("/services/crm/actions.php", (ctx) => {
     const record = crmOf(ctx);
     const zone = zoneOf(ctx);
     const start = num(ctx.text("start")) ?? 0;
     const limit = Math.min(ACTIONS_PAGE_MAX, Math.max(1, num(ctx.text("limit")) ?? 20));
+    const kinds = new Set(
+      ctx
+        .text("filter")
+        .split("|")
+        .map((k) => k.trim().toLowerCase())
+        .filter(Boolean),
+    );
     const names = new Map(record.users.map((u) => [u.user_id, u.user_fullname]));
-    const all = [...record.actions]
+    const all = record.actions
+      .filter((a) => kinds.size === 0 || kinds.has(a.type))
       .sort((a, b) => a.days_ago - b.days_ago || b.time.localeCompare(a.time) || b.id - a.id)
       .map((a) => ({
-        id: a.id,
+        id: String(a.id),
         user_id: a.user_id,
-        user_fullname: names.get(a.user_id) ?? "",
         type: a.type,
-        title: a.title,
-        details: a.details,
+        title: names.get(a.user_id) ?? "",
         date: `${isoDay(dayBefore(zone, a.days_ago))} ${a.time}`,
+        total: a.total ?? "",
+        status: a.status ?? "",
+        lines: [{ name: a.title, detail: a.details, price: a.total ?? "" }],
       }));
     return { actions: all.slice(start, start + limit), total: all.length };
   });

@@ -50,6 +50,17 @@ function codeOf(text: string): string | undefined {
   }
 }
 
+/** A failed request as a CrmError: the service's code for a refusal, "network" for no answer. */
+export function crmFailure(err: unknown): CrmError {
+  if (err instanceof CrmError) return err;
+  if (err instanceof HttpError && err.kind === "status") {
+    const code = codeOf(err.text) ?? (err.status === 403 ? "not_admin" : `status_${err.status}`);
+    return new CrmError(code, err.status);
+  }
+  if (err instanceof HttpError && err.kind !== "parse") return new CrmError("network");
+  return new CrmError("bad_reply");
+}
+
 /** Posts to a CRM endpoint; the reply object, or a CrmError (a refusal, an error reply, no answer). */
 export async function crmPost(endpoint: string, params: Record<string, string | number> = {}): Promise<Rec> {
   let data: unknown;
@@ -62,11 +73,7 @@ export async function crmPost(endpoint: string, params: Record<string, string | 
     });
     data = reply.data;
   } catch (err) {
-    if (err instanceof HttpError && err.kind === "status") {
-      const code = codeOf(err.text) ?? (err.status === 403 ? "not_admin" : `status_${err.status}`);
-      throw new CrmError(code, err.status);
-    }
-    throw new CrmError(err instanceof HttpError && err.kind === "parse" ? "bad_reply" : "network");
+    throw crmFailure(err);
   }
   if (!isObject(data)) throw new CrmError("bad_reply");
   if (data.error !== undefined && data.error !== null && data.error !== false)

@@ -15,9 +15,9 @@ import {
   type SafeHtml,
   Store,
 } from "../../ui/index.ts";
+import { actionTypeText } from "../userAccount/index.ts";
 import { crmErrorText, crmPost, USERS_ENDPOINT } from "./api.ts";
 import { crm } from "./state.ts";
-import { titleCase } from "./text.ts";
 import { type Config, createOwnerWidget, OwnerWidget, tabBackground } from "./widget.ts";
 
 export const LOADING_TEXT = "Loading action...";
@@ -76,7 +76,9 @@ export function userRowHtml(record: ModelRecord): SafeHtml {
   return html`<div class="crm_user"><div class="crm_user_name">${name || "(no name)"}</div>${
     email ? html`<div class="crm_user_email">${email}</div>` : ""
   }<div class="crm_user_facts">${facts.join(" · ")}</div>${
-    kinds.length ? html`<div class="crm_user_kinds">${kinds.map((k) => titleCase(k)).join(" · ")}</div>` : ""
+    kinds.length
+      ? html`<div class="crm_user_kinds">${kinds.map((k) => actionTypeText(k)).join(" · ")}</div>`
+      : ""
   }</div>`;
 }
 
@@ -102,6 +104,8 @@ const userModel = () =>
 
 export class UserCRMWidget extends OwnerWidget {
   readonly content: Container;
+  /** This page's "Loading action..." mask (the one kept as `actionMask` until another page makes its own). */
+  readonly mask: LoadMask;
   readonly store: Store;
   private list: List | undefined;
   private loads = 0;
@@ -116,8 +120,8 @@ export class UserCRMWidget extends OwnerWidget {
       cls: "crm_content",
       items: [this._mainPanel()],
     }) as Container;
-    crm.actionMask?.destroy();
-    crm.actionMask = new LoadMask(this.content);
+    this.mask = new LoadMask(this.content);
+    crm.actionMask = this.mask;
     this.panel = this.pageConfig(this.content);
     this.panel.cls = ["page", "crm_page", "crm_customers_page"];
     this.load();
@@ -137,11 +141,11 @@ export class UserCRMWidget extends OwnerWidget {
   /** Asks for the users; the newest answer wins. */
   load(): void {
     const load = ++this.loads;
-    crm.actionMask?.show(LOADING_TEXT);
+    this.mask.show(LOADING_TEXT);
     crmPost(USERS_ENDPOINT).then(
       (data) => {
         if (load !== this.loads || this.content.isDestroyed) return;
-        crm.actionMask?.hide();
+        this.mask.hide();
         const users = (Array.isArray(data.users) ? data.users : [])
           .map(readUser)
           .filter((u) => u !== undefined);
@@ -150,7 +154,7 @@ export class UserCRMWidget extends OwnerWidget {
       },
       (err: unknown) => {
         if (load !== this.loads || this.content.isDestroyed) return;
-        crm.actionMask?.hide();
+        this.mask.hide();
         console.warn("crm: users", err);
         const message = crmErrorText(err, {}, USERS_FAILED_TEXT);
         this.showFailure(message);
@@ -210,7 +214,7 @@ export class UserCRMWidget extends OwnerWidget {
 
   override released(): void {
     this.loads++;
-    if (crm.actionMask && crm.crm_widget === this) crm.actionMask.hide();
+    this.mask.destroy();
   }
 }
 
