@@ -92,6 +92,12 @@ describe("the owner's CRM tabs", () => {
     const customers = await open(page, "customers");
     await expect.poll(() => customers.locator(".crm_user").count()).toBe(7);
     await shot(page, "crm-customers");
+    // The last user comes fully into view at the list's end.
+    const last = customers.locator(".crm_user").last();
+    await last.scrollIntoViewIfNeeded();
+    await shot(page, "crm-customers-end");
+    const box = await last.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(667);
 
     const push = await open(page, "push");
     await push.locator(".crm_push_tab select option").nth(1).waitFor({ state: "attached" });

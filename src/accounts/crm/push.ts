@@ -75,6 +75,7 @@ export class UserPushWidget extends OwnerWidget {
           this._event_show();
           void this.formPanel.show();
         },
+        hide: () => this._event_hide(),
       },
     };
   }
