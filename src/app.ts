@@ -3,10 +3,12 @@
 // ready, the tools' view of the records). Adding a tab type is its folder and one line in FEATURES.
 
 import { couponsFeature } from "./accounts/coupons/index.ts";
+import { crmFeature } from "./accounts/crm/index.ts";
 import { loginFeature } from "./accounts/login/index.ts";
 import { loyaltyFeature } from "./accounts/loyalty/index.ts";
 import { loyaltyCardsFeature } from "./accounts/loyaltyCards/index.ts";
 import { messageCentreFeature } from "./accounts/messageCentre/index.ts";
+import { userAccountFeature } from "./accounts/userAccount/index.ts";
 import { aboutFeature } from "./content/about/index.ts";
 import { audioFeature } from "./content/audio/index.ts";
 import { chartFeature } from "./content/chart/index.ts";
@@ -95,6 +97,8 @@ export const FEATURES: readonly Feature[] = [
   quizFeature,
   chartFeature,
   trainingFeature,
+  userAccountFeature,
+  crmFeature,
 ];
 
 /**

@@ -34,6 +34,7 @@ describe("entry points", () => {
         "changeToTabType",
         "closeBrowser",
         "showHideContent",
+        "showMoreActionPanel",
         "Tweet",
         "FBShare",
         "launchSocialPopup",

@@ -5,6 +5,7 @@ import { registerServices } from "./analytics.ts";
 import { registerCharts } from "./charts.ts";
 import { registerConfig } from "./config.ts";
 import { registerContent } from "./content.ts";
+import { registerCrm } from "./crm.ts";
 import { registerDirectory } from "./directory.ts";
 import { registerEvents } from "./events.ts";
 import { registerFeeds } from "./feeds.ts";
@@ -43,4 +44,5 @@ export function registerRoutes(router: Router): void {
   registerQuiz(router);
   registerCharts(router);
   registerPartner(router);
+  registerCrm(router);
 }

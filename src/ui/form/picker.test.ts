@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Viewport } from "../index.ts";
-import { closeOpenPicker, DatePicker, Picker, TimePicker } from "./picker.ts";
+import { closeOpenPicker, DatePicker, dateSlotOrder, Picker, TimePicker } from "./picker.ts";
 
 afterEach(() => {
   Viewport.reset();
@@ -43,6 +43,37 @@ describe("date picker days", () => {
     const p = new DatePicker({ value: new Date(2025, 1, 10) });
     p.setValue(new Date(2025, 2, 31));
     expect(p.getValue()).toEqual(new Date(2025, 2, 31));
+  });
+});
+
+describe("date picker columns and years", () => {
+  const columns = (p: DatePicker) =>
+    [...p.el.querySelectorAll<HTMLSelectElement>("select.ui-picker-slot")].map((s) => s.name);
+
+  it.each([
+    [undefined, ["day", "month", "year"]],
+    ["Y.m.d", ["year", "month", "day"]],
+    ["m/d/Y", ["month", "day", "year"]],
+    ["Y-m-d-d", ["day", "month", "year"]],
+    ["Y.m", ["day", "month", "year"]],
+    ["H:i", ["day", "month", "year"]],
+  ])("slot order %s shows %j", (slotOrder, order) => {
+    expect(dateSlotOrder(slotOrder)).toEqual(order);
+    expect(columns(new DatePicker({ slotOrder }))).toEqual(order);
+  });
+
+  it("offers only the years of its range, and reads the same date whatever the column order", () => {
+    const p = new DatePicker({
+      slotOrder: "Y.m.d",
+      yearFrom: 2010,
+      yearTo: 2026,
+      value: new Date(2024, 1, 29),
+    });
+    const years = [...select(p, "year").options].map((o) => Number(o.value));
+    expect([years[0], years.at(-1), years.length]).toEqual([2010, 2026, 17]);
+    expect(p.getValue()).toEqual(new Date(2024, 1, 29));
+    choose(p, "year", "2023");
+    expect(p.getValue()).toEqual(new Date(2023, 1, 28));
   });
 });
 

@@ -193,6 +193,25 @@ export interface DatePickerConfig extends PickerConfig {
   yearFrom?: number;
   yearTo?: number;
   value?: Date;
+  /**
+   * The order of the columns, written as a date format of day "d", month "m" and year "Y" with any
+   * separators ("Y.m.d": year first). Anything that does not name each of the three once keeps the
+   * usual order, day, month, year.
+   */
+  slotOrder?: string;
+}
+
+type DateSlot = "day" | "month" | "year";
+const SLOT_OF_LETTER: Record<string, DateSlot> = { d: "day", m: "month", Y: "year" };
+const USUAL_ORDER: readonly DateSlot[] = ["day", "month", "year"];
+
+/** The column order a slot order names ("Y.m.d" gives year, month, day); the usual one otherwise. */
+export function dateSlotOrder(slotOrder: string | undefined): DateSlot[] {
+  const letters = (slotOrder ?? "").replace(/[^A-Za-z]/g, "").split("");
+  const slots = letters.map((l) => SLOT_OF_LETTER[l]);
+  const named = new Set(slots);
+  if (slots.length !== 3 || named.size !== 3 || named.has(undefined)) return [...USUAL_ORDER];
+  return slots as DateSlot[];
 }
 
 /**
@@ -204,18 +223,16 @@ export class DatePicker extends Picker {
 
   constructor(config: DatePickerConfig = {}) {
     const year = new Date().getFullYear();
-    super({
-      ...config,
-      slots: [
-        { name: "day", title: "Day", data: range(1, 31) },
-        { name: "month", title: "Month", data: MONTHS.map((m, i) => ({ text: m, value: i + 1 })) },
-        {
-          name: "year",
-          title: "Year",
-          data: range(config.yearFrom ?? year - 100, config.yearTo ?? year + 10),
-        },
-      ],
-    });
+    const slots: Record<DateSlot, PickerSlot> = {
+      day: { name: "day", title: "Day", data: range(1, 31) },
+      month: { name: "month", title: "Month", data: MONTHS.map((m, i) => ({ text: m, value: i + 1 })) },
+      year: {
+        name: "year",
+        title: "Year",
+        data: range(config.yearFrom ?? year - 100, config.yearTo ?? year + 10),
+      },
+    };
+    super({ ...config, slots: dateSlotOrder(config.slotOrder).map((name) => slots[name]) });
     for (const slot of ["month", "year"])
       this.selects.get(slot)?.addEventListener("change", () => this.fitDays());
     this.setValue(config.value ?? new Date());
