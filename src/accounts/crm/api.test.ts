@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFakeShell } from "../../shell/fake.ts";
+import { setShell } from "../../shell/index.ts";
 import { CONNECTION_TEXT, CrmError, crmErrorText, crmPost, NOT_ADMIN_TEXT } from "./api.ts";
 import {
   ADMIN_CODE,
@@ -13,15 +15,21 @@ beforeEach(setUpOwnerPages);
 afterEach(tearDownOwnerPages);
 
 describe("a CRM request", () => {
-  it("carries the app's code and the owner's code stored now, beside its own fields", async () => {
+  it("carries the app's code and the owner's code, which stays out of plain storage", async () => {
     service("users.php", () => ({ users: [] }));
     await crmPost("crm/users.php", { limit: 5 });
-    shell().storage.removeItem("admin_appcode");
+    expect(sentTo("users.php")).toEqual([{ appcode: "mossgrid1", admin_appcode: ADMIN_CODE, limit: 5 }]);
+    expect(shell().storage.getItem("admin_appcode")).toBeNull();
+  });
+
+  it("moves a code an older version left in plain storage to the credential store", async () => {
+    setShell(createFakeShell());
+    shell().storage.setItem("admin_appcode", "older-crm");
+    service("users.php", () => ({ users: [] }));
     await crmPost("crm/users.php");
-    expect(sentTo("users.php")).toEqual([
-      { appcode: "mossgrid1", admin_appcode: ADMIN_CODE, limit: 5 },
-      { appcode: "mossgrid1", admin_appcode: "" },
-    ]);
+    expect(sentTo("users.php")).toEqual([{ appcode: "mossgrid1", admin_appcode: "older-crm" }]);
+    expect(shell().storage.getItem("admin_appcode")).toBeNull();
+    expect(shell().credentials.data.get("admin_appcode")).toBe("older-crm");
   });
 
   it.each<[string, unknown, string]>([

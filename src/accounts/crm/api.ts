@@ -3,6 +3,7 @@
 // or wrong one. Requests go straight to the service (never through the request queue): the owner acts
 // on what the service answers now, and a push must not go out again later from a stored request.
 import { settings } from "../../core/base/state.ts";
+import { loadAdminAppcode, preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
 import { HttpError } from "../../shell/types.ts";
 
@@ -31,9 +32,9 @@ export class CrmError extends Error {
   }
 }
 
-/** The owner's admin code, as the CRM login stored it. */
+/** The owner's admin code, as the CRM login kept it (read from the credential store at start). */
 export function adminAppcode(): string {
-  return getShell().storage.getItem("admin_appcode") ?? "";
+  return preview.admin_appcode;
 }
 
 /** What every CRM request carries. */
@@ -64,6 +65,8 @@ export function crmFailure(err: unknown): CrmError {
 /** Posts to a CRM endpoint; the reply object, or a CrmError (a refusal, an error reply, no answer). */
 export async function crmPost(endpoint: string, params: Record<string, string | number> = {}): Promise<Rec> {
   let data: unknown;
+  // A page opened at once after the start waits for the code to be read.
+  await loadAdminAppcode();
   try {
     const reply = await getShell().http.request({
       url: settings.serviceURL + endpoint,

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
 import { resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
+import { loadAdminAppcode } from "../../core/preview/preview.ts";
 import type { FakeHandler, FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import type { HttpRequest } from "../../shell/types.ts";
@@ -13,7 +14,7 @@ import { resetCrmState } from "./state.ts";
 export const ADMIN_CODE = "mossgrid1-crm";
 export const shell = () => getShell() as FakeShell;
 
-export function setUpOwnerPages(): void {
+export async function setUpOwnerPages(): Promise<void> {
   vi.useFakeTimers();
   resetState();
   resetNavState();
@@ -23,7 +24,9 @@ export function setUpOwnerPages(): void {
   shared.json_AppearanceInfo = { page_colour: "#F2F4F8" };
   shared.currency = { symbol: "£", decimal_places: 2, decimal_separator: ".", thousands_separator: "," };
   shared.json_AboutInfo = { business_name: "Mossgrid Kitchen", app_timezone: "Europe/London" };
-  shell().storage.setItem("admin_appcode", ADMIN_CODE);
+  // The CRM login keeps the owner's code in the credential store; the start reads it.
+  shell().credentials.data.set("admin_appcode", ADMIN_CODE);
+  await loadAdminAppcode();
 }
 
 export function tearDownOwnerPages(): void {

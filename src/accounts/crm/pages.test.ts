@@ -379,6 +379,6 @@ describe("the user-actions page", () => {
     onScreen(".crm_retry")[0]?.click();
     await settle();
     expect(text(".action_row_title")).toEqual(["<i>Ann</i> Example"]);
-    expect(shell().storage.getItem("admin_appcode")).toBe(ADMIN_CODE);
+    expect(shell().storage.getItem("admin_appcode")).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import type { TabRecord } from "../../core/base/types.ts";
 import { installFeatures } from "../../core/feature.ts";
 import { resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
+import { preview } from "../../core/preview/preview.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { type Component, Viewport } from "../../ui/index.ts";
@@ -39,7 +40,7 @@ beforeEach(() => {
   installNavigation();
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
-  shell().storage.setItem("admin_appcode", "mossgrid1-crm");
+  preview.admin_appcode = "mossgrid1-crm";
   shell().storage.setItem("user_id", "u-77");
 });
 afterEach(() => Viewport.reset());

@@ -3,6 +3,7 @@
 // is the app user's own conversation with the business.
 import { device, settings } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
+import { preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
 import type { Panel } from "../../ui/index.ts";
 
@@ -52,7 +53,7 @@ export function applyMode(tab: TabRecord): void {
     mc.user_id = String(tab.user_id);
     mc.message_type = "adminMessage";
     mc.tab_id = String(tab.user_id);
-    mc.message_centre_appcode = getShell().storage.getItem("admin_appcode") ?? "";
+    mc.message_centre_appcode = preview.admin_appcode;
   } else {
     mc.user_id = getShell().storage.getItem("user_id") || undefined;
     mc.message_type = "userMessage";

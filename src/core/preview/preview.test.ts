@@ -75,8 +75,9 @@ describe("is_app_preview", () => {
 });
 
 describe("loadCrmApp", () => {
-  it("hands the CRM login to the next start and reloads", () => {
+  it("hands the CRM login to the next start and reloads once the admin code is kept, never logged", async () => {
     shared.auth_flag = 0;
+    const log = vi.mocked(console.log);
     expect(loadCrmApp({ user_id: 7, app_code: "shop2", admin_appcode: "admin2" })).toBe(true);
     const s = shell.storage;
     expect([
@@ -85,10 +86,12 @@ describe("loadCrmApp", () => {
       s.getItem("appnew"),
       s.getItem("admin_appcode"),
       s.getItem("previewApp_loginType"),
-    ]).toEqual(["false", "7", "shop2", "admin2", "CRM"]);
+    ]).toEqual(["false", "7", "shop2", null, "CRM"]);
     expect(shared.auth_flag).toBe(1);
     expect(preview.admin_appcode).toBe("admin2");
-    expect(reloads).toBe(1);
+    await vi.waitFor(() => expect(reloads).toBe(1));
+    expect(await shell.credentials.get("admin_appcode")).toBe("admin2");
+    expect(JSON.stringify(log.mock.calls)).not.toContain("admin2");
   });
 
   it("refuses an app code that is not letters, digits, _ and -", () => {

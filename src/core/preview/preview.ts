@@ -49,10 +49,11 @@ export interface CrmLogin {
 
 /** The owner's CRM login in the previewer: the next start loads the owner's app in its CRM edition. */
 export function loadCrmApp(data: CrmLogin): boolean {
+  // The admin code opens the owner's data: the log says only whether one came.
   console.log("CRM login", {
     user_id: data?.user_id,
     app_code: data?.app_code,
-    admin_appcode: data?.admin_appcode,
+    admin_appcode: data?.admin_appcode == null || data.admin_appcode === "" ? "(none)" : "(given)",
   });
   const appCode = data?.app_code;
   if (!isValidAppcode(appCode)) {
@@ -66,10 +67,57 @@ export function loadCrmApp(data: CrmLogin): boolean {
   storage.setItem("appnew", appCode);
   const admin = data.admin_appcode == null ? "" : String(data.admin_appcode);
   preview.admin_appcode = admin;
-  storage.setItem("admin_appcode", admin);
   storage.setItem("previewApp_loginType", "CRM");
-  previewHooks.reloadPage();
+  // The reload waits for the code to be kept, so the next start has it.
+  void keepAdminAppcode(admin).then(() => previewHooks.reloadPage());
   return true;
+}
+
+export const ADMIN_APPCODE_KEY = "admin_appcode";
+
+/** Keeps the owner's admin code in the credential store, never in plain storage. */
+async function keepAdminAppcode(code: string): Promise<void> {
+  const shell = getShell();
+  shell.storage.removeItem(ADMIN_APPCODE_KEY);
+  try {
+    if (code === "") await shell.credentials.remove(ADMIN_APPCODE_KEY);
+    else await shell.credentials.set(ADMIN_APPCODE_KEY, code);
+  } catch (err) {
+    console.warn("CRM login: the admin code could not be kept", err instanceof Error ? err.message : err);
+  }
+  adminLoad = { shell: getShell(), code: Promise.resolve(code) };
+}
+
+/** The read of the code, made once per shell (a test's fresh shell reads afresh). */
+let adminLoad: { shell: unknown; code: Promise<string> } | undefined;
+
+/**
+ * The owner's admin code of a CRM login, read once from the credential store into `preview.admin_appcode`
+ * (a copy an older version left in plain storage moves there first).
+ */
+export function loadAdminAppcode(): Promise<string> {
+  if (adminLoad?.shell === getShell()) return adminLoad.code;
+  const code = (async () => {
+    const shell = getShell();
+    const plain = shell.storage.getItem(ADMIN_APPCODE_KEY);
+    let code = "";
+    try {
+      if (plain !== null) {
+        shell.storage.removeItem(ADMIN_APPCODE_KEY);
+        if (plain !== "") await shell.credentials.set(ADMIN_APPCODE_KEY, plain);
+        code = plain;
+      } else {
+        code = (await shell.credentials.get(ADMIN_APPCODE_KEY)) ?? "";
+      }
+    } catch (err) {
+      console.warn("CRM: the admin code could not be read", err instanceof Error ? err.message : err);
+      code = plain ?? "";
+    }
+    preview.admin_appcode = code;
+    return code;
+  })();
+  adminLoad = { shell: getShell(), code };
+  return code;
 }
 
 let switching = false;

@@ -105,11 +105,12 @@ describe("after init", () => {
 });
 
 describe("script load", () => {
-  it("restores the admin app code a CRM login stored before its reload", () => {
-    shell().storage.setItem("admin_appcode", "owner-crm");
+  it("restores the admin app code a CRM login kept before its reload", async () => {
+    await shell().credentials.set("admin_appcode", "owner-crm");
     preview.admin_appcode = "";
     onScriptLoad();
-    expect(preview.admin_appcode).toBe("owner-crm");
+    await vi.waitFor(() => expect(preview.admin_appcode).toBe("owner-crm"));
+    expect(shell().storage.getItem("admin_appcode")).toBeNull();
   });
 });
 

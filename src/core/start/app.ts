@@ -16,8 +16,8 @@ import { AppcodeCache, isValidAppcode } from "../preview/appcodeCache.ts";
 import {
   afterPreviewStart,
   appSwitchPending,
+  loadAdminAppcode,
   PREVIEWER_APPCODE,
-  preview,
   watchForShake,
 } from "../preview/preview.ts";
 import { addAppearanceStyle, themeParts } from "../theme/appearance.ts";
@@ -50,7 +50,7 @@ export function onScriptLoad(): void {
     );
   }
   // The owner's admin app code of a CRM login in the previewer survives the reload that follows it.
-  preview.admin_appcode = shell.storage.getItem("admin_appcode") ?? "";
+  void loadAdminAppcode();
   // Every return to the foreground (and the launch) refreshes the previewer's app-code cache.
   appStatusReactor.on("app_state_active", () => AppcodeCache.onAppActive());
   if (settings.DEBUG_browser) {
