@@ -148,6 +148,21 @@ describe("screens that load when their tab first opens", () => {
     expect(opener).not.toHaveBeenCalled();
   });
 
+  it("does not open a page over a login form a locked tab raised while it loaded", async () => {
+    let release: (o: () => ReturnType<typeof fakePanel>) => void = () => {};
+    const opener = vi.fn(() => fakePanel("late"));
+    tabOpeners.t_lazy = lazyTabOpener(() => new Promise((r) => (release = r)));
+    dispatchHooks.login_panel = () => {
+      nav.login_form = fakePanel("login", false);
+      return undefined;
+    };
+    showWidget({ tab_id: 8, name: "t_lazy", label: "Gallery" });
+    showWidget({ tab_id: 5, name: "t_page", label: "Members", tab_locked: 1 });
+    release(opener);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opener).not.toHaveBeenCalled();
+  });
+
   it("a failed load says so, hides the mask, and is tried again on the next tap", async () => {
     const hide = vi.spyOn(hooks.mask, "hide");
     const opener = vi.fn(() => fakePanel("ok"));

@@ -165,6 +165,10 @@ export function lazyTabOpener(load: () => Promise<TabOpener>): TabOpener {
         ready = opener;
         hooks.mask.hide();
         if (nav.__bridge_tabSelected !== record) return; // the user went elsewhere meanwhile
+        // A locked tab tapped meanwhile raised the login form, which does not change the tab selected:
+        // the page would come up over the form.
+        const login = nav.login_form;
+        if (login && !login.isDestroyed && !login.isHidden()) return;
         const before = nav.active_panel;
         const panel = opener(record, ctx);
         // An opener that went through the page stack has made its page the active one already: what was
