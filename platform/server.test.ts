@@ -59,6 +59,21 @@ describe("stand-in server", () => {
     expect((await fetch(`${p.url}/%2e%2e/server.ts`)).status).toBe(404);
   });
 
+  it("answers a file asked for again with 304 while it is unchanged", async () => {
+    p = await startPlatform({ distDir: "platform/apps" });
+    const first = await fetch(`${p.url}/mossgrid1/about.json`);
+    const tag = first.headers.get("etag");
+    expect([first.status, first.headers.get("cache-control"), tag]).toEqual([
+      200,
+      "no-cache",
+      expect.any(String),
+    ]);
+    const again = await fetch(`${p.url}/mossgrid1/about.json`, { headers: { "if-none-match": tag ?? "" } });
+    expect([again.status, await again.text()]).toEqual([304, ""]);
+    const other = await fetch(`${p.url}/mossgrid1/about.json`, { headers: { "if-none-match": '"0-0"' } });
+    expect(other.status).toBe(200);
+  });
+
   it.each([
     ["too many parameters", `appcode=mossgrid1&${"a[]=1&".repeat(MAX_FORM_KEYS)}`, "too_many_keys"],
     ["too deep a key", `appcode=mossgrid1&a${"[]".repeat(20_000)}=1`, "too_deep"],

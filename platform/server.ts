@@ -271,7 +271,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     }
   }
 
-  function serveStatic(path: string, head: boolean, res: ServerResponse): boolean {
+  function serveStatic(path: string, head: boolean, req: IncomingMessage, res: ServerResponse): boolean {
     if (!distDir) return false;
     let rel: string;
     try {
@@ -288,14 +288,28 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const stat = statSync(file, { throwIfNoEntry: false });
     if (!stat?.isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
+    // Every start asks again (no-cache) and gets a 304 while the file is the same, as a web view's
+    // cache would: a start does not fetch the whole app each time.
+    const headers = {
+      "content-type": type,
+      "cache-control": "no-cache",
+      etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      "last-modified": stat.mtime.toUTCString(),
+    };
+    const asked = req.headers["if-none-match"];
+    if (typeof asked === "string" && asked.split(/\s*,\s*/).includes(headers.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
     if (head) {
-      res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+      res.writeHead(200, headers);
       res.end();
       return true;
     }
     const stream = createReadStream(file);
     stream.once("open", () => {
-      res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+      res.writeHead(200, headers);
       stream.pipe(res);
     });
     stream.once("error", () => {
@@ -319,7 +333,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (hook && !options.testHooks) return sendJson(res, 404, { error: "not found" });
       const match = hook ? undefined : router.find(method, path);
       if (!hook && !match) {
-        if (reads && serveStatic(path, method === "HEAD", res)) return;
+        if (reads && serveStatic(path, method === "HEAD", req, res)) return;
         return sendJson(res, 404, { error: "not_found", path });
       }
       const allow = match && "allow" in match ? match.allow : undefined;

@@ -30,7 +30,7 @@ function report(name: string, runs: StartTimes[]): void {
   const kib = median(col((r) => r.assetTransfer)) / 1024;
   console.log(
     `  ${label("scripts and styles over the network")}${kib.toFixed(1)} KiB (median)` +
-      (kib > 1 ? "; the stand-in sends them no-cache without validators, so each start fetches them" : ""),
+      "; the stand-in sends them no-cache with validators, so a warm start revalidates (304) rather than fetch",
   );
   const other = runs.filter((r) => r.outcome !== "tab bar");
   if (other.length) console.log(`  not started: ${other.map((r) => r.outcome).join(", ")}`);
