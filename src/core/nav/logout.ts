@@ -29,7 +29,8 @@ export const logoutHooks: {
 /** Globals the logout touches that belong to the login and account code. */
 export const logoutState = {
   account_page: undefined as { _logoutUser?: () => void } | undefined,
-  cachedButtonSelected: 0,
+  /** The account page shown last (0, 1 or 2); null while none was. */
+  cachedButtonSelected: null as number | null,
 };
 
 interface RowStore {
