@@ -3,11 +3,13 @@
 // new-account form, with the forgotten password. Its parts are found inside the page's own element, so
 // two pages never reach into each other.
 import { shared } from "../../core/base/state.ts";
+import { findTab } from "../../core/base/tabs.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import { logout_list } from "../../core/nav/logout.ts";
 import type { NavTab, PanelLike } from "../../core/nav/navState.ts";
 import { runCreator, type Widget, type WidgetOptions, widgetPanelConfig } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { goAccountPanel } from "../../ordering/account/index.ts";
 import { getShell } from "../../shell/index.ts";
 import { type Field, FormPanel, registerFormTypes } from "../../ui/form/index.ts";
 import {
@@ -62,7 +64,27 @@ export const TEXTS = {
   incomplete:
     "Some of your details are missing: your history and loyalty show once the platform has them all.",
   detailsTitle: "Your details",
+  takeaway: "Order details and previous orders",
 } as const;
+
+/** Whether the app takes takeaway orders: then the account leads to the order details too. */
+function hasTakeaway(): boolean {
+  return !!findTab(shared.json_Tab_buf?.tabs ?? shared.json_TabInfo?.tabs ?? [], "menu");
+}
+
+/** The takeaway's page of contact details, previous orders and loyalty credit, over the account. */
+function takeawayButton(): Config[] {
+  if (!hasTakeaway()) return [];
+  return [
+    {
+      xtype: "button",
+      itemId: "takeaway_account_button",
+      cls: ["button", "account_link_button", "account_takeaway_button"],
+      text: TEXTS.takeaway,
+      handler: () => goAccountPanel(),
+    },
+  ];
+}
 
 /** What the details page asks of the account page that holds it. */
 export interface DetailHost {
@@ -275,8 +297,9 @@ export class UserDetailWidget implements Widget {
           itemId: "logout_button",
           cls: ["button", "submitButton", "account_logout_button"],
           text: TEXTS.logout,
-          handler: () => logout_list(),
+          handler: () => logout_list({ stayOnPage: true }),
         },
+        ...takeawayButton(),
       ]);
       return;
     }
@@ -324,6 +347,7 @@ export class UserDetailWidget implements Widget {
         text: TEXTS.toCreate,
         handler: () => (this.submissionType === "login" ? this._setCreate() : this._setLogin()),
       },
+      ...takeawayButton(),
     ]);
     const user = this.loginField("username")?.getInputEl();
     if (user) {

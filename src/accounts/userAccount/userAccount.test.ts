@@ -318,9 +318,9 @@ describe("logging out", () => {
     account.switchToPage(0);
     onScreen(".account_logout_button")[0]!.click();
     expect(messageText()).toContain("Are you sure you want to Logout");
-    // The logout question's Yes, as the tab bar's Logout gives it.
-    MessageBox.hide();
-    logout_clear_list("yes");
+    [...MessageBox.getPanel()!.el.querySelectorAll<HTMLElement>(".ui-button")]
+      .find((b) => b.textContent === "Yes")!
+      .click();
     expect(onScreen(".ui-loadmask-msg").map((m) => m.textContent)).toEqual(["Logging out"]);
     await settle(1100);
     expect(REQUIRED_KEYS.filter((k) => shell().storage.getItem(k) !== null)).toEqual([]);
