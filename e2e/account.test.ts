@@ -189,6 +189,7 @@ describe("the account tab of the tab-bar app", () => {
     await detail.waitFor();
     expect(await detail.locator(".header_bar .ui-title").textContent()).toBe("Action Title");
     expect(await detail.locator(".action_detail_lines").textContent()).toContain("Fish & Chips");
+    await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("account-order-detail.png") });
     await detail.locator(".header_bar .ui-button").first().click();
     await expect.poll(() => visible(page, ".action_detail_page").count()).toBe(0);
@@ -275,7 +276,7 @@ describe("the account tab of the tab-bar app", () => {
     await seed(page, ANA);
     await page.goto("/");
     await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
-    await openTab(page, "Order History");
+    await openTab(page, "Takeaway History");
     await expect.poll(() => rowTitles(page), SLOW).toEqual(["Home Delivery order 870", "Spice box gift set"]);
     const asked = h.platform.log.filter((r) => r.path === "/services/getUserActions.php").at(-1);
     expect(asked?.params.filter).toBe("takeaway | shoporder");

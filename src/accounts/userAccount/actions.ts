@@ -462,6 +462,8 @@ export class ActionsWidget implements Widget {
       fullscreen: true,
       layout: "vbox",
       scrollable: "vertical",
+      // The page ends above the tab bar, so the bar stays in reach.
+      style: { marginBottom: nav.layout.tabbar_margin_px },
       items: [
         {
           xtype: "toolbar",
