@@ -185,7 +185,7 @@ describe("setting the pages up", () => {
 });
 
 describe("the account tab's page", () => {
-  it("is the widget Part of the order's completion finds, and opening it again drops the one before", async () => {
+  it("is the widget an order's completion finds, and opening it again drops the one before", async () => {
     storeUser();
     actionsService(history("5001", 1));
     const first = showMoreUserAccountPanel("Account", { tab: TAB });
