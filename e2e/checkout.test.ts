@@ -107,6 +107,12 @@ async function checkout(page: Page, type: "Home Delivery" | "Collection" = "Home
 
 const chooser = (page: Page) => visible(page, ".payment_select_method");
 
+/** The account tab shows the user's account; the takeaway page its details lead to lists the orders. */
+async function openPreviousOrders(page: Page): Promise<void> {
+  await visible(page, ".account_segments .ui-button").filter({ hasText: "Details" }).click();
+  await visible(page, ".user_account_page .account_takeaway_button").click();
+}
+
 async function noMask(page: Page): Promise<void> {
   await expect.poll(() => page.locator(".ui-loadmask:visible").count(), { timeout: 10_000 }).toBe(0);
 }
@@ -218,7 +224,8 @@ describe("checkout and payment", () => {
     expect(orders()[0]?.status).toBe("paid");
     await answer(page, "OK");
     await noMask(page);
-    // The account tab, with the order among the previous orders; the cart is empty.
+    // The account tab, with the order among the previous orders of its takeaway page; the cart is empty.
+    await openPreviousOrders(page);
     await expect.poll(() => visible(page, ".prev_order").count()).toBe(1);
     expect(await visible(page, ".prev_order").textContent()).toContain("Fish & Chips");
     await page.screenshot({ path: artifactPath("checkout-paypal-paid.png") });
@@ -348,6 +355,7 @@ describe("checkout and payment", () => {
     await noMask(page);
     expect(orders()[0]?.status).toBe("paid");
     expect(purchases()[0]?.status).toBe("paid");
+    await openPreviousOrders(page);
     await expect.poll(() => visible(page, ".prev_order").count()).toBe(1);
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem("deliveryAddress") ?? "{}").address1),
@@ -627,6 +635,7 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     await noMask(page);
     expect(orders()[0]?.status).toBe("paid");
     await expect.poll(() => page.locator(".payment_step").count()).toBe(0);
+    await openPreviousOrders(page);
     await expect.poll(() => visible(page, ".prev_order").count()).toBe(1);
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("checkout-mossgrid2-paid.png") });

@@ -85,6 +85,12 @@ describe("a takeaway order", () => {
     }
   }
 
+  /** The account tab shows the user's account; its takeaway page has the contact details and orders. */
+  async function openTakeawayAccount(page: Page): Promise<void> {
+    await openTab(page, "Account");
+    await visible(page, ".user_account_page .account_takeaway_button").click();
+  }
+
   async function fillContact(page: Page, address = "2 Weir Street, Mossgrid"): Promise<void> {
     const form = visible(page, ".account_panel");
     await form.first().waitFor();
@@ -186,7 +192,8 @@ describe("a takeaway order", () => {
     });
     expect(placed?.order.items).toHaveLength(4);
 
-    // The order completed: the account page lists it, the cart is empty, the offer is used up.
+    // The order completed: the account's takeaway page lists it, the cart is empty, the offer is used up.
+    await visible(page, ".user_account_page .account_takeaway_button").click();
     const previous = visible(page, ".prev_order_heading");
     await expect.poll(() => previous.count()).toBe(1);
     expect(await previous.textContent()).toMatch(/^Order: \d\d\/\d\d\/\d{4} \d\d:\d\d - £16\.95$/);
@@ -194,7 +201,7 @@ describe("a takeaway order", () => {
     await start(page);
     await openCart(page);
     expect(await visible(page, "#cart_empty_wrapper").count()).toBe(1);
-    await openTab(page, "Account");
+    await openTakeawayAccount(page);
     const form = visible(page, ".account_panel");
     await form.first().waitFor();
     expect(await form.locator("input[name=name]").inputValue()).toBe("Ana Lopez");
@@ -209,7 +216,7 @@ describe("a takeaway order", () => {
     const { page } = await h.newPage();
     await start(page);
     await addDishes(page, [["Starters", "Garlic Bread"]]);
-    await openTab(page, "Account");
+    await openTakeawayAccount(page);
     await fillContact(page, "");
     h.fault("/services/placeOrder.php", { mode: "500" });
     await openCart(page);

@@ -138,6 +138,8 @@ describe.each([tabBar, sideMenu])("ordering screens of $code", (app) => {
     expect(hit).toBe(true);
 
     await app.open(page, app.account);
+    // The account tab is the user's account; the takeaway's contact page opens from it.
+    await visible(page, ".user_account_page .account_takeaway_button").click();
     await visible(page, ".account_panel input[name=name]").waitFor();
     await visible(page, ".account_panel input[name=name]").fill("Ana Lopez");
     await page.waitForTimeout(600);

@@ -1,6 +1,7 @@
 // Accounts of a demo app's users: the login ("getAuth.php"), the trade of a Facebook token for the app
-// user ("facebookLogin.php"), the login of an outside service a tab names ("apiLogin.php"), and the
-// user that the sign-up form creates through "sendForm.php". Users come from the app's `users` record
+// user ("facebookLogin.php"), the login of an outside service a tab names ("apiLogin.php"), the user
+// that the sign-up form creates through "sendForm.php", the account that the account page creates
+// ("createAccount.php") and the forgotten password ("forgotPassword.php"). Users come from the app's `users` record
 // (users.json); the platform keeps each password only as the unsalted MD5 digest the app sends (over
 // the low 8 bits of each 16-bit unit of the text), so the stand-in keeps nothing else either.
 import { createHash, timingSafeEqual } from "node:crypto";
@@ -125,8 +126,83 @@ function authenticate(ctx: RequestContext): unknown {
   return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
 }
 
+/** A digest as the app sends it (the text itself for the one app that sends it as typed). */
+function sentDigest(ctx: RequestContext, name: string): string {
+  const sent = ctx.text(name);
+  if (ctx.text("appcode") === PLAIN_PASSWORD_APPCODE) return passwordDigest(sent);
+  if (!DIGEST.test(sent)) throw new HttpFailure(400, { error: "password_not_a_digest" });
+  return sent;
+}
+
+const NEW_ACCOUNT_FIELDS = [
+  "user_fullname",
+  "user_email",
+  "user_phone",
+  "user_address",
+  "user_postcode",
+] as const;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/**
+ * The account page's new account: its details and the password's digest. The e-mail address is the
+ * user name; one already taken (as a user name or as a user's address) is refused. The reply reads
+ * like the login's, so the app logs the new user in with it.
+ */
+function createAccount(ctx: RequestContext): unknown {
+  ctx.require("appcode", ...NEW_ACCOUNT_FIELDS, "user_password");
+  const app = ctx.app();
+  const digest = sentDigest(ctx, "user_password");
+  const email = ctx.text("user_email").trim();
+  if (!EMAIL.test(email)) throw new HttpFailure(400, { error: "invalid_email" });
+  const users = (usersOf(app).users ??= []);
+  const taken = users.some(
+    (u) => sameName(u.username, email) || sameName(text(u.user_details?.user_email), email),
+  );
+  if (taken) {
+    return [
+      {
+        auth_status: "fail",
+        error: "email_taken",
+        message: "An account with this email address exists already. Please log in instead.",
+      },
+    ];
+  }
+  const ids = users.map((u) => Number(u.user_id)).filter(Number.isFinite);
+  const user: DemoUser = {
+    user_id: String(Math.max(9000, ...ids) + 1),
+    username: email,
+    password_md5: digest,
+    user_details: Object.fromEntries(NEW_ACCOUNT_FIELDS.map((k) => [k, ctx.text(k).trim()])),
+  };
+  users.push(user);
+  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+}
+
+export const RESET_REQUESTS_KEY = "accounts.passwordResets";
+
+/**
+ * The forgotten password: the same answer whether or not the address has an account, so that nobody
+ * learns from it who has one. The stand-in notes the resets it would send (to a known address only).
+ */
+function forgotPassword(ctx: RequestContext): unknown {
+  ctx.require("appcode", "email");
+  const app = ctx.app();
+  const email = ctx.text("email").trim();
+  const known = (usersOf(app).users ?? []).find(
+    (u) => sameName(u.username, email) || sameName(text(u.user_details?.user_email), email),
+  );
+  if (known) {
+    const sent = (ctx.state.store.get(RESET_REQUESTS_KEY) as string[] | undefined) ?? [];
+    sent.push(known.user_id);
+    ctx.state.store.set(RESET_REQUESTS_KEY, sent);
+  }
+  return { status: "sent" };
+}
+
 export function registerAccounts(router: Router): void {
   router.post("/services/getAuth.php", authenticate);
+  router.post("/services/createAccount.php", createAccount);
+  router.post("/services/forgotPassword.php", forgotPassword);
 
   router.post("/services/facebookLogin.php", (ctx) => {
     ctx.require("appcode", "access_token");

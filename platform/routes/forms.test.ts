@@ -35,7 +35,13 @@ describe("form endpoints", () => {
     const res = await send("appcode=mossgrid1&tab_id=120&data[name]=Ana&data[email]=a%40b.c");
     expect(await res.json()).toEqual({ form_submit_status: "success" });
     expect(p.state.store.get(SUBMISSIONS_KEY)).toEqual([
-      { appcode: "mossgrid1", tab_id: "120", device_uuid: "", data: { name: "Ana", email: "a@b.c" } },
+      {
+        appcode: "mossgrid1",
+        tab_id: "120",
+        device_uuid: "",
+        data: { name: "Ana", email: "a@b.c" },
+        received_at: expect.any(String),
+      },
     ]);
   });
 
@@ -75,6 +81,7 @@ describe("form endpoints", () => {
       device_uuid: "",
       data: { name: "Ana", email: "a@b.c" },
       request_id: item._request_id,
+      received_at: expect.any(String),
     });
   });
 

@@ -12,6 +12,10 @@ export interface FormSubmission {
   data: unknown;
   /** The id a queued submission carries; the same id sent again is answered as sent and kept once. */
   request_id?: string;
+  /** The app user who sent it, when the app named one. */
+  user_id?: string;
+  /** When the stand-in took it (ISO 8601). */
+  received_at?: string;
 }
 
 export const SUBMISSIONS_KEY = "forms.submissions";
@@ -105,6 +109,8 @@ export function registerForms(router: Router): void {
       throw new HttpFailure(400, { form_submit_status: "error", error: "bad request_id" });
     }
     const submission: FormSubmission = { appcode, tab_id: tabId, device_uuid: ctx.text("device_uuid"), data };
+    const userId = ctx.text("user_id").trim();
+    if (userId !== "" && userId !== "0") submission.user_id = userId;
     if (requestId !== "") {
       const taken = takenIds(ctx, "sendForm.php", appcode);
       if (taken.has(requestId)) return { form_submit_status: "success" };
@@ -112,6 +118,7 @@ export function registerForms(router: Router): void {
       submission.request_id = requestId;
     }
     const list = (ctx.state.store.get(SUBMISSIONS_KEY) as FormSubmission[] | undefined) ?? [];
+    submission.received_at = new Date().toISOString();
     list.push(submission);
     ctx.state.store.set(SUBMISSIONS_KEY, list);
     return { form_submit_status: "success" };

@@ -1,6 +1,7 @@
 // Every endpoint module of the stand-in, registered in one place.
 import type { Router } from "../router.ts";
 import { registerAccounts } from "./accounts.ts";
+import { registerActions } from "./actions.ts";
 import { registerServices } from "./analytics.ts";
 import { registerCharts } from "./charts.ts";
 import { registerConfig } from "./config.ts";
@@ -32,6 +33,7 @@ export function registerRoutes(router: Router): void {
   registerMessages(router);
   registerSelect(router);
   registerAccounts(router);
+  registerActions(router);
   registerLoyalty(router);
   registerContent(router);
   registerOrders(router);

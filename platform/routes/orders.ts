@@ -5,7 +5,8 @@
 //
 // Every order carries the app's client order id, the same on every resend of one order: a repeated one
 // is answered with the first order's id and nothing is stored again. Accepted orders are kept in order
-// of arrival under `orders.list`, so tests can compare what arrived.
+// of arrival under `orders.list`, so tests can compare what arrived; an order sent with a `user_id` is
+// that user's (their history lists it).
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
 
 export const ORDERS_KEY = "orders.list";
@@ -22,6 +23,10 @@ export interface StoredOrder {
   order: Record<string, unknown>;
   /** What the customer pays, as worked out from the record. */
   payable: number;
+  /** The app user the order came from, when the app sent one. */
+  user_id?: string;
+  /** When the stand-in took the order (ISO 8601). */
+  received_at?: string;
 }
 
 const STATUSES = new Set(["placed", "awaiting_payment"]);
@@ -191,6 +196,9 @@ export function registerOrders(router: Router): void {
     };
     const requestId = ctx.text("request_id");
     if (requestId !== "") stored.request_id = requestId;
+    const userId = ctx.text("user_id").trim();
+    if (userId !== "" && userId !== "0") stored.user_id = userId;
+    stored.received_at = new Date().toISOString();
     list.push(stored);
     ids.set(clientOrderId, orderId);
     return { order_id: orderId };

@@ -80,19 +80,35 @@ export class SegmentedButton extends Container {
     this.setPressedButtons([button]);
   }
 
-  /** Presses exactly these buttons (by index, itemId or button); fires "toggle" for each change. */
-  setPressedButtons(keys: Array<number | string | Button>): void {
+  /**
+   * Presses exactly these buttons (by index, itemId or button); fires "toggle" for each change, unless
+   * `silent`: code that shows a choice it made itself is not heard as the user's.
+   */
+  setPressedButtons(keys: Array<number | string | Button>, options: { silent?: boolean } = {}): void {
     const wanted = new Set(keys.map((k) => this.button(k)).filter((b): b is Button => b !== undefined));
+    const say = (b: Button, on: boolean) => {
+      if (!options.silent) this.fire("toggle", this, b, on);
+    };
     for (const b of [...this.pressed]) {
       if (wanted.has(b)) continue;
       this.mark(b, false);
-      this.fire("toggle", this, b, false);
+      say(b, false);
     }
     for (const b of wanted) {
       if (this.pressed.has(b)) continue;
       this.mark(b, true);
-      this.fire("toggle", this, b, true);
+      say(b, true);
     }
+  }
+
+  /** The index of the first pressed button in the row; -1 with none pressed. */
+  getPressedIndex(): number {
+    return this.items.findIndex((b) => this.pressed.has(b as Button));
+  }
+
+  /** Presses the button at that index alone, without a "toggle": the press of code, not of a finger. */
+  setPressedIndex(index: number): void {
+    this.setPressedButtons([index], { silent: true });
   }
 
   /** The pressed buttons, in their order in the row. */

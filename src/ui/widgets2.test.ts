@@ -115,6 +115,23 @@ describe("segmented button", () => {
     expect(heard).toEqual(toggles);
     expect(s.getItems()[0]!.el.getAttribute("aria-pressed")).toBe(String(end.includes("list" as never)));
   });
+
+  it("a press made in code moves the press without a toggle; a finger's next tap is heard again", () => {
+    const s = make({ pressedButtons: [0] });
+    const heard: boolean[] = [];
+    s.on("toggle", (_s: unknown, _b: unknown, on: boolean) => heard.push(on));
+    s.setPressedIndex(1);
+    expect(s.getPressedIndex()).toBe(1);
+    expect(pressed(s)).toEqual(["cal"]);
+    expect(heard).toEqual([]);
+    tap(s, 1);
+    expect(heard).toEqual([]);
+    tap(s, 0);
+    expect(s.getPressedIndex()).toBe(0);
+    expect(heard).toEqual([false, true]);
+    s.setPressedButtons([]);
+    expect(s.getPressedIndex()).toBe(-1);
+  });
 });
 
 describe("month calendar", () => {

@@ -9,17 +9,22 @@ import { login_panel, loginBackButton } from "./login.ts";
 
 export { login_formWithAPI, login_panelWithAPI, onApiLogin, PARTNER_SERVICE } from "./apiLogin.ts";
 export {
+  type AuthOutcome,
   authPassword,
   isTabUnlocked,
   loginHooks,
   logout_row_colour_class,
+  postAuth,
   secureAddress,
+  storedDeviceToken,
   storeUserDetails,
   USER_DETAIL_KEYS,
   type UserDetails,
 } from "./auth.ts";
 export { FBplugin } from "./facebook.ts";
+export { storeLogin } from "./flow.ts";
 export { doLogin, login_fbCallback, login_panel, loginBack } from "./login.ts";
+export { ensureLogoutEntry } from "./logoutEntry.ts";
 export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.ts";
 
 /** Puts the login where the tab dispatch and the logout look for it. */

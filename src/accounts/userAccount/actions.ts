@@ -40,10 +40,9 @@ import {
   widgetPanelConfig,
 } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { priceText } from "../../ordering/takeaway/index.ts";
 import { getShell } from "../../shell/index.ts";
 import type { FormParams } from "../../shell/types.ts";
-import { toolContext } from "../../tools/context.ts";
-import { add_point_value, apply_display_separators } from "../../tools/currency.ts";
 import { localTime } from "../../tools/localTime.ts";
 import {
   type Container,
@@ -267,12 +266,11 @@ export function actionDateText(date: string): string {
   return `${day} ${localTime.getTime(localTime.dateConvertToAppTimezone(d), "LT")}`;
 }
 
-/** An amount as the app shows money: the currency's symbol and its separators; "" for no amount. */
+/** An amount as the app shows money (the currency's symbol and separators); "" for no amount. */
 export function actionMoneyText(amount: string): string {
   const text = amount.trim();
   if (text === "" || !/^-?\d+(\.\d+)?$/.test(text)) return "";
-  const currency = toolContext.currency();
-  return `${currency.symbol ?? ""}${apply_display_separators(add_point_value(text, currency), currency)}`;
+  return priceText(text);
 }
 
 const recordOf = (r: ModelRecord | ActionRecord): ActionRecord =>
@@ -464,6 +462,8 @@ export class ActionsWidget implements Widget {
       fullscreen: true,
       layout: "vbox",
       scrollable: "vertical",
+      // The page ends above the tab bar, so the bar stays in reach.
+      style: { marginBottom: nav.layout.tabbar_margin_px },
       items: [
         {
           xtype: "toolbar",
@@ -556,18 +556,28 @@ function hideDetail(overlay: Panel): void {
 
 const backButton = (handler: () => void) => createBackConfig({ handler });
 
-/** The list of actions: one live list per widget id, its rows asked for at once. */
-export function createActionsWidgetTab(title: string, options: ActionsWidgetOptions = {}): PanelLike {
+/** The list of actions: one live list per widget id, its rows asked for at once. Gives the widget. */
+export function createActionsWidget(title: string, options: ActionsWidgetOptions = {}): ActionsWidget {
   const key = options.widgetID ?? `${title}${ACTIONS_WIDGET_TYPE}`;
   const earlier = nav.widgets[key];
   if (earlier instanceof ActionsWidget) earlier.destroy();
-  return runCreator(
-    (opts) => new ActionsWidget(title, opts as ActionsWidgetOptions),
+  let made: ActionsWidget | undefined;
+  runCreator(
+    (opts) => {
+      made = new ActionsWidget(title, opts as ActionsWidgetOptions);
+      return made;
+    },
     options,
     {},
     backButton,
     true,
   );
+  return made as ActionsWidget;
+}
+
+/** The same, giving the list's page panel. */
+export function createActionsWidgetTab(title: string, options: ActionsWidgetOptions = {}): PanelLike {
+  return createActionsWidget(title, options).panel as PanelLike;
 }
 
 /** The widget registered under the list's title (or its own widget id). */

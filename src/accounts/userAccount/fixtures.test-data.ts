@@ -21,7 +21,12 @@ export function setUpPages(): void {
   layout.app_width = 375;
   shared.json_AboutInfo = { business_name: "Mossgrid Kitchen", app_timezone: "Europe/London" };
   shared.json_AppearanceInfo = { page_colour: "#F4F1EA" };
-  shared.currency = { symbol: "£", decimal_places: 2, decimal_separator: ".", thousands_separator: "," };
+  shared.currency = {
+    symbol: "&pound;",
+    decimal_places: 2,
+    decimal_separator: ".",
+    thousands_separator: ",",
+  };
 }
 
 export function tearDownPages(): void {

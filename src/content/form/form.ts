@@ -166,6 +166,12 @@ export function pictureAddress(picture: string): string {
 /** The form service answered but did not take the entry; `message` is its reason, or empty. */
 class RefusedSubmission extends Error {}
 
+/** The logged-in user's id, sent with a form so that the platform lists it among their actions. */
+function loggedInUser(): { user_id?: string } {
+  const user = (getShell().storage.getItem("user_id") ?? "").trim();
+  return user !== "" && user !== "0" ? { user_id: user } : {};
+}
+
 export class FormWidget implements FormParentDelegate {
   widgetType = "form";
   title: string;
@@ -1363,6 +1369,7 @@ export class FormWidget implements FormParentDelegate {
           device_uuid: device.device_uuid,
           request_id,
           data: values as never,
+          ...loggedInUser(),
         },
       })
       .then((reply) => {

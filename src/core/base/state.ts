@@ -187,6 +187,9 @@ const freshShared = () => ({
   menu_panel: undefined as unknown,
   cart_panel: undefined as unknown,
   account_panel: undefined as unknown,
+  /** The user account's wrapper page; the takeaway's account page is `account_panel`. */
+  user_account_panel: undefined as unknown,
+  new_account_panel: undefined as unknown,
 
   time: Date.now(),
   defaultLoc: { latitude: 53.085, longitude: -5.6167 },

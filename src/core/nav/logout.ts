@@ -29,7 +29,8 @@ export const logoutHooks: {
 /** Globals the logout touches that belong to the login and account code. */
 export const logoutState = {
   account_page: undefined as { _logoutUser?: () => void } | undefined,
-  cachedButtonSelected: 0,
+  /** The account page shown last (0, 1 or 2); null while none was. */
+  cachedButtonSelected: null as number | null,
 };
 
 interface RowStore {
@@ -43,9 +44,17 @@ function _isLogoutRow(row: ReturnType<RowStore["getAt"]>): boolean {
   return link === "#logout";
 }
 
-/** Removes the Logout rows from the More tab's stores, each store once. */
+/** How a logout ends. */
+export interface LogoutOptions {
+  /**
+   * The logout was asked for on a page that shows what it leads to (the account's own Logout, which
+   * then offers the login): that page stays instead of the home tab, unless the app is locked.
+   */
+  stayOnPage?: boolean;
+}
+
 /** Asks whether to log out. */
-export function logout_list(): void {
+export function logout_list(options: LogoutOptions = {}): void {
   logoutHooks.messageBox?.show({
     title: "Logout",
     message: "Are you sure you want to Logout ",
@@ -53,7 +62,7 @@ export function logout_list(): void {
       { text: "Yes", itemId: "yes", ui: "action-round" },
       { text: "No", itemId: "no", ui: "action-round" },
     ],
-    fn: logout_clear_list,
+    fn: (buttonId) => logout_clear_list(buttonId, options),
   });
 }
 
@@ -81,7 +90,7 @@ function quietly(fn: () => void): void {
 }
 
 /** Performs the logout when the answer was "yes". */
-export function logout_clear_list(buttonId: string): void {
+export function logout_clear_list(buttonId: string, options: LogoutOptions = {}): void {
   if (buttonId !== "yes") return;
   const storage = getShell().storage;
   storage.setItem("user_id", "0");
@@ -118,12 +127,13 @@ export function logout_clear_list(buttonId: string): void {
   });
   for (const store of stores) quietly(() => removeLogoutEntry(store));
   const home = app.tabs.homeTab;
+  const stay = options.stayOnPage === true;
   quietly(() => {
     const tabpanel = cmp("tabpanel");
-    if (home?.tabpos) tabpanel?.setActiveItem?.(home.tabpos.index);
+    if (home?.tabpos && !stay) tabpanel?.setActiveItem?.(home.tabpos.index);
   });
   const loginType = storage.getItem("previewApp_loginType");
-  if (isSideMode() && loginType !== "CRM") {
+  if (isSideMode() && loginType !== "CRM" && !stay) {
     quietly(() => {
       const list = app.nav.component as {
         fire?: (...a: unknown[]) => unknown;

@@ -14,7 +14,8 @@ import { handleBackButtonTap, pageKit, showMorePanel } from "./pages.ts";
 type Config = Record<string, any>;
 
 /** The globals that hold the one live page of an opener. */
-export type OpenerSlot = "home_panel" | "menu_panel" | "cart_panel";
+export type OpenerSlot =
+  "home_panel" | "menu_panel" | "cart_panel" | "user_account_panel" | "new_account_panel";
 
 /**
  * What the openers need of navigation and of the home page; tests and later modules may replace them.
@@ -49,6 +50,8 @@ export interface OpenerRow<A extends unknown[]> {
   single?: OpenerSlot;
   /** The page becomes `overlay_View`. */
   overlayView: boolean;
+  /** False: the page is built and held, not shown (a page prepared for later). */
+  show?: boolean;
   before?: (title: string, ...args: A) => void;
   /** Runs right before `showMorePanel`, with the page held. */
   beforeShow?: (panel: Panel, title: string, ...args: A) => void;
@@ -110,6 +113,7 @@ export function defineOpener<A extends unknown[]>(row: OpenerRow<A>): (title: st
     page = pageKit.create(config) as unknown as Panel;
     if (slot) shared[slot] = page;
     if (row.overlayView) shared.overlay_View = page;
+    if (row.show === false) return page;
     row.beforeShow?.(page, title, ...args);
     openerHooks.showMorePanel(page, itemId);
     row.after?.(page, title, ...args);

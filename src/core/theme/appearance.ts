@@ -733,7 +733,7 @@ function buildRules(
     ["border-bottom", solid("1px", c(rec.sep_line)), F],
     ["background-image", "none", F],
   ]);
-  rule(".ui-segmented-button .ui-button.ui-pressed", [
+  rule(".ui-segmentedbutton .ui-button.ui-button-pressed", [
     ["background-image", "none", F],
     ["background-color", c(rec.button_text), F],
     ["color", c(rec.button_bg), F],

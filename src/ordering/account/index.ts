@@ -6,7 +6,7 @@
 // and show this page within themselves.
 import { shared } from "../../core/base/state.ts";
 import { findTab } from "../../core/base/tabs.ts";
-import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import type { Feature } from "../../core/feature.ts";
 
 export {
   ACCOUNT_MODES,
@@ -61,6 +61,4 @@ export function goAccountPanel(): void {
 
 export const accountFeature: Feature = {
   name: "takeaway account",
-  tabOpeners: { account: lazyTabOpener(async () => (await loadScreens()).openAccount) },
-  mainTabs: { account: lazyMainTab(async () => (await loadScreens()).accountMainTab) },
 };

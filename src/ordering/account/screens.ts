@@ -3,7 +3,6 @@
 // loyalty credit with a button to redeem it on the current order.
 import "./account.css";
 import { cart, shared } from "../../core/base/state.ts";
-import type { TabRecord } from "../../core/base/types.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { defineOpener } from "../../core/nav/openers.ts";
 import { tabBarVisible } from "../../core/nav/pages.ts";
@@ -283,20 +282,3 @@ export const showMoreAccountPanel = defineOpener<[]>({
   },
   after: () => setAccountAddressFieldAttr(),
 });
-
-/** The account tab opener of the tab dispatch. */
-export function openAccount(tab: TabRecord): Component {
-  return showMoreAccountPanel(String(tab.label ?? "Account"));
-}
-
-export const accountMainTab = {
-  build: (tab: TabRecord): Config => ({
-    xtype: "container",
-    cls: "main_tab_account",
-    scrollable: "vertical",
-    items: [createAccountPanel("account", String(tab.label ?? ""), false)],
-  }),
-  added: (content: Component): void => {
-    content.on("activate", () => updateLoyaltyPanelContent());
-  },
-};

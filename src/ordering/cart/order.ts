@@ -578,13 +578,17 @@ function newClientOrderId(): string {
 }
 
 function orderParams(record: OrderInfo, status: "placed" | "awaiting_payment", clientOrderId: string) {
-  return {
+  const params: Record<string, string> = {
     appcode: settings.appcode,
     uuid: device.device_uuid,
     order: JSON.stringify(record),
     status,
     client_order_id: clientOrderId,
   };
+  // A logged-in user's order is theirs: their account's history lists it.
+  const user = stored("user_id").trim();
+  if (user !== "" && user !== "0") params.user_id = user;
+  return params;
 }
 
 /** What the order upload shows: the mask, the past-date message of the picker, message boxes. */
