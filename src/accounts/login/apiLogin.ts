@@ -144,16 +144,28 @@ function leave(form: FormPanel, page: PanelLike | undefined): void {
   if (isSideMode()) showSideMenu();
 }
 
+/** What the form's Back does, for the device's back button. */
+let leaveForm: (() => void) | undefined;
+
+/** The device's back button over an outside service's login form: as the form's own Back. */
+export function apiLoginBackButton(): boolean {
+  const form = loginState.apiForm;
+  if (!form || form.isDestroyed || form.isHidden() || !leaveForm) return false;
+  leaveForm();
+  return true;
+}
+
 /** The login form of an outside service, over the tab's page. */
 export function login_formWithAPI(tab: NavTab, service: string): FormPanel {
   registerFormTypes();
   loginState.apiForm?.destroy();
   const page = pageOpenedFor(tab);
   let form: FormPanel | undefined;
+  leaveForm = () => form && leave(form, page);
   const back = createBackConfig({
     ui: "confirm",
     neverBurger: true,
-    handler: () => form && leave(form, page),
+    handler: () => leaveForm?.(),
   });
   form = new FormPanel({
     id: "apiloginform",

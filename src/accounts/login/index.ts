@@ -3,7 +3,7 @@
 import type { Feature } from "../../core/feature.ts";
 import { dispatchHooks } from "../../core/nav/dispatch.ts";
 import { addBackTaker } from "../../core/nav/pages.ts";
-import { login_panelWithAPI } from "./apiLogin.ts";
+import { apiLoginBackButton, login_panelWithAPI } from "./apiLogin.ts";
 import { isTabUnlocked } from "./auth.ts";
 import { login_panel, loginBackButton } from "./login.ts";
 
@@ -32,6 +32,7 @@ export function installLogin(): void {
   dispatchHooks.login_panel = login_panel;
   dispatchHooks.login_panelWithAPI = login_panelWithAPI;
   addBackTaker(loginBackButton);
+  addBackTaker(apiLoginBackButton);
 }
 
 export const loginFeature: Feature = {

@@ -577,6 +577,22 @@ describe("the outside service's login", () => {
     expect(apiForm().isHidden()).toBe(false);
   });
 
+  it("the device's back button takes the form away with the page it guarded, as its Back does", async () => {
+    const page = fakePanel("guarded", false);
+    const exit = vi.fn();
+    backButtonHooks.exitApp = exit;
+    const tab = lockedTab({ tab_locked: 0, login_api: "Partner Club" });
+    nav.active_panel = page;
+    nav.__bridge_tabSelected = tab;
+    login_panelWithAPI(tab, "testpage");
+    await vi.advanceTimersByTimeAsync(300);
+    onDeviceBackButtonTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(apiForm().isHidden()).toBe(true);
+    expect(page.isHidden()).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
   it("an insecure service address gets no password", async () => {
     settings.serviceURL = "http://platform.example/services/";
     login_panelWithAPI(lockedTab({ login_api: "Partner Club" }), "testpage");
