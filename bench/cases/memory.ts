@@ -8,7 +8,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { readBuildSettings } from "../../scripts/build-settings.mjs";
 import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
 import { installProbe, readStart } from "../appProbe.ts";
-import { type BenchCase, label, show, showRatio } from "../types.ts";
+import { type BenchCase, label, median, show, showRatio } from "../types.ts";
 
 const PASSES = Number(process.env.BENCH_MEMORY_PASSES ?? 10);
 /** Pages slide in and out in 500 ms; the wait lets every animation and its clean-up end. */
@@ -119,6 +119,8 @@ const memory: BenchCase = {
       const opened: string[] = [];
       const readings: Reading[] = [];
       const t0 = Date.now();
+      const left = new Map<string, number[]>();
+      let lastCount = await page.evaluate(() => document.getElementsByTagName("*").length);
       for (let pass = 0; pass < PASSES; pass++) {
         for (const tab of tabs) {
           const before = await visibleTitles(page);
@@ -165,6 +167,10 @@ const memory: BenchCase = {
           }
           await changeToTab(page, home.tab_id);
           await page.waitForTimeout(100);
+          // What one tab's round leaves in the document, once its pages were made the first time.
+          const count = await page.evaluate(() => document.getElementsByTagName("*").length);
+          if (pass > 0) left.set(tab.name, [...(left.get(tab.name) ?? []), count - lastCount]);
+          lastCount = count;
         }
         readings.push(await read(page, cdp));
       }
@@ -188,6 +194,11 @@ const memory: BenchCase = {
       row("JS event listeners", (r) => r.listeners, "", 0);
       console.log(
         `  ratio heap, pass n / pass 1         ${showRatio(readings.map((r) => r.heapMiB / first.heapMiB))}`,
+      );
+      const leaving = [...left].filter(([, d]) => median(d) > 0);
+      console.log(
+        `  tab types whose round leaves elements behind (median per round, passes 2-${PASSES}): ` +
+          (leaving.length === 0 ? "none" : leaving.map(([n, d]) => `${n} +${median(d)}`).join(", ")),
       );
       console.log(
         `  page errors: ${errors.length === 0 ? "none" : `${errors.length}: ${errors.slice(0, 3).join(" | ")}`}`,

@@ -6,7 +6,7 @@ import type { TabRecord } from "../../core/base/types.ts";
 import type { PanelLike } from "../../core/nav/navState.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { standardHeaderBar } from "../../core/nav/openers.ts";
-import { pageKit, showMorePanel } from "../../core/nav/pages.ts";
+import { keepOnePage, pageKit, showMorePanel } from "../../core/nav/pages.ts";
 import { isHexColour } from "../../core/theme/appearance.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
 import { type Component, html } from "../../ui/index.ts";
@@ -74,6 +74,7 @@ export function showMoreWebviewPanel(title: string, tab: TabRecord): PanelLike {
     style: { marginBottom: nav.layout.tabbar_margin_px },
     items: [standardHeaderBar(title, () => page as never), webviewBody(tab)],
   });
+  keepOnePage("webview", page);
   showMorePanel(page, page.getId?.());
   openWebviewPage(tab);
   return page;

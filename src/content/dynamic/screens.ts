@@ -9,7 +9,7 @@ import type { TabRecord } from "../../core/base/types.ts";
 import { createHeaderConfig } from "../../core/nav/button.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
 import { standardHeaderBar } from "../../core/nav/openers.ts";
-import { pageKit, showMorePanel } from "../../core/nav/pages.ts";
+import { keepOnePage, pageKit, showMorePanel } from "../../core/nav/pages.ts";
 import { isHexColour, safeImageUrl } from "../../core/theme/appearance.ts";
 import {
   type Button,
@@ -214,6 +214,7 @@ export function showDynamicContentPanel(
       ...view.bodyItems(),
     ],
   });
+  keepOnePage("dynamicContent", page);
   view.attach(page as unknown as Container);
   (page as unknown as Component).on("hide", () => view.restore());
   showMorePanel(page, page.getId?.());

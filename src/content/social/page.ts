@@ -3,7 +3,13 @@
 import { layout, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import type { PanelLike } from "../../core/nav/navState.ts";
-import { handleBackButtonTap, headerBarConfig, pageKit, showMorePanel } from "../../core/nav/pages.ts";
+import {
+  handleBackButtonTap,
+  headerBarConfig,
+  keepOnePage,
+  pageKit,
+  showMorePanel,
+} from "../../core/nav/pages.ts";
 import type { Panel } from "../../ui/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
@@ -18,6 +24,7 @@ export function showFeedPage(config: Config, title: string, built?: (panel: Pane
   config.items = [headerBarConfig(title, [back]), ...config.items];
   Object.assign(config, { modal: true, hidden: true, style: { marginBottom: layout.tabbar_margin_px } });
   panel = pageKit.create(config) as unknown as Panel;
+  keepOnePage("feed", panel as unknown as PanelLike);
   built?.(panel);
   shared.overlay_View = panel;
   showMorePanel(panel as unknown as PanelLike, config.id);

@@ -165,6 +165,19 @@ export function clearTabPages(): void {
 }
 
 /** Puts a built page on screen as the navigation state asks. */
+/** The page of each kind over the tab that lives now, for `keepOnePage`. */
+const livePages = new Map<string, PanelLike>();
+
+/**
+ * One live page per kind (the page types whose openers build a page at each opening): the page made
+ * before, hidden or not, is destroyed, so that opening a tab again and again leaves nothing behind.
+ */
+export function keepOnePage(kind: string, page: PanelLike): void {
+  const earlier = livePages.get(kind);
+  if (earlier && earlier !== page && !earlier.isDestroyed) earlier.destroy();
+  livePages.set(kind, page);
+}
+
 export function showMorePanel(panel: PanelLike, _panelId?: unknown): void {
   const sidePage =
     (!nav.prev_active_panel && isSideMode()) || sideMenuVisible() || (nav.sidePick && isSideMode());
