@@ -17,6 +17,7 @@ import { registerOrders } from "./orders.ts";
 import { registerPatch } from "./patch.ts";
 import { registerPayment } from "./payment.ts";
 import { registerSelect } from "./select.ts";
+import { registerShop } from "./shop.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
@@ -35,6 +36,7 @@ export function registerRoutes(router: Router): void {
   registerEvents(router);
   registerMedia(router);
   registerPayment(router);
+  registerShop(router);
   // A key in the environment is the one the app was built with (GEOCODER_KEY): then it is required.
   registerGeocoder(router, { geocoderKey: process.env.GEOCODER_KEY || undefined });
 }
