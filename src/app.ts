@@ -18,6 +18,7 @@ import { formFeature } from "./content/form/index.ts";
 import { galleryFeature } from "./content/gallery/index.ts";
 import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
+import { newsFeature } from "./content/news/index.ts";
 import { socialFeature } from "./content/social/index.ts";
 import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
@@ -34,9 +35,11 @@ import {
 import { installNavigation } from "./core/nav/navWiring.ts";
 import { accountFeature } from "./ordering/account/index.ts";
 import { addressFeature } from "./ordering/address/index.ts";
+import { basketFeature } from "./ordering/basket/index.ts";
 import { cartFeature } from "./ordering/cart/index.ts";
 import { openingTimesFeature } from "./ordering/openingTimes/index.ts";
 import { paymentFeature } from "./ordering/payment/index.ts";
+import { shopFeature } from "./ordering/shop/index.ts";
 import { takeawayFeature, updateCartBadge } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
@@ -87,6 +90,9 @@ export const FEATURES: readonly Feature[] = [
   contactsFeature,
   addressFeature,
   paymentFeature,
+  shopFeature,
+  basketFeature,
+  newsFeature,
 ];
 
 /**
