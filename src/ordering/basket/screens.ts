@@ -12,8 +12,6 @@ import { handleBackButtonTap, pageKit, showMorePanel } from "../../core/nav/page
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import {
   backgroundPicture,
-  type Component,
-  type Container,
   defineModel,
   getModel,
   html,
@@ -101,8 +99,11 @@ function summaryHtml(): SafeHtml {
 </div>`;
 }
 
-/** The content of a basket page: the list of rows, the totals and the checkout button. */
-export function basketContent(): Config {
+/**
+ * The content of a basket page: the list of rows, the totals and the checkout button (a configuration
+ * holding the built list, which follows every change of the rows until it is destroyed).
+ */
+export function basketContent(extra: Config = {}): Config {
   const list = pageKit.create({
     xtype: "list",
     cls: ["basket_list", "list_products_basket"],
@@ -117,32 +118,36 @@ export function basketContent(): Config {
     const target = event?.target as HTMLElement | null | undefined;
     if (target?.closest?.(".icon_basket_delete")) removeBasketRow(index);
   });
-  const summary = pageKit.create({
-    xtype: "component",
-    cls: "basket_summary_holder",
-    html: summaryHtml(),
-  }) as unknown as Component;
-  const checkout = pageKit.create({
-    xtype: "button",
-    text: "Checkout",
-    cls: ["button", "btn_check_basket"],
-    handler: () => void onBasketCheckout(),
-  }) as unknown as Component;
-  const content = pageKit.create({
-    xtype: "container",
-    cls: ["basket_page", "page"],
-    layout: "vbox",
-    items: [list, summary, { xtype: "container", cls: "basket_checkout_bar", items: [checkout] }],
-  }) as unknown as Container;
   // The rows changed: the list takes a new store of them (the totals follow by themselves).
   const stop = onBasketChange(() => {
     if (!list.isDestroyed) list.setStore(rowsStore());
   });
-  content.on("destroy", () => {
+  list.on("destroy", () => {
     stop();
     if (shop.list_products_basket === list) shop.list_products_basket = undefined;
   });
-  return content as unknown as Config;
+  return {
+    xtype: "container",
+    cls: ["basket_page", "page"],
+    layout: "vbox",
+    ...extra,
+    items: [
+      list,
+      { xtype: "component", cls: "basket_summary_holder", html: summaryHtml() },
+      {
+        xtype: "container",
+        cls: "basket_checkout_bar",
+        items: [
+          {
+            xtype: "button",
+            text: "Checkout",
+            cls: ["button", "btn_check_basket"],
+            handler: () => void onBasketCheckout(),
+          },
+        ],
+      },
+    ],
+  };
 }
 
 function editButtons(): Config[] {
@@ -181,7 +186,7 @@ export function createBasketPanel(_kind: string, title: string, _more: number, r
           ...editButtons(),
         ],
       },
-      { ...basketContent(), flex: 1 },
+      basketContent({ flex: 1 }),
     ],
   };
   panel_applyBgStyle(config, record ?? false, shared.json_AppearanceInfo ?? {});
@@ -211,14 +216,12 @@ export const basketMainTab = {
     cls: ["shop_basket_main_tab"],
     items: [
       {
-        xtype: "toolbar",
+        xtype: "container",
         cls: ["basket_edit_bar"],
-        docked: "top",
-        ui: "light",
-        height: 40,
+        layout: { type: "hbox", align: "center" },
         items: editButtons(),
       },
-      { ...basketContent(), flex: 1 },
+      basketContent({ flex: 1 }),
     ],
   }),
   added: (): void => {
