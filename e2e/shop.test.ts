@@ -46,6 +46,8 @@ async function openTab(page: Page, label: string): Promise<void> {
     await onBar.first().click();
   } else {
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+    // Bridge lists take one tap a second.
+    await page.waitForTimeout(1000);
     await visible(page, ".more_tab_list .ui-list-item").filter({ hasText: label }).first().click();
   }
   await page.waitForTimeout(500);

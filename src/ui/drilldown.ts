@@ -25,6 +25,8 @@ export interface DrillDownConfig extends ContainerConfig {
   listCls?: string | string[];
   emptyText?: string;
   backText?: string;
+  /** Classes of the bar over the levels below the top (Back and the entry's name). */
+  barCls?: string | string[];
   /** The slide of a level in and out, in ms. */
   duration?: number;
 }
@@ -43,7 +45,13 @@ export class DrillDownList extends Container {
   constructor(config: DrillDownConfig = {}) {
     super({ ...config, layout: "card" });
     this.levels = [];
-    this.bar = new Toolbar({ docked: "top", cls: "ui-drilldown-bar", ui: "light", hidden: true, height: 40 });
+    this.bar = new Toolbar({
+      docked: "top",
+      cls: ["ui-drilldown-bar", ...[config.barCls ?? []].flat()],
+      ui: "light",
+      hidden: true,
+      height: 40,
+    });
     this.bar.add(
       new Button({
         text: config.backText ?? "Back",

@@ -4,6 +4,7 @@
 //
 // Money: each row's price is taken in the currency's point form and the items total is their exact sum
 // (as the cart adds its lines), so what the rows show adds up to the total to the last digit.
+import "./badge.css";
 import { shared, shop } from "../../core/base/state.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { getShell } from "../../shell/index.ts";

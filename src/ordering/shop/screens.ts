@@ -3,7 +3,7 @@
 // its size choice and "Add to basket". Everything from the catalogue is put on screen as text or as
 // attributes; pictures go through `cssUrl`, a description with markup through `sanitizeHtml`.
 import "./shop.css";
-import { layout, shared, shop } from "../../core/base/state.ts";
+import { shared, shop } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { createBackConfig, createHeaderConfig } from "../../core/nav/button.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
@@ -266,7 +266,6 @@ export function createProductList(
     store: new Store({ model: "Product", pageSize: pagesize_shopping, proxy }),
     itemTpl: (r: ModelRecord) => productRow(r.raw as unknown as Product),
     plugins: [paging, { type: "mypullrefresh" }],
-    style: { minHeight: `${Math.max(layout.app_content_height, 0)}px` },
   }) as unknown as List;
   productList.on("itemtap", (_l: List, _i: number, _t: unknown, record: ModelRecord) =>
     showProductDetails(record.raw as unknown as Product),
@@ -476,6 +475,7 @@ export function createDepartmentsPanel(
     displayField: "category",
     itemTpl: departmentRow,
     listCls: "shop_department_list",
+    barCls: ["shop_department_bar", "page_text"],
     emptyText: "No departments",
   }) as unknown as DrillDownList;
   drill.on("drill", (_d: DrillDownList, entry: DrillEntry) =>
