@@ -426,6 +426,8 @@ describe("the shop in the side-menu demo", () => {
       await expect
         .poll(() => menu.locator('.bridge_tab_item[title="shopBasket"] .shop_basket_badge').textContent())
         .toBe("1");
+      // The notice of the add has gone by, so the picture shows the badge.
+      await expect.poll(() => page.locator(".af_notify").count(), { timeout: 6000 }).toBe(0);
       await page.screenshot({ path: artifactPath(`shop-side-menu-badge-${look}.png`) });
       await menu.locator(".ui-list-item", { hasText: "Basket" }).first().click();
       await page.waitForTimeout(800);
