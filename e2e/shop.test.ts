@@ -424,8 +424,13 @@ describe("the shop in the side-menu demo", () => {
       await expect.poll(() => menu.isVisible()).toBe(true);
       await page.waitForTimeout(550);
       await expect
-        .poll(() => menu.locator('.bridge_tab_item[title="shopBasket"] .shop_basket_badge').textContent())
+        .poll(() => menu.locator('.bridge_tab_item[title="shopBasket"]').getAttribute("data-basket-count"))
         .toBe("1");
+      expect(
+        await menu
+          .locator('.bridge_tab_item[title="shopBasket"]')
+          .evaluate((el) => getComputedStyle(el, "::after").content),
+      ).toBe('"1"');
       // The notice of the add has gone by, so the picture shows the badge.
       await expect.poll(() => page.locator(".af_notify").count(), { timeout: 6000 }).toBe(0);
       await page.screenshot({ path: artifactPath(`shop-side-menu-badge-${look}.png`) });

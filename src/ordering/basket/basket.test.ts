@@ -259,12 +259,15 @@ describe("the badge", () => {
     nav.sideMenu = { el, on: (_e: string, fn: () => void) => shows.push(fn) } as never;
     about({});
     addToBasket(row("A", "1"));
-    expect(el.querySelector('[title="shopBasket"] .shop_basket_badge')?.textContent).toBe("1");
+    const count = () => (el.querySelector('[title="shopBasket"]') as HTMLElement | null)?.dataset.basketCount;
+    expect(count()).toBe("1");
     expect(el.querySelectorAll(".shop_basket_badge")).toHaveLength(1);
+    // The row's own text is its label alone.
+    expect(el.querySelector('[title="shopBasket"]')?.textContent).toBe("");
     // The menu's list drawn anew: the badge comes back when the menu shows.
     el.innerHTML = `<div class="bridge_tab_item" title="shopBasket"></div>`;
     for (const fn of shows) fn();
-    expect(el.querySelector(".shop_basket_badge")?.textContent).toBe("1");
+    expect(count()).toBe("1");
   });
 });
 

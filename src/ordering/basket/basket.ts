@@ -319,14 +319,10 @@ export function updateBasketBadge(count = basketRows().length): void {
     sideMenuWatched = menu;
     menu.on("show", () => updateBasketBadge());
   }
+  // Drawn by the style sheet from the row's attribute: the row's own text (its label) stays as it is.
   for (const row of menu.el.querySelectorAll<HTMLElement>('.bridge_tab_item[title="shopBasket"]')) {
-    let badge = row.querySelector<HTMLElement>(".shop_basket_badge");
-    if (!badge) {
-      badge = document.createElement("span");
-      badge.className = "ui-badge shop_basket_badge";
-      row.append(badge);
-    }
-    badge.textContent = String(count);
+    row.classList.add("shop_basket_badge");
+    row.dataset.basketCount = String(count);
   }
 }
 
