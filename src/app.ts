@@ -23,6 +23,7 @@ import { homeFeature } from "./content/home/index.ts";
 import { contentHtmlFeature } from "./content/html/index.ts";
 import { quizFeature } from "./content/quiz/index.ts";
 import { sketchFeature } from "./content/sketch/index.ts";
+import { newsFeature } from "./content/news/index.ts";
 import { socialFeature } from "./content/social/index.ts";
 import { trainingFeature } from "./content/training/index.ts";
 import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
@@ -40,9 +41,11 @@ import {
 import { installNavigation } from "./core/nav/navWiring.ts";
 import { accountFeature } from "./ordering/account/index.ts";
 import { addressFeature } from "./ordering/address/index.ts";
+import { basketFeature } from "./ordering/basket/index.ts";
 import { cartFeature } from "./ordering/cart/index.ts";
 import { openingTimesFeature } from "./ordering/openingTimes/index.ts";
 import { paymentFeature } from "./ordering/payment/index.ts";
+import { shopFeature } from "./ordering/shop/index.ts";
 import { takeawayFeature, updateCartBadge } from "./ordering/takeaway/index.ts";
 import { requestQueueFeature, startRequestQueue } from "./services/ajax/startup.ts";
 import { Analytics, analyticsFeature } from "./services/analytics/index.ts";
@@ -99,6 +102,9 @@ export const FEATURES: readonly Feature[] = [
   trainingFeature,
   userAccountFeature,
   crmFeature,
+  shopFeature,
+  basketFeature,
+  newsFeature,
 ];
 
 /**

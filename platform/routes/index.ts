@@ -22,6 +22,7 @@ import { registerPatch } from "./patch.ts";
 import { registerPayment } from "./payment.ts";
 import { registerQuiz } from "./quiz.ts";
 import { registerSelect } from "./select.ts";
+import { registerShop } from "./shop.ts";
 
 export function registerRoutes(router: Router): void {
   registerConfig(router);
@@ -41,6 +42,7 @@ export function registerRoutes(router: Router): void {
   registerEvents(router);
   registerMedia(router);
   registerPayment(router);
+  registerShop(router);
   // A key in the environment is the one the app was built with (GEOCODER_KEY): then it is required.
   registerGeocoder(router, { geocoderKey: process.env.GEOCODER_KEY || undefined });
   registerQuiz(router);

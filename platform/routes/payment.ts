@@ -12,7 +12,11 @@
 //   purchase of a Braintree gateway with a nonce of the simulated plugin; each nonce once.
 // - `GET /services/paypal/pay.php?custom=&amount=&currency=`: the simulated PayPal page; `amount` in
 //   hundredths must be what the order `custom` has to pay. Pay, Cancel and Fail end on
-//   "done.php?result=success|cancelled|failed" (with `transaction_id` on success).
+//   "done.php?result=success|cancelled|failed" (with `transaction_id` on success). A shop basket's
+//   payment has no order: its `custom` is "shop-" and 8 to 40 letters or digits, and any amount above 0
+//   is taken once per `custom`.
+// - A shop basket's gateway purchase has no `action_id`: its items are SKUs of the app's catalogue at
+//   the catalogue's prices, its delivery price the about record's charge when it is due, no fees.
 // - `GET /services/orderStatus.php?appcode=&order_id=&uuid=`: { order_id, status } of an order of that
 //   device ("placed", "awaiting_payment" or "paid").
 //
@@ -21,16 +25,21 @@
 import { randomBytes } from "node:crypto";
 import { HttpFailure, type RequestContext, type Router, raw } from "../router.ts";
 import { ORDERS_KEY, type StoredOrder } from "./orders.ts";
+import { catalogueOf, findVariant } from "./shopCatalogue.ts";
 
 export const PURCHASES_KEY = "payments.purchases";
 const NONCES_KEY = "payments.nonces";
 const TRANSACTIONS_KEY = "payments.transactions";
+const SHOP_PAYPAL_KEY = "payments.shopPayPal";
+/** The `custom` of a shop basket's PayPal payment. */
+export const SHOP_CUSTOM = /^shop-[a-z0-9]{8,40}$/;
 
 export interface StoredPurchase {
   purchase_id: number;
   appcode: string;
   user_id: string;
-  order_id: number;
+  /** The order the purchase pays; null for a shop basket's purchase. */
+  order_id: number | null;
   gateway_type: string;
   data: Record<string, unknown>;
   status: "saved" | "paid";
@@ -55,6 +64,22 @@ function mapOf<K, V>(ctx: RequestContext, key: string): Map<K, V> {
 const purchasesOf = (ctx: RequestContext) => mapOf<number, StoredPurchase>(ctx, PURCHASES_KEY);
 /** Transaction ids by order id: an order is paid once, whichever way. */
 const transactionsOf = (ctx: RequestContext) => mapOf<number, string>(ctx, TRANSACTIONS_KEY);
+
+export interface ShopPayPalPayment {
+  custom: string;
+  transaction_id: string;
+  /** Hundredths. */
+  amount: number;
+  currency: string;
+}
+
+/** The shop baskets' PayPal payments, by `custom`. */
+const shopPaymentsOf = (ctx: RequestContext) => mapOf<string, ShopPayPalPayment>(ctx, SHOP_PAYPAL_KEY);
+
+/** The transaction ids of the shop baskets' PayPal payments (the stock service checks them). */
+export function shopPayPalTransactions(ctx: RequestContext): Set<string> {
+  return new Set([...shopPaymentsOf(ctx).values()].map((p) => p.transaction_id));
+}
 
 function ordersOf(ctx: RequestContext): StoredOrder[] {
   return (ctx.state.store.get(ORDERS_KEY) as StoredOrder[] | undefined) ?? [];
@@ -113,6 +138,61 @@ function wholeAmount(value: unknown, what: string, { negative = false } = {}): n
     refuse(`${what} is not a whole number of hundredths.`);
   if (!negative && value < 0) refuse(`${what} is below 0.`);
   return value;
+}
+
+/** The about record's delivery charge of a shop basket in hundredths, when it is due for the items' total. */
+export function shopDeliveryHundredths(about: Record<string, unknown>, items: number): number | undefined {
+  const text = (v: unknown) =>
+    typeof v === "string" ? v.replace(/,/g, "").trim() : typeof v === "number" ? String(v) : "";
+  const cost = about.shipping_cost;
+  if (cost === undefined || cost === null || cost === "" || cost === 0 || cost === false) return undefined;
+  const charge = Number(text(cost));
+  if (!Number.isFinite(charge)) return undefined;
+  const free = about.shipping_free_price;
+  const threshold =
+    free === undefined || free === null || free === "" || free === "null" ? Number.NaN : Number(text(free));
+  if (Number.isFinite(threshold) && items >= hundredths(threshold)) return undefined;
+  return hundredths(charge);
+}
+
+/** Checks a shop basket's purchase record (no order: the catalogue's prices and the about record's charge). */
+export function checkShopPurchase(app: Record<string, unknown>, data: Record<string, unknown>): void {
+  const shop = catalogueOf(app.shop);
+  if (!shop) refuse("This app has no shop.");
+  const currency = isObject(app.currency) ? app.currency.iso : undefined;
+  if (typeof data.currency !== "string" || !/^[A-Z]{3}$/.test(data.currency))
+    refuse("The currency is unreadable.");
+  if (typeof currency === "string" && currency !== data.currency) refuse("The currency is not the app's.");
+  if (!Array.isArray(data.items) || data.items.length === 0) refuse("The purchase has no items.");
+  let items = 0;
+  for (const item of data.items) {
+    if (!isObject(item)) refuse("An item is not an object.");
+    if (typeof item.id !== "string" || item.id === "") refuse("An item has no SKU.");
+    if (typeof item.title !== "string" || item.title.trim() === "") refuse("An item has no title.");
+    if (item.qty !== 1) refuse("An item's quantity is not 1.");
+    const price = wholeAmount(item.price, "An item's price");
+    const found = findVariant(shop, item.id);
+    if (!found) refuse("An item is not in the shop's catalogue.");
+    if (price !== hundredths(Number(found.variant.Price.replace(/,/g, ""))))
+      refuse("An item's price is not the shop's.");
+    items += price;
+  }
+  if (!Array.isArray(data.fees) || data.fees.length > 0) refuse("A shop purchase has no fees.");
+  const delivery = data.delivery;
+  if (!isObject(delivery) || delivery.type !== "delivery") refuse("The delivery is unreadable.");
+  const charge = delivery.price === undefined ? undefined : wholeAmount(delivery.price, "The delivery price");
+  const about = isObject(app.about) ? app.about : {};
+  if (charge !== shopDeliveryHundredths(about, items)) refuse("The delivery price is not the shop's.");
+  const price = wholeAmount(data.price, "The price");
+  if (price !== items + (charge ?? 0)) refuse("The price is not the sum of the items and delivery.");
+  if (price <= 0) refuse("There is nothing to pay.");
+  const gateway = appGateway(app);
+  if (!gateway || gateway.id === null || gateway.id === undefined) refuse("The app has no payment gateway.");
+  if (!isObject(data.payment) || String(data.payment.gateway_id) !== String(gateway.id))
+    refuse("The payment is not for the app's gateway.");
+  if (!isObject(data.device) || typeof data.device.uuid !== "string" || data.device.uuid === "")
+    refuse("The purchase names no device.");
+  if (data.user !== undefined && !isObject(data.user)) refuse("The user is unreadable.");
 }
 
 /** Checks a purchase record; gives its order. */
@@ -275,6 +355,22 @@ function minorOf(text: string): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null;
 }
 
+/**
+ * Pays a saved purchase once: its order's payment, or for a shop basket's purchase (no order) a
+ * transaction of its own. False when its order is gone.
+ */
+function payPurchase(ctx: RequestContext, purchase: StoredPurchase, prefix: string): boolean {
+  if (purchase.order_id === null) {
+    purchase.transaction_id ??= newTransaction(prefix);
+  } else {
+    const order = findOrder(ctx, purchase.order_id, purchase.appcode);
+    if (!order) return false;
+    purchase.transaction_id = payOrder(ctx, order, prefix);
+  }
+  purchase.status = "paid";
+  return true;
+}
+
 export function registerPayment(router: Router): void {
   router.post("/services/sendPurchase.php", (ctx) => {
     const appcode = ctx.text("appcode");
@@ -290,9 +386,12 @@ export function registerPayment(router: Router): void {
     }
     if (!isObject(data))
       throw new HttpFailure(400, { success: false, error: "The purchase is not an object." });
-    let order: StoredOrder;
+    let order: StoredOrder | null;
     try {
-      order = checkPurchase(ctx, appcode, app, data);
+      if (data.action_id === undefined) {
+        checkShopPurchase(app, data);
+        order = null;
+      } else order = checkPurchase(ctx, appcode, app, data);
     } catch (err) {
       if (err instanceof Refusal) return { success: false, error: err.message };
       throw err;
@@ -304,7 +403,7 @@ export function registerPayment(router: Router): void {
       purchase_id: id,
       appcode,
       user_id: ctx.text("userId"),
-      order_id: order.order_id,
+      order_id: order ? order.order_id : null,
       gateway_type: gatewayType,
       data,
       status: "saved",
@@ -333,10 +432,8 @@ export function registerPayment(router: Router): void {
     const action = ctx.text("action");
     if (action === "cancel") return redirect("close.php");
     if (action !== "pay") return redirect("close.php?error=1");
-    const order = findOrder(ctx, purchase.order_id, purchase.appcode);
-    if (!order) return redirect("close.php?error=1");
-    purchase.transaction_id = payOrder(ctx, order, "GW");
-    purchase.status = "paid";
+    const paid = payPurchase(ctx, purchase, "GW");
+    if (!paid) return redirect("close.php?error=1");
     return redirect(`complete.php?purchase_id=${purchase.purchase_id}`);
   });
 
@@ -369,11 +466,9 @@ export function registerPayment(router: Router): void {
     const nonces = mapOf<string, number>(ctx, NONCES_KEY);
     if (nonces.has(nonce)) return { success: false, error: "The nonce was used already." };
     nonces.set(nonce, purchase.purchase_id);
-    const order = findOrder(ctx, purchase.order_id, purchase.appcode);
-    if (!order) return { success: false, error: "The order of the purchase is unknown." };
     const already = purchase.status === "paid";
-    purchase.transaction_id = payOrder(ctx, order, "BT");
-    purchase.status = "paid";
+    if (!payPurchase(ctx, purchase, "BT"))
+      return { success: false, error: "The order of the purchase is unknown." };
     return {
       success: true,
       transaction_id: purchase.transaction_id,
@@ -385,6 +480,12 @@ export function registerPayment(router: Router): void {
     const custom = ctx.text("custom");
     const amount = minorOf(ctx.text("amount"));
     const currency = ctx.text("currency");
+    if (SHOP_CUSTOM.test(custom) && amount !== null && amount > 0) {
+      const body = `<h1>PayPal (simulated)</h1>
+<div class="card"><div class="note">Shop basket</div><div style="font-size:24px;font-weight:bold">${money(amount, currency)}</div></div>
+${actionButtons({ custom, amount: String(amount), currency }, `Pay ${money(amount, currency)}`)}`;
+      return page("PayPal", body);
+    }
     const order = findOrder(ctx, custom);
     if (!order || amount === null) {
       return page(
@@ -402,7 +503,21 @@ ${actionButtons({ custom, amount: String(amount), currency }, `Pay ${money(amoun
     const action = ctx.text("action");
     if (action === "cancel") return redirect("done.php?result=cancelled");
     if (action !== "pay") return redirect("done.php?result=failed");
-    const order = findOrder(ctx, ctx.text("custom"));
+    const custom = ctx.text("custom");
+    if (SHOP_CUSTOM.test(custom)) {
+      const amount = minorOf(ctx.text("amount"));
+      if (amount === null || amount <= 0) return redirect("done.php?result=failed&reason=amount");
+      const payments = shopPaymentsOf(ctx);
+      let paid = payments.get(custom);
+      if (!paid) {
+        paid = { custom, transaction_id: newTransaction("PP"), amount, currency: ctx.text("currency") };
+        payments.set(custom, paid);
+      }
+      return redirect(
+        `done.php?result=success&transaction_id=${encodeURIComponent(paid.transaction_id)}&custom=${encodeURIComponent(custom)}`,
+      );
+    }
+    const order = findOrder(ctx, custom);
     const amount = minorOf(ctx.text("amount"));
     const payable = order && (order.status === "awaiting_payment" || order.status === "paid");
     if (!order || !payable || amount === null || amount !== hundredths(order.payable)) {

@@ -193,3 +193,34 @@ describe("scroller bounce", () => {
     expect(heard).not.toHaveBeenCalled();
   });
 });
+
+describe("a paging item that code shows and hides", () => {
+  it("stays hidden until the code says there is more, loads on a tap, and hides again when told", () => {
+    let store!: Store;
+    store = new Store({
+      fields: ["id", "name"],
+      pageSize: 10,
+      proxy: cumulativeProxy(
+        () => places,
+        () => store,
+      ),
+    });
+    const paging = new ListPaging({ controlled: true });
+    const list = new List({ store, itemTpl: (r: ModelRecord) => html`${r.get("name")}`, plugins: [paging] });
+    Viewport.add(list);
+    store.load();
+    // The store's own total says there is more; only the code decides here.
+    expect(paging.isShown()).toBe(false);
+    paging.setMoreAvailable(true);
+    expect(paging.isShown()).toBe(true);
+    (list.el.querySelector(".ui-list-paging") as HTMLElement).click();
+    expect(store.getCount()).toBe(20);
+    paging.setMoreAvailable(false);
+    expect(paging.isShown()).toBe(false);
+    // Hidden, a tap or a loadNext asks for nothing.
+    paging.loadNext();
+    expect(store.getCount()).toBe(20);
+    paging.setMoreAvailable(true);
+    expect(paging.isShown()).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cssUrl, escapeHtml, html, SafeHtml, sanitizeHtml, trustedHtml } from "./index.ts";
+import { backgroundPicture, cssUrl, escapeHtml, html, SafeHtml, sanitizeHtml, trustedHtml } from "./index.ts";
 
 describe("html", () => {
   it.each([
@@ -78,5 +78,25 @@ describe("html", () => {
     ["img/a.png", 'url("img/a.png")'],
   ])("cssUrl keeps %s inside its value", (address, expected) => {
     expect(cssUrl(address)).toBe(expected);
+  });
+
+  it.each([
+    ["/services/shop/images/a.svg", 'url("/services/shop/images/a.svg")'],
+    ["https://cdn.example/p.png", 'url("https://cdn.example/p.png")'],
+    ['x"); background:red; a:url("', 'url("x\\22 ); background:red; a:url(\\22 ")'],
+    ["javascript:alert(1)", "none"],
+    ["data:text/html,<b>", "none"],
+  ])("a row's background picture of %j stays one picture", (address, value) => {
+    const style = backgroundPicture(address);
+    expect(style).toBe(`background-image:${value}`);
+    const holder = document.createElement("div");
+    holder.innerHTML = html`<div style="${style}">x</div>`.value;
+    const el = holder.firstElementChild as HTMLElement;
+    // The attribute holds the one declaration as it was made: no quote of the address ended it.
+    expect(el.getAttribute("style")).toBe(style);
+  });
+
+  it.each([[""], ["  "], [null], [42]])("no picture for %j", (address) => {
+    expect(backgroundPicture(address)).toBe("");
   });
 });

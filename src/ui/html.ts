@@ -110,3 +110,14 @@ export function cssUrl(address: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed) && !/^(https?:|data:image\/)/i.test(trimmed)) return "none";
   return `url("${trimmed.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
+
+/**
+ * The style text of an element whose background is a picture from outside ("background-image:url(...)"),
+ * for a `style` attribute of the `html` template, which escapes it once more. The address goes through
+ * `cssUrl`: one that is not http(s), a data image or relative gives no picture ("none"); an empty one
+ * gives the empty text. Rows drawn with it are the "checked background" rows.
+ */
+export function backgroundPicture(address: unknown): string {
+  if (typeof address !== "string" || address.trim() === "") return "";
+  return `background-image:${cssUrl(address)}`;
+}

@@ -11,6 +11,7 @@ export * from "./data/operation.ts";
 export * from "./data/proxy.ts";
 export * from "./data/reader.ts";
 export * from "./data/store.ts";
+export * from "./drilldown.ts";
 export * from "./html.ts";
 export * from "./kitTypes.ts";
 export * from "./list.ts";

@@ -1,9 +1,10 @@
 // The kit's further component types, made known to `create` by their xtype ("carousel",
-// "segmentedbutton", "monthcalendar", "map"). Screens that describe them in configurations call this
+// "segmentedbutton", "monthcalendar", "map", "drilldownlist"). Screens that describe them in configurations call this
 // once before building; doing it twice does no harm.
 import { MonthCalendar } from "./calendar.ts";
 import { Carousel } from "./carousel.ts";
 import { registerXtype } from "./container.ts";
+import { DrillDownList } from "./drilldown.ts";
 import { MapView } from "./map.ts";
 import { SegmentedButton } from "./segmented.ts";
 
@@ -16,4 +17,5 @@ export function registerKitTypes(): void {
   registerXtype("segmentedbutton", SegmentedButton);
   registerXtype("monthcalendar", MonthCalendar);
   registerXtype("map", MapView);
+  registerXtype("drilldownlist", DrillDownList);
 }

@@ -365,7 +365,11 @@ export class List extends Component {
 
 // ---- built-in plugins
 
-/** "Load More..." at the end of the list: a tap (or scrolling to the end with autoPaging) loads the next page. */
+/**
+ * "Load More..." at the end of the list: a tap (or scrolling to the end with autoPaging) loads the next
+ * page. Whether there is more comes from the store's total, or, with `controlled`, only from the code
+ * that knows the service's paging (`setMoreAvailable`): the item is hidden until it says there is more.
+ */
 export class ListPaging implements ListPlugin {
   private list: List | undefined;
   private el: HTMLElement | undefined;
@@ -376,9 +380,13 @@ export class ListPaging implements ListPlugin {
   private unbind: Array<() => void> = [];
   /** Set by code that knows there is nothing more to load: the control stays hidden from then on. */
   private finished = false;
+  private readonly controlled: boolean;
+  /** With `controlled`: what the code said last. */
+  private moreAvailable = false;
 
   constructor(config: Partial<ListPluginConfig> = {}) {
     this.hideWhenComplete = config.hideWhenComplete === true;
+    this.controlled = config.controlled === true;
     this.loadMoreText = typeof config.loadMoreText === "string" ? config.loadMoreText : "Load More...";
     this.noMoreRecordsText =
       typeof config.noMoreRecordsText === "string" ? config.noMoreRecordsText : "No More Records";
@@ -417,8 +425,20 @@ export class ListPaging implements ListPlugin {
     return this.finished;
   }
 
+  /** With `controlled`: shows the item (there is a next page) or hides it, until the code says otherwise. */
+  setMoreAvailable(more: boolean): void {
+    this.moreAvailable = more;
+    this.update();
+  }
+
+  /** Whether the item is on screen now. */
+  isShown(): boolean {
+    return !!this.el && !this.el.classList.contains("ui-hidden");
+  }
+
   private hasMore(): boolean {
     if (this.finished) return false;
+    if (this.controlled) return this.moreAvailable;
     const store = this.list?.getStore();
     if (!store) return false;
     const total = store.getKnownTotal();
@@ -440,7 +460,11 @@ export class ListPaging implements ListPlugin {
     const complete = !more && !store?.isLoading();
     this.el.classList.toggle(
       "ui-hidden",
-      this.finished || !store || store.getCount() === 0 || (this.hideWhenComplete && complete),
+      this.finished ||
+        !store ||
+        store.getCount() === 0 ||
+        (this.hideWhenComplete && complete) ||
+        (this.controlled && !more),
     );
     this.el.classList.toggle("ui-list-paging-more", more);
   }

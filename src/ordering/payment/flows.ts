@@ -56,6 +56,12 @@ export const TEXTS = {
   gatewayFailed: "Your payment did not go through. Your order has not been paid and your cart is kept.",
 };
 
+/**
+ * What an order other than the cart's (the shop basket) takes of the checkout: the sequence, the
+ * gateway's checkout, the addresses the sequence confirmed for the payment, and the hundredths.
+ */
+export const checkoutKit = { PrepareCheckout, Checkout, checkoutSession, resetCheckoutSession, toMinorUnits };
+
 // ---- The checkout sequence --------------------------------------------------------------------------
 
 /**

@@ -51,6 +51,17 @@ async function withFlows<T>(run: (flows: Flows) => T | Promise<T>, fallback: T):
   return run(flows);
 }
 
+/** The checkout sequence and the gateway's checkout for the shop basket, from the checkout's chunk. */
+export type CheckoutKit = Flows["checkoutKit"];
+
+/** Loads the checkout's chunk for an order other than the cart's; rejects when it cannot be loaded. */
+export async function loadCheckoutKit(): Promise<CheckoutKit> {
+  return (await loadFlows()).checkoutKit;
+}
+
+export type { PrepareCheckout } from "./prepareCheckout.ts";
+export type { Checkout, PurchaseData, PurchaseItem } from "./purchase.ts";
+
 function startPayments(): void {
   try {
     wirePayPalEvents();
