@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ORDERS_KEY, type StoredOrder } from "../platform/routes/orders.ts";
 import { buildApp } from "./build.ts";
+import { contrastOf } from "./contrast.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
@@ -68,33 +69,6 @@ async function seed(page: Page, values: Record<string, string>): Promise<void> {
     sessionStorage.setItem("seeded", "1");
     for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
   }, values);
-}
-
-/** The contrast ratio of an element's text against the first opaque background behind it. */
-async function contrast(page: Page, selector: string): Promise<number> {
-  return visible(page, selector)
-    .first()
-    .evaluate((el) => {
-      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r, g, b]: number[]) => {
-        const f = (c: number) => {
-          const s = c / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * f(r ?? 0) + 0.7152 * f(g ?? 0) + 0.0722 * f(b ?? 0);
-      };
-      const fg = rgb(getComputedStyle(el).color);
-      let bg = [255, 255, 255];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const c = rgb(getComputedStyle(e).backgroundColor);
-        if (c.length >= 3 && (c[3] === undefined || c[3] > 0.5)) {
-          bg = c;
-          break;
-        }
-      }
-      const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-      return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
-    });
 }
 
 const rowTitles = (page: Page) => visible(page, ".actions_list .action_row_title").allTextContents();
@@ -349,7 +323,7 @@ describe.each([tabBar, sideMenu])("the account pages of $code", (app) => {
     await visible(page, ".user_detail_page .login_fields").waitFor();
     await page.waitForTimeout(600);
     await shot("login");
-    expect(await contrast(page, ".user_detail_page .ui-fieldset-title")).toBeGreaterThan(3);
+    expect(await contrastOf(page, ".user_detail_page .ui-fieldset-title")).toBeGreaterThan(3);
     await visible(page, ".user_detail_page .ui-button").filter({ hasText: "Create an account" }).click();
     await page.waitForTimeout(300);
     await shot("create");
@@ -364,7 +338,7 @@ describe.each([tabBar, sideMenu])("the account pages of $code", (app) => {
     await logged.page.waitForTimeout(400);
     await logged.page.screenshot({ path: artifactPath(`account-${app.code}-${look}-history.png`) });
     for (const text of [".action_row_title", ".action_row_date", ".action_row_total"]) {
-      expect(await contrast(logged.page, text), text).toBeGreaterThan(3);
+      expect(await contrastOf(logged.page, text), text).toBeGreaterThan(3);
     }
     // The list fills the page down to its end: nothing under it shows through.
     const list = await visible(logged.page, ".actions_list").boundingBox();
@@ -374,18 +348,18 @@ describe.each([tabBar, sideMenu])("the account pages of $code", (app) => {
     await visible(logged.page, ".action_detail_page").waitFor();
     await logged.page.waitForTimeout(600);
     await logged.page.screenshot({ path: artifactPath(`account-${app.code}-${look}-action.png`) });
-    expect(await contrast(logged.page, ".action_detail_title"), "detail title").toBeGreaterThan(3);
+    expect(await contrastOf(logged.page, ".action_detail_title"), "detail title").toBeGreaterThan(3);
     await visible(logged.page, ".action_detail_page .header_bar .ui-button").first().click();
     await logged.page.waitForTimeout(600);
     await segment(logged.page, "Loyalty");
     expect(await visible(logged.page, ".user_loyalty_value").textContent()).toBe("Loyalty Value: £12.50");
     await logged.page.screenshot({ path: artifactPath(`account-${app.code}-${look}-loyalty.png`) });
-    expect(await contrast(logged.page, ".user_loyalty_value"), "loyalty").toBeGreaterThan(3);
+    expect(await contrastOf(logged.page, ".user_loyalty_value"), "loyalty").toBeGreaterThan(3);
     await segment(logged.page, "Details");
     await logged.page.waitForTimeout(300);
     await logged.page.screenshot({ path: artifactPath(`account-${app.code}-${look}-details.png`) });
     for (const text of [".user_detail_value", ".user_detail_label"]) {
-      expect(await contrast(logged.page, text), text).toBeGreaterThan(3);
+      expect(await contrastOf(logged.page, text), text).toBeGreaterThan(3);
     }
     expect(h.pageErrors).toEqual([]);
   });

@@ -3,12 +3,12 @@
 // paid, failed and closed, with the delivery address looked up; a Braintree card with both address
 // steps, paid and failed; a purchase the platform refuses; a payment cut off by a reload. After each:
 // no mask is left, the order and the cart are as the outcome says, and no card number is anywhere.
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ORDERS_KEY, type StoredOrder } from "../platform/routes/orders.ts";
 import { PURCHASES_KEY, type StoredPurchase } from "../platform/routes/payment.ts";
 import { buildApp } from "./build.ts";
-import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, browserFrame, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
@@ -115,24 +115,6 @@ async function openPreviousOrders(page: Page): Promise<void> {
 
 async function noMask(page: Page): Promise<void> {
   await expect.poll(() => page.locator(".ui-loadmask:visible").count(), { timeout: 10_000 }).toBe(0);
-}
-
-/** The in-app browser's page, once it shows an address with this path. */
-async function browserFrame(page: Page, path: string): Promise<Frame> {
-  await page.locator(".qv-shell-browser-frame").waitFor({ timeout: 10_000 });
-  let frame: Frame | undefined;
-  await expect
-    .poll(
-      () => {
-        frame = page.frames().find((f) => f.url().includes(path));
-        return frame !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  const found = frame as Frame;
-  await found.waitForLoadState();
-  return found;
 }
 
 /** No card number on the phone's storage, in its console, or in anything the stand-in received. */

@@ -2,7 +2,8 @@
 // at phone size. Each test file gets its own stand-in, so files run in parallel without sharing state.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { type Fault, type PlatformOptions, type PlatformServer, startPlatform } from "../platform/server.ts";
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from "../scripts/chromium.mjs";
 import { distDir } from "./build.ts";
@@ -84,4 +85,22 @@ export function artifactPath(name: string): string {
   const dir = join(root, "test-results", "artifacts");
   mkdirSync(dir, { recursive: true });
   return join(dir, name);
+}
+
+/** The in-app browser's page, once it shows an address with this path. */
+export async function browserFrame(page: Page, path: string): Promise<Frame> {
+  await page.locator(".qv-shell-browser-frame").waitFor({ timeout: 10_000 });
+  let frame: Frame | undefined;
+  await expect
+    .poll(
+      () => {
+        frame = page.frames().find((f) => f.url().includes(path));
+        return frame !== undefined;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  const found = frame as Frame;
+  await found.waitForLoadState();
+  return found;
 }

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
+import { contrastOf } from "./contrast.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
@@ -24,33 +25,6 @@ const DARK = {
   category_section: "#2C2F33",
   nav_side_background: "#151617",
 };
-
-/** The contrast ratio of an element's text against the first opaque background behind it. */
-async function contrast(page: Page, selector: string): Promise<number> {
-  return visible(page, selector)
-    .first()
-    .evaluate((el) => {
-      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r, g, b]: number[]) => {
-        const f = (c: number) => {
-          const s = c / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * f(r ?? 0) + 0.7152 * f(g ?? 0) + 0.0722 * f(b ?? 0);
-      };
-      const fg = rgb(getComputedStyle(el).color);
-      let bg = [255, 255, 255];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const c = rgb(getComputedStyle(e).backgroundColor);
-        if (c.length >= 3 && (c[3] === undefined || c[3] > 0.5)) {
-          bg = c;
-          break;
-        }
-      }
-      const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-      return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
-    });
-}
 
 interface AppCase {
   code: string;
@@ -127,7 +101,7 @@ describe.each([tabBar, sideMenu])("ordering screens of $code", (app) => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath(`order-${app.code}-${look}-cart.png`) });
     for (const text of [".cart_item_name", ".cart_total", "#shipping_cost", ".cart_summary_amount"]) {
-      expect(await contrast(page, text), text).toBeGreaterThan(3);
+      expect(await contrastOf(page, text), text).toBeGreaterThan(3);
     }
     // The checkout bar ends above the tab bar, where there is one, and nothing covers the Checkout button.
     const button = await visible(page, ".cart_checkout_button").boundingBox();
@@ -145,7 +119,7 @@ describe.each([tabBar, sideMenu])("ordering screens of $code", (app) => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath(`order-${app.code}-${look}-account.png`) });
     for (const text of [".account_contact_fields > .ui-fieldset-title", ".account_section_title"]) {
-      expect(await contrast(page, text), text).toBeGreaterThan(3);
+      expect(await contrastOf(page, text), text).toBeGreaterThan(3);
     }
     expect(h.pageErrors).toEqual([]);
   });

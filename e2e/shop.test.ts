@@ -3,11 +3,11 @@
 // basket paid by PayPal (one stock update at the stand-in, the basket empty) and cancelled (no stock
 // update, the basket kept), the shop's own checkout page with the SKUs, and the news tab with its items
 // kept for a start whose feed fails. In the tab bar demo and in the side-menu demo, light and dark.
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { STOCK_KEY, type StockUpdate } from "../platform/routes/shop.ts";
 import { buildApp } from "./build.ts";
-import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, browserFrame, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
@@ -89,24 +89,6 @@ async function pullDown(page: Page): Promise<void> {
 const box = (page: Page) => visible(page, ".ui-msgbox");
 async function answer(page: Page, button: string): Promise<void> {
   await box(page).locator(".ui-button", { hasText: button }).first().click();
-}
-
-/** The in-app browser's page, once it shows an address with this path. */
-async function browserFrame(page: Page, path: string): Promise<Frame> {
-  await page.locator(".qv-shell-browser-frame").waitFor({ timeout: 10_000 });
-  let frame: Frame | undefined;
-  await expect
-    .poll(
-      () => {
-        frame = page.frames().find((f) => f.url().includes(path));
-        return frame !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  const found = frame as Frame;
-  await found.waitForLoadState();
-  return found;
 }
 
 /** The details of a product of the list on screen: its size, and "Add to basket". */
