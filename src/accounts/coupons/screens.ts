@@ -5,28 +5,11 @@ import { shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import type { OpenContext } from "../../core/nav/dispatch.ts";
 import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
-import {
-  runCreator,
-  type Widget,
-  type WidgetOptions,
-  widgetPanelConfig,
-  widgetTab,
-} from "../../core/nav/pages.ts";
-import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import { runCreator, type WidgetOptions } from "../../core/nav/pages.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { launchSocialPopup } from "../../services/native/index.ts";
 import { HttpError } from "../../shell/types.ts";
-import {
-  bindTaps,
-  type Container,
-  html,
-  type LoadMask,
-  loadMask,
-  MessageBox,
-  type ModelRecord,
-  type SafeHtml,
-  Store,
-} from "../../ui/index.ts";
+import { html, MessageBox, type ModelRecord, type SafeHtml, Store } from "../../ui/index.ts";
 import {
   adoptUserId,
   bannerHtml,
@@ -34,6 +17,7 @@ import {
   createPasscodeForm,
   errorText,
   formatServiceDate,
+  LoyaltyDetailPage,
   LoyaltyListPage,
   LoyaltyListReader,
   listExpiryText,
@@ -45,16 +29,11 @@ import {
 import { type CouponRecord, couponModel, couponShareText, errorCodes } from "./model.ts";
 import { offerLabelHtml } from "./typeHtml.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
-type Config = Record<string, any>;
-
 export const WIDGET_TYPE = "Coupons";
 export const LIST_FAILED_TEXT = "An error occured while loading the coupons.";
 export const REDEEM_FAILED_TEXT = "An error occured while redeeming the coupon.";
 export const REDEEMED_TEXT = "The coupon has been successfully redeemed.";
 export const EMPTY_TEXT = "No Coupons Available";
-export const DETAIL_BG = "#f7f7f7";
-const HIDE_MS = 500;
 
 const backButton = (handler: () => void) => createBackConfig({ handler });
 
@@ -186,77 +165,49 @@ ${dates.length ? html`<div class="coupon-details-dates">${dates}</div>` : ""}
 </div>`;
 }
 
-export class CouponWidget implements Widget {
-  readonly widgetType = WIDGET_TYPE;
-  readonly widgetID: string;
-  readonly tabId: NavTab["tab_id"] | undefined;
-  readonly _tab: NavTab | false;
-  readonly _coupon: CouponRecord;
-  _couponUpdated = false;
-  readonly _parentWidget: CouponsWidget | null;
-  _mask: LoadMask | undefined;
-  panel: Config | PanelLike;
+export class CouponWidget extends LoyaltyDetailPage<CouponRecord, CouponsWidget> {
   readonly errorCodes = errorCodes;
-  private busy = false;
-  private form: PasscodeForm | undefined;
-  private unbindTaps: () => void = () => {};
 
-  private formOnScreen(): boolean {
-    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+  constructor(title: string, coupon: CouponRecord, options: CouponOptions) {
+    super(
+      title,
+      options.widgetID ?? `${title}${WIDGET_TYPE}`,
+      options.tabData?.tab_id,
+      options,
+      coupon,
+      options.parentWidget ?? null,
+      {
+        type: WIDGET_TYPE,
+        pageCls: "coupon-page",
+        detailsCls: "coupon-details",
+        detailsItemId: "couponDetails",
+        contentCls: "coupon-details-content",
+      },
+    );
   }
 
-  constructor(
-    readonly title: string,
-    coupon: CouponRecord,
-    options: CouponOptions,
-  ) {
-    this.tabId = options.tabData?.tab_id;
-    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}`;
-    this._tab = widgetTab(options, WIDGET_TYPE, title);
-    this._coupon = coupon;
-    this._parentWidget = options.parentWidget ?? null;
-    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
-    this.panel.cls = ["page", "coupon-page"];
+  get _coupon(): CouponRecord {
+    return this.record;
   }
 
-  _mainPanel(): Config {
-    const holder: { style: Record<string, string> } = { style: {} };
-    let cls = ["coupon-details"];
-    if (this._tab) {
-      panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
-      cls = [...cls, "page_text"];
-    } else holder.style.backgroundColor = DETAIL_BG;
+  /** The coupon changed (or may have): its list is read again when this page goes. */
+  get _couponUpdated(): boolean {
+    return this.changed;
+  }
+
+  protected contentHtml(): SafeHtml {
+    return couponDetailsHtml(this._coupon);
+  }
+
+  protected taps(): Record<string, () => void> {
     return {
-      xtype: "container",
-      itemId: "couponDetails",
-      cls,
-      scrollable: "vertical",
-      style: holder.style,
-      items: [this.contentConfig()],
-    };
-  }
-
-  private contentConfig(): Config {
-    return { xtype: "component", cls: "coupon-details-content", html: couponDetailsHtml(this._coupon) };
-  }
-
-  private container(): Container | undefined {
-    const panel = this.panel as Container;
-    return typeof panel.down === "function" ? (panel.down("#couponDetails") as Container) : undefined;
-  }
-
-  bindTaps(): void {
-    this.unbindTaps();
-    const content = this.container()?.getItems()[0];
-    if (!content) return;
-    this.unbindTaps = bindTaps(content.el, {
       ".coupon-details-redeem": () => {
         if (this.busy || this.formOnScreen()) return;
         this.form = this._couponRedeemForm();
         this.form.show();
       },
       ".coupon-details-share": () => this._share(),
-    });
+    };
   }
 
   /** The form that asks for the passcode and redeems the coupon with it. */
@@ -285,7 +236,7 @@ export class CouponWidget implements Widget {
     this._mask?.hide();
     if (outcome.kind === "failed") {
       // It may have landed: the list is read again when this page goes.
-      this._couponUpdated = true;
+      this.changed = true;
       MessageBox.alert("Error", REDEEM_FAILED_TEXT);
       return;
     }
@@ -296,28 +247,13 @@ export class CouponWidget implements Widget {
     }
     MessageBox.alert("Success", REDEEMED_TEXT);
     this._coupon.redeem();
-    this._couponUpdated = true;
+    this.changed = true;
     this._reloadPanel();
     adoptUserId(reply);
   }
 
-  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
-  private mask(): LoadMask {
-    this._mask = loadMask;
-    return this._mask;
-  }
-
   _showError(code: unknown): void {
     MessageBox.alert("Error", errorText(code, this.errorCodes));
-  }
-
-  _reloadPanel(): void {
-    const container = this.container();
-    if (!container || container.isDestroyed) return;
-    this.unbindTaps();
-    container.removeAll(true);
-    container.add(this.contentConfig());
-    this.bindTaps();
   }
 
   _share(): void {
@@ -326,24 +262,6 @@ export class CouponWidget implements Widget {
       shareMessage: couponShareText(this._coupon, String(shared.json_AboutInfo?.business_name ?? "")),
       fileOrFileArray: image !== "" ? image : null,
     });
-  }
-
-  _event_show(): void {}
-
-  /** Back: the page slides away and is destroyed; after a redeem the list is read again. */
-  _event_hide(): void {
-    const panel = this.panel as PanelLike;
-    if (this.form && !this.form.panel.isDestroyed) this.form.hide();
-    if (panel.isDestroyed || panel.isHidden()) return;
-    void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
-      this.unbindTaps();
-      if (!panel.isDestroyed) panel.destroy();
-      if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
-    });
-    if (this._couponUpdated) {
-      this._couponUpdated = false;
-      this._parentWidget?.refresh();
-    }
   }
 }
 

@@ -4,33 +4,17 @@ import "./loyaltyCards.css";
 import { layout, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
 import type { OpenContext } from "../../core/nav/dispatch.ts";
-import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
-import {
-  runCreator,
-  type Widget,
-  type WidgetOptions,
-  widgetPanelConfig,
-  widgetTab,
-} from "../../core/nav/pages.ts";
-import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
+import type { NavTab, PanelLike } from "../../core/nav/navState.ts";
+import { runCreator, type WidgetOptions } from "../../core/nav/pages.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { launchSocialPopup } from "../../services/native/index.ts";
-import {
-  bindTaps,
-  type Container,
-  html,
-  type LoadMask,
-  loadMask,
-  MessageBox,
-  type ModelRecord,
-  type SafeHtml,
-  Store,
-} from "../../ui/index.ts";
+import { html, MessageBox, type ModelRecord, type SafeHtml, Store } from "../../ui/index.ts";
 import { formatServiceDate, listExpiryText } from "./dates.ts";
+import { LoyaltyDetailPage } from "./detailPage.ts";
 import { createListPage, LoyaltyListPage } from "./listPage.ts";
 import { errorText, type LoyaltyCardRecord, loyaltyCardModel, stampGridMargin, stampSlots } from "./model.ts";
 import { bannerHtml } from "./parts.ts";
-import { createPasscodeForm, type PasscodeForm } from "./passcodeForm.ts";
+import { createPasscodeForm } from "./passcodeForm.ts";
 import {
   adoptUserId,
   LoyaltyListReader,
@@ -40,15 +24,10 @@ import {
   withoutPasscode,
 } from "./service.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
-type Config = Record<string, any>;
-
 export const WIDGET_TYPE = "LoyaltyCards";
 export const LIST_FAILED_TEXT = "An error occured when loading the loyalty cards.";
 export const EMPTY_TEXT = "No Loyalty Cards Available";
 export const READY_TEXT = "Ready to redeem!";
-export const DETAIL_BG = "#f7f7f7";
-const HIDE_MS = 500;
 
 const backButton = (handler: () => void) => createBackConfig({ handler });
 
@@ -175,79 +154,44 @@ ${expiry instanceof Date ? html`<div class="loyalty-card-details-expiry">Expires
 </div>`;
 }
 
-export class LoyaltyCardWidget implements Widget {
-  readonly widgetType = WIDGET_TYPE;
-  readonly widgetID: string;
-  readonly tabId: NavTab["tab_id"] | undefined;
-  readonly _tab: NavTab | false;
-  readonly _loyaltyCard: LoyaltyCardRecord;
-  _loyaltyCardUpdated = false;
-  readonly _parentWidget: LoyaltyCardsWidget | null;
-  _mask: LoadMask | undefined;
-  panel: Config | PanelLike;
-  /** A stamp or a redeem is on its way: further taps do nothing until it is back. */
-  private busy = false;
-  private form: PasscodeForm | undefined;
-  private unbindTaps: () => void = () => {};
-
-  private formOnScreen(): boolean {
-    return !!this.form && !this.form.panel.isDestroyed && !this.form.panel.isHidden();
+export class LoyaltyCardWidget extends LoyaltyDetailPage<LoyaltyCardRecord, LoyaltyCardsWidget> {
+  constructor(title: string, card: LoyaltyCardRecord, options: LoyaltyCardOptions) {
+    super(
+      title,
+      // A new page for every opening: its key carries the time in seconds.
+      options.widgetID ?? `${title}${WIDGET_TYPE}${Math.floor(Date.now() / 1000)}`,
+      options.tabId,
+      options,
+      card,
+      options.parentWidget ?? null,
+      {
+        type: WIDGET_TYPE,
+        pageCls: "loyalty-card-page",
+        detailsCls: "loyalty-card-details",
+        detailsItemId: "loyaltyCardDetails",
+        contentCls: "loyalty-card-details-content",
+      },
+    );
   }
 
-  constructor(
-    readonly title: string,
-    card: LoyaltyCardRecord,
-    options: LoyaltyCardOptions,
-  ) {
-    this.tabId = options.tabId;
-    // A new page for every opening: its key carries the time in seconds.
-    this.widgetID = options.widgetID ?? `${title}${WIDGET_TYPE}${Math.floor(Date.now() / 1000)}`;
-    this._tab = widgetTab(options, WIDGET_TYPE, title);
-    this._loyaltyCard = card;
-    this._parentWidget = options.parentWidget ?? null;
-    this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
-    this.panel.cls = ["page", "loyalty-card-page"];
+  get _loyaltyCard(): LoyaltyCardRecord {
+    return this.record;
   }
 
-  _mainPanel(): Config {
-    const holder: { style: Record<string, string> } = { style: {} };
-    let cls = ["loyalty-card-details"];
-    if (this._tab) {
-      panel_applyBgStyle(holder, this._tab, shared.json_AppearanceInfo ?? {});
-      cls = [...cls, "page_text"];
-    } else holder.style.backgroundColor = DETAIL_BG;
+  /** The card changed (or may have): its list is read again when this page goes. */
+  get _loyaltyCardUpdated(): boolean {
+    return this.changed;
+  }
+
+  protected contentHtml(): SafeHtml {
+    return loyaltyCardDetailsHtml(this._loyaltyCard, layout.app_width);
+  }
+
+  protected taps(): Record<string, () => void> {
     return {
-      xtype: "container",
-      itemId: "loyaltyCardDetails",
-      cls,
-      scrollable: "vertical",
-      style: holder.style,
-      items: [this.contentConfig()],
-    };
-  }
-
-  private contentConfig(): Config {
-    return {
-      xtype: "component",
-      cls: "loyalty-card-details-content",
-      html: loyaltyCardDetailsHtml(this._loyaltyCard, layout.app_width),
-    };
-  }
-
-  private container(): Container | undefined {
-    const panel = this.panel as Container;
-    return typeof panel.down === "function" ? (panel.down("#loyaltyCardDetails") as Container) : undefined;
-  }
-
-  /** Binds the taps of the drawn content. */
-  bindTaps(): void {
-    this.unbindTaps();
-    const content = this.container()?.getItems()[0];
-    if (!content) return;
-    this.unbindTaps = bindTaps(content.el, {
       ".loyalty-card-details-stamps": () => this.onGridTap(),
       ".loyalty-card-details-share": () => this._share(),
-    });
+    };
   }
 
   private onGridTap(): void {
@@ -297,35 +241,19 @@ export class LoyaltyCardWidget implements Widget {
     }
     if (!card) {
       // It may have landed: the list is read again when this page goes.
-      this._loyaltyCardUpdated = true;
+      this.changed = true;
       this._showError("generic");
       return;
     }
     if (outcome.kind === "reply") adoptUserId(outcome.reply);
     const { id: _sameCard, ...fields } = card;
     this._loyaltyCard.set(fields);
-    this._loyaltyCardUpdated = true;
+    this.changed = true;
     this._reloadPanel();
-  }
-
-  /** The screen's own mask: it covers the header and the tab bar too while the request runs. */
-  private mask(): LoadMask {
-    this._mask = loadMask;
-    return this._mask;
   }
 
   _showError(code: unknown): void {
     MessageBox.alert("Error", errorText(code));
-  }
-
-  /** The card's content drawn again from the record, and its taps bound again. */
-  _reloadPanel(): void {
-    const container = this.container();
-    if (!container || container.isDestroyed) return;
-    this.unbindTaps();
-    container.removeAll(true);
-    container.add(this.contentConfig());
-    this.bindTaps();
   }
 
   _share(): void {
@@ -336,24 +264,6 @@ export class LoyaltyCardWidget implements Widget {
       shareMessage: `${String(card.get("name") ?? "")} Loyalty Card from the ${business} app!`,
       fileOrFileArray: typeof image === "string" && image !== "" ? image : null,
     });
-  }
-
-  _event_show(): void {}
-
-  /** Back: the page slides away and is destroyed; a card that changed has its list read again. */
-  _event_hide(): void {
-    const panel = this.panel as PanelLike;
-    if (this.form && !this.form.panel.isDestroyed) this.form.hide();
-    if (panel.isDestroyed || panel.isHidden()) return;
-    void Promise.resolve(panel.hide({ type: "slide", direction: "right", duration: HIDE_MS })).then(() => {
-      this.unbindTaps();
-      if (!panel.isDestroyed) panel.destroy();
-      if (nav.widgets[this.widgetID] === this) delete nav.widgets[this.widgetID];
-    });
-    if (this._loyaltyCardUpdated) {
-      this._loyaltyCardUpdated = false;
-      this._parentWidget?.refresh();
-    }
   }
 }
 
