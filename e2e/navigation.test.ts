@@ -336,3 +336,55 @@ describe("side-menu navigation", () => {
     expect(await style(page, "#sidemenu .bridge_tab_item_img", "background-color")).toBe(rgb("#C9C3E6"));
   });
 });
+
+describe("side-menu picks of tabs whose screens load on first use", () => {
+  let h: AppHarness;
+  beforeAll(async () => {
+    await buildApp("mossgrid2", { APP_CODE: "mossgrid2" });
+    h = await startHarness({ build: "mossgrid2" });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const menu = (page: Page) => page.locator("#sidemenu");
+
+  /** The header title a user sees at the top of the screen: the page on top. */
+  const topTitle = (page: Page) =>
+    page.evaluate((x) => {
+      const bar = document.elementFromPoint(x, 20)?.closest(".header_bar");
+      return bar?.querySelector(".ui-title")?.textContent?.trim() ?? "";
+    }, PHONE.width / 2);
+
+  async function pick(page: Page, label: string): Promise<void> {
+    await page.locator(".button-burger:not(.side_menu_close):visible").last().click();
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    await menu(page).locator(".ui-list-item", { hasText: label }).click();
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await page.waitForTimeout(1100);
+  }
+
+  // From an account page or the message centre, whose pages float over the others, to each tab whose
+  // screens come in a chunk of their own: the first pick shows the new page, as every later one does.
+  it.each([
+    ["My Details", "Offers"],
+    ["Messages", "Class Card"],
+    ["My Details", "Studio Points"],
+  ])("from %s, the first pick of %s shows it on top", async (from, to) => {
+    const { page } = await h.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await visible(page, ".home_panel").waitFor({ timeout: 15_000 });
+    await pick(page, from);
+    await expect.poll(() => topTitle(page)).toBe(from);
+    await pick(page, to);
+    await expect.poll(() => topTitle(page)).toBe(to);
+    await expect.poll(() => page.locator(".header_bar .ui-title:visible", { hasText: from }).count()).toBe(0);
+    await pick(page, from);
+    await expect.poll(() => topTitle(page)).toBe(from);
+    await pick(page, to);
+    await expect.poll(() => topTitle(page)).toBe(to);
+    expect(h.pageErrors).toEqual([]);
+  });
+});

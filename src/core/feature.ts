@@ -11,7 +11,7 @@ import { type GateRow, registerGateRow } from "./base/gate.ts";
 import { hooks } from "./base/hooks.ts";
 import { type FeatureLoader, registerFeatureLoader } from "./base/loaders.ts";
 import { bridgeListConfig, createBridgePanel } from "./nav/bridge.ts";
-import { dispatchHooks, type TabOpener, tabOpeners } from "./nav/dispatch.ts";
+import { dispatchHooks, runOpener, type TabOpener, tabOpeners } from "./nav/dispatch.ts";
 import { logout_list } from "./nav/logout.ts";
 import { nav } from "./nav/navState.ts";
 import { type MainTabRow, mainTabContent } from "./nav/openers.ts";
@@ -169,14 +169,9 @@ export function lazyTabOpener(load: () => Promise<TabOpener>): TabOpener {
         // the page would come up over the form.
         const login = nav.login_form;
         if (login && !login.isDestroyed && !login.isHidden()) return;
-        const before = nav.active_panel;
-        const panel = opener(record, ctx);
-        // An opener that went through the page stack has made its page the active one already: what was
-        // active before it stays the page to go back to.
-        if (panel && panel !== before) {
-          nav.prev_active_panel = before;
-          nav.active_panel = panel;
-        }
+        // As the dispatch runs a direct opener: a side-menu pick replaces the page on screen, a page
+        // opened from a page slides in over it.
+        runOpener(record, opener, ctx);
       },
       (err) => loadFailed(ctx.title, err),
     );

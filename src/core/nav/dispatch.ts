@@ -98,6 +98,34 @@ export function passTabLock(record: NavTab): boolean {
   return !!shared.auth_flag;
 }
 
+/**
+ * Runs a tab's opener in the dispatch's setting: the back or burger button chosen, the tab recorded as
+ * selected, a side-menu pick marked as one, and the page it shows made the active page. An opener whose
+ * screens arrive later (in a chunk of their own) runs through here again once they are in, so its page
+ * opens exactly as if it had opened at once.
+ */
+export function runOpener(
+  record: NavTab,
+  opener: TabOpener | undefined,
+  ctx: OpenContext,
+): PanelLike | undefined {
+  updateBackButtonAttributes(ctx.isSideMenu);
+  const setAside = nav.prev_active_panel;
+  nav.prev_active_panel = nav.active_panel;
+  nav.__bridge_tabSelected = record;
+  // A pick in the side menu replaces the page on screen, whatever lies over it.
+  nav.sidePick = ctx.isSideMenu;
+  let panel: PanelLike | undefined;
+  try {
+    panel = opener ? (opener(record, ctx) ?? undefined) : undefined;
+  } finally {
+    nav.sidePick = false;
+  }
+  if (panel) nav.active_panel = panel;
+  else nav.prev_active_panel = setAside;
+  return panel;
+}
+
 /** Opens a tab record's page. False when the tab is locked and the login was asked for instead. */
 export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } | null): false | undefined {
   const type = String(record.name ?? "");
@@ -108,22 +136,8 @@ export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } 
   if (!passTabLock(record)) return false;
 
   const isSideMenu = !!container?.isSideMenu;
-  updateBackButtonAttributes(isSideMenu);
-  const setAside = nav.prev_active_panel;
-  nav.prev_active_panel = nav.active_panel;
-  nav.__bridge_tabSelected = record;
-
   const opener = Object.hasOwn(tabOpeners, type) ? tabOpeners[type] : undefined;
-  // A pick in the side menu replaces the page on screen, whatever lies over it.
-  nav.sidePick = isSideMenu;
-  let panel: PanelLike | undefined;
-  try {
-    panel = opener ? (opener(record, { title, tabId, isSideMenu }) ?? undefined) : undefined;
-  } finally {
-    nav.sidePick = false;
-  }
-  if (panel) nav.active_panel = panel;
-  else nav.prev_active_panel = setAside;
+  runOpener(record, opener, { title, tabId, isSideMenu });
 
   if (!hasTabId(record)) return undefined;
   if (record.login_api && !storedLoginUser()) {
