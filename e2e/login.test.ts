@@ -343,6 +343,90 @@ describe("login over locked tabs (tab bar)", () => {
     expect(values).toContain("qv_secure_login_password=");
   });
 
+  it("outside services' logins are kept per service: a password goes only to its own service, and logout forgets them all", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    const form = page.locator("#apiloginform:not(.ui-hidden)");
+    const training = visible(page, ".kx_training_page .kx_exercise");
+    const logInTo = async (user: string, password: string) => {
+      await form.locator('input[name="username"]').fill(user);
+      await form.locator('input[name="password"]').fill(password);
+      await form.locator(".ui-button", { hasText: "Login" }).click();
+      await form.waitFor({ state: "hidden" });
+    };
+    const openTraining = async (shows: ReturnType<Page["locator"]>) => {
+      await openMoreEntry(page, "Extras", tierPage(page, "Extras"));
+      const row = tierPage(page, "Extras").locator(".ui-list-item", { hasText: "Training" });
+      await expect
+        .poll(
+          async () => {
+            if (await shows.first().isVisible()) return true;
+            await row.click();
+            await shows
+              .first()
+              .waitFor({ state: "visible", timeout: 1500 })
+              .catch(() => {});
+            return shows.first().isVisible();
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+    };
+    const club = tierPage(page, "Partner Club").locator(".ui-list-item", { hasText: "Partner Rewards" });
+    const sentToPartner = () =>
+      h.platform.log.filter((r) => r.path.startsWith("/partner/kelvox/")).map((r) => r.params);
+
+    await openTraining(form);
+    expect(await form.locator(".ui-fieldset-title").textContent()).toBe("Log in to Kelvox");
+    await logInTo("runner", "kx-run-5k");
+    await training.first().waitFor();
+    // The partner's login is no login to the club.
+    await openMoreEntry(page, "Partner Club", form);
+    expect(await form.locator(".ui-fieldset-title").textContent()).toBe("Log in to Mossgrid Partner Club");
+    await logInTo("member", "partner1");
+    await club.waitFor();
+    // The club's login never goes to the partner: the tracker reads with the partner's own.
+    const before = sentToPartner().length;
+    await openTraining(training);
+    await expect.poll(() => sentToPartner().length).toBeGreaterThan(before);
+    expect(await form.count()).toBe(0);
+    for (const params of sentToPartner()) {
+      expect(params.username).toBe("runner");
+      expect(JSON.stringify(params)).not.toContain("partner1");
+    }
+
+    // Both are kept over a restart, and neither asks again.
+    await page.reload();
+    await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
+    await openMoreEntry(page, "Partner Club", club);
+    await openTraining(training);
+    await page.waitForTimeout(500);
+    expect(await form.count()).toBe(0);
+
+    // Logout (offered once the user has logged in to the app) forgets every service's login.
+    await openMoreEntry(page, "Members' Lounge");
+    await logIn(page, "demo", DEMO_PASSWORD);
+    await loginForm(page).waitFor({ state: "hidden" });
+    const lounge = tierPage(page, "Members' Lounge");
+    await lounge.locator(".header_bar .ui-button", { hasText: "Back" }).click();
+    await expect.poll(() => moreRows(page).allInnerTexts()).toEqual([...MORE_ROWS, "Logout"]);
+    await page.waitForTimeout(1100);
+    await moreRows(page).filter({ hasText: "Logout" }).click();
+    await msgBox(page).getByText("Yes", { exact: true }).click();
+    await expect.poll(() => moreRows(page).allInnerTexts()).toEqual(MORE_ROWS);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((k) =>
+            /^(login_|qv_secure_login_|qv_secure_kx_entry_token)/.test(k),
+          ),
+        ),
+      )
+      .toEqual([]);
+    await page.waitForTimeout(1100);
+    await openMoreEntry(page, "Partner Club", form);
+  });
+
   it("looks right in a dark appearance", async () => {
     useDark(h, "mossgrid1");
     const { page } = await h.newPage();

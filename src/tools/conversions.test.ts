@@ -15,6 +15,7 @@ import {
   str_truncate,
   YMDtoDMY,
 } from "./conversions.ts";
+import { keepServiceLogin } from "./serviceLogins.ts";
 
 afterEach(() => {
   setLinkOpener(null);
@@ -77,6 +78,15 @@ describe("resolveAPI", () => {
     });
     expect(result).toEqual({ u: "ann", p: "s3cret", other: "appcode", fixed: "user" });
     expect(Object.keys(result)).toEqual(["u", "p", "other", "fixed"]);
+  });
+
+  it("with a service, fills that service's login only, never the current login of another", async () => {
+    await keepServiceLogin("Club", "ann", "club-pw");
+    await keepServiceLogin("Kelvox", "runner", "kx-pw");
+    const params = { u: { type: "app", value: "user" }, p: { type: "app", value: "pass" } };
+    expect(await resolveAPI(params, "Club")).toEqual({ u: "ann", p: "club-pw" });
+    expect(await resolveAPI(params)).toEqual({ u: "runner", p: "kx-pw" });
+    expect(await resolveAPI(params, "Other")).toEqual({ u: "", p: "" });
   });
 
   it("gives empty texts when there is no API login", async () => {

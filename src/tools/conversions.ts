@@ -2,6 +2,7 @@
 // resolved from the stored login, text filters that make store names from titles, in-app browser links
 // in content HTML, the app's tab ids, and reading a page form into a map.
 import { getShell } from "../shell/index.ts";
+import { LOGIN_PASSWORD_KEY, LOGIN_USER_KEY, servicePassword, serviceUser } from "./serviceLogins.ts";
 
 const pad2 = (part: string): string => (part.length === 1 ? "0" + part : part);
 
@@ -38,10 +39,12 @@ export interface ApiParameter {
 /**
  * Values for an API's parameters. Type "app" with value "user" stands for the API login's user name and
  * "pass" for its password (kept in the phone's protected credential store); each is "" when there is
- * none. Everything else passes through unchanged.
+ * none. With a `service` (the tab's `login_api`) they are that service's login, never another's;
+ * without one, the current login. Everything else passes through unchanged.
  */
 export async function resolveAPI(
   params: Record<string, ApiParameter> | null | undefined,
+  service?: string,
 ): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   if (!params) return out;
@@ -49,10 +52,11 @@ export async function resolveAPI(
   for (const [name, param] of Object.entries(params)) {
     let value = param?.value;
     if (param?.type === "app" && value === "user") {
-      value = shell.storage.getItem("login_user") ?? "";
+      value = (service ? serviceUser(service) : shell.storage.getItem(LOGIN_USER_KEY)) ?? "";
     } else if (param?.type === "app" && value === "pass") {
       try {
-        value = (await shell.credentials.get("login_password")) ?? "";
+        value =
+          (service ? await servicePassword(service) : await shell.credentials.get(LOGIN_PASSWORD_KEY)) ?? "";
       } catch (err) {
         console.warn("resolveAPI: credential store unavailable", err);
         value = "";

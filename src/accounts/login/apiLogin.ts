@@ -1,8 +1,11 @@
 // The login of a tab whose content comes from an outside service of its own (the record's `login_api`
 // names it; the fitness partner's tabs use the partner's). The form goes over the tab's page; the service
-// (played by the platform, "apiLogin.php") checks the user name and password. After a login the user
-// name is kept as `login_user` and the password as `login_password` in the shell's protected credential
-// store, never in plain storage; when the credential store refuses, the login fails and nothing is kept.
+// (played by the platform, "apiLogin.php") checks the user name and password. A login is kept for its
+// service alone (`tools/serviceLogins.ts`: the password in the shell's protected credential store, never
+// in plain storage) and becomes the current `login_user` / `login_password`; when the credential store
+// refuses, the login fails and nothing is kept. A tab whose service has a login kept opens without a form
+// and makes that login the current one; a tab whose service has none asks, whatever other service's
+// login is kept.
 import { HideMask, LoadMask } from "../../core/base/global.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
@@ -10,6 +13,7 @@ import { isSideMode, type NavTab, type PanelLike } from "../../core/nav/navState
 import { headerBarConfig, pageGone, showSideMenu } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
+import { keepServiceLogin, serviceUser, useServiceLogin } from "../../tools/serviceLogins.ts";
 import { FormPanel, registerFormTypes } from "../../ui/form/index.ts";
 import { type Component, html, MessageBox } from "../../ui/index.ts";
 import { AUTH_TIMEOUT_MS, secureAddress } from "./auth.ts";
@@ -70,20 +74,6 @@ async function checkWithService(service: string, username: string, password: str
   }
 }
 
-/** Keeps the API login: the password in the credential store first, so a user name never stands alone. */
-async function keepApiLogin(username: string, password: string): Promise<boolean> {
-  const shell = getShell();
-  try {
-    await shell.credentials.set("login_password", password);
-  } catch (err) {
-    console.warn("API login: the credential store refused", err instanceof Error ? err.name : "");
-    return false;
-  }
-  if (shell.storage.setItem("login_user", username)) return true;
-  await shell.credentials.remove("login_password").catch(() => {});
-  return false;
-}
-
 function field(form: FormPanel, name: string) {
   return form.getFields(name)[0];
 }
@@ -108,7 +98,7 @@ async function submit(form: FormPanel, service: string): Promise<void> {
   }
   LoadMask();
   const outcome = await checkWithService(service, username, password);
-  if (outcome === "success" && !(await keepApiLogin(username, password))) {
+  if (outcome === "success" && !(await keepServiceLogin(service, username, password))) {
     HideMask();
     form.reset();
     MessageBox.alert("Sorry", CREDENTIALS_NOT_KEPT);
@@ -214,6 +204,17 @@ export function login_formWithAPI(tab: NavTab, service: string): FormPanel {
   loginState.apiForm = form as unknown as PanelLike;
   void form.show({ type: "slide", duration: LOGIN_SLIDE_MS });
   return form;
+}
+
+/**
+ * True when the tab's outside service has a login kept on this phone, which then becomes the current
+ * one; false when the tab must ask for it.
+ */
+export function apiLoginKept(tab: NavTab, type: string): boolean {
+  const service = apiServiceName(tab, type);
+  if (!serviceUser(service)) return false;
+  void useServiceLogin(service);
+  return true;
 }
 
 /** Puts the outside service's login over a tab that needs it. */

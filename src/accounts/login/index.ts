@@ -3,7 +3,7 @@
 import type { Feature } from "../../core/feature.ts";
 import { dispatchHooks } from "../../core/nav/dispatch.ts";
 import { addBackTaker } from "../../core/nav/pages.ts";
-import { apiLoginBackButton, login_panelWithAPI } from "./apiLogin.ts";
+import { apiLoginBackButton, apiLoginKept, login_panelWithAPI } from "./apiLogin.ts";
 import { isTabUnlocked } from "./auth.ts";
 import { login_panel, loginBackButton } from "./login.ts";
 
@@ -31,6 +31,7 @@ export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.t
 export function installLogin(): void {
   dispatchHooks.login_panel = login_panel;
   dispatchHooks.login_panelWithAPI = login_panelWithAPI;
+  dispatchHooks.apiLoginKept = apiLoginKept;
   addBackTaker(loginBackButton);
   addBackTaker(apiLoginBackButton);
 }

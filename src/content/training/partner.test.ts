@@ -4,6 +4,7 @@ import { ajaxQueue, resetAjaxQueue } from "../../services/ajax/index.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import type { HttpRequest } from "../../shell/types.ts";
+import { forgetServiceLogins, keepServiceLogin } from "../../tools/serviceLogins.ts";
 import {
   DIARY_COPY_KEY,
   fetchDiaryDay,
@@ -30,8 +31,7 @@ beforeEach(async () => {
   resetAjaxQueue();
   registerEntryCallbacks();
   vi.spyOn(console, "warn").mockImplementation(() => {});
-  shell().storage.setItem("login_user", "runner");
-  await shell().credentials.set("login_password", PASSWORD);
+  await keepServiceLogin("Kelvox", "runner", PASSWORD);
 });
 afterEach(() => resetAjaxQueue());
 
@@ -129,7 +129,7 @@ describe("the start-up loaders", () => {
   });
 
   it("ask nothing without a partner login, so the gate does not wait", async () => {
-    shell().storage.removeItem("login_user");
+    await forgetServiceLogins();
     await Promise.all([fitnessLoader.load(), foodDiaryLoader.load()]);
     expect(shell().http.requests).toHaveLength(0);
     expect(shared.json_FitnessTrackerData).toBeUndefined();

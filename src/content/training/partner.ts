@@ -1,11 +1,11 @@
 // Talking to the fitness partner's service (under the build setting `fitnessTracker_url`). Reads (the
-// exercises, a diary day) post the partner user name and password, the password taken from the shell's
-// credential store at the moment of the request. What the user adds (a logged exercise, a diary
+// exercises, a diary day) post the partner user name and password of the partner's own login (never
+// another service's), the password taken from the shell's credential store at the moment of the request. What the user adds (a logged exercise, a diary
 // entry) goes through the request queue, so an entry made offline arrives later. A queued item sits in
 // the phone's storage, so it never carries the password: it carries an entry token that the partner
 // issued for this user at a read ("session.php"), which lets it add entries and nothing else. A token
 // refused (401) is replaced from the password at send time and the entry queued again.
-import { secureAddress } from "../../accounts/login/index.ts";
+import { PARTNER_SERVICE, secureAddress } from "../../accounts/login/index.ts";
 import type { FeatureLoader } from "../../core/base/loaders.ts";
 import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
@@ -18,6 +18,7 @@ import {
   registerStatusCheck,
 } from "../../services/ajax/index.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
+import { forgetAtLogout, servicePassword, serviceUser } from "../../tools/serviceLogins.ts";
 import { type DiaryRecord, refineKXFoodDiaryData, todayDiaryDate } from "./logic.ts";
 
 /** A start-up request of the partner has the time of the configuration requests, so a start never waits longer. */
@@ -64,18 +65,13 @@ export function partnerUrl(file: string): string {
   return `${settings.fitnessTracker_url}${file}`;
 }
 
-/** The stored partner user name, or undefined. */
+/** The partner user name kept on this phone (another service's login is none), or undefined. */
 export function partnerUser(): string | undefined {
-  const user = getShell().storage.getItem("login_user");
-  return user === null || user.trim() === "" ? undefined : user;
+  return serviceUser(PARTNER_SERVICE);
 }
 
-async function partnerPassword(): Promise<string | undefined> {
-  try {
-    return (await getShell().credentials.get("login_password")) ?? undefined;
-  } catch {
-    return undefined;
-  }
+function partnerPassword(): Promise<string | undefined> {
+  return servicePassword(PARTNER_SERVICE);
 }
 
 /**
@@ -295,6 +291,8 @@ let callbacksRegistered = false;
 
 /** The queue's checks and callbacks of partner entries, by name (stored items name them). */
 export function registerEntryCallbacks(): void {
+  // The entry token is the partner login's: logout takes it with the login.
+  forgetAtLogout(TOKEN_KEY);
   if (callbacksRegistered) return;
   callbacksRegistered = true;
   registerStatusCheck(ENTRY_CHECK, (reply) => isRecord(reply) && reply.status === "success");

@@ -92,7 +92,8 @@ function listenOnce(): void {
   if (listening) return;
   listening = true;
   // After a login the open page loads what it could not before.
-  onApiLogin(() => {
+  onApiLogin((service) => {
+    if (service !== PARTNER_SERVICE) return;
     if (live(trackerPage) && !trackerPage.isHidden()) void loadTracker();
     if (live(diaryPage) && !diaryPage.isHidden()) void loadDiary();
   });

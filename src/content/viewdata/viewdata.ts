@@ -325,7 +325,11 @@ export class ViewDataWidget implements FormParentDelegate {
       return;
     }
     try {
-      const resolved = await resolveAPI(api.params);
+      const service = this._tab ? this._tab.login_api : undefined;
+      const resolved = await resolveAPI(
+        api.params,
+        typeof service === "string" && service.trim() !== "" ? service.trim() : undefined,
+      );
       const params: Record<string, string> = { appcode: settings.appcode };
       if (this._tab) params.tab_id = String(this._tab.tab_id);
       for (const [k, v] of Object.entries(resolved))

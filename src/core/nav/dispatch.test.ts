@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FEATURES } from "../../app.ts";
 import { installFeatures } from "../../core/feature.ts";
 import { getShell } from "../../shell/index.ts";
+import { forgetAtLogout, keepServiceLogin, serviceUser } from "../../tools/serviceLogins.ts";
 import { MessageBox, Store } from "../../ui/index.ts";
 import { logout_more_tab } from "../base/global.ts";
 import { app, resetState, settings, shared } from "../base/state.ts";
@@ -112,10 +113,23 @@ describe("showWidget", () => {
       true,
     ],
     ["a training tab", { name: "kx_training", tab_id: 5 }, null, true],
-    ["a training tab with a stored user", { name: "kx_training", tab_id: 5 }, "ann", false],
+    ["a training tab with the partner's login kept", { name: "kx_training", tab_id: 5 }, "Kelvox", false],
+    ["a training tab with another service's login kept", { name: "kx_training", tab_id: 5 }, "Club", true],
+    [
+      "a login_api tab with its service's login kept",
+      { name: "testpage", tab_id: 4, login_api: "Club" },
+      "Club",
+      false,
+    ],
+    [
+      "a login_api tab with the partner's login kept",
+      { name: "testpage", tab_id: 4, login_api: "Club" },
+      "Kelvox",
+      true,
+    ],
     ["a plain tab", { name: "testpage", tab_id: 6 }, null, false],
-  ])("API login over %s: %s", (_n, tab, user, called) => {
-    if (user) getShell().storage.setItem("login_user", user);
+  ])("API login over %s: %s", async (_n, tab, keptFor, called) => {
+    if (keptFor) await keepServiceLogin(keptFor, "ann", "pw");
     showWidget(tab as TabRecord);
     expect(apiLogin).toHaveBeenCalledTimes(called ? 1 : 0);
     if (called) expect(apiLogin).toHaveBeenCalledWith(tab, tab.name);
@@ -316,8 +330,11 @@ describe("logout", () => {
     const storage = getShell().storage;
     storage.setItem("user_id", "77");
     storage.setItem("userLoggedIn", "1");
-    storage.setItem("login_user", "ann");
-    await getShell().credentials.set("login_password", "pw");
+    // Two outside services' logins and a secret that goes with one of them.
+    await keepServiceLogin("Kelvox", "runner", "pw1");
+    await keepServiceLogin("Club", "ann", "pw");
+    forgetAtLogout("entry_token");
+    await getShell().credentials.set("entry_token", "t");
     shared.auth_flag = 1;
     shared.main_locked = true;
     const home: TabRecord = {
@@ -344,7 +361,9 @@ describe("logout", () => {
     expect(storage.getItem("user_id")).toBe("0");
     expect(storage.getItem("userLoggedIn")).toBe("0");
     expect(storage.getItem("login_user")).toBeNull();
-    expect(await getShell().credentials.get("login_password")).toBeNull();
+    for (const key of ["login_password", "login_password:Kelvox", "login_password:Club", "entry_token"])
+      expect(await getShell().credentials.get(key)).toBeNull();
+    expect([serviceUser("Kelvox"), serviceUser("Club")]).toEqual([undefined, undefined]);
     expect(shared.auth_flag).toBe(0);
     expect(active).toEqual([0]);
     expect(logoutHooks.accountPageUserLogout).toHaveBeenCalled();

@@ -30,6 +30,8 @@ export const dispatchHooks: {
   /** The login form over a locked tab; unset until the login exists (no login is shown then). */
   login_panel?: (record: NavTab) => unknown;
   login_panelWithAPI?: (record: NavTab, type: string) => unknown;
+  /** True when the tab's outside service has a login kept (which then becomes the current one). */
+  apiLoginKept?: (record: NavTab, type: string) => boolean;
 } = {
   trackTabSwitch: () => {},
 };
@@ -140,10 +142,11 @@ export function showWidget(record: NavTab, container?: { isSideMenu?: boolean } 
   runOpener(record, opener, { title, tabId, isSideMenu });
 
   if (!hasTabId(record)) return undefined;
-  if (record.login_api && !storedLoginUser()) {
-    dispatchHooks.login_panelWithAPI?.(record, type);
-  } else if (!storedLoginUser() && (type === "kx_fooddiary" || type === "kx_training")) {
-    dispatchHooks.login_panelWithAPI?.(record, type);
+  // A tab behind an outside service asks for that service's login unless one is kept for it: a login
+  // kept for another service is no login here.
+  if (record.login_api || type === "kx_fooddiary" || type === "kx_training") {
+    const kept = dispatchHooks.apiLoginKept ? dispatchHooks.apiLoginKept(record, type) : !!storedLoginUser();
+    if (!kept) dispatchHooks.login_panelWithAPI?.(record, type);
   }
   return undefined;
 }

@@ -1,6 +1,7 @@
 // The logout that a tab of type "logout" starts: a question, then the user's login state is cleared
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../../shell/index.ts";
+import { forgetServiceLogins } from "../../tools/serviceLogins.ts";
 import { logout_more_tab } from "../base/global.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
 import { navigate } from "./navigate.ts";
@@ -95,10 +96,8 @@ export function logout_clear_list(buttonId: string, options: LogoutOptions = {})
   const storage = getShell().storage;
   storage.setItem("user_id", "0");
   storage.setItem("userLoggedIn", "0");
-  storage.removeItem("login_user");
-  void getShell()
-    .credentials.remove("login_password")
-    .catch(() => {});
+  // Every outside service's login goes (the current `login_user` at once), with its secrets.
+  void forgetServiceLogins();
   shared.auth_flag = 0;
 
   const cmp = (id: string) =>
