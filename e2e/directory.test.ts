@@ -488,3 +488,96 @@ describe("screens in both demo apps, light and dark", () => {
     expect(side.pageErrors).toEqual([]);
   });
 });
+
+describe("a map under what opens over it", () => {
+  let side: AppHarness;
+  beforeAll(async () => {
+    await buildApp("mossgrid2", { APP_CODE: "mossgrid2" });
+    side = await startHarness({ build: "mossgrid2" });
+  });
+  afterAll(async () => {
+    await side.close();
+  });
+
+  /**
+   * True when the element is seen and takes taps: its region looks different with it hidden (nothing is
+   * painted over it; map tiles take no taps, so a hit test alone would pass through them), and a tap at
+   * its middle reaches it.
+   */
+  const onTop = async (locator: ReturnType<Page["locator"]>) => {
+    const page = locator.page();
+    // The element itself: a locator of visible elements would lose it while it is hidden below.
+    const el = await locator.elementHandle();
+    const box = await el?.boundingBox();
+    if (!el || !box) return false;
+    const clip = { x: box.x, y: box.y, width: Math.max(1, box.width), height: Math.max(1, box.height) };
+    const shown = await page.screenshot({ clip });
+    await el.evaluate((e) => {
+      (e as HTMLElement).style.visibility = "hidden";
+    });
+    const hidden = await page.screenshot({ clip });
+    await el.evaluate((e) => {
+      (e as HTMLElement).style.visibility = "";
+    });
+    const reached = await el.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (e === hit || e.contains(hit));
+    });
+    return reached && !shown.equals(hidden);
+  };
+
+  it("the Directions page's Sorry box, the side menu and a page opened over the map are seen and usable", async () => {
+    // No position for the app: the Directions button says Sorry.
+    const { page } = await side.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await visible(page, ".home_panel").waitFor({ timeout: 15_000 });
+    const menu = page.locator("#sidemenu");
+    const pick = async (label: string) => {
+      await page.locator(".button-burger:not(.side_menu_close):visible").last().click();
+      await expect.poll(() => menu.isVisible()).toBe(true);
+      await page.waitForTimeout(600);
+      await menu.locator(".ui-list-item", { hasText: label }).click();
+      await page.waitForTimeout(1100);
+    };
+    await pick("Directions");
+    const map = top(page, ".direction_page");
+    await map.locator(".leaflet-tile-loaded").first().waitFor();
+    await visible(page, ".direction_button").click();
+    await expect.poll(() => msgBox(page).locator(".ui-title").textContent()).toBe("Sorry");
+    const ok = msgBox(page).getByText("OK", { exact: true });
+    await page.waitForTimeout(700);
+    expect(await onTop(ok)).toBe(true);
+    await page.screenshot({ path: artifactPath("directions-sorry-over-map.png") });
+    await closeBox(page);
+
+    // The menu over the map: its rows take the taps.
+    await page.locator(".button-burger:not(.side_menu_close):visible").last().click();
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await onTop(menu.locator(".ui-list-item", { hasText: "Places" }))).toBe(true);
+    await page.screenshot({ path: artifactPath("sidemenu-over-map.png") });
+    await menu.locator(".side_menu_close").click();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+
+    // A tab below the menu's entries, changed to by id (as a link in a page does), slides in over the
+    // map with a back button: the map is under it.
+    await page.evaluate(() =>
+      (
+        window as unknown as { qv: { navigate: { changeToTab(id: number): unknown } } }
+      ).qv.navigate.changeToTab(203),
+    );
+    const pottery = page.locator(".header_bar .ui-title:visible", { hasText: "Pottery" });
+    await pottery.waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: artifactPath("page-over-map.png") });
+    const back = page
+      .locator(".header_bar:visible", { has: page.locator(".ui-title", { hasText: "Pottery" }) })
+      .locator(".ui-button", { hasText: "Back" });
+    expect(await onTop(back)).toBe(true);
+    await back.click();
+    await expect.poll(() => pottery.count()).toBe(0);
+    expect(side.pageErrors).toEqual([]);
+  });
+});
