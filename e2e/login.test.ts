@@ -281,6 +281,59 @@ describe("login over locked tabs (tab bar)", () => {
     await expect.poll(() => moreRows(page).allInnerTexts()).toEqual([...MORE_ROWS, "Logout"]);
   });
 
+  // The auth service answers these to the login right after a sign-up; the entry itself was taken.
+  it.each(["fail", "pending"])(
+    "a sign-up whose login is answered %s says so over the sign-up form and leads to the login",
+    async (status) => {
+      const { page } = await h.newPage();
+      await startApp(page);
+      await page.route("**/services/getAuth.php", (route) =>
+        route.fulfill({ contentType: "application/json", body: JSON.stringify([{ auth_status: status }]) }),
+      );
+      await openMoreEntry(page, "Members' Lounge");
+      await loginForm(page).locator(".ui-button", { hasText: "Register" }).click();
+      const signUp = page.locator(".signup_form:not(.ui-hidden)");
+      await signUp.waitFor();
+      const user = `late-${status}`;
+      await signUp.locator('[name="username"]').fill(user);
+      await signUp.locator('[name="email"]').fill(`${user}@example.com`);
+      await signUp.locator('[name="fullname"]').fill("Late Joiner");
+      await signUp.locator('[name="Password"]').fill("slow-loom-9");
+      await signUp.locator(".submitButton", { hasText: "Register" }).click();
+      await expect.poll(() => msgBox(page).locator(".ui-title").textContent()).toBe("Registration Failed!");
+      expect(await msgBox(page).locator(".ui-msgbox-text").textContent()).toContain(
+        "log in with the user name and password you registered",
+      );
+      await settle(page);
+      await page.screenshot({ path: artifactPath(`login-signup-login-${status}.png`) });
+      await msgBox(page).getByText("Login", { exact: true }).click();
+      await loginForm(page).waitFor();
+      await expect.poll(() => signUp.count()).toBe(0);
+      await expect.poll(() => page.locator("#tabpanel .ui-tabbar").isVisible()).toBe(true);
+      // Once the service answers again, the new account logs in from the form.
+      await page.unroute("**/services/getAuth.php");
+      await logIn(page, user, "slow-loom-9");
+      await expect
+        .poll(() => tierPage(page, "Members' Lounge").locator(".ui-list-item").allInnerTexts())
+        .toEqual(["Members' Offers"]);
+    },
+  );
+
+  it("an auth reply that is neither a login nor a refusal is told on the error line, the entries kept", async () => {
+    const { page } = await h.newPage();
+    await startApp(page);
+    await page.route("**/services/getAuth.php", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify([{ auth_status: "locked" }]) }),
+    );
+    await openMoreEntry(page, "Members' Lounge");
+    await logIn(page, "demo", DEMO_PASSWORD);
+    await expect
+      .poll(() => loginForm(page).locator(".loginErrorText").innerText())
+      .toBe("The login could not be completed, please try again.");
+    expect(await page.locator(".ui-loadmask:not(.ui-hidden)").count()).toBe(0);
+    expect(await loginForm(page).locator('input[name="username"]').inputValue()).toBe("demo");
+  });
+
   it("a registration form that cannot be fetched leads back to a working login form", async () => {
     const { page } = await h.newPage();
     await startApp(page);

@@ -12,6 +12,8 @@ import { loginState } from "./state.ts";
 export const INVALID_CREDENTIALS = "Invalid credentials!";
 export const REGISTRATION_FAILED = "Registration Failed!";
 export const EMPTY_CREDENTIALS = "Please enter your user name and password.";
+/** The error line after an auth reply that is neither a success nor a refusal. */
+export const LOGIN_NOT_COMPLETED = "The login could not be completed, please try again.";
 export const CONNECTION_ERROR_TITLE = "Connection Error";
 export const CONNECTION_ERROR_TEXT = "Your request could not be completed, please try again later.";
 export const LOGIN_SLIDE_MS = 300;

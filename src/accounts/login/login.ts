@@ -31,6 +31,7 @@ import {
   formField,
   INVALID_CREDENTIALS,
   isLivePanel,
+  LOGIN_NOT_COMPLETED,
   LOGIN_SLIDE_MS,
   loginForm,
   loginRefused,
@@ -39,6 +40,7 @@ import {
   reselectLockedTab,
   resetLoginForm,
   returnToLockedTab,
+  setLoginError,
   slideSpeed,
   storeLogin,
 } from "./flow.ts";
@@ -140,6 +142,12 @@ export function doLogin(): void {
       if (outcome.kind === "success") passwordLoginSucceeded(outcome);
       else if (outcome.kind === "fail") loginRefused(INVALID_CREDENTIALS);
       else if (outcome.kind === "failed") authRequestFailed(outcome.why);
+      else {
+        // Neither a login nor a refusal: the user is told, and what was typed stays for another try.
+        shared.auth_flag = 0;
+        setLoginError(LOGIN_NOT_COMPLETED);
+        dropFocus();
+      }
     });
   }, LOGIN_READ_DELAY_MS);
 }

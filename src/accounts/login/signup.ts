@@ -175,6 +175,27 @@ function lockedTabId(): number | string | undefined {
   return id === 0 || id === "0" || id === "" || id === undefined || id === null ? undefined : id;
 }
 
+export const SIGNUP_LOGIN_REFUSED_TEXT =
+  "You could not be logged in with your new account. Please log in with the user name and password you registered.";
+
+/**
+ * The platform took the entry but the login that follows was refused (or answered something else): the
+ * login form says so, as after any refused login, and the user, who is still on the sign-up form (which
+ * would refuse the same name now), is told there and led back to the login form.
+ */
+function signUpLoginRefused(): void {
+  loginRefused(REGISTRATION_FAILED);
+  MessageBox.show({
+    title: REGISTRATION_FAILED,
+    message: SIGNUP_LOGIN_REFUSED_TEXT,
+    buttons: [{ text: "Login", itemId: "login" }],
+    fn: () => {
+      backLogin();
+      tabBarVisible(true);
+    },
+  });
+}
+
 /** The sign-up form's success function: the platform took the entry; the new user logs in. */
 export function submitLogin(formData: FormValues, responseData: FormSubmitResponse | undefined): void {
   if (responseData?.form_submit_status !== "success") return;
@@ -182,16 +203,14 @@ export function submitLogin(formData: FormValues, responseData: FormSubmitRespon
   LoadMask();
   void postAuth(credentials).then((outcome) => {
     HideMask();
-    if (outcome.kind === "fail") {
-      // The message waits on the login form, under the sign-up form.
-      loginRefused(REGISTRATION_FAILED);
+    if (outcome.kind === "fail" || outcome.kind === "other") {
+      signUpLoginRefused();
       return;
     }
     if (outcome.kind === "failed") {
       authRequestFailed(outcome.why);
       return;
     }
-    if (outcome.kind !== "success") return;
     tabBarVisible(true);
     const signUp = loginState.user_form;
     if (signUp && !signUp.panel.isDestroyed) void signUp.panel.hide();
