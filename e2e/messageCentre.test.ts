@@ -117,6 +117,32 @@ describe("the message centre", () => {
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Order" }).click();
     await visible(page, ".main_tab_menu").waitFor();
   });
+
+  it("in Edit mode a tap on a message's cross asks first; No keeps it, Yes deletes it on the service", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    const page_ = visible(page, ".message_center_more_tab");
+    const first = page_.locator(".message_item").first();
+    const body = (await first.locator(".message_body").textContent()) ?? "";
+    const count = await page_.locator(".message_item").count();
+    const held = () => conversation(h).filter((m) => m.body === body).length;
+    expect(held()).toBe(1);
+    await page_.locator(".header_bar .ui-button", { hasText: "Edit" }).click();
+    const box = page.locator(".ui-msgbox:not(.ui-hidden)");
+    await first.locator(".icon_basket_delete").click();
+    await expect.poll(() => box.locator(".ui-title").textContent()).toBe("Delete Message");
+    await page.screenshot({ path: artifactPath("message-centre-delete-asks.png") });
+    await box.getByText("No", { exact: true }).click();
+    await box.waitFor({ state: "hidden" });
+    expect(await page_.locator(".message_item").count()).toBe(count);
+    expect(held()).toBe(1);
+    await first.locator(".icon_basket_delete").click();
+    await box.getByText("Yes", { exact: true }).click();
+    await expect.poll(() => page_.locator(".message_item").count()).toBe(count - 1);
+    expect(held()).toBe(0);
+  });
 });
 
 describe("geofence notifications", () => {

@@ -26,6 +26,8 @@ type Config = Record<string, any>;
 export const POLL_MS = 15_000;
 export const SEND_FAILED_TEXT = "Your message could not be sent. Please try again.";
 export const LOAD_FAILED_TEXT = "Messages could not be loaded. Showing the messages kept on this phone.";
+export const DELETE_TITLE = "Delete Message";
+export const DELETE_QUESTION = "Do you want to delete this message? It cannot be brought back.";
 export const DELETE_FAILED_TEXT = "The message could not be deleted. Please try again.";
 export const EMPTY_BOARD_TEXT = "No messages yet.";
 
@@ -283,7 +285,11 @@ function adopt(page: Component): Board {
     }
     const del = target?.closest<HTMLElement>("[data-delete-id]");
     if (del) {
-      void remove(board, Number(del.dataset.deleteId));
+      // A delete goes to the service at once and cannot be undone: the user says so first.
+      const id = Number(del.dataset.deleteId);
+      MessageBox.confirm(DELETE_TITLE, DELETE_QUESTION, (answer) => {
+        if (answer === "yes") void remove(board, id);
+      });
       return;
     }
     if (target?.closest(".message_more")) void loadEarlier(board);
