@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { device, resetState } from "../../core/base/state.ts";
+import { device, resetState, settings } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { ReaderError } from "../../ui/index.ts";
@@ -135,5 +135,29 @@ describe("stamp and redeem requests", () => {
     const written = [...warn.mock.calls, ...log.mock.calls].flat().map(String).join("\n");
     expect(written).not.toContain("secret-2468");
     expect([...shell().storage.data.values()].join("\n")).not.toContain("secret-2468");
+  });
+
+  it.each([
+    ["loyaltycardData.php", "Loyalty card", { stamp: { id: 5, pass: "secret-2468" } }],
+    ["appCouponData.php", "Coupon", { redeem: { id: 7, pass: "secret-2468" } }],
+    ["redeemLoyaltyOffer.php", "Loyalty offer", { redeem: { id: 9, password: "secret-2468" } }],
+  ])("%s goes only to a secure address, as a password does", async (file, what, params) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    shell().http.on(file, () => ({ success: true }));
+    const cases: Array<[string, boolean]> = [
+      ["http://shop.example/services/", false],
+      ["https://shop.example/services/", true],
+      ["http://127.0.0.1:8080/services/", true],
+    ];
+    for (const [address, sent] of cases) {
+      settings.serviceURL = address;
+      const before = shell().http.requests.length;
+      const outcome = await postLoyaltyAction(file, params, what);
+      expect([address, outcome.kind, shell().http.requests.length - before]).toEqual([
+        address,
+        sent ? "reply" : "failed",
+        sent ? 1 : 0,
+      ]);
+    }
   });
 });

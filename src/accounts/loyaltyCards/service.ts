@@ -2,11 +2,14 @@
 // the reading of a reply (an exception for text that is not JSON), the user id a reply hands out, and
 // the stamp and redeem requests. Those carry the business's passcode as the member of staff typed it:
 // they go straight to the service (never through the request queue, whose items sit in the phone's
-// storage), are never retried by themselves, and neither the passcode nor the fields are ever logged.
+// storage), are never retried by themselves, go only to a secure address (https, or this machine), and
+// neither the passcode nor the fields are ever logged.
+
 import { device, settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import { type FormParams, HttpError } from "../../shell/types.ts";
 import { JsonReader, type JsonReaderConfig, ReaderError, type ResultSet } from "../../ui/index.ts";
+import { secureAddress } from "../login/index.ts";
 
 export const UNPARSABLE_TEXT = "Unable to parse JSON returned by Server.";
 export const NOT_FOUND_TEXT = "JSON object not found";
@@ -127,9 +130,15 @@ export async function postLoyaltyAction(
   params: FormParams,
   what: string,
 ): Promise<ActionOutcome> {
+  // The passcode is a secret as a password is: it goes only to an https address or to this machine.
+  const url = serviceUrl(file);
+  if (!secureAddress(url)) {
+    console.warn(`${what}: the service is not on a secure address; nothing was sent`);
+    return { kind: "failed", error: new Error("the service is not on a secure address") };
+  }
   try {
     const reply = await getShell().http.request<string>({
-      url: serviceUrl(file),
+      url,
       method: "POST",
       params,
       timeout: ACTION_TIMEOUT_MS,
