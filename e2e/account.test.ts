@@ -226,6 +226,50 @@ describe("the account tab of the tab-bar app", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  // A refusal (the address is taken, say) and a request that failed: the form keeps both passwords.
+  it.each(["refused", "failed"])(
+    "a new account %s keeps the typed passwords, so sending again needs no retyping",
+    async (how) => {
+      const { page } = await h.newPage();
+      await page.goto("/");
+      await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
+      if (how === "refused")
+        await page.route("**/services/createAccount.php", (route) =>
+          route.fulfill({
+            contentType: "application/json",
+            body: JSON.stringify([{ auth_status: "fail", message: "This email address is already in use." }]),
+          }),
+        );
+      else h.fault("/services/createAccount.php", { mode: "500", times: 1 });
+      await openTab(page, "Account");
+      const details = visible(page, ".user_detail_page");
+      await details.locator(".ui-button", { hasText: "Create an account" }).click();
+      const form = visible(page, ".user_detail_page .create_user_fields");
+      const user = `dee-${how}`;
+      await form.locator("input[name=user_fullname]").fill("Dee Rowe");
+      await form.locator("input[name=user_email]").fill(`${user}@example.com`);
+      await form.locator("input[name=user_phone]").fill("01632 960 998");
+      await form.locator("textarea[name=user_address]").fill("5 Mill Lane, Mossgrid");
+      await form.locator("input[name=user_postcode]").fill("MG1 2AB");
+      await form.locator("input[name=user_password]").fill("dee-pass");
+      await form.locator("input[name=user_repassword]").fill("dee-pass");
+      await details.locator(".submitButton").click();
+      await expect.poll(() => box(page).count()).toBe(1);
+      await answer(page, "OK");
+      expect(await form.locator("input[name=user_password]").inputValue()).toBe("dee-pass");
+      expect(await form.locator("input[name=user_repassword]").inputValue()).toBe("dee-pass");
+      await page.unroute("**/services/createAccount.php");
+      await details.locator(".submitButton").click();
+      await expect
+        .poll(() => visible(page, ".actions_list .ui-list-empty").textContent(), SLOW)
+        .toBe("No past actions");
+      const made = h.platform.log.filter((r) => r.path === "/services/createAccount.php");
+      expect(made.length).toBe(how === "failed" ? 2 : 1);
+      expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain("dee-pass");
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
   it.each([
     ["HTTP 500", { mode: "500" as const }],
     ["an HTML page", { mode: "html" as const }],

@@ -441,14 +441,15 @@ export class UserDetailWidget implements Widget {
     const form = this.accountNew;
     if (!form?._validateAccountForm()) return;
     const values = form.values();
-    // The passwords leave the fields now: they exist only in the request from here on.
-    form.clearPasswords();
     this.busy = true;
     this.busyMask(true);
     void postCreateAccount(values).then((outcome) => {
       this.busy = false;
       this.busyMask(false);
       if (outcome.kind === "success") {
+        // The passwords leave the fields once the account exists; after a refusal or a failed request
+        // they stay, so the user can correct the form and send it again without typing them twice.
+        form.clearPasswords();
         storeLogin(outcome.user_id);
         storeUserDetails(outcome.user_details);
         ensureLogoutEntry(() => {});

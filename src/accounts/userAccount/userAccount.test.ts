@@ -425,11 +425,10 @@ describe("the details page", () => {
     await settle(100);
     expect(messageText()).toBe("Sorry: An account with this email address exists already.");
     MessageBox.hide();
-    // The passwords left the fields with the request.
-    expect((onScreen("[name=user_password]")[0] as HTMLInputElement).value).toBe("");
+    // A refusal keeps the passwords: only the address needs correcting.
+    const typed = () => onScreen("[name$=password]").map((f) => (f as HTMLInputElement).value);
+    expect(typed()).toEqual(["bea-pass", "bea-pass"]);
     type("user_email", "bea@example.com");
-    type("user_password", "bea-pass");
-    type("user_repassword", "bea-pass");
     tapButton(TEXTS.create);
     await settle(100);
     expect(made.at(-1)).toMatchObject({ user_email: "bea@example.com", user_password: md5("bea-pass") });
@@ -438,6 +437,8 @@ describe("the details page", () => {
     await settle(1100);
     expect(shell().storage.getItem("user_id")).toBe("9001");
     expect(shell().storage.getItem("user_password")).toBeNull();
+    // Made: the passwords left the fields.
+    expect(typed().filter((v) => v !== "")).toEqual([]);
     expect(onShow(account).page).toBe(1);
     expect(onScreen(".actions_list .ui-list-empty")[0]?.textContent).toBe("No past actions");
   });
