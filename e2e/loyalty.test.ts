@@ -72,15 +72,20 @@ async function recordShares(page: Page): Promise<void> {
 }
 
 /** A phone in a time zone of its own (the apps' zone is London), with its page errors kept. */
+/** The phone's clock starts here: before every demo card's and coupon's expiry date. */
+const DEMO_DAY = new Date("2026-06-15T10:00:00Z");
+
 async function phoneIn(
   h: AppHarness,
   contexts: BrowserContext[],
   errors: string[],
   timezoneId: string,
+  now: Date = DEMO_DAY,
 ): Promise<Page> {
   const context = await h.browser.newContext({ viewport: PHONE, baseURL: h.platform.url, timezoneId });
   contexts.push(context);
   const page = await context.newPage();
+  await page.clock.install({ time: now });
   page.on("pageerror", (err) => errors.push(String(err?.stack ?? err)));
   await recordShares(page);
   return page;
@@ -181,10 +186,17 @@ describe("loyalty in the tab-bar demo", () => {
 
     await grid.click();
     await typePasscode(page, PASSCODE);
+    // Each stamp is confirmed, with how far the card is.
+    expect(await message(page)).toBe("Success: The card has been successfully stamped: 4 of 5 stamps.");
+    await closeMessage(page);
     await expect.poll(() => card.locator(".loyalty-card-details-stamp-earned").count()).toBe(4);
     await grid.click();
     expect(await visible(page, ".loyalty-passcode-submit").textContent()).toBe("Stamp");
     await typePasscode(page, PASSCODE);
+    expect(await message(page)).toBe(
+      "Success: The card has been successfully stamped: 5 of 5 stamps. It is ready to redeem!",
+    );
+    await closeMessage(page);
     await expect.poll(() => card.locator(".loyalty-card-details-stamp-redeem").count()).toBe(1);
     await noMask(page);
     await page.screenshot({ path: artifactPath("loyalty-card-full.png") });
@@ -199,6 +211,8 @@ describe("loyalty in the tab-bar demo", () => {
     await card.locator(".loyalty-card-details-stamps").click();
     await visible(page, ".loyalty-card-redeem-form").waitFor();
     await typePasscode(page, PASSCODE);
+    expect(await message(page)).toBe("Success: The card has been successfully redeemed.");
+    await closeMessage(page);
     await expect.poll(() => card.locator(".loyalty-card-details-stamp-earned").count()).toBe(0);
     await card.locator(".header_bar .ui-button", { hasText: "Back" }).click();
     await expect
@@ -209,6 +223,8 @@ describe("loyalty in the tab-bar demo", () => {
     card = await openCard();
     await card.locator(".loyalty-card-details-stamps").click();
     await typePasscode(page, PASSCODE);
+    expect(await message(page)).toBe("Success: The card has been successfully stamped: 1 of 5 stamps.");
+    await closeMessage(page);
     await expect.poll(() => card.locator(".loyalty-card-details-stamp-earned").count()).toBe(1);
     await card.locator(".loyalty-card-details-stamps").click();
     await typePasscode(page, PASSCODE);
@@ -220,6 +236,40 @@ describe("loyalty in the tab-bar demo", () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(PASSCODE);
     expect(errors).toEqual([]);
+  });
+
+  it("marks the cards and coupons whose expiry date has passed, in the lists and on their pages", async () => {
+    h.platform.reset();
+    // Mid-October: the lunch card (30 June) and the Sunday roast (30 September) are over, the rest not.
+    const page = await phoneIn(h, contexts, errors, "Europe/London", new Date("2026-10-15T10:00:00Z"));
+    await page.goto("/");
+    await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
+    const marked = (list: string) =>
+      visible(page, `${list} .ui-list-item`).evaluateAll((items) =>
+        items.map((row) => [
+          row.querySelector("h3, .loyalty-card-row-name")?.textContent,
+          row.querySelector(".loyalty-expired")?.textContent ?? "",
+        ]),
+      );
+    await fromMore(page, "Stamp Card");
+    await expect.poll(() => marked(".loyalty-cards-list")).toContainEqual(["Lunch Card", "Expired"]);
+    expect(await marked(".loyalty-cards-list")).toContainEqual(["Coffee Club", ""]);
+    expect(await marked(".loyalty-cards-list")).not.toContainEqual(["Coffee Club", "Expired"]);
+    await page.screenshot({ path: artifactPath("loyalty-cards-expired.png") });
+    await visible(page, ".loyalty-cards-list .ui-list-item").filter({ hasText: "Lunch Card" }).click();
+    await expect
+      .poll(() => visible(page, ".loyalty-card-page .loyalty-card-details-expired").textContent())
+      .toBe("Expired");
+    await fromMore(page, "Coupons");
+    await expect.poll(() => marked(".coupons-list")).toContainEqual(["Sunday roast", "Expired"]);
+    expect(await marked(".coupons-list")).toContainEqual(["Any dessert", ""]);
+    await page.screenshot({ path: artifactPath("loyalty-coupons-expired.png") });
+    await visible(page, ".coupons-list .ui-list-item").filter({ hasText: "Sunday roast" }).click();
+    await expect
+      .poll(() => visible(page, ".coupon-page .coupon-details-expired").textContent())
+      .toBe("Expired");
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artifactPath("loyalty-coupon-expired.png") });
   });
 
   it("redeems a coupon and then shares it as redeemed", async () => {
@@ -451,6 +501,10 @@ describe("loyalty in the side-menu demo", () => {
         "Free tea after your next class",
       );
       await typePasscode(page, "8642");
+      expect(await message(page)).toBe("Success: The card has been successfully stamped: 5 of 10 stamps.");
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: artifactPath(`loyalty-side-card-stamped-${look}.png`) });
+      await closeMessage(page);
       await expect.poll(() => card.locator(".loyalty-card-details-stamp-earned").count()).toBe(5);
       await noMask(page);
       await page.waitForTimeout(300);

@@ -15,8 +15,10 @@ import {
   bannerHtml,
   createListPage,
   createPasscodeForm,
+  EXPIRED_TEXT,
   errorText,
   formatServiceDate,
+  isExpired,
   LoyaltyDetailPage,
   LoyaltyListPage,
   LoyaltyListReader,
@@ -51,7 +53,7 @@ export function couponRowHtml(record: ModelRecord): SafeHtml {
       : "";
   const info =
     expiry instanceof Date || redeemed
-      ? html`<div class="coupon-row-info">${expiry instanceof Date ? html`<span class="coupon-row-expiry">${listExpiryText(expiry)}</span>` : ""}${redeemed ? html`<span class="coupon-row-redeemed">Redeemed!</span>` : ""}</div>`
+      ? html`<div class="coupon-row-info">${expiry instanceof Date ? html`<span class="coupon-row-expiry">${listExpiryText(expiry)}</span>` : ""}${expiry instanceof Date && isExpired(expiry) ? html`<span class="loyalty-expired coupon-row-expired">${EXPIRED_TEXT}</span>` : ""}${redeemed ? html`<span class="coupon-row-redeemed">Redeemed!</span>` : ""}</div>`
       : "";
   return html`<div class="coupon-row">${title}${bannerHtml(coupon.get("image"), "coupon-row-image")}${info}</div>`;
 }
@@ -155,8 +157,13 @@ export function couponDetailsHtml(coupon: CouponRecord): SafeHtml {
   const dates: SafeHtml[] = [];
   if (start instanceof Date) dates.push(html`<div>Valid from ${formatServiceDate(start, "d/m/Y")}</div>`);
   if (expiry instanceof Date) dates.push(html`<div>Expires: ${formatServiceDate(expiry, "d/m/y")}</div>`);
+  const expired =
+    expiry instanceof Date && isExpired(expiry)
+      ? html`<div class="loyalty-expired coupon-details-expired">${EXPIRED_TEXT}</div>`
+      : "";
   return html`${bannerHtml(coupon.get("image"), "coupon-details-image")}
 <div class="coupon-details-card">
+${expired}
 ${coupon.isRedeemed() ? html`<div class="coupon-details-redeemed">Redeemed</div>` : html`<div class="button coupon-details-button coupon-details-redeem">Redeem</div>`}
 <div class="button coupon-details-button coupon-details-share">Share</div>
 ${description ? html`<div class="coupon-details-description">${description}</div>` : ""}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shared } from "../../core/base/state.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
-import { CalendarDay, formatServiceDate, listExpiryText, readServiceDate } from "./dates.ts";
+import { CalendarDay, formatServiceDate, isExpired, listExpiryText, readServiceDate } from "./dates.ts";
 
 const phoneIn = (zone: string) => vi.spyOn(dayjsLib().tz, "guess").mockReturnValue(zone);
 const app = (zone: string, country = "GB") => {
@@ -32,6 +32,27 @@ describe("service dates", () => {
   it("keeps a date without a time as a calendar day", () => {
     expect(readServiceDate("2026-06-30")).toBeInstanceOf(CalendarDay);
     expect(readServiceDate("2026-06-30T00:00:00Z")).not.toBeInstanceOf(CalendarDay);
+  });
+});
+
+describe("expiry", () => {
+  it.each([
+    // A calendar day lasts to its end on the phone's own clock, wherever the phone is.
+    ["2026-06-30", "2026-06-30T22:30:00Z", "Europe/London", false],
+    ["2026-06-30", "2026-06-30T23:30:00Z", "Europe/London", true],
+    ["2026-06-30", "2026-06-30T23:30:00Z", "UTC", false],
+    ["2026-06-30", "2026-07-01T00:30:00Z", "UTC", true],
+    ["2026-06-30", "2026-06-30T12:30:00Z", "Pacific/Auckland", true],
+    ["2026-06-30", "2026-07-01T03:00:00Z", "America/New_York", false],
+    // An instant is over once it has passed.
+    ["2026-12-31T23:30:00Z", "2026-12-31T23:29:59Z", "UTC", false],
+    ["2026-12-31T23:30:00Z", "2026-12-31T23:30:01Z", "Pacific/Auckland", true],
+  ])("%s at %s on a phone in %s: expired %s", (expiry, now, zone, expired) => {
+    phoneIn(zone);
+    app("Europe/London");
+    const date = readServiceDate(expiry);
+    expect(date).not.toBeNull();
+    expect(isExpired(date as Date, new Date(now))).toBe(expired);
   });
 });
 

@@ -108,3 +108,17 @@ export function listExpiryText(date: Date): string {
   );
   return `${text} - ${zone}`;
 }
+
+export const EXPIRED_TEXT = "Expired";
+
+/**
+ * Whether the expiry date has passed: an instant once it is over; a calendar day once the phone's own
+ * date is past it (the day itself still counts, wherever the phone is).
+ */
+export function isExpired(date: Date, now: Date = new Date()): boolean {
+  if (date instanceof CalendarDay) {
+    const today = dayjsLib().tz(now, localTime.phoneTimezone()).format("YYYY-MM-DD");
+    return today > dayjsLib().utc(date).format("YYYY-MM-DD");
+  }
+  return now.getTime() > date.getTime();
+}

@@ -12,8 +12,12 @@ import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
 
 export const shell = () => getShell() as FakeShell;
 
+/** The day the page tests run on: before every fixture's expiry date. */
+export const TEST_NOW = new Date("2026-06-15T10:00:00Z");
+
 export function setUpPages(): void {
   vi.useFakeTimers();
+  vi.setSystemTime(TEST_NOW);
   resetState();
   resetNavState();
   Viewport.reset();

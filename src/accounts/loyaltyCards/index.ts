@@ -4,7 +4,14 @@
 import { type Feature, lazyTabOpener } from "../../core/feature.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
 
-export { CalendarDay, formatServiceDate, listExpiryText, readServiceDate } from "./dates.ts";
+export {
+  CalendarDay,
+  EXPIRED_TEXT,
+  formatServiceDate,
+  isExpired,
+  listExpiryText,
+  readServiceDate,
+} from "./dates.ts";
 export { DETAIL_BG, type DetailPageKind, LoyaltyDetailPage } from "./detailPage.ts";
 export { createListPage, type ListPageKind, LoyaltyListPage } from "./listPage.ts";
 export { errorText } from "./model.ts";

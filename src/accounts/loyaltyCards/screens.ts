@@ -9,7 +9,7 @@ import { runCreator, type WidgetOptions } from "../../core/nav/pages.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { launchSocialPopup } from "../../services/native/index.ts";
 import { html, MessageBox, type ModelRecord, type SafeHtml, Store } from "../../ui/index.ts";
-import { formatServiceDate, listExpiryText } from "./dates.ts";
+import { EXPIRED_TEXT, formatServiceDate, isExpired, listExpiryText } from "./dates.ts";
 import { LoyaltyDetailPage } from "./detailPage.ts";
 import { createListPage, LoyaltyListPage } from "./listPage.ts";
 import { errorText, type LoyaltyCardRecord, loyaltyCardModel, stampGridMargin, stampSlots } from "./model.ts";
@@ -40,6 +40,7 @@ export function loyaltyCardRowHtml(record: ModelRecord): SafeHtml {
 <div class="loyalty-card-row-head"><span class="loyalty-card-row-name">${card.get("name")}</span><span class="loyalty-card-row-count">${card.get("stampsEarned")} / ${card.get("stamps")}</span></div>
 ${bannerHtml(card.get("image"), "loyalty-card-row-image")}
 ${expiry instanceof Date ? html`<div class="loyalty-card-row-expiry">${listExpiryText(expiry)}</div>` : ""}
+${expiry instanceof Date && isExpired(expiry) ? html`<div class="loyalty-expired loyalty-card-row-expired">${EXPIRED_TEXT}</div>` : ""}
 ${card.isReadyForRedeem() ? html`<div class="loyalty-card-row-ready">${READY_TEXT}</div>` : ""}
 </div>`;
 }
@@ -150,6 +151,7 @@ ${stampGridHtml(card, appWidth)}
 <div class="button loyalty-card-details-share">Share</div>
 ${description ? html`<div class="loyalty-card-details-description">${description}</div>` : ""}
 ${disclaimer ? html`<div class="loyalty-card-details-disclaimer">${disclaimer}</div>` : ""}
+${expiry instanceof Date && isExpired(expiry) ? html`<div class="loyalty-expired loyalty-card-details-expired">${EXPIRED_TEXT}</div>` : ""}
 ${expiry instanceof Date ? html`<div class="loyalty-card-details-expiry">Expires ${formatServiceDate(expiry, "d/m/y")}</div>` : ""}
 </div>`;
 }
@@ -223,6 +225,17 @@ export class LoyaltyCardWidget extends LoyaltyDetailPage<LoyaltyCardRecord, Loya
     void this.send({ redeem: { id: this._loyaltyCard.get("id") as number, pass: passcode } });
   }
 
+  /** Tells the user what the stamp or redeem did: the form has gone, and a slot's colour says little. */
+  private confirm(kind: "stamp" | "redeem"): void {
+    if (kind === "redeem") {
+      MessageBox.alert(REDEEMED_TITLE, REDEEMED_TEXT);
+      return;
+    }
+    const earned = Number(this._loyaltyCard.get("stampsEarned")) || 0;
+    const stamps = Number(this._loyaltyCard.get("stamps")) || 0;
+    MessageBox.alert(STAMPED_TITLE, stampedText(earned, stamps));
+  }
+
   private async send(action: Record<string, { id: number; pass: string }>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -250,6 +263,7 @@ export class LoyaltyCardWidget extends LoyaltyDetailPage<LoyaltyCardRecord, Loya
     this._loyaltyCard.set(fields);
     this.changed = true;
     this._reloadPanel();
+    this.confirm("stamp" in action ? "stamp" : "redeem");
   }
 
   _showError(code: unknown): void {
@@ -265,6 +279,18 @@ export class LoyaltyCardWidget extends LoyaltyDetailPage<LoyaltyCardRecord, Loya
       fileOrFileArray: typeof image === "string" && image !== "" ? image : null,
     });
   }
+}
+
+// As the coupons confirm a redeem.
+export const STAMPED_TITLE = "Success";
+export const REDEEMED_TITLE = "Success";
+export const REDEEMED_TEXT = "The card has been successfully redeemed.";
+
+/** The confirmation of a stamp: how far the card is now. */
+export function stampedText(earned: number, stamps: number): string {
+  if (stamps <= 0) return "The card has been successfully stamped.";
+  const count = `The card has been successfully stamped: ${earned} of ${stamps} stamps.`;
+  return earned >= stamps ? `${count} It is ready to redeem!` : count;
 }
 
 /** A card's page, new for every tap, sliding in over the list. */
