@@ -387,4 +387,37 @@ describe("side-menu picks of tabs whose screens load on first use", () => {
     await expect.poll(() => topTitle(page)).toBe(to);
     expect(h.pageErrors).toEqual([]);
   });
+
+  it('an icon-only menu (nav_labels "0") shows its icons centred in full-width rows', async () => {
+    const app = h.platform.state.apps.get("mossgrid2")!;
+    app.appearance = { ...(app.appearance as object), nav_labels: "0" };
+    try {
+      const { page } = await h.newPage();
+      page.setDefaultTimeout(10_000);
+      await page.goto("/");
+      await visible(page, ".home_panel").waitFor({ timeout: 15_000 });
+      await page.locator(".button-burger:not(.side_menu_close):visible").last().click();
+      await expect.poll(() => menu(page).isVisible()).toBe(true);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: artifactPath("navigation-sidemenu-icons-only.png") });
+      const offsets = await menu(page)
+        .locator(".ui-list-item")
+        .evaluateAll((rows) =>
+          rows.slice(0, 5).map((row) => {
+            const r = row.getBoundingClientRect();
+            const icon = row.querySelector(".bridge_tab_item_img")!.getBoundingClientRect();
+            const label = row.querySelector<HTMLElement>(".bridge_tab_item_label")!;
+            return {
+              off: Math.round(Math.abs(icon.left + icon.width / 2 - (r.left + r.width / 2))),
+              label: getComputedStyle(label).display,
+            };
+          }),
+        );
+      expect(offsets.length).toBe(5);
+      for (const o of offsets) expect(o).toEqual({ off: expect.any(Number), label: "none" });
+      expect(Math.max(...offsets.map((o) => o.off))).toBeLessThanOrEqual(2);
+    } finally {
+      h.platform.reset();
+    }
+  });
 });

@@ -690,10 +690,14 @@ function buildRules(
       if (flagIs(rec.nav_labels, 0)) {
         rule(".side_menu_list .ui-list-item .bridge_tab_item_label", [["display", "none"]]);
         rule(".side_menu_list .ui-list-item .bridge_tab_item, .more_panel.side_menu", [["width", "100%"]]);
-        rule(".side_menu_list .ui-list-item .bridge_tab_item_img", [
-          ["margin-left", "auto"],
-          ["margin-right", "auto"],
-        ]);
+        // The icon stands in a holder of its own width at the row's left: the holder is centred too.
+        rule(
+          ".side_menu_list .ui-list-item .bridge_tab_item_img, .side_menu_list .ui-list-item .bridge_tab_item_img_holder",
+          [
+            ["margin-left", "auto"],
+            ["margin-right", "auto"],
+          ],
+        );
       }
       rule(".bridge_side_menu .bridge_tab_item_img", [["background-color", c(rec.tabbar_inactive)]]);
     }
