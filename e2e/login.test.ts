@@ -526,6 +526,30 @@ describe("login over locked tabs (side menu)", () => {
     await visible(page, ".home_panel").waitFor({ timeout: 15_000 });
   }
 
+  it("a locked tab inside a tier keeps its way back after the login: Back, then the tier", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await openMenuEntry(page, "Extras");
+    const extras = tierPage(page, "Extras");
+    await extras.waitFor();
+    await page.waitForTimeout(1100);
+    await extras.locator(".ui-list-item", { hasText: "Studio Figures" }).click();
+    await loginForm(page).waitFor();
+    await logIn(page, "demo", "loom-42");
+    await loginForm(page).waitFor({ state: "hidden" });
+    const figures = visible(page, ".analytics_page");
+    await figures.waitFor();
+    await settle(page);
+    await page.screenshot({ path: artifactPath("login-mossgrid2-tier-child.png") });
+    const bar = figures.locator(".header_bar").first();
+    expect(await bar.locator(".button-burger").count()).toBe(0);
+    await bar.locator(".ui-button", { hasText: "Back" }).click();
+    await expect.poll(() => figures.count()).toBe(0);
+    await expect
+      .poll(() => tierPage(page, "Extras").locator(".ui-list-item").allInnerTexts())
+      .toContain("Studio Figures");
+  });
+
   it("the login covers a locked menu pick; the right password shows the page and the menu's last row logs out", async () => {
     const { page } = await h.newPage();
     await start(page);

@@ -2,7 +2,8 @@
 // after a login that show the tab the user asked for, and the answers to a refused or failed request.
 import { app, shared } from "../../core/base/state.ts";
 import { showWidget, tabOpeners } from "../../core/nav/dispatch.ts";
-import { isSideMode, type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
+import { opensAsMenuPick } from "../../core/nav/navigate.ts";
+import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
 import { showMorePanel } from "../../core/nav/pages.ts";
 import { getShell } from "../../shell/index.ts";
 import { type Field, FormPanel } from "../../ui/form/index.ts";
@@ -109,10 +110,14 @@ export function reselectLockedTab(): void {
   else setTimeout(select, slideSpeed());
 }
 
-/** Opens the locked tab anew (the dispatch no longer gates it), when its type opens a page. */
+/**
+ * Opens the locked tab anew (the dispatch no longer gates it), when its type opens a page: in side-menu
+ * mode an entry of the menu as a pick, any tab below the entries (a tier's child) as a page over the
+ * page it was tapped on, with its back button, so the way back stays as it was.
+ */
 function reopenLockedTab(tab: NavTab): void {
   if (!Object.hasOwn(tabOpeners, String(tab.name ?? ""))) return;
-  showWidget(tab, isSideMode() ? { isSideMenu: true } : null);
+  showWidget(tab, opensAsMenuPick(tab) ? { isSideMenu: true } : null);
 }
 
 /**

@@ -397,6 +397,9 @@ describe("the password login", () => {
     const home = fakePanel("home", false);
     shared.overlay_View = home;
     const record = lockedTab({ tabpos: { index: 3, isOnTabbar: false, isHomeTab: false } });
+    // An entry of the menu.
+    shared.json_TabInfo = { tabs: [record] };
+    shared.sideMenu = {};
     const opened = vi.fn((_r: TabRecord, ctx: { isSideMenu: boolean }) => {
       expect(ctx.isSideMenu).toBe(true);
       return fakePanel("members", false);

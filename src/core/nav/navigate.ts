@@ -124,6 +124,14 @@ function isMenuEntry(tab: NavTab, top: number): boolean {
 }
 
 /**
+ * Whether opening this tab in side-menu mode is a pick of the menu (it replaces the page on screen)
+ * rather than a page over the current one: true for an entry of the menu.
+ */
+export function opensAsMenuPick(tab: NavTab): boolean {
+  return isSideMode() && !!shared.sideMenu && isMenuEntry(tab, topTabs().indexOf(tab));
+}
+
+/**
  * Switches to or opens the tab with that id (with a null id, the first tab of that type): a tab on the
  * tab bar is selected; any other tab (a More entry, a child at any depth) opens as a page. In side-menu
  * mode an entry of the menu opens as a pick of the menu would (it replaces the page on screen, with
