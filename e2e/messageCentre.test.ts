@@ -119,6 +119,8 @@ describe("the message centre", () => {
   });
 
   it("in Edit mode a tap on a message's cross asks first; No keeps it, Yes deletes it on the service", async () => {
+    // This phone's conversation alone on the stand-in.
+    h.platform.reset();
     const { page } = await h.newPage();
     await page.goto("/");
     await started(page);
@@ -142,6 +144,53 @@ describe("the message centre", () => {
     await box.getByText("Yes", { exact: true }).click();
     await expect.poll(() => page_.locator(".message_item").count()).toBe(count - 1);
     expect(held()).toBe(0);
+  });
+
+  it("what was sent before a login is said to stay with the conversation from before, while logged in", async () => {
+    const { page } = await h.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    const note = visible(page, ".message_earlier_note");
+    expect(await note.count()).toBe(0);
+    await visible(page, ".message input").fill("Sent before logging in");
+    await visible(page, ".message_send").click();
+    const mine = () => visible(page, ".message_mine .message_body").allTextContents();
+    await expect.poll(mine).toContain("Sent before logging in");
+
+    const moreRow = (label: string) =>
+      visible(page, ".more_tab_list .ui-list-item").filter({ hasText: label });
+    const form = page.locator("#loginform:not(.ui-hidden)");
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+    await expect
+      .poll(async () => {
+        if (await form.isVisible()) return true;
+        await moreRow("Members' Lounge").click();
+        await form.waitFor({ timeout: 1500 }).catch(() => {});
+        return form.isVisible();
+      })
+      .toBe(true);
+    await form.locator('input[name="username"]').fill("demo");
+    await form.locator('input[name="password"]').fill("tasty-bread");
+    await form.locator(".ui-button", { hasText: "Login" }).click();
+    await form.waitFor({ state: "hidden" });
+    await page.waitForTimeout(1100);
+    await openMessages(page);
+    await expect
+      .poll(() => note.textContent())
+      .toContain("before you logged in stay with the phone's conversation");
+    expect(await mine()).not.toContain("Sent before logging in");
+    await page.screenshot({ path: artifactPath("message-centre-after-login.png") });
+
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+    await page.waitForTimeout(1100);
+    await moreRow("Logout").click();
+    await page.locator(".ui-msgbox:not(.ui-hidden)").getByText("Yes", { exact: true }).click();
+    await expect.poll(() => moreRow("Logout").count()).toBe(0);
+    await page.waitForTimeout(1100);
+    await openMessages(page);
+    expect(await note.count()).toBe(0);
   });
 });
 

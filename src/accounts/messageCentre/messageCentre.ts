@@ -17,7 +17,7 @@ import "./messageCentre.css";
 import { type Component, html, MessageBox, type Panel, type SafeHtml, trustedHtml } from "../../ui/index.ts";
 import { deleteMessage, loadMessages, sendMessage } from "./api.ts";
 import { type BoardMessage, clearHistory, readHistory, writeHistory } from "./history.ts";
-import { applyMode, mc } from "./state.ts";
+import { applyMode, mc, SENT_BEFORE_LOGIN_KEY, userLoggedIn } from "./state.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -26,6 +26,8 @@ type Config = Record<string, any>;
 export const POLL_MS = 15_000;
 export const SEND_FAILED_TEXT = "Your message could not be sent. Please try again.";
 export const LOAD_FAILED_TEXT = "Messages could not be loaded. Showing the messages kept on this phone.";
+export const EARLIER_MESSAGES_TEXT =
+  "Messages sent from this phone before you logged in stay with the phone's conversation from before the login, so they are not shown here.";
 export const DELETE_TITLE = "Delete Message";
 export const DELETE_QUESTION = "Do you want to delete this message? It cannot be brought back.";
 export const DELETE_FAILED_TEXT = "The message could not be deleted. Please try again.";
@@ -186,6 +188,9 @@ async function send(board: Board): Promise<void> {
     const sent = await sendMessage(text, id);
     board.pending = undefined;
     if (input && input.value.trim() === text) input.value = "";
+    // The conversation of a phone without a login is not the one its user has once logged in.
+    if (mc.message_type === "userMessage" && !userLoggedIn())
+      getShell().storage.setItem(SENT_BEFORE_LOGIN_KEY, "1");
     if (sent) {
       const fresh = merge(board, [sent]);
       if (board.messages.length === fresh.length) drawBoard(board);
@@ -380,6 +385,11 @@ function pageConfig(tab: TabRecord, title: string, more: boolean): Config {
   const crm = tab.crm_message !== undefined && tab.crm_message !== "" && tab.crm_message !== false;
   const items: Config[] = [];
   if (more) items.push(headerBar(title));
+  // Logged in, the conversation is the user's (the service keys it by the user's id); what this phone
+  // sent before the login stays in the conversation of the id it had then. The user is told so.
+  const ownConversation = mc.message_type === "userMessage";
+  if (ownConversation && userLoggedIn() && getShell().storage.getItem(SENT_BEFORE_LOGIN_KEY))
+    items.push({ xtype: "component", cls: "message_earlier_note", html: html`${EARLIER_MESSAGES_TEXT}` });
   items.push({
     xtype: "component",
     cls: "message_board",

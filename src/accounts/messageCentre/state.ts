@@ -61,6 +61,14 @@ export function applyMode(tab: TabRecord): void {
   }
 }
 
+/** Whether the phone's user has logged in (the conversation is then the user's, not this phone's). */
+export function userLoggedIn(): boolean {
+  return getShell().storage.getItem("userLoggedIn") === "1";
+}
+
+/** Set once this phone has sent a message of its own while no user was logged in. */
+export const SENT_BEFORE_LOGIN_KEY = "message_centre_sent_before_login";
+
 /** The kind of the other side. */
 export function other_message_type(): MessageKind {
   return mc.message_type === "userMessage" ? "adminMessage" : "userMessage";
