@@ -387,6 +387,21 @@ describe("compressed files", () => {
     expect(other.status).toBe(200);
   });
 
+  it("sends a large service reply compressed, and a small one as it is", async () => {
+    const tabs = await get("/services/getTabs.php?appcode=mossgrid1", { "accept-encoding": "gzip" });
+    expect([tabs.status, tabs.headers["content-encoding"], tabs.headers.vary]).toEqual([
+      200,
+      "gzip",
+      "Accept-Encoding",
+    ]);
+    expect(JSON.parse(decode("gzip", tabs.body)).tabs.length).toBeGreaterThan(0);
+    const plain = await get("/services/getTabs.php?appcode=mossgrid1", {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toEqual(JSON.parse(decode("gzip", tabs.body)));
+    const small = await get("/services/getCurrency.php?appcode=mossgrid1", { "accept-encoding": "gzip" });
+    expect([small.status, small.headers["content-encoding"]]).toEqual([200, undefined]);
+  });
+
   it.each([
     ["a picture", "/pic.png"],
     ["a file too small to gain", "/tiny.css"],

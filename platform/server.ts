@@ -208,6 +208,28 @@ function send(res: ServerResponse, status: number, contentType: string, body: st
   res.end(body);
 }
 
+/** A service's JSON reply, compressed when it is large enough and the client takes it. */
+function sendServiceReply(req: IncomingMessage, res: ServerResponse, value: unknown): void {
+  const body = JSON.stringify(value ?? null);
+  const coding = body.length >= COMPRESS_MIN_BYTES ? chooseCoding(req.headers["accept-encoding"]) : undefined;
+  if (!coding) {
+    send(res, 200, "application/json; charset=utf-8", body);
+    return;
+  }
+  const data =
+    coding === "br"
+      ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(body, { level: 6 });
+  res.writeHead(200, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    "content-encoding": coding,
+    vary: "Accept-Encoding",
+    "content-length": data.length,
+  });
+  res.end(data);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, "application/json; charset=utf-8", JSON.stringify(value ?? null));
 }
@@ -479,7 +501,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
         res.end(reply.body);
         return;
       }
-      sendJson(res, 200, reply);
+      sendServiceReply(req, res, reply);
     } catch (err) {
       if (err instanceof HttpFailure) return sendJson(res, err.status, err.body);
       if (err instanceof FormLimitError) return sendJson(res, 400, { error: err.reason });
