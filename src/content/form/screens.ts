@@ -31,7 +31,9 @@ export const formMainTab: MainTabRow = {
   // The tab is built once; a form whose field fetch failed would stay blank for the whole session, so
   // each later selection of the tab fetches again until the fields are in.
   added: (content, tab) => {
-    const item = content.getParent() as unknown as Component | undefined;
+    // The form comes into the lazy tab's holder: the tab's item is the holder's parent.
+    let item = content.getParent() as unknown as Component | undefined;
+    if (item?.el.classList.contains("lazy_main_tab")) item = item.getParent() as unknown as Component;
     item?.on("activate", () => {
       const form = shared.widgets[mainFormId(tab)];
       if (form instanceof FormWidget) form.retryFieldFetch();
