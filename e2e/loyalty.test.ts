@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
-import { type AppHarness, artifactPath, PHONE, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, PHONE, startHarness, watchAccessibility } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
@@ -71,10 +71,10 @@ async function recordShares(page: Page): Promise<void> {
   });
 }
 
-/** A phone in a time zone of its own (the apps' zone is London), with its page errors kept. */
 /** The phone's clock starts here: before every demo card's and coupon's expiry date. */
 const DEMO_DAY = new Date("2026-06-15T10:00:00Z");
 
+/** A phone in a time zone of its own (the apps' zone is London), with its page errors kept. */
 async function phoneIn(
   h: AppHarness,
   contexts: BrowserContext[],
@@ -86,6 +86,7 @@ async function phoneIn(
   contexts.push(context);
   const page = await context.newPage();
   await page.clock.install({ time: now });
+  watchAccessibility(page);
   page.on("pageerror", (err) => errors.push(String(err?.stack ?? err)));
   await recordShares(page);
   return page;
