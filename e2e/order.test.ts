@@ -247,6 +247,12 @@ describe("a takeaway order", () => {
     expect(await visible(page, "#cart_empty_wrapper").count()).toBe(1);
     await page.waitForTimeout(1000);
     expect(orders()).toHaveLength(1);
+    // The accepted order's dishes are gone for good: the next start has an empty cart too.
+    await page.reload();
+    await start(page);
+    await openCart(page);
+    expect(await visible(page, "#cart_empty_wrapper").count()).toBe(1);
+    expect(await visible(page, ".cart_item_row").count()).toBe(0);
     expect(h.pageErrors).toEqual([]);
   });
 

@@ -120,7 +120,7 @@ describe("the order record", () => {
         name: "Ana",
         phone: "0161 496 0000",
         device_uuid: "dev-1",
-        device_id: false,
+        device_id: "",
         payment_method: "Cash",
         email: "ana@example.com",
         postcode: "MG2 7HW",
@@ -185,6 +185,41 @@ describe("the order record", () => {
   });
 
   it.each([
+    // currency's decimal places, the lines' prices as stored, the items' prices sent, total_price
+    ["2", ["1,250.00", "1,999", "3.5"], ["1250.00", "1999.00", "3.50"], 3252.5],
+    ["0", ["1999.", "880", "1,200"], ["1999", "880", "1200"], 4079],
+  ])("with %s decimals, lines priced %j go as %j", (places, prices, sent, total) => {
+    about({ shipping_cost: "" });
+    shared.currency = { ...shared.currency, decimal_places: places };
+    cartState.json_AddedItem = prices.map((p, i) => line(String(i + 1), p));
+    const record = JSON.parse(createOrderInfo() as string);
+    expect(record.items.map((i: { ordered_price: string }) => i.ordered_price)).toEqual(sent);
+    expect(record.total_price).toBe(total);
+  });
+
+  it("the push token goes as a text: the empty text without one", () => {
+    cartState.json_AddedItem = [line("1", "10.00")];
+    expect(JSON.parse(createOrderInfo() as string).client_info.device_id).toBe("");
+    device.device_token = "tok-9";
+    expect(JSON.parse(createOrderInfo() as string).client_info.device_id).toBe("tok-9");
+  });
+
+  it.each([
+    // order type, collection only, an address stored, a record made
+    ["Collection", undefined, false, true],
+    ["Collection", "true", false, true],
+    ["Home Delivery", undefined, false, false],
+    ["Home Delivery", "true", false, false],
+    ["Home Delivery", undefined, true, true],
+  ])("a %s order (collection_only %s), address stored %s: a record %s", (type, only, address, made) => {
+    about(only ? { collection_only: only } : {});
+    if (!address) storage().removeItem("account_address");
+    cart.str_order_type = type;
+    cartState.json_AddedItem = [line("1", "10.00")];
+    expect(createOrderInfo() !== 0).toBe(made);
+  });
+
+  it.each([
     [3, 3, "first_offer", 3],
     [4, 3, "special_offer", 4],
     [0, 3, "first_offer", 3],
@@ -212,8 +247,8 @@ describe("the order record", () => {
     [{ phone: "  " }, {}, 0],
     [{ email: "" }, {}, 0],
     [{ address: "" }, {}, 0],
-    [{ address: "" }, { collection_only: "true" }, "record"],
-    // Only the text "true" waives the address.
+    // A delivery order needs the address, whatever the business's flags say (see the order types below).
+    [{ address: "" }, { collection_only: "true" }, 0],
     [{ address: "" }, { collection_only: true }, 0],
   ])("contact %j with %j: %s", (over, aboutOver, want) => {
     contact(over);
@@ -422,6 +457,31 @@ describe("an order that is paid next", () => {
     expect([params(request).status, request?.timeout]).toEqual(["awaiting_payment", 15_000]);
     expect(shownBoxes).toEqual(boxes);
     expect(cartState.json_AddedItem).toHaveLength(1);
+  });
+
+  it("an upload that timed out is tried again with the same client order id", async () => {
+    let calls = 0;
+    shell().http.on("placeOrder.php", async () => {
+      calls += 1;
+      // The first try reaches the service, whose answer comes too late.
+      if (calls === 1) await new Promise((r) => setTimeout(r, 20_000));
+      return { order_id: 79 };
+    });
+    cartState.json_AddedItem = [line("1", "10.00")];
+    const first = sendOrderInfo(2);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(first).resolves.toBe(false);
+    expect(shownBoxes).toEqual([["Connection Error", expect.any(String)]]);
+    const second = sendOrderInfo(2);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(second).resolves.toBe("79");
+    const ids = orderRequests().map((r) => params(r).client_order_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    // Another order (the cart changed) is a new one.
+    cartState.json_AddedItem.push(line("2", "4.00"));
+    await sendOrderInfo(2);
+    expect(params(orderRequests()[2]).client_order_id).not.toBe(ids[0]);
   });
 
   it("the same order tried again keeps its id; cart_pay_complete() then completes it", async () => {

@@ -11,7 +11,7 @@
 // Orders that are paid online first need the order's id from the service at once, so their upload
 // (`sendOrderInfo(2)`) is a direct request with a time limit; the payment flows hang on `paymentHooks`.
 
-import { cart, device, settings, shared, start } from "../../core/base/state.ts";
+import { cart, device, settings, start } from "../../core/base/state.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav } from "../../core/nav/navState.ts";
 import {
@@ -54,11 +54,13 @@ import {
   dishLines,
   FIRST_OFFER_KEY,
   fromMinor,
+  HOME_DELIVERY,
   minorText,
   type OfferKind,
   type OrderAmounts,
   offerState,
   orderAmounts,
+  toMinor,
 } from "./delivery.ts";
 import { ASAP, isPastDeliveryTime, setDeliveryTime } from "./orderTime.ts";
 
@@ -86,6 +88,7 @@ export const TEXTS = {
   placed: (id: string) => `Your order (number ${id}) has been placed.`,
   refused: (reason: string) => `Your order was not accepted: ${reason} Your cart is kept.`,
   contact: "Please fill in your name, phone, email and address before you order.",
+  contactCollection: "Please fill in your name, phone and email before you order.",
   sending: "Sending your order...",
 };
 
@@ -140,12 +143,20 @@ export function orderedNote(line: CartLine): string {
   return manual === "" ? options : `${options}; ${manual}`;
 }
 
-/** Whether the stored contact details are enough for an order. */
-export function contactComplete(): boolean {
+/**
+ * Whether the stored contact details are enough for an order of this type: a name, a phone and an
+ * e-mail always, an address only where the order goes to one (a delivery).
+ */
+export function contactComplete(orderType: string = String(cart.str_order_type ?? "")): boolean {
   if (InternalMode.isInternalMode()) return true;
   const missing = (field: "name" | "phone" | "email" | "address") => stored(contactKey(field)).trim() === "";
   if (missing("name") || missing("phone") || missing("email")) return false;
-  return !missing("address") || shared.json_AboutInfo?.collection_only === "true";
+  return orderType !== HOME_DELIVERY || !missing("address");
+}
+
+/** What the customer is asked to fill in before an order of this type. */
+export function contactText(orderType: string = String(cart.str_order_type ?? "")): string {
+  return orderType === HOME_DELIVERY ? TEXTS.contact : TEXTS.contactCollection;
 }
 
 export interface BuiltOrder {
@@ -178,7 +189,8 @@ export function buildOrder(): BuiltOrder | null {
       category: String(line.category ?? ""),
       name: String(line.name ?? ""),
       note: orderedNote(line),
-      ordered_price: String(line.ordered_price ?? ""),
+      // One plain form for every amount: a line stored with the menu's own text ("1,999") goes as 1999.
+      ordered_price: minorText(toMinor(line.ordered_price)),
     });
   }
   const record: Omit<OrderInfo, "user_timezone"> = {
@@ -189,7 +201,8 @@ export function buildOrder(): BuiltOrder | null {
           name: stored(contactKey("name")),
           phone: stored(contactKey("phone")),
           device_uuid: device.device_uuid,
-          device_id: device.device_token,
+          // The push token, as a text: the empty text while the phone has none.
+          device_id: typeof device.device_token === "string" ? device.device_token : "",
           payment_method: paymentMode,
           email: stored(contactKey("email")),
           postcode: stored(contactKey("postcode")),
@@ -609,7 +622,7 @@ async function sendPlacedOrder(): Promise<SendResult> {
   }
   const built = buildOrder();
   if (!built) {
-    MessageBox.alert("Sorry", TEXTS.contact);
+    MessageBox.alert("Sorry", contactText());
     return false;
   }
   const clientOrderId = newClientOrderId();
@@ -657,6 +670,12 @@ async function sendPlacedOrder(): Promise<SendResult> {
 
 /** The last awaiting-payment upload, so that trying again sends the same order id for the same order. */
 let lastUpload: { text: string; clientOrderId: string; orderId: string } | undefined;
+/**
+ * The last upload tried, answered or not: a try that timed out may have reached the service, so trying
+ * the same order again sends the same client order id, and the service answers with the order it kept
+ * instead of keeping a second one that nobody pays.
+ */
+let lastAttempt: { text: string; clientOrderId: string } | undefined;
 
 /**
  * Uploads an order that is paid next, as awaiting payment, and gives its order id; false (after a
@@ -665,7 +684,7 @@ let lastUpload: { text: string; clientOrderId: string; orderId: string } | undef
 async function uploadForPayment(): Promise<string | false> {
   const built = buildOrder();
   if (!built) {
-    MessageBox.alert("Sorry", TEXTS.contact);
+    MessageBox.alert("Sorry", contactText());
     return false;
   }
   const text = JSON.stringify(built.record);
@@ -673,7 +692,8 @@ async function uploadForPayment(): Promise<string | false> {
     paymentOrder = { ...snapshotOf(built, lastUpload.clientOrderId), order_id: lastUpload.orderId };
     return lastUpload.orderId;
   }
-  const clientOrderId = newClientOrderId();
+  const clientOrderId = lastAttempt?.text === text ? lastAttempt.clientOrderId : newClientOrderId();
+  lastAttempt = { text, clientOrderId };
   mask.show({ msg: TEXTS.sending });
   try {
     const reply = await getShell().http.request({
@@ -784,6 +804,7 @@ export async function sendOrder(method: PaymentMethod): Promise<unknown> {
 /** Tests: forget the awaiting-payment upload and the waiters. */
 export function resetOrders(): void {
   lastUpload = undefined;
+  lastAttempt = undefined;
   paymentOrder = undefined;
   waiters.clear();
 }

@@ -389,7 +389,9 @@ export function addToCart(
   const line = getItemJSONById(id, data);
   if (!line) return false;
   if (line.ordered_price === undefined || line.ordered_price === "" || line.ordered_price === 0) {
-    line.ordered_price = line.price;
+    // The dish's own price, in the point form that every amount of an order travels in ("1,250.00"
+    // from the menu is 1250.00 here).
+    line.ordered_price = linePrice(line.price, 0);
   }
   if (data?.manual_note !== undefined) line.manual_note = data.manual_note;
   cartState.json_AddedItem.push(line);
