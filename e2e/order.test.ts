@@ -256,6 +256,77 @@ describe("a takeaway order", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it.each([
+    // when the order is made (UTC, London's clock in March), its time, hours, when the connection is back, told
+    [
+      "2027-03-10T12:00:00Z",
+      "12:30",
+      ALL_DAY,
+      "2027-03-10T14:00:00Z",
+      "Your order was not sent: the time you chose (10 Mar 2027 12:30) has passed.",
+    ],
+    [
+      "2027-03-10T21:50:00Z",
+      "asap",
+      [["11:00", "22:00"]],
+      "2027-03-10T22:30:00Z",
+      "Your order was not sent: Outside of opening times.",
+    ],
+  ])(
+    "an order made at %s for %s, queued offline, is checked again before it goes",
+    async (made, time, hours, back, told) => {
+      about().collection_only = "true";
+      about().order_while_open = "1";
+      about().opening_times_details = Object.fromEntries(WEEKDAYS.map((d) => [d, hours]));
+      h.platform.state.now = Date.parse(made);
+      const { page } = await h.newPage();
+      await page.clock.install({ time: Date.parse(made) });
+      await start(page);
+      await addDishes(page, [["Starters", "Garlic Bread"]]);
+      await openTakeawayAccount(page);
+      await fillContact(page, "");
+      await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+      await page.waitForTimeout(600);
+      h.fault("/services/placeOrder.php", { mode: "500" });
+      await openCart(page);
+      await visible(page, ".cart_checkout_button").click();
+      if (time === "asap") {
+        await answer(page, "As soon as possible");
+      } else {
+        await answer(page, "Choose a time");
+        const picker = visible(page, ".takeaway_time_picker");
+        await picker.waitFor();
+        const [hour, minute] = time.split(":").map(Number) as [number, number];
+        await picker.locator("select[name=hour]").selectOption(String(hour));
+        await picker.locator("select[name=minute]").selectOption(String(minute));
+        await picker.locator(".ui-picker-done").click();
+      }
+      await payCash(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+      await answer(page, "OK");
+
+      // Back online two hours later: the order is not placed, the user is told why, the cart stays.
+      h.fault("/services/placeOrder.php", null);
+      h.platform.state.now = Date.parse(back);
+      await page.clock.setSystemTime(Date.parse(back));
+      const sentBefore = h.platform.log.filter((r) => r.path === "/services/placeOrder.php").length;
+      await page.reload();
+      await start(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain(told);
+      await page.screenshot({ path: artifactPath("order-not-sent.png") });
+      await answer(page, "OK");
+      await page.waitForTimeout(1000);
+      expect(h.platform.log.filter((r) => r.path === "/services/placeOrder.php")).toHaveLength(sentBefore);
+      expect(orders()).toEqual([]);
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row").count()).toBe(1);
+      // The phone no longer waits for that order: a new checkout starts.
+      await visible(page, ".cart_checkout_button").click();
+      await expect.poll(() => box(page).textContent()).toContain("When would you like your order?");
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
   it("a closed shop refuses, in the words of its holiday", async () => {
     about().opening_times_holiday = [
       {

@@ -8,12 +8,11 @@
 
 import { cart } from "../../core/base/state.ts";
 import { localTime } from "../../tools/localTime.ts";
-import { instantOfText, parseWallClock } from "../../tools/wallClock.ts";
+import { instantOfText } from "../../tools/wallClock.ts";
 import { registerFormTypes } from "../../ui/form/index.ts";
 import { Picker } from "../../ui/form/picker.ts";
 import { loadMask, MessageBox } from "../../ui/index.ts";
 import { goAccountPanel, setCurrentCashMode } from "../account/index.ts";
-import type { HolidayClosure, OrderTimeClosure } from "../openingTimes/index.ts";
 import { allowedOrderTypes, COLLECTION, dishLines, HOME_DELIVERY } from "./delivery.ts";
 import { ask, TIME_CLS, tell } from "./dialogs.ts";
 import { checkoutHooks } from "./methods.ts";
@@ -28,6 +27,7 @@ import {
 } from "./order.ts";
 import {
   ASAP,
+  closureText,
   getDaysForPicker,
   getMonthsForPicker,
   getNumbersForPicker,
@@ -186,35 +186,7 @@ export function showPastDateAlert(message = "You cannot select a past date"): vo
 
 // ---- Closures -----------------------------------------------------------------------------------
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** A holiday bound as people read it ("24 Dec 2026 18:00"); the text itself when it is no date. */
-function boundText(text: unknown): string {
-  const w = parseWallClock(text);
-  if (!w) return String(text);
-  const time = `${String(w.hour).padStart(2, "0")}:${String(w.minute).padStart(2, "0")}`;
-  return `${w.day} ${MONTHS[w.month - 1]} ${w.year} ${time}`;
-}
-
-/** What the user is told about a closure. */
-export function closureText(closure: Exclude<OrderTimeClosure, false>): string {
-  if ("reason" in closure && closure.closure === null) {
-    return `${closure.reason} Please choose a time when we are open.`;
-  }
-  const h = closure as HolidayClosure;
-  const own = typeof h.message === "string" && h.message.trim() !== "" ? `${h.message.trim()} ` : "";
-  const from = h.from !== null && h.from !== undefined ? boundText(h.from) : "";
-  const to = h.to !== null && h.to !== undefined ? boundText(h.to) : "";
-  const when =
-    from && to
-      ? `We are closed from ${from} until ${to}.`
-      : from
-        ? `We are closed from ${from}.`
-        : to
-          ? `We are closed until ${to}.`
-          : "We are closed at the moment.";
-  return `${own}${when} We cannot take orders for that time.`;
-}
+export { closureText };
 
 // ---- The checkout -------------------------------------------------------------------------------
 

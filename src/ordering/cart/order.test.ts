@@ -423,6 +423,58 @@ describe("a placed order through the queue", () => {
   });
 });
 
+describe("a queued order checked again before it goes", () => {
+  const openUntil10pm = { fri: [["11:00", "22:00"]], sat: [["11:00", "22:00"]] };
+  it.each([
+    // order time, about settings, minutes until the connection is back, what the user is told
+    ["2026-03-06 19:30", {}, 60, "Your order was not sent: the time you chose (6 Mar 2026 19:30) has passed."],
+    ["2026-03-06 19:30", {}, 20, "has been placed"],
+    ["asap", { order_while_open: "1", opening_times_details: openUntil10pm }, 190, "Outside of opening times."],
+    ["asap", { opening_times_details: openUntil10pm }, 190, "has been placed"],
+    [
+      "asap",
+      { opening_times_holiday: [{ enabled: true, from: "2026-03-06 21:00", to: null, message: "Gone." }] },
+      190,
+      "Your order was not sent: Gone. We are closed from 6 Mar 2026 21:00.",
+    ],
+  ])("for %s with %j, back after %s minutes: %s", async (time, over, minutes, told) => {
+    about(over);
+    let up = false;
+    shell().http.on("placeOrder.php", () => (up ? { order_id: 1001 } : { status: 500, text: "down" }));
+    cartState.json_AddedItem = [line("1", "10.00")];
+    cart.delivery_time = time;
+    const result = sendOrder({ ref: "cash", title: "Cash" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toBe("later");
+    const tries = orderRequests().length;
+    vi.setSystemTime(NOW + 10_000 + minutes * 60_000);
+    up = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shownBoxes.at(-1)?.[1]).toContain(told);
+    const placed = told === "has been placed";
+    expect(orderRequests().length > tries).toBe(placed);
+    // Either way the phone no longer waits for it; a dropped order leaves the cart as it was.
+    expect(hasWaitingOrder()).toBe(false);
+    expect(cartState.json_AddedItem).toHaveLength(placed ? 0 : 1);
+  });
+
+  it("waits for the business's settings before it checks and sends", async () => {
+    shell().http.on("placeOrder.php", () => ({ order_id: 1001 }));
+    shared.json_AboutInfo = undefined;
+    ajaxQueue().push({
+      url: "https://example.test/placeOrder.php",
+      data: { order: JSON.stringify({ delivery_time: "asap" }), client_order_id: "c1c1c1c1" },
+      status_check: "takeaway_order_confirmed",
+      send_check: "takeaway_order_still_good",
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(orderRequests()).toEqual([]);
+    about();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(orderRequests()).toHaveLength(1);
+  });
+});
+
 describe("garbage in the order's own keys", () => {
   it.each([
     [PENDING_ORDER_KEY, "{not json"],

@@ -11,7 +11,7 @@
 // Orders that are paid online first need the order's id from the service at once, so their upload
 // (`sendOrderInfo(2)`) is a direct request with a time limit; the payment flows hang on `paymentHooks`.
 
-import { cart, device, settings, start } from "../../core/base/state.ts";
+import { cart, device, settings, shared, start } from "../../core/base/state.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav } from "../../core/nav/navState.ts";
 import {
@@ -19,13 +19,15 @@ import {
   isRefusedForGood,
   type QueueItem,
   registerQueueCallback,
+  registerSendCheck,
   registerStatusCheck,
+  type SendVerdict,
 } from "../../services/ajax/index.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { localTime } from "../../tools/localTime.ts";
 import { mask } from "../../tools/mask.ts";
-import { wallClockOf } from "../../tools/wallClock.ts";
+import { businessZone, instantOfText, wallClockOf } from "../../tools/wallClock.ts";
 import { MessageBox } from "../../ui/index.ts";
 import {
   account_getLoyalty,
@@ -62,7 +64,15 @@ import {
   orderAmounts,
   toMinor,
 } from "./delivery.ts";
-import { ASAP, isPastDeliveryTime, setDeliveryTime } from "./orderTime.ts";
+import {
+  ASAP,
+  boundText,
+  closureForOrderTime,
+  closureText,
+  isPastDeliveryTime,
+  isPastSlot,
+  setDeliveryTime,
+} from "./orderTime.ts";
 
 /** The order service under the services base. */
 export const ORDER_ENDPOINT = "placeOrder.php";
@@ -75,6 +85,7 @@ export const PENDING_ORDER_KEY = "takeaway_pendingOrder";
 export const COMPLETED_ORDERS_KEY = "takeaway_completedOrders";
 
 const STATUS_CHECK = "takeaway_order_confirmed";
+const SEND_CHECK = "takeaway_order_still_good";
 const SENT_CALLBACK = "takeaway_order_sent";
 const FAILED_CALLBACK = "takeaway_order_failed";
 
@@ -87,6 +98,8 @@ export const TEXTS = {
   placedTitle: "Thank you",
   placed: (id: string) => `Your order (number ${id}) has been placed.`,
   refused: (reason: string) => `Your order was not accepted: ${reason} Your cart is kept.`,
+  notSent: (reason: string) =>
+    `Your order was not sent: ${reason} Your cart is kept, so you can order again.`,
   contact: "Please fill in your name, phone, email and address before you order.",
   contactCollection: "Please fill in your name, phone and email before you order.",
   sending: "Sending your order...",
@@ -484,7 +497,11 @@ export function hasWaitingOrder(now = Date.now()): boolean {
   return false;
 }
 
-type Outcome = { kind: "placed"; orderId: string } | { kind: "refused"; reason: string } | { kind: "later" };
+type Outcome =
+  | { kind: "placed"; orderId: string }
+  | { kind: "refused"; reason: string }
+  | { kind: "notSent"; reason: string }
+  | { kind: "later" };
 
 const waiters = new Map<string, (outcome: Outcome) => void>();
 
@@ -577,9 +594,49 @@ function onOrderFailed(item: QueueItem, error: unknown): void {
     );
 }
 
+/**
+ * Why an order for this time can no longer be sent as it is: its slot has passed, or the business does
+ * not take orders for it now (a holiday, or outside the opening hours of a business that takes orders
+ * only while open; an "asap" order is for now). Null when it can go.
+ */
+export function queuedOrderProblem(time: string, now = Date.now()): string | null {
+  if (time !== ASAP && isPastSlot(instantOfText(time, businessZone()), now)) {
+    return `the time you chose (${boundText(time)}) has passed.`;
+  }
+  const closure = closureForOrderTime(time, now);
+  return closure ? closureText(closure) : null;
+}
+
+/**
+ * Asked by the queue each time a placed order is due, first send and every resend: an order that
+ * waited offline may be for a time that has passed or closed meanwhile. Such an order is dropped and
+ * the user told, the cart kept; without the business's settings the check waits for them.
+ */
+function checkQueuedOrder(item: QueueItem): SendVerdict {
+  if (!shared.json_AboutInfo) return "hold";
+  let time = ASAP;
+  try {
+    const record = JSON.parse(String(item._data?.order ?? "")) as { delivery_time?: unknown } | null;
+    if (typeof record?.delivery_time === "string" && record.delivery_time !== "") time = record.delivery_time;
+  } catch {
+    // An unreadable record is the service's to refuse.
+    return "send";
+  }
+  const problem = queuedOrderProblem(time);
+  if (problem === null) return "send";
+  const clientOrderId = String(item._data?.client_order_id ?? "");
+  console.warn("order: a queued order can no longer go as it is; dropped", problem);
+  clearPending(clientOrderId);
+  const waiter = waiters.get(clientOrderId);
+  if (waiter) waiter({ kind: "notSent", reason: problem });
+  else whenStarted(() => MessageBox.alert("Sorry", TEXTS.notSent(problem)));
+  return "drop";
+}
+
 /** Registers the queue's check and callbacks for orders (before the queue starts, so stored orders find them). */
 export function registerOrderQueue(): void {
   registerStatusCheck(STATUS_CHECK, (reply) => orderIdOf(reply) !== null);
+  registerSendCheck(SEND_CHECK, checkQueuedOrder);
   registerQueueCallback(SENT_CALLBACK, onOrderSent);
   registerQueueCallback(FAILED_CALLBACK, onOrderFailed);
 }
@@ -636,6 +693,7 @@ async function sendPlacedOrder(): Promise<SendResult> {
       data: orderParams(built.record, "placed", clientOrderId),
       group: false,
       status_check: STATUS_CHECK,
+      send_check: SEND_CHECK,
       success_static: SENT_CALLBACK,
       error_static: FAILED_CALLBACK,
     });
@@ -656,6 +714,10 @@ async function sendPlacedOrder(): Promise<SendResult> {
   if (result.kind === "placed") {
     MessageBox.alert(TEXTS.placedTitle, TEXTS.placed(result.orderId));
     return "placed";
+  }
+  if (result.kind === "notSent") {
+    MessageBox.alert("Sorry", TEXTS.notSent(result.reason));
+    return "refused";
   }
   if (result.kind === "refused") {
     MessageBox.alert(
