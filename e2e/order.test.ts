@@ -134,7 +134,7 @@ describe("a takeaway order", () => {
     expect(await visible(page, ".cart_item_row").count()).toBe(3);
     // 16.95 of dishes, the first-order offer of 2.00, 10% off a collection, 2.50 for delivery below 25.00.
     expect(await line(page, "#special_offer")).toBe("First Order Offer -£2.00");
-    expect(await line(page, ".cart_total")).toBe("Subtotal £14.95");
+    expect(await line(page, ".cart_total")).toBe("Subtotal £16.95");
     expect(await line(page, "#collection_discount")).toBe("Collection Discount (10%) -£1.70");
     expect(await line(page, "#shipping_cost")).toBe("Delivery Fee £2.50");
     expect(await line(page, "#shipping_free_cost")).toBe("Delivery is free over £25.00");
@@ -375,6 +375,55 @@ describe("a takeaway order", () => {
     expect(await line(page, "#cart_summary_delivery")).toBe("Total with Delivery £5.00");
     expect(await line(page, "#cart_summary_collection")).toBe("Total with Collection £1.55");
     await page.screenshot({ path: artifactPath("order-redeemed.png") });
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a credit larger than the order: each total shows the credit it takes, and adds up", async () => {
+    const { context, page } = await h.newPage();
+    await context.addInitScript(() => {
+      if (!localStorage.getItem("takeaway_loyaltyTotalx100"))
+        localStorage.setItem("takeaway_loyaltyTotalx100", "3000");
+    });
+    await start(page);
+    await addDishes(page, [["Mains", "Fish & Chips"]]);
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Home Delivery");
+    await answer(page, "As soon as possible");
+    await answer(page, "OK");
+    await visible(page, ".account_redeem").click();
+    await answer(page, "Yes");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artifactPath("order-credit-over.png") });
+    const money = (text: string) => Math.round(Number(text.replace(/[^0-9.]/g, "")) * 100);
+    const amountOf = async (selector: string, label?: string) => {
+      if ((await visible(page, selector).count()) === 0) return 0;
+      const text = (await visible(page, `${selector} .cart_line_amount`).textContent()) ?? "";
+      const own = label ? text.split(" · ").find((part) => part.startsWith(label)) : undefined;
+      return money(own ?? text);
+    };
+    const total = async (selector: string) =>
+      money((await visible(page, `${selector} .cart_summary_amount`).textContent()) ?? "");
+    const subtotal = await amountOf(".cart_total");
+    const fee = (await line(page, "#shipping_cost")).includes("Free") ? 0 : await amountOf("#shipping_cost");
+    const delivery =
+      subtotal -
+      (await amountOf("#special_offer", "Delivery")) -
+      (await amountOf("#loyalty_discount", "Delivery")) +
+      fee;
+    const collection =
+      subtotal -
+      (await amountOf("#special_offer", "Collection")) -
+      (await amountOf("#loyalty_discount", "Collection")) -
+      (await amountOf("#collection_discount"));
+    expect([await total("#cart_summary_delivery"), await total("#cart_summary_collection")]).toEqual([
+      delivery,
+      collection,
+    ]);
+    expect(await line(page, "#loyalty_discount")).toMatch(
+      /^Loyalty Discount Collection -£[\d.]+ · Delivery -£[\d.]+$/,
+    );
     expect(h.pageErrors).toEqual([]);
   });
 });

@@ -427,9 +427,19 @@ describe("a queued order checked again before it goes", () => {
   const openUntil10pm = { fri: [["11:00", "22:00"]], sat: [["11:00", "22:00"]] };
   it.each([
     // order time, about settings, minutes until the connection is back, what the user is told
-    ["2026-03-06 19:30", {}, 60, "Your order was not sent: the time you chose (6 Mar 2026 19:30) has passed."],
+    [
+      "2026-03-06 19:30",
+      {},
+      60,
+      "Your order was not sent: the time you chose (6 Mar 2026 19:30) has passed.",
+    ],
     ["2026-03-06 19:30", {}, 20, "has been placed"],
-    ["asap", { order_while_open: "1", opening_times_details: openUntil10pm }, 190, "Outside of opening times."],
+    [
+      "asap",
+      { order_while_open: "1", opening_times_details: openUntil10pm },
+      190,
+      "Outside of opening times.",
+    ],
     ["asap", { opening_times_details: openUntil10pm }, 190, "has been placed"],
     [
       "asap",

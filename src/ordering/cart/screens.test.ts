@@ -10,7 +10,7 @@ import { cartState, resetCartState } from "../takeaway/cartState.ts";
 import { sampleMenu } from "../takeaway/fixtures.test-data.ts";
 import { addToCart, type CartLine } from "../takeaway/index.ts";
 import { onCheckoutOrder } from "./checkout.ts";
-import { resetOffers } from "./delivery.ts";
+import { offerState, resetOffers } from "./delivery.ts";
 import { checkoutHooks } from "./methods.ts";
 import { completionHooks, orderHooks, registerOrderQueue, resetOrders } from "./order.ts";
 import { resetOrderTime } from "./orderTime.ts";
@@ -130,12 +130,55 @@ describe("the cart page", () => {
     getShell().storage.setItem("takeaway_loyaltyTotalx100", "3000");
     applyRedemption("yes");
     expect(shown(byId("loyalty_discount"))).toBe(true);
-    expect(amount("loyalty_discount")).toBe("-£25.00");
+    // The credit pays the delivery fee too: each total shows what it takes of it.
+    expect(amount("loyalty_discount")).toBe("Collection -£25.00 · Delivery -£27.50");
     expect(amount("cart_summary_delivery")).toBe("£0.00");
     applyRedemption("no");
     expect(shown(byId("loyalty_discount"))).toBe(false);
     expect(amount("cart_summary_delivery")).toBe("£27.50");
   });
+
+  it.each([
+    // about, the dishes, a fixed offer, the credit redeemed
+    [{ shipping_cost: "2.50" }, ["11.00"], 0, 3000],
+    [{ shipping_cost: "2.50", collection_discount: "10%" }, ["11.00"], 0, 1200],
+    [{ collection_discount: "10%" }, ["20.00"], 30, 0],
+    [{ collection_discount: "10%", shipping_cost: "2.50" }, ["20.00"], 19, 500],
+    [{ shipping_cost: "2.50", shipping_free_price: "20" }, ["16.95"], 2, 500],
+    [{ shipping_cost: "2.50", collection_only: "true" }, ["11.00"], 0, 3000],
+  ])(
+    "about %j, dishes %j, offer %s, credit %s: every total is the lines above it",
+    async (over, prices, offer, credit) => {
+      shared.json_AboutInfo = over;
+      if (offer) offerState.__cart_offer = { desc: "", type: "fixed", value: offer };
+      await openCart(prices);
+      if (credit) {
+        getShell().storage.setItem("takeaway_loyaltyTotalx100", String(credit));
+        applyRedemption("yes");
+      }
+      const money = (text: string | null | undefined) => Number(String(text).replace(/[^0-9.]/g, "")) || 0;
+      /** A line's amount for a total: its own part when the line names each type's. */
+      const taken = (id: string, label: string) => {
+        if (!shown(byId(id))) return 0;
+        const text = amount(id) ?? "";
+        const own = text.split(" · ").find((part) => part.startsWith(label));
+        return money(own ?? text);
+      };
+      const subtotal = money(document.querySelector(".cart_total .cart_line_amount")?.textContent);
+      const fee = shown(byId("shipping_cost")) ? money(amount("shipping_cost")) : 0;
+      const collection = shown(byId("collection_discount")) ? money(amount("collection_discount")) : 0;
+      const cents = (n: number) => Math.round(n * 100) + 0;
+      const types = [
+        ["Collection", "cart_summary_collection", -collection],
+        ["Delivery", "cart_summary_delivery", fee],
+      ] as const;
+      for (const [label, id, own] of types) {
+        if (label === "Delivery" && "collection_only" in over) continue;
+        const lines = subtotal - taken("special_offer", label) - taken("loyalty_discount", label) + own;
+        expect([label, cents(money(amount(id)))]).toEqual([label, cents(lines)]);
+      }
+    },
+  );
 
   it.each([
     [{ collection_only: "true" }, "collection_only"],
