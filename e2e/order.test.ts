@@ -327,6 +327,31 @@ describe("a takeaway order", () => {
     },
   );
 
+  it("a first checkout made offline, with the cart page open, queues the order", async () => {
+    about().collection_only = "true";
+    const { context, page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await openCart(page);
+    await page.waitForTimeout(1000);
+    await context.setOffline(true);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect
+      .poll(() => box(page).textContent(), { timeout: 20_000 })
+      .toContain("will be sent as soon as");
+    await answer(page, "OK");
+    await context.setOffline(false);
+    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => box(page).textContent(), { timeout: 10_000 }).toContain("has been placed");
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("a closed shop refuses, in the words of its holiday", async () => {
     about().opening_times_holiday = [
       {

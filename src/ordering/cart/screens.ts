@@ -30,6 +30,7 @@ import {
   ShippingCosts,
   toMinor,
 } from "./delivery.ts";
+import { checkoutHooks } from "./methods.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -256,6 +257,8 @@ export function cartOpenMenu(): boolean {
  */
 export function createCartPanel(_name: string, _title: string, tab: TabRecord | undefined): Config[] {
   listen();
+  // The checkout's code comes with the cart page, so a checkout without a connection can still queue.
+  checkoutHooks.preload();
   shared.overlaypanel_index += 1;
   readCartOffers(tab);
   const empty = create({
