@@ -352,6 +352,96 @@ describe("a takeaway order", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it.each([
+    // currency, the dish's price on the menu, read back after a reload, shown, sent
+    [{}, "1,250.00", false, "£1,250.00", "1250.00"],
+    [{ symbol: "&yen;", decimal_places: "0", iso: "JPY" }, "1999", true, "¥1,999", "1999"],
+    [{ symbol: "&yen;", decimal_places: "0", iso: "JPY" }, "1,880", true, "¥1,880", "1880"],
+  ])(
+    "currency %j, a dish at %s (read back %s): shown %s, ordered as %s",
+    async (currency, price, reload, shown, sent) => {
+      const app = h.platform.state.apps.get("mossgrid1") as Record<string, Record<string, unknown>>;
+      Object.assign(app.currency as Record<string, unknown>, currency);
+      (app.menu?.menu as unknown[]).push({
+        id: "90",
+        name: "Party Platter",
+        price,
+        category: "Mains",
+        subcategory: null,
+        location_id: "0",
+        description: "",
+        image: "",
+        featured: "0",
+        cls: "",
+        options: [],
+      });
+      about().collection_only = "true";
+      about().shipping_cost = "";
+      const { page } = await h.newPage();
+      await start(page);
+      await addDishes(page, [["Mains", "Party Platter"]]);
+      await openTakeawayAccount(page);
+      await fillContact(page, "");
+      if (reload) {
+        await page.reload();
+        await start(page);
+      } else {
+        await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+        await page.waitForTimeout(600);
+      }
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row .cart_item_price").textContent()).toBe(shown);
+      await visible(page, ".cart_checkout_button").click();
+      await answer(page, "As soon as possible");
+      await payCash(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("has been placed");
+      expect(
+        orders().map((o) => (o.order.items as Array<{ ordered_price: string }>)[0]?.ordered_price),
+      ).toEqual([sent]);
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
+  it("an order queued after the menu changed its price, accepted at a later start, leaves the cart for good", async () => {
+    about().collection_only = "true";
+    const menu = () =>
+      (h.platform.state.apps.get("mossgrid1")?.menu as { menu: Array<Record<string, unknown>> }).menu;
+    const { page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    // The business changes the price; the next start prices the cart line again.
+    const bread = menu().find((d) => d.name === "Garlic Bread") as Record<string, unknown>;
+    bread.price = "3.95";
+    await page.reload();
+    await start(page);
+    // The service is slow to answer: the user is told the order goes later, and leaves the app.
+    h.fault("/services/placeOrder.php", { mode: "delay", delayMs: 12_000, times: 1 });
+    await openCart(page);
+    expect(await visible(page, ".cart_item_row .cart_item_price").textContent()).toBe("£3.95");
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+    await answer(page, "OK");
+    // At the next start the queue sends the order again before the menu is there to read the cart back.
+    h.fault("/services/getMenu.php", { mode: "delay", delayMs: 4000, times: 2 });
+    await page.reload();
+    await start(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 40_000 }).toContain("has been placed");
+    await answer(page, "OK");
+    expect(orders()).toHaveLength(1);
+    for (let run = 0; run < 2; run++) {
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row").count()).toBe(0);
+      await page.reload();
+      await start(page);
+    }
+    expect(orders()).toHaveLength(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("a closed shop refuses, in the words of its holiday", async () => {
     about().opening_times_holiday = [
       {

@@ -485,6 +485,54 @@ describe("a queued order checked again before it goes", () => {
   });
 });
 
+describe("an accepted order's lines leave the cart", () => {
+  const snapshot = (lines: CartLine[]) => ({
+    client_order_id: "c0ffee00c0ffee00",
+    created: NOW,
+    lines,
+    offer: false as const,
+    loyaltyUsed: 0,
+    addToLoyalty: 0,
+  });
+  const storedIds = () =>
+    (JSON.parse(storage().getItem(CART_STORAGE_KEY) ?? "[]") as CartLine[]).map((l) => l.line_uid ?? l.id);
+  it.each([
+    // case, in memory, stored, the order's lines, left in memory, left stored
+    ["stored by an earlier version, priced 3.5", [], [line("1", "3.5")], [line("1", "3.50")], [], []],
+    ["stored with a thousands separator", [], [line("1", "1,999")], [line("1", "1999.00")], [], []],
+    [
+      "the same dish added again while it waited",
+      [],
+      [line("1", "3.50", { line_uid: "a" }), line("1", "3.50", { line_uid: "b" })],
+      [line("1", "3.95", { line_uid: "a" })],
+      [],
+      ["b"],
+    ],
+    [
+      "priced again in memory",
+      [line("1", "3.95", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [],
+      [],
+    ],
+    [
+      "a dish added while it waited",
+      [line("1", "3.95", { line_uid: "a" }), line("2", "1.00", { line_uid: "c" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      ["c"],
+      ["c"],
+    ],
+  ])("%s", (_case, memory, storedLines, ordered, inMemory, inStorage) => {
+    cartState.json_AddedItem = memory;
+    storage().setItem(CART_STORAGE_KEY, JSON.stringify(storedLines));
+    expect(cart_pay_complete(1001, snapshot(ordered))).toBe(true);
+    expect(cartState.json_AddedItem.map((l) => l.line_uid ?? l.id)).toEqual(inMemory);
+    expect(storedIds()).toEqual(inStorage);
+  });
+});
+
 describe("garbage in the order's own keys", () => {
   it.each([
     [PENDING_ORDER_KEY, "{not json"],

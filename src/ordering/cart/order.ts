@@ -332,41 +332,49 @@ function markCompleted(id: string): void {
   getShell().storage.setItem(COMPLETED_ORDERS_KEY, JSON.stringify(list));
 }
 
-const lineKey = (l: CartLine) => JSON.stringify([String(l.id), l.note ?? "", String(l.ordered_price ?? "")]);
+/**
+ * Whether a cart line is one the order sent: the same line id when both have one; otherwise (lines
+ * stored by an earlier version) the same dish at the same amount, however its price text is written.
+ */
+function isOrderedLine(line: CartLine, ordered: CartLine): boolean {
+  if (line.line_uid && ordered.line_uid) return line.line_uid === ordered.line_uid;
+  return (
+    String(line.id) === String(ordered.id) && toMinor(line.ordered_price) === toMinor(ordered.ordered_price)
+  );
+}
+
+/** The indexes of `lines` that the order's lines take, each ordered line taking one, from the end. */
+function orderedIndexes(lines: readonly unknown[], ordered: readonly CartLine[]): Set<number> {
+  const left = [...ordered];
+  const taken = new Set<number>();
+  for (let i = lines.length - 1; i >= 0 && left.length > 0; i--) {
+    const raw = lines[i];
+    if (!raw || typeof raw !== "object") continue;
+    const at = left.findIndex((o) => isOrderedLine(raw as CartLine, o));
+    if (at < 0) continue;
+    left.splice(at, 1);
+    taken.add(i);
+  }
+  return taken;
+}
 
 /**
- * Takes the order's lines out of the cart. Lines added while the order waited to be sent stay: only
- * when the cart holds exactly the order is it emptied (and its stored copy removed).
+ * Takes the order's lines out of the cart, in memory and in its stored copy. Lines added while the
+ * order waited to be sent stay: only when the cart holds exactly the order is it emptied.
  */
 function removeOrderedLines(ordered: readonly CartLine[]): void {
+  // The stored copy first: at a start-up it may not have been read back yet, and the lines must not
+  // come back from it at the next start.
+  removeFromStoredCart(ordered);
   const current = cartState.json_AddedItem;
-  if (current.length === 0) {
-    // Completed before the stored cart was read back (a start-up): the stored copy loses the lines.
-    removeFromStoredCart(ordered);
-    return;
-  }
-  const same =
-    current.length === ordered.length &&
-    current.every((l, i) => lineKey(l) === lineKey(ordered[i] as CartLine));
-  if (same) {
+  if (current.length === 0) return;
+  const taken = orderedIndexes(current, ordered);
+  if (taken.size === current.length) {
     getShell().storage.removeItem(CART_STORAGE_KEY);
     initCart();
     return;
   }
-  const wanted = counts(ordered);
-  for (let i = current.length - 1; i >= 0; i--) {
-    const key = lineKey(current[i] as CartLine);
-    const left = wanted.get(key) ?? 0;
-    if (left <= 0) continue;
-    wanted.set(key, left - 1);
-    removeFromCart(i + 1);
-  }
-}
-
-function counts(lines: readonly CartLine[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const l of lines) out.set(lineKey(l), (out.get(lineKey(l)) ?? 0) + 1);
-  return out;
+  for (const i of [...taken].sort((a, b) => b - a)) removeFromCart(i + 1);
 }
 
 function removeFromStoredCart(ordered: readonly CartLine[]): void {
@@ -378,15 +386,9 @@ function removeFromStoredCart(ordered: readonly CartLine[]): void {
     return;
   }
   if (!Array.isArray(list)) return;
-  const wanted = counts(ordered);
-  const kept = list.filter((raw) => {
-    if (!raw || typeof raw !== "object") return true;
-    const key = lineKey(raw as CartLine);
-    const left = wanted.get(key) ?? 0;
-    if (left <= 0) return true;
-    wanted.set(key, left - 1);
-    return false;
-  });
+  const taken = orderedIndexes(list, ordered);
+  if (taken.size === 0) return;
+  const kept = list.filter((_raw, i) => !taken.has(i));
   if (kept.length === 0) storage.removeItem(CART_STORAGE_KEY);
   else storage.setItem(CART_STORAGE_KEY, JSON.stringify(kept));
 }
