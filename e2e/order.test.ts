@@ -41,6 +41,9 @@ const ALL_DAY = [["00:00", "00:00"]];
 describe("a takeaway order", () => {
   let h: AppHarness;
   const about = () => h.platform.state.apps.get("mossgrid1")?.about as Record<string, unknown>;
+  /** A seeded record of the demo app, changed in place by a test. */
+  const record = (name: string) =>
+    (h.platform.state.apps.get("mossgrid1")?.[name] ?? {}) as Record<string, unknown>;
   const orders = () => (h.platform.state.store.get(ORDERS_KEY) as StoredOrder[] | undefined) ?? [];
 
   beforeAll(async () => {
@@ -360,9 +363,8 @@ describe("a takeaway order", () => {
   ])(
     "currency %j, a dish at %s (read back %s): shown %s, ordered as %s",
     async (currency, price, reload, shown, sent) => {
-      const app = h.platform.state.apps.get("mossgrid1") as Record<string, Record<string, unknown>>;
-      Object.assign(app.currency as Record<string, unknown>, currency);
-      (app.menu?.menu as unknown[]).push({
+      Object.assign(record("currency"), currency);
+      (record("menu").menu as unknown[]).push({
         id: "90",
         name: "Party Platter",
         price,
@@ -404,8 +406,7 @@ describe("a takeaway order", () => {
 
   it("an order queued after the menu changed its price, accepted at a later start, leaves the cart for good", async () => {
     about().collection_only = "true";
-    const menu = () =>
-      (h.platform.state.apps.get("mossgrid1")?.menu as { menu: Array<Record<string, unknown>> }).menu;
+    const menu = () => record("menu").menu as Array<Record<string, unknown>>;
     const { page } = await h.newPage();
     await start(page);
     await addDishes(page, [["Starters", "Garlic Bread"]]);
@@ -439,6 +440,33 @@ describe("a takeaway order", () => {
       await start(page);
     }
     expect(orders()).toHaveLength(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a collection order needs no address, a delivery order asks for it", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Home Delivery");
+    await answer(page, "As soon as possible");
+    await expect.poll(() => box(page).textContent()).toContain("name, phone, email and address");
+    await answer(page, "OK");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Collection");
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("has been placed");
+    expect(
+      orders().map((o) => [o.order.delivery_type, (o.order.client_info as { address: string }).address]),
+    ).toEqual([["Collection", ""]]);
     expect(h.pageErrors).toEqual([]);
   });
 

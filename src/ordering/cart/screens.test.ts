@@ -304,6 +304,39 @@ describe("the checkout", () => {
     expect(shell().http.requests).toEqual([]);
   });
 
+  it.each([
+    // month, day (one the month's list may not offer), told
+    ["2026-01", "30", "There is no such day in that month. Please choose another date."],
+    ["2026-02", "5", "You cannot select a past date"],
+  ])("a time picked for %s-%s is refused: %s", async (month, day, told) => {
+    shared.json_AboutInfo = { ...shared.json_AboutInfo, delivery_only: "true" };
+    await openCart(["5.00"]);
+    void onCheckoutOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    await tap("Choose a time");
+    const picker = document.querySelector(".takeaway_time_picker")!;
+    const select = (slot: string) => picker.querySelector<HTMLSelectElement>(`select[name="${slot}"]`)!;
+    select("month").value = month;
+    select("month").dispatchEvent(new Event("change"));
+    // A wheel left on a day the new month lacks.
+    if (![...select("day").options].some((o) => o.value === day)) {
+      const stale = document.createElement("option");
+      stale.value = stale.textContent = day;
+      select("day").append(stale);
+    }
+    select("day").value = day;
+    picker.querySelector<HTMLElement>(".ui-picker-done")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([boxTitle(), boxText()]).toEqual(["Sorry", told]);
+    // Closing the message opens the picker again; nothing was sent.
+    await tap("OK");
+    await vi.advanceTimersByTimeAsync(400);
+    expect((document.querySelector(".takeaway_time_picker") as HTMLElement).style.display).not.toBe("none");
+    expect(shell().http.requests).toEqual([]);
+    picker.querySelector<HTMLElement>(".ui-picker-cancel")!.click();
+    await vi.advanceTimersByTimeAsync(400);
+  });
+
   it("words a holiday's closure, and sends the user to the contact details when they are missing", async () => {
     shared.json_AboutInfo = {
       ...shared.json_AboutInfo,
