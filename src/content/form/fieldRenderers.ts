@@ -94,6 +94,7 @@ export const fieldRenderers = {
             height: 47,
             iconCls: "form_el_text_mem_button",
             cls: "form_mem_button",
+            ariaLabel: "Earlier entries",
             handler: () => this.openMemory(record, store),
           },
         ],
