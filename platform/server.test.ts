@@ -57,6 +57,8 @@ describe("stand-in server", () => {
     expect((await fetch(`${p.url}/mossgrid1/about.json`)).status).toBe(200);
     expect((await fetch(`${p.url}/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${p.url}/%2e%2e/server.ts`)).status).toBe(404);
+    // A path that goes on past a file.
+    expect((await fetch(`${p.url}/mossgrid1/about.json/more`)).status).toBe(404);
   });
 
   it("answers a file asked for again with 304 while it is unchanged", async () => {

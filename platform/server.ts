@@ -294,7 +294,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (file !== distDir && !file.startsWith(distDir + sep)) return false;
     // A file can go between the check and the read (the folder rebuilt under a running server): that is
     // a missing file or a cut reply, never a crash of the whole server.
-    const stat = statSync(file, { throwIfNoEntry: false });
+    // A path that goes on past a file ("favicon.png/x") is a missing file too, not a failure.
+    let stat: ReturnType<typeof statSync>;
+    try {
+      stat = statSync(file, { throwIfNoEntry: false });
+    } catch {
+      return false;
+    }
     if (!stat?.isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Every start asks again (no-cache) and gets a 304 while the file is the same, as a web view's

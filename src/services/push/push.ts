@@ -10,6 +10,7 @@ import {
   type PushPlugin,
   type PushRegisterOptions,
 } from "../../shell/types.ts";
+import { withoutHandlers } from "../../ui/index.ts";
 import { Analytics } from "../analytics/index.ts";
 import { registrationHooks, user } from "../registration/index.ts";
 
@@ -95,7 +96,7 @@ export class PushNotificationActionHandler {
   /** Notification HTML never runs scripts: it is sanitised before anything may show it. */
   displayHtml(html: string): void {
     if (!pushHooks.showHtml) return;
-    pushHooks.showHtml(DOMPurify.sanitize(html));
+    pushHooks.showHtml(DOMPurify.sanitize(withoutHandlers(html)));
   }
 
   validPayload(details: unknown): boolean {
