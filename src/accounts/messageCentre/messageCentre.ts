@@ -206,10 +206,9 @@ function readPending(key: string): { text: string; id: string } | undefined {
   return undefined;
 }
 
-/** A failure after which the message may still have arrived: no answer, or the service's own fault. */
+/** A failure after which the message may still have arrived: no answer came (a time-out, a cut-off). */
 function mayHaveArrived(err: unknown): boolean {
-  if (!(err instanceof HttpError)) return false;
-  return err.kind === "timeout" || err.kind === "network" || (err.kind === "status" && err.status >= 500);
+  return err instanceof HttpError && (err.kind === "timeout" || err.kind === "network");
 }
 
 /** Whether the conversation holds a message of ours with this text newer than `after` (the lost answer). */
