@@ -62,6 +62,26 @@ describe("content pages", () => {
     await visible(page, ".main_tab_about .about_business_name").waitFor();
   });
 
+  it("a link to an anchor of the HTML page scrolls there and leaves the page open", async () => {
+    const record = tabs().tabs.find((t) => t.tab_id === 1705)!;
+    record.tab_blob = `<p><a id="jump" href="#opening-hours">Opening hours</a></p><div style="height:2000px"></div><h3 id="opening-hours">Open daily</h3>${String(record.tab_blob)}`;
+    const { page } = await h.newPage();
+    await startTabBarApp(page);
+    await openTierEntry(page, "Kitchen Notes", "Kitchen News", news(page));
+    const target = news(page).locator("#opening-hours");
+    const inView = () => target.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight);
+    expect(await inView()).toBe(false);
+    await news(page).locator("#jump").click();
+    await page.waitForTimeout(400);
+    expect(await news(page).count()).toBe(1);
+    await expect.poll(inView).toBe(true);
+    // The header's back still closes the page, once.
+    await news(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(() => news(page).count()).toBe(0);
+    await page.waitForTimeout(400);
+    expect(await activeTab(page)).toBe("More");
+  });
+
   describe("on Android", () => {
     let context: BrowserContext;
     afterEach(async () => {

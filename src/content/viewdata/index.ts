@@ -21,7 +21,7 @@ export const viewdataFeature: Feature = {
   name: "saved entries",
   tabOpeners: {
     viewdata: (tab, { title, isSideMenu }) =>
-      showMoreViewDataPanel(title, { dataStore_name: viewdataStoreName(title), tab, isSideMenu }),
+      showMoreViewDataPanel(title, { dataStore_name: viewdataStoreName(title, tab.tab_id), tab, isSideMenu }),
   },
   mainTabs: {
     viewdata: {
@@ -33,7 +33,7 @@ export const viewdataFeature: Feature = {
           createViewDataPanel(label(tab), {
             isMainTab: true,
             tab,
-            dataStore_name: viewdataStoreName(label(tab)),
+            dataStore_name: viewdataStoreName(label(tab), tab.tab_id),
             widgetID: `${label(tab)}mainviewdata`,
           }),
         ],

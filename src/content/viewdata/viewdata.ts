@@ -506,7 +506,14 @@ export function showMoreViewDataPanel(title: string, options: ViewDataWidgetOpti
   return panel;
 }
 
-/** The store a 'viewdata' tab keeps its entries in: its label with everything but letters and digits removed. */
-export function viewdataStoreName(title: string): string {
-  return str_truncate(title);
+/**
+ * The store a 'viewdata' tab keeps its entries in: its label with everything but ASCII letters and digits
+ * removed. A label with none of them ("Заметки", "ノート") would name no store at all, so such a tab's
+ * store is named after its id instead; a label that gave a name keeps it, so stored entries stay found.
+ */
+export function viewdataStoreName(title: string, tabId?: unknown): string {
+  const name = str_truncate(title);
+  if (name !== "") return name;
+  const id = tabId === undefined || tabId === null ? "" : str_truncate(String(tabId));
+  return id === "" ? "" : `tab${id}`;
 }
