@@ -302,13 +302,11 @@ export function ClickOnInfo(position: number): Panel | undefined {
   return page;
 }
 
-let detailTapsFrom = 0;
-
 /** Opens the detail of a row of a drawn list; a second tap soon after opens no second page. */
 export function openDetailFromList(list: List | RowSource | LocationRecord[], index: number): void {
   const now = Date.now();
-  if (now < detailTapsFrom) return;
-  detailTapsFrom = now + DETAIL_TAP_GUARD_MS;
+  if (now < directoryState.detailTapsFrom) return;
+  directoryState.detailTapsFrom = now + DETAIL_TAP_GUARD_MS;
   directoryState.directoryDetails_list = Array.isArray(list) ? list : (list as RowSource);
   ClickOnInfo(index);
 }

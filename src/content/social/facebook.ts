@@ -205,7 +205,9 @@ export class FaceBookPostsProxy {
     const rows = facebookRows(feed, pagePicture(info(this.tabId).id), this.builtAt, this.rows);
     const paging = isObject(newest.paging) ? newest.paging : undefined;
     const hasNext = !!paging && typeof paging.next === "string" && paging.next !== "";
+    // A failed page ended paging; a good reply with a next cursor (a pull to refresh) brings it back.
     if (!hasNext) finishPaging(this.tabId);
+    else pagingOf.get(this.tabId)?.resume();
     operation.setRecords(rows as unknown as Rec[]);
     if (further) operation.setCumulative(true);
     // A total past the rows keeps "load more" on while the feed has a next page.

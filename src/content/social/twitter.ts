@@ -45,8 +45,10 @@ function refused(data: unknown): boolean {
 /** Loads (or reloads, on pull to refresh) one tab's account info and timeline. */
 export async function getTweets(screenName: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
-  shared.jsonTweeterPosts[key] = {};
-  shared.jsonTweeterUserInfo[key] = {};
+  // The last good timeline and account info stay until a good reply replaces them: a refresh that fails
+  // must not leave the tab with nothing the next time it opens.
+  if (shared.jsonTweeterPosts[key] === undefined) shared.jsonTweeterPosts[key] = {};
+  if (shared.jsonTweeterUserInfo[key] === undefined) shared.jsonTweeterUserInfo[key] = {};
   if (typeof screenName !== "string" || screenName.replace(/@/g, "").trim() === "") {
     shared.jsonTweeterPosts[key] = [];
     return;
