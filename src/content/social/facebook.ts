@@ -19,7 +19,7 @@ import {
   type SafeHtml,
 } from "../../ui/index.ts";
 import { showFeedPage } from "./page.ts";
-import { type FacebookPostRow, facebookRows } from "./rows.ts";
+import { type FacebookPostRow, facebookRows, isFeedPicture } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -29,7 +29,6 @@ const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null &
 /** Feed requests at start share the configuration requests' time limit, well inside the gate's bound. */
 export const FEED_TIME_LIMIT = CONFIG_REQUEST_TIMEOUT_MS;
 const HEADER_HEIGHT = 110;
-const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 
 const info = (tabId: unknown): Rec => {
   const v = shared.jsonFacebookUserInfo[String(tabId)];
@@ -248,10 +247,10 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
 }
 
 function rowHtml(row: FacebookPostRow): SafeHtml {
-  const picture = WEB_ADDRESS.test(row.picture)
+  const picture = isFeedPicture(row.picture)
     ? html`<img class="fbtab_post_image" src="${row.picture}" alt="">`
     : html``;
-  const from = WEB_ADDRESS.test(row.from_picture)
+  const from = isFeedPicture(row.from_picture)
     ? html`<img class="fb_post_from_picture" src="${row.from_picture}" alt="" width="50" height="50">`
     : html``;
   const age =
@@ -296,9 +295,7 @@ export function createFacebookLikerPanel(
         }
       : { xtype: "component", cls: "facebookLike_header facebookLike_header_empty", height: HEADER_HEIGHT };
   const cover =
-    isObject(record.cover) && typeof record.cover.source === "string"
-      ? cssUrl(record.cover.source)
-      : undefined;
+    isObject(record.cover) && isFeedPicture(record.cover.source) ? cssUrl(record.cover.source) : undefined;
   const list: Config = {
     xtype: "list",
     cls: "fb_posts_list",

@@ -7,6 +7,14 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 const DAY_MS = 86_400_000;
 
+/**
+ * A picture address of a feed that may be drawn: http(s), or a path on the app's own host. A
+ * protocol-relative address ("//host/...") is neither: it would load from whatever host it names.
+ */
+export function isFeedPicture(address: unknown): address is string {
+  return typeof address === "string" && /^(https?:\/\/|\/(?!\/))[^\s"'<>\\]*$/i.test(address);
+}
+
 export interface FacebookPostRow {
   from_picture: string;
   from_name: string;
