@@ -14,6 +14,7 @@ import { hasIndexedDb } from "./browser/idb.ts";
 import { BrowserInAppBrowser } from "./browser/inAppBrowser.ts";
 import { SimulatedRegionMonitor } from "./browser/regions.ts";
 import { BrowserShare } from "./browser/share.ts";
+import { SimulatedShareSheet } from "./browser/shareSheet.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
@@ -78,7 +79,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     files: createBrowserFiles(),
     contacts: new SimulatedContacts(options.addressBook),
     accelerometer: new BrowserAccelerometer(),
-    share: new BrowserShare(),
+    share: new BrowserShare(undefined, new SimulatedShareSheet(win?.document)),
     sms: new SimulatedSms(),
     videoPlayer: new SimulatedVideoPlayer(win?.document, events),
     inAppBrowser,

@@ -64,6 +64,8 @@ export class DynamicContentView {
   toggle: Button | undefined;
   notice: Component | undefined;
   favouritesShown = false;
+  /** This tab's items, as last shown under "All": each tab keeps its own, whatever another tab loads. */
+  items: DynamicItem[] = [];
 
   constructor(
     readonly title: string,
@@ -122,19 +124,26 @@ export class DynamicContentView {
   }
 
   show(items: DynamicItem[]): void {
-    Helper.AddedArr = items;
     this.list?.getStore()?.setData(items.map((i) => ({ ...i })));
+  }
+
+  /** The tab's items now (also left in `Helper.AddedArr`, where outside code looks for them). */
+  private setItems(items: DynamicItem[]): void {
+    this.items = items;
+    Helper.AddedArr = items;
   }
 
   /** Shows the kept items at once, then what the platform answers (or the kept ones, offline). */
   async load(): Promise<void> {
     const kept = REPOSITORY.kept(this.tabId);
-    if (kept) this.show(kept);
+    if (kept) {
+      this.setItems(kept);
+      this.show(kept);
+    }
     try {
       const got = await REPOSITORY.load(this.tabId);
-      if (this.favouritesShown) {
-        Helper.AddedArr = got.items;
-      } else {
+      this.setItems(got.items);
+      if (!this.favouritesShown) {
         this.setEmptyText("");
         this.show(got.items);
       }
@@ -171,10 +180,8 @@ export class DynamicContentView {
     }
     this.favouritesShown = true;
     this.toggle?.setText("All");
-    const all = Helper.AddedArr;
     this.setEmptyText(NO_FAVOURITES_TEXT);
     this.show(favouritesStore.list(this.tabId));
-    Helper.AddedArr = all;
   }
 
   /** The tab is left (or all items asked for again): the header it replaced comes back. */
@@ -185,8 +192,8 @@ export class DynamicContentView {
     Helper.OldHeader = undefined;
     if (old) old.bar.setTitle(old.title);
     this.toggle?.setText(FAVOURITES_TITLE);
-    this.setEmptyText(Helper.AddedArr.length === 0 ? FAILED_TEXT : "");
-    this.show(Helper.AddedArr);
+    this.setEmptyText(this.items.length === 0 ? FAILED_TEXT : "");
+    this.show(this.items);
   }
 }
 
