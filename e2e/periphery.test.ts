@@ -194,6 +194,37 @@ describe("the Extras tier (tab bar)", () => {
     await page.screenshot({ path: artifactPath("periphery-chart-map.png") });
   });
 
+  it.each([
+    [2602, "quiz_page"],
+    [2603, "quiz_history_page"],
+    [2604, "kx_training_page"],
+    [2605, "kx_diary_page"],
+  ])("tab %i as the app's first tab opens its page on top, usable at once", async (tabId, cls) => {
+    const record = h.platform.state.apps.get("mossgrid1")!.tabs as { tabs: Array<Record<string, unknown>> };
+    const tab = record.tabs.find((t) => t.tab_id === tabId)!;
+    record.tabs = [{ ...tab, tab_parent_id: 0 }, ...record.tabs.filter((t) => t !== tab)];
+    const { page } = await h.newPage();
+    await startTabBar(page);
+    const shown = visible(page, `.${cls}`);
+    // The partner's pages ask for its login first.
+    if (cls.startsWith("kx_")) {
+      await apiForm(page).waitFor();
+      await logIn(apiForm(page), "runner", "kx-run-5k");
+    }
+    await shown.first().waitFor();
+    await settle(page);
+    // What a finger meets in the middle of the screen is that page.
+    const hit = (cls: string) =>
+      page.evaluate((c) => !!document.elementFromPoint(187, 330)?.closest(`.${c}`), cls);
+    await expect.poll(() => hit(cls)).toBe(true);
+    if (cls === "quiz_page") {
+      await shown.locator(".button_quiz_type", { hasText: "Spices of the world" }).click();
+      await expect
+        .poll(() => shown.locator(".quiz_form .quiz_progress").textContent())
+        .toBe("Question 1 of 2");
+    }
+  });
+
   it("ends a quiz with a timed-out question on its result, kept in the history after a reload", async () => {
     const { page } = await h.newPage();
     await page.clock.install();
