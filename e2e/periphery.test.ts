@@ -297,22 +297,7 @@ describe("the Extras tier (tab bar)", () => {
 
   it("draws a signature, keeps it as a picture, and sends it with the form", async () => {
     const { page } = await h.newPage();
-    await startTabBar(page);
-    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-    const info = visible(page, ".bridge_panel").filter({
-      has: page.locator(".header_bar .ui-title", { hasText: "Info" }),
-    });
-    await tapUntil(page.locator("#tabpanel .more_tab_list .ui-list-item").filter({ hasText: "Info" }), info);
-    const form = visible(page, ".form_page").filter({ has: page.locator("[name=organiser]") });
-    // One tap: the form fetches its fields first, and a second tap would open it anew.
-    await info.waitFor();
-    await page.waitForTimeout(1100);
-    await info.locator(".ui-list-item", { hasText: "Event Catering" }).click();
-    await form.waitFor();
-    // The API select's options come last; the form is complete once they are in.
-    await expect.poll(() => form.locator('[name="menu_style"] option').count()).toBe(2);
-    await form.locator("[name=organiser]").fill("Ana Demo");
-    await form.locator("[name=contact_email]").fill("ana@example.test");
+    const form = await openCateringForm(page);
     const sign = form.locator(".form_sketch_signature");
     await sign.scrollIntoViewIfNeeded();
     await sign.locator(".form_sketch_open").click();
@@ -324,11 +309,7 @@ describe("the Extras tier (tab bar)", () => {
     if (!box) throw new Error("no drawing surface");
     const ratio = await page.evaluate(() => window.devicePixelRatio);
     expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(Math.round(box.width * ratio));
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++)
-      await page.mouse.move(box.x + 40 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30));
-    await page.mouse.up();
+    await drawStroke(page, box);
     // The stroke landed under the pointer: the surface is dark there.
     const inked = await canvas.evaluate(
       (c: HTMLCanvasElement, at) => {
@@ -362,7 +343,65 @@ describe("the Extras tier (tab bar)", () => {
     const sent = submissions(h)[0]?.data as Record<string, unknown> | undefined;
     expect(sent?.sign).toBe(value);
   });
+
+  it("a kept signature can be removed, and the form then goes without it", async () => {
+    const { page } = await h.newPage();
+    const form = await openCateringForm(page);
+    const sign = form.locator(".form_sketch_signature");
+    await sign.scrollIntoViewIfNeeded();
+    const remove = sign.locator(".form_sketch_remove");
+    expect(await remove.isVisible()).toBe(false);
+    await sign.locator(".form_sketch_open").click();
+    const pad = visible(page, ".sketch_panel_signature");
+    const canvas = pad.locator("canvas.sketch_canvas");
+    await canvas.waitFor();
+    await settle(page);
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("no drawing surface");
+    await drawStroke(page, box);
+    await pad.locator(".sketch_done").click();
+    await pad.waitFor({ state: "hidden" });
+    await expect.poll(() => sign.locator("input[type=hidden]").inputValue()).toMatch(/^QV#IMAGE#ID#/);
+    await remove.click();
+    expect(await sign.locator("input[type=hidden]").inputValue()).toBe("");
+    await expect.poll(() => sign.locator("img").isVisible()).toBe(false);
+    expect(await remove.isVisible()).toBe(false);
+    await form.locator(".submitButton", { hasText: "Request a quote" }).click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    const sent = submissions(h)[0]?.data as Record<string, unknown> | undefined;
+    expect(sent?.sign ?? "").toBe("");
+  });
 });
+
+/** More, Info, then the Event Catering form, filled as far as a quote needs, once its fields are in. */
+async function openCateringForm(page: Page): Promise<ReturnType<Page["locator"]>> {
+  await startTabBar(page);
+  await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+  const info = visible(page, ".bridge_panel").filter({
+    has: page.locator(".header_bar .ui-title", { hasText: "Info" }),
+  });
+  await tapUntil(page.locator("#tabpanel .more_tab_list .ui-list-item").filter({ hasText: "Info" }), info);
+  const form = visible(page, ".form_page").filter({ has: page.locator("[name=organiser]") });
+  // One tap: the form fetches its fields first, and a second tap would open it anew.
+  await info.waitFor();
+  await page.waitForTimeout(1100);
+  await info.locator(".ui-list-item", { hasText: "Event Catering" }).click();
+  await form.waitFor();
+  // The API select's options come last; the form is complete once they are in.
+  await expect.poll(() => form.locator('[name="menu_style"] option').count()).toBe(2);
+  await form.locator("[name=organiser]").fill("Ana Demo");
+  await form.locator("[name=contact_email]").fill("ana@example.test");
+  return form;
+}
+
+/** A zigzag stroke across the middle of the drawing surface. */
+async function drawStroke(page: Page, box: { x: number; y: number; height: number }): Promise<void> {
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(box.x + 40 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30));
+  await page.mouse.up();
+}
 
 async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
   await context.setOffline(offline);

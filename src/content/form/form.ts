@@ -806,8 +806,25 @@ export class FormWidget implements FormParentDelegate {
           cls: "button form_sketch_open",
           handler: open,
         },
+        // The pad opens blank, and Done on a blank pad keeps the old drawing: this takes it away.
+        {
+          xtype: "button",
+          text: "Remove",
+          cls: "button form_sketch_remove",
+          hidden: current === "",
+          handler: () => this.removeDrawing(record.name),
+        },
       ],
     };
+  }
+
+  /** The field keeps no drawing any more: nothing is sent or saved for it. */
+  private removeDrawing(name: string): void {
+    const holder = this.imageHolder(name);
+    this.panel.getFields(name)[0]?.userSetValue("");
+    void holder?.down("img")?.hide();
+    void holder?.down(".form_sketch_remove")?.hide();
+    if (this._autosave) this._save();
   }
 
   _field_signature(record: FormFieldRecord): Config {
@@ -1584,6 +1601,7 @@ export class FormWidget implements FormParentDelegate {
     if (!img) return;
     img.setSrc(pictureAddress(picture));
     void img.show();
+    void holder?.down(".form_sketch_remove")?.show();
   }
 
   /** Shows the pictures the edited entry names. */
