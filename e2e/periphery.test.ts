@@ -266,6 +266,35 @@ describe("the Extras tier (tab bar)", () => {
     expect(await history.locator(".quiz_history_item_score").textContent()).toBe("1/2");
   });
 
+  it("the quiz history shows its times in the app's zone, not the phone's", async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      baseURL: h.platform.url,
+      timezoneId: "America/New_York",
+    });
+    try {
+      await context.addInitScript(() => {
+        if (localStorage.getItem("quiz_history")) return;
+        const entry = { tab_id: "2602", type: "1", title: "Spices of the world", score: 1, total: 2 };
+        localStorage.setItem(
+          "quiz_history",
+          JSON.stringify([{ ...entry, date: "2026-07-01T12:00:00.000Z" }]),
+        );
+      });
+      const page = await context.newPage();
+      page.on("pageerror", (err) => h.pageErrors.push(String(err?.stack ?? err)));
+      await startTabBar(page);
+      const history = visible(page, ".quiz_history_page");
+      await openExtra(page, "Quiz Results", history);
+      // The app's zone is London, in summer time: noon UTC is 13:00 there (08:00 on the phone).
+      await expect
+        .poll(() => history.locator(".quiz_history_item_date").textContent())
+        .toBe("1 Jul 2026, 13:00");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("sends a diary entry made offline once the phone is back online", async () => {
     const { context, page } = await h.newPage();
     await startTabBar(page);
