@@ -19,7 +19,7 @@ import {
   type SafeHtml,
 } from "../../ui/index.ts";
 import { showFeedPage } from "./page.ts";
-import { type FacebookPostRow, facebookRows, isFeedPicture } from "./rows.ts";
+import { type FacebookPosts, facebookRows, isFeedPicture } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -129,7 +129,7 @@ const pagingOf = new Map<string, ListPaging>();
 export class FaceBookPostsProxy {
   /** When the page was built: ages count against it. */
   private readonly builtAt = Date.now();
-  private readonly rows = new WeakMap<object, FacebookPostRow>();
+  private readonly rows = new WeakMap<object, FacebookPosts>();
 
   constructor(private readonly tabId: string) {}
 
@@ -246,7 +246,7 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
   return html`<div class="facebookLike_header_inner">${img}<div class="facebookLike_title"><b class="facebookLike_name">${String(record.name ?? "")}</b><div class="facebookLike_category">${category}</div></div><div class="facebookLike_likes"><div id="FB_Likes_Count-${tabId}" class="facebookLike_count">${count}</div><div>like this</div></div><button type="button" id="FB_Like_Button-${tabId}" class="button facebookLike_button">Like</button></div>`;
 }
 
-function rowHtml(row: FacebookPostRow): SafeHtml {
+function rowHtml(row: FacebookPosts): SafeHtml {
   const picture = isFeedPicture(row.picture)
     ? html`<img class="fbtab_post_image" src="${row.picture}" alt="">`
     : html``;
@@ -307,7 +307,7 @@ export function createFacebookLikerPanel(
     style: cover
       ? { backgroundImage: cover, backgroundSize: "100% 100%", backgroundRepeat: "no-repeat" }
       : {},
-    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPostRow),
+    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPosts),
     store: {
       fields: ["from_picture", "from_name", "name", "descr", "msg", "picture", "link", "caption", "ago"],
       proxy: { type: "FacebookPostsStorage", tabId: key },
@@ -319,7 +319,7 @@ export function createFacebookLikerPanel(
       itemtap: (_list: List, _index: number, _row: HTMLElement, record: ModelRecord, event: Event) => {
         const target = event.target as HTMLElement | null;
         if (!target?.closest(".fb_post_link_block")) return;
-        const link = (record.data as unknown as FacebookPostRow).link;
+        const link = (record.data as unknown as FacebookPosts).link;
         if (/^https?:\/\//i.test(link)) void openChildBrowser(link);
       },
       painted: (cmp: List) => {
