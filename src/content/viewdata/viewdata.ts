@@ -17,7 +17,7 @@ import {
 } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
-import { type ApiParameter, resolveAPI, str_truncate } from "../../tools/conversions.ts";
+import { type ApiParameter, resolveAPI } from "../../tools/conversions.ts";
 import {
   dataStore_deleteItem,
   dataStore_saveItem,
@@ -31,9 +31,9 @@ import {
   type FormParentDelegate,
   type FormRecord,
   type FormValues,
-  FormWidgetBreadcrumb,
+  type FormWidgetBreadcrumb,
   type FormWidgetOptions,
-  showMoreFormPanel,
+  formEngine,
 } from "../form/index.ts";
 import { dataPosition, type EditIndex, isPosition, rowTexts, summarisedFields } from "./entries.ts";
 
@@ -140,7 +140,7 @@ export class ViewDataWidget implements FormParentDelegate {
         ? options.dataStore_name
         : undefined;
     this._autosave = options.autosave === true;
-    this._crumbs = options.crumbs ? new FormWidgetBreadcrumb(options.crumbs, title) : false;
+    this._crumbs = options.crumbs ? new (formEngine().FormWidgetBreadcrumb)(options.crumbs, title) : false;
     this.fields = this._tab ? summarisedFields(this._tab.tab_blob) : [];
     this.panel = {};
     this.buttons = undefined;
@@ -264,7 +264,7 @@ export class ViewDataWidget implements FormParentDelegate {
     this._index = index;
     updateBackButtonAttributes();
     const panel = this.panel as PanelLike & { title?: string; config?: Config };
-    showMoreFormPanel(String(panel.config?.title ?? this.title), options);
+    formEngine().showMoreFormPanel(String(panel.config?.title ?? this.title), options);
   }
 
   _updateAndHide(): void {
@@ -506,14 +506,4 @@ export function showMoreViewDataPanel(title: string, options: ViewDataWidgetOpti
   return panel;
 }
 
-/**
- * The store a 'viewdata' tab keeps its entries in: its label with everything but ASCII letters and digits
- * removed. A label with none of them ("Заметки", "ノート") would name no store at all, so such a tab's
- * store is named after its id instead; a label that gave a name keeps it, so stored entries stay found.
- */
-export function viewdataStoreName(title: string, tabId?: unknown): string {
-  const name = str_truncate(title);
-  if (name !== "") return name;
-  const id = tabId === undefined || tabId === null ? "" : str_truncate(String(tabId));
-  return id === "" ? "" : `tab${id}`;
-}
+export { viewdataStoreName } from "./entries.ts";
