@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openTierEntry, pageTitled, startTabBarApp, visible } from "./contentPages.ts";
-import { type AppHarness, PHONE, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, PHONE, startHarness } from "./harness.ts";
 
 const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
@@ -135,6 +135,7 @@ describe("content pages", () => {
     await sheet.waitFor();
     expect(await sheet.locator(".sim-share-subject").textContent()).toBe("Mossgrid Kitchen");
     expect(await sheet.locator(".sim-share-message").textContent()).toContain("hello@mossgrid.example");
+    await page.screenshot({ path: artifactPath("about-share-sheet.png") });
     await sheet.locator(".sim-share-close").click();
     await expect.poll(() => sheet.count()).toBe(0);
   });

@@ -394,6 +394,9 @@ describe("the Extras tier (tab bar)", () => {
     await pad.locator(".sketch_done").click();
     await pad.waitFor({ state: "hidden" });
     await expect.poll(() => sign.locator("input[type=hidden]").inputValue()).toMatch(/^QV#IMAGE#ID#/);
+    await remove.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: artifactPath("periphery-signature-remove.png") });
     await remove.click();
     expect(await sign.locator("input[type=hidden]").inputValue()).toBe("");
     await expect.poll(() => sign.locator("img").isVisible()).toBe(false);
