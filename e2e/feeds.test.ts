@@ -171,7 +171,10 @@ describe("social feeds", () => {
     await openInfo(page, "Twitter");
     const panel = visible(page, ".twitter_like_panel2302");
     const rows = panel.locator(".twt_post_item");
-    await expect.poll(() => rows.count()).toBe(8);
+    // (An earlier test of this file may have added a tweet: the timeline is what the tab shows now.)
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const shown = await rows.count();
     h.fault("/services/twitter/userTimeline.php", { mode: "500" });
     try {
       const asked = () => h.platform.log.filter((r) => r.path.endsWith("twitter/userTimeline.php")).length;
@@ -191,7 +194,7 @@ describe("social feeds", () => {
           return (await panel.count()) > 0;
         })
         .toBe(true);
-      await expect.poll(() => rows.count()).toBe(8);
+      await expect.poll(() => rows.count()).toBe(shown);
       expect(await panel.locator(".ui-list-empty:visible").count()).toBe(0);
       expect(await panel.locator(".twitterlike-screenname").textContent()).toBe("@mossgridkitchen");
     } finally {
