@@ -178,6 +178,7 @@ function favouriteButton(place: LocationRecord): Config {
     iconCls: "favorites",
     cls: ["header_button", "directory_favourite_button", ...(on ? ["directory_is_favourite"] : [])],
     // The star toggles, as the HTML page's star does: a favourite is taken out again.
+    ariaLabel: "Favourite",
     handler: (b: Component) => {
       if (DIRECTORY_REPOSITORY.IsFavorite(source.perent_id, source.location_id)) {
         af_notify({ text: REMOVED_FROM_FAVOURITES });
