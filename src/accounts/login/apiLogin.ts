@@ -13,7 +13,7 @@ import { isSideMode, type NavTab, type PanelLike } from "../../core/nav/navState
 import { headerBarConfig, pageGone, showSideMenu } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
-import { keepServiceLogin, serviceUser, useServiceLogin } from "../../tools/serviceLogins.ts";
+import { keepServiceLogin } from "../../tools/serviceLogins.ts";
 import { FormPanel, registerFormTypes } from "../../ui/form/index.ts";
 import { type Component, html, MessageBox } from "../../ui/index.ts";
 import { AUTH_TIMEOUT_MS, secureAddress } from "./auth.ts";
@@ -26,19 +26,11 @@ import {
   LOGIN_SLIDE_MS,
   pageOpenedFor,
 } from "./flow.ts";
-import { loginState } from "./state.ts";
+import { apiServiceName, loginState, PARTNER_SERVICE } from "./state.ts";
 
-/** The fitness partner whose tabs log in to its service. */
-export const PARTNER_SERVICE = "Kelvox";
+export { apiServiceName, PARTNER_SERVICE };
 export const CREDENTIALS_NOT_KEPT =
   "Your login could not be kept safely on this phone, so you are not logged in. Please try again.";
-
-/** The outside service a tab logs in to: its `login_api`, else (the partner's tabs) the partner. */
-export function apiServiceName(tab: NavTab, type: string): string {
-  const named = tab.login_api;
-  if (typeof named === "string" && named.trim() !== "") return named.trim();
-  return type === "kx_training" || type === "kx_fooddiary" ? PARTNER_SERVICE : String(named ?? "");
-}
 
 type ApiOutcome = "success" | "fail" | "failed";
 
@@ -204,17 +196,6 @@ export function login_formWithAPI(tab: NavTab, service: string): FormPanel {
   loginState.apiForm = form as unknown as PanelLike;
   void form.show({ type: "slide", duration: LOGIN_SLIDE_MS });
   return form;
-}
-
-/**
- * True when the tab's outside service has a login kept on this phone, which then becomes the current
- * one; false when the tab must ask for it.
- */
-export function apiLoginKept(tab: NavTab, type: string): boolean {
-  const service = apiServiceName(tab, type);
-  if (!serviceUser(service)) return false;
-  void useServiceLogin(service);
-  return true;
 }
 
 /** Puts the outside service's login over a tab that needs it. */

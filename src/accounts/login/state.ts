@@ -1,6 +1,7 @@
 // What the login keeps between its steps: the locked tab its form is over and the page to show after
 // the login, the sign-up's cached form record and its tap guard, and the Logout tab it adds.
 import type { NavTab, PanelLike } from "../../core/nav/navState.ts";
+import { serviceUser, useServiceLogin } from "../../tools/serviceLogins.ts";
 import type { Component } from "../../ui/index.ts";
 
 /** The sign-up form record: a TabInfo whose tabs[0] is the form. */
@@ -42,4 +43,25 @@ export const loginState = initial();
 /** Back to a fresh page load (tests). */
 export function resetLoginState(): void {
   Object.assign(loginState, initial());
+}
+
+/** The fitness partner whose tabs log in to its service. */
+export const PARTNER_SERVICE = "Kelvox";
+
+/** The outside service a tab logs in to: its `login_api`, else (the partner's tabs) the partner. */
+export function apiServiceName(tab: NavTab, type: string): string {
+  const named = tab.login_api;
+  if (typeof named === "string" && named.trim() !== "") return named.trim();
+  return type === "kx_training" || type === "kx_fooddiary" ? PARTNER_SERVICE : String(named ?? "");
+}
+
+/**
+ * True when the tab's outside service has a login kept on this phone, which then becomes the current
+ * one; false when the tab must ask for it. Light: the dispatch asks at the tap, forms' chunk or not.
+ */
+export function apiLoginKept(tab: NavTab, type: string): boolean {
+  const service = apiServiceName(tab, type);
+  if (!serviceUser(service)) return false;
+  void useServiceLogin(service);
+  return true;
 }
