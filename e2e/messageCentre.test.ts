@@ -124,7 +124,8 @@ describe("the message centre", () => {
     await page.reload();
     await started(page);
     await openMessages(page);
-    expect(await visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
+    // The text comes back once the page has read what it kept.
+    await expect.poll(() => visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
     await page.route("**/messageCentre/send.php", (route) => {
       ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
       return route.continue();
