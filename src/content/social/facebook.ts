@@ -2,7 +2,7 @@
 // posts, which page on by themselves and can be pulled to refresh. The page info and the first page of
 // posts of every Facebook tab are loaded at start (the loading gate waits for them); the tab fetches
 // only further pages and refreshes, through the platform's proxy.
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
+import { awaitAtStart, CONFIG_REQUEST_TIMEOUT_MS, startHasKeptConfig } from "../../core/base/loaders.ts";
 import "./social.css";
 import { settings, shared } from "../../core/base/state.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
@@ -64,52 +64,49 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
   }
   const http = getShell().http;
   const params = { appcode: settings.appcode, page };
-  const infoDone = http
-    .request({
-      url: `${settings.serviceURL}facebook/pageInfo.php`,
-      method: "GET",
-      params,
-      timeout: FEED_TIME_LIMIT,
-    })
-    .then(
-      (res) => {
-        const data = res.data;
-        if (!isObject(data) || data.error !== undefined) {
-          console.warn("facebook: page info refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookUserInfo[key] = {};
-          return;
-        }
-        const likes = numeric(data.likes) ?? numeric(data.fan_count);
-        shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
-      },
-      (err) => {
-        console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookUserInfo[key] = {};
-      },
-    );
-  const feedDone = http
-    .request({
-      url: `${settings.serviceURL}facebook/pageFeed.php`,
-      method: "GET",
-      params,
-      timeout: FEED_TIME_LIMIT,
-    })
-    .then(
-      (res) => {
-        const data = res.data;
-        if (!isObject(data) || data.error !== undefined) {
-          console.warn("facebook: feed refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookPosts[key] = {};
-          return;
-        }
-        getShell().storage.setItem("facebook_posts", res.text);
-        shared.jsonFacebookPosts[key] = data;
-      },
-      (err) => {
-        console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookPosts[key] = {};
-      },
-    );
+  // A start with kept configuration waits only briefly: the tab reads these records when it is built,
+  // so a reply that comes later is taken in then (an empty record stands until it does).
+  const kept = startHasKeptConfig();
+  const takeInfo = (res: { data: unknown }) => {
+    const data = res.data;
+    if (!isObject(data) || data.error !== undefined) {
+      console.warn("facebook: page info refused", isObject(data) ? data.error : data);
+      shared.jsonFacebookUserInfo[key] = {};
+      return;
+    }
+    const likes = numeric(data.likes) ?? numeric(data.fan_count);
+    shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
+  };
+  const infoRequest = http.request({
+    url: `${settings.serviceURL}facebook/pageInfo.php`,
+    method: "GET",
+    params,
+    timeout: FEED_TIME_LIMIT,
+  });
+  const infoDone = awaitAtStart(infoRequest, takeInfo, kept).then(takeInfo, (err) => {
+    console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
+    shared.jsonFacebookUserInfo[key] = {};
+  });
+  const takeFeed = (res: { data: unknown; text: string }) => {
+    const data = res.data;
+    if (!isObject(data) || data.error !== undefined) {
+      console.warn("facebook: feed refused", isObject(data) ? data.error : data);
+      shared.jsonFacebookPosts[key] = {};
+      return;
+    }
+    getShell().storage.setItem("facebook_posts", res.text);
+    shared.jsonFacebookPosts[key] = data;
+  };
+  const feedRequest = http.request({
+    url: `${settings.serviceURL}facebook/pageFeed.php`,
+    method: "GET",
+    params,
+    timeout: FEED_TIME_LIMIT,
+  });
+  const feedDone = awaitAtStart(feedRequest, takeFeed, kept).then(takeFeed, (err) => {
+    console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
+    shared.jsonFacebookPosts[key] = {};
+  });
   await Promise.all([infoDone, feedDone]);
 }
 
