@@ -83,13 +83,27 @@ const api = {
     for (let i = 0; i < n; i++) q.push(item(i));
     resetAjaxQueue();
   },
-  /** ms until the shared queue, made for the first time in this page, holds its n stored items. */
-  async restoreShared(n: number): Promise<number> {
+  /**
+   * The shared queue made for the first time in this page, over n stored items: how long making it
+   * holds the page (what the start waits for), and ms until it holds the n items (it reads them after
+   * the first frame).
+   */
+  async restoreShared(n: number): Promise<{ made: number; restored: number }> {
     const t0 = performance.now();
     const q = ajaxQueue();
+    const made = performance.now() - t0;
     await restored(q, n);
     const ms = performance.now() - t0;
     resetAjaxQueue();
+    return { made, restored: ms };
+  },
+  /** ms for a queue of the shared queue's stored items that reads them at once, in this page. */
+  async readShared(n: number): Promise<number> {
+    const t0 = performance.now();
+    const q = new Queue({ queue_reference: "requests" });
+    await restored(q, n);
+    const ms = performance.now() - t0;
+    q.dispose();
     return ms;
   },
 };

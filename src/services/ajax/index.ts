@@ -21,10 +21,11 @@ let shared: Queue | undefined;
 
 /**
  * The shared queue "requests". Start-up makes it right after device ready so that stored requests
- * resume; any service that needs it first makes it then.
+ * resume (read after the first frame); any service that needs it first makes it then.
  */
 export function ajaxQueue(): Queue {
-  shared ??= new Queue({ queue_reference: "requests" });
+  // Read after the first frame: a long stored queue never holds up the start's first frame.
+  shared ??= new Queue({ queue_reference: "requests", restore_later: true });
   return shared;
 }
 
