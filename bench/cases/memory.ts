@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { readBuildSettings } from "../../scripts/build-settings.mjs";
 import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
-import { installProbe, readStart } from "../appProbe.ts";
+import { installProbe, readStart, STARTED } from "../appProbe.ts";
 import { type BenchCase, label, median, show, showRatio } from "../types.ts";
 
 const PASSES = Number(process.env.BENCH_MEMORY_PASSES ?? 10);
@@ -112,7 +112,7 @@ const memory: BenchCase = {
       page.on("pageerror", (e) => errors.push(String(e.message ?? e)));
       await page.goto(ctx.appUrl);
       const started = await readStart(page, 20_000);
-      if (started.outcome !== "tab bar") throw new Error(`the app did not start: ${started.outcome}`);
+      if (started.outcome !== STARTED) throw new Error(`the app did not start: ${started.outcome}`);
       await page.waitForTimeout(1000);
       const cdp = await context.newCDPSession(page);
       const atStart = await read(page, cdp);
