@@ -119,7 +119,11 @@ export function placesList(
       },
     },
   }) as unknown as List;
-  if (parentId === "isFavorite") favouriteLists.add(list);
+  if (parentId === "isFavorite") {
+    favouriteLists.add(list);
+    // A list that is gone leaves the set at once: held there, its rows would stay in memory.
+    list.on("destroy", () => favouriteLists.delete(list));
+  }
   store.load();
   return list;
 }
