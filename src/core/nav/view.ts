@@ -168,7 +168,14 @@ function moreItem(more: TabRecord): Config {
   return {
     ...tabItem(more),
     listeners: undefined,
-    items: [{ ...bridgeListConfig(more.pages ?? [], false, ["more_tab_list"]), itemId: "more_list" }],
+    // Not on screen at start: its rows are drawn after the first frame, which shows the home tab.
+    items: [
+      {
+        ...bridgeListConfig(more.pages ?? [], false, ["more_tab_list"]),
+        itemId: "more_list",
+        drawAfterFrame: true,
+      },
+    ],
   };
 }
 
