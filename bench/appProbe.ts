@@ -87,7 +87,10 @@ export const SIDE_MENU_APP = "mossgrid2";
 export async function installProbe(context: BrowserContext, appcode?: string): Promise<void> {
   await context.addInitScript({ content: PROBE_SCRIPT });
   if (appcode)
-    await context.addInitScript({ content: `localStorage.setItem("appnew", ${JSON.stringify(appcode)});` });
+    // Frames without storage of their own (the in-app browser's) skip it.
+    await context.addInitScript({
+      content: `try { localStorage.setItem("appnew", ${JSON.stringify(appcode)}); } catch {}`,
+    });
 }
 
 /**
