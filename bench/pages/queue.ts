@@ -2,6 +2,7 @@
 // shell the app runs on, so it measures whatever storage layout the queue uses. Items are pushed with a
 // delay of an hour, so none is due and nothing is sent while they are measured.
 import { ajaxQueue, Queue, resetAjaxQueue } from "../../src/services/ajax/index.ts";
+import { startRequestQueue } from "../../src/services/ajax/startup.ts";
 import { createBrowserShell } from "../../src/shell/browser.ts";
 import { setShell } from "../../src/shell/index.ts";
 
@@ -84,12 +85,13 @@ const api = {
     resetAjaxQueue();
   },
   /**
-   * The shared queue made for the first time in this page, over n stored items: how long making it
-   * holds the page (what the start waits for), and ms until it holds the n items (it reads them after
+   * The shared queue made for the first time in this page as the start makes it, over n stored items:
+   * how long making it holds the page (what the start waits for), and ms until it holds the n items (it reads them after
    * the first frame).
    */
   async restoreShared(n: number): Promise<{ made: number; restored: number }> {
     const t0 = performance.now();
+    startRequestQueue();
     const q = ajaxQueue();
     const made = performance.now() - t0;
     await restored(q, n);
