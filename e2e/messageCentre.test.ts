@@ -139,6 +139,57 @@ describe("the message centre", () => {
     expect(await inView()).toBe(true);
     await page.screenshot({ path: artifactPath("message-centre-long.png") });
   }, 60_000);
+  it("a send whose answer is lost but which arrived shows as sent, after a look at the conversation", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    // The stand-in takes the message; its answer never reaches the phone.
+    await page.route("**/messageCentre/send.php", async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await visible(page, ".message input").fill("Is the terrace open tonight?");
+    await visible(page, ".message_send").click();
+    await expect
+      .poll(() => visible(page, ".message_mine .message_body").last().textContent())
+      .toBe("Is the terrace open tonight?");
+    expect(await visible(page, ".ui-msgbox").count()).toBe(0);
+    expect(await visible(page, ".message input").inputValue()).toBe("");
+    expect(conversation(h).filter((m) => m.body === "Is the terrace open tonight?")).toHaveLength(1);
+    await page.unroute("**/messageCentre/send.php");
+  });
+
+  it("a page closed mid-send gives the text back on reopening, and the resend is stored once", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    const ids: string[] = [];
+    // The first send hangs until the page goes.
+    await page.route("**/messageCentre/send.php", (route) => {
+      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+    });
+    await visible(page, ".message input").fill("Can I bring a dog?");
+    await visible(page, ".message_send").click();
+    await expect.poll(() => ids.length).toBe(1);
+    await page.unroute("**/messageCentre/send.php");
+    await page.reload();
+    await started(page);
+    await openMessages(page);
+    expect(await visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
+    await page.route("**/messageCentre/send.php", (route) => {
+      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+      return route.continue();
+    });
+    await visible(page, ".message_send").click();
+    await expect
+      .poll(() => visible(page, ".message_mine .message_body").last().textContent())
+      .toBe("Can I bring a dog?");
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(conversation(h).filter((m) => m.body === "Can I bring a dog?")).toHaveLength(1);
+  });
 
   it("a failed send keeps the text and says so; an offline start shows the kept history", async () => {
     const { page } = await h.newPage();

@@ -250,6 +250,38 @@ describe("a takeaway order", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("with storage full, a failing upload says plainly that the order is not kept, never that it goes later", async () => {
+    about().collection_only = "true";
+    const { page, context } = await h.newPage();
+    // A phone whose storage is full: the queue's items and the waiting order cannot be written.
+    await page.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("ajaxQueue_requests:") || key === "takeaway_pendingOrder")
+          throw new DOMException("full", "QuotaExceededError");
+        return write.call(this, key, value);
+      };
+    });
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    h.fault("/services/placeOrder.php", { mode: "500" });
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("could not be kept");
+    expect(await box(page).textContent()).not.toContain("as soon as the connection allows");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath("order-storage-full.png") });
+    await answer(page, "OK");
+    expect(await visible(page, ".cart_item_row").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+    // The order lives only in this page: it goes with it.
+    await context.close();
+  });
+
   it("a closed shop refuses, in the words of its holiday", async () => {
     about().opening_times_holiday = [
       {

@@ -15,7 +15,7 @@ import {
 } from "../../core/preview/preview.ts";
 import { openChildBrowser, Tweet } from "../../services/native/index.ts";
 import { LINK_ATTRIBUTE } from "../../tools/conversions.ts";
-import { type SafeHtml, sanitizeHtml } from "../../ui/index.ts";
+import { type SafeHtml, sanitizeHtml, withoutHandlers } from "../../ui/index.ts";
 import {
   type EntryPointCall,
   type EntryPointName,
@@ -26,6 +26,12 @@ import {
 
 /** Attribute holding the entry-point calls of an element, as JSON. */
 export const CALL_ATTRIBUTE = "data-qv-call";
+
+/**
+ * What a handler attribute is renamed to for the parse (`data-qv-inert-onclick`), so the parse makes no
+ * handler for the page's policy to refuse, and its calls can still be read.
+ */
+const INERT_PREFIX = "data-qv-inert-";
 
 /** Pauses the audio that an HTML page started, when there is one. */
 export function stopAudio(): void {
@@ -98,8 +104,14 @@ function convertElement(el: Element): void {
   }
   let calls: EntryPointCall[] = [];
   for (const attr of Array.from(el.attributes)) {
-    const name = attr.name.toLowerCase();
-    if (name === "onclick") {
+    const lower = attr.name.toLowerCase();
+    const inert = lower.startsWith(INERT_PREFIX);
+    const name = inert ? lower.slice(INERT_PREFIX.length) : lower;
+    if (inert && !name.startsWith("on")) {
+      // The prefix is the app's own: content that brings it gets nothing from it.
+      logDropped(lower, attr.value);
+      el.removeAttribute(attr.name);
+    } else if (name === "onclick") {
       const parsed = parseEntryPointCalls(attr.value);
       if (parsed) calls = calls.concat(parsed);
       else logDropped("onclick", attr.value);
@@ -133,7 +145,7 @@ export function convertEntryPoints(markup: string): string {
   if (typeof document === "undefined" || markup === "") return markup;
   // A template's content is inert: nothing in it loads or runs while it is read here.
   const template = document.createElement("template");
-  template.innerHTML = markup;
+  template.innerHTML = withoutHandlers(markup, INERT_PREFIX);
   // The sanitiser takes these out too; taken out here first, a page never depends on one pass alone.
   for (const el of Array.from(template.content.querySelectorAll(ACTIVE_ELEMENTS))) {
     logDropped(`<${el.tagName.toLowerCase()}>`, el.outerHTML);

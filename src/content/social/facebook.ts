@@ -2,6 +2,7 @@
 // posts, which page on by themselves and can be pulled to refresh. The page info and the first page of
 // posts of every Facebook tab are loaded at start (the loading gate waits for them); the tab fetches
 // only further pages and refreshes, through the platform's proxy.
+import { FailedLoads, loadFailedText, readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import { awaitAtStart, CONFIG_REQUEST_TIMEOUT_MS, startHasKeptConfig } from "../../core/base/loaders.ts";
 import "./social.css";
 import { settings, shared } from "../../core/base/state.ts";
@@ -50,13 +51,28 @@ function numeric(v: unknown): number | undefined {
   return typeof v === "number" && Number.isFinite(v) ? v : undefined;
 }
 
+export const FACEBOOK_FAILED_TEXT = loadFailedText("posts");
+/** Where each tab's last good page info and first page of posts are kept, for a start that fails. */
+export const FACEBOOK_INFO_KEY = "facebook_info_";
+export const FACEBOOK_FEED_KEY = "facebook_feed_";
+/** Tabs whose posts could not be loaded at all: opening them asks again. */
+export const facebookFailed = new FailedLoads();
+
 /**
  * Start-up load of one tab: the page info and the first page of posts, both at once, each ending before
- * the gate's bound. A failure or an `error` reply leaves an empty record (logged); a tab without a page
- * has an empty info and an empty list.
+ * the gate's bound. A good reply is kept; a failure or an `error` reply (logged) falls back to the kept
+ * copy, else leaves an empty record, and the tab is marked failed; a tab without a page has an empty
+ * info and an empty list.
  */
 export async function getFacebookPost(page: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
+  const keptInfo = () => readKeptCopy(FACEBOOK_INFO_KEY + key, (d) => (isObject(d) ? d : undefined)) ?? {};
+  let feedFailed = false;
+  const keptFeed = (): Rec => {
+    const kept = readKeptCopy(FACEBOOK_FEED_KEY + key, (d) => (isObject(d) ? d : undefined));
+    if (!kept) feedFailed = true;
+    return kept ?? {};
+  };
   if (typeof page !== "string" || page.trim() === "") {
     shared.jsonFacebookPosts[key] = [];
     shared.jsonFacebookUserInfo[key] = {};
@@ -64,18 +80,19 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
   }
   const http = getShell().http;
   const params = { appcode: settings.appcode, page };
-  // A start with kept configuration waits only briefly: the tab reads these records when it is built,
-  // so a reply that comes later is taken in then (an empty record stands until it does).
+  // A start with kept configuration waits only briefly: the kept copy stands in, and a reply that comes
+  // later is kept and taken in (the tab reads these records when it is built).
   const kept = startHasKeptConfig();
   const takeInfo = (res: { data: unknown }) => {
     const data = res.data;
     if (!isObject(data) || data.error !== undefined) {
       console.warn("facebook: page info refused", isObject(data) ? data.error : data);
-      shared.jsonFacebookUserInfo[key] = {};
+      shared.jsonFacebookUserInfo[key] = keptInfo();
       return;
     }
     const likes = numeric(data.likes) ?? numeric(data.fan_count);
     shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
+    writeKeptCopy(FACEBOOK_INFO_KEY + key, shared.jsonFacebookUserInfo[key]);
   };
   const infoRequest = http.request({
     url: `${settings.serviceURL}facebook/pageInfo.php`,
@@ -85,16 +102,17 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
   });
   const infoDone = awaitAtStart(infoRequest, takeInfo, kept).then(takeInfo, (err) => {
     console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
-    shared.jsonFacebookUserInfo[key] = {};
+    shared.jsonFacebookUserInfo[key] = keptInfo();
   });
   const takeFeed = (res: { data: unknown; text: string }) => {
     const data = res.data;
     if (!isObject(data) || data.error !== undefined) {
       console.warn("facebook: feed refused", isObject(data) ? data.error : data);
-      shared.jsonFacebookPosts[key] = {};
+      shared.jsonFacebookPosts[key] = keptFeed();
       return;
     }
     getShell().storage.setItem("facebook_posts", res.text);
+    writeKeptCopy(FACEBOOK_FEED_KEY + key, data);
     shared.jsonFacebookPosts[key] = data;
   };
   const feedRequest = http.request({
@@ -103,11 +121,39 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
     params,
     timeout: FEED_TIME_LIMIT,
   });
-  const feedDone = awaitAtStart(feedRequest, takeFeed, kept).then(takeFeed, (err) => {
+  const lateFeed = (res: { data: unknown; text: string }) => {
+    takeFeed(res);
+    if (shared.jsonFacebookPosts[key] === res.data) facebookFailed.mark(key, false);
+  };
+  const feedDone = awaitAtStart(feedRequest, lateFeed, kept).then(takeFeed, (err) => {
     console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
-    shared.jsonFacebookPosts[key] = {};
+    shared.jsonFacebookPosts[key] = keptFeed();
   });
   await Promise.all([infoDone, feedDone]);
+  facebookFailed.mark(key, feedFailed);
+}
+
+/**
+ * A tab whose posts could not be loaded asks again each time it is shown: the header and the posts are
+ * drawn afresh when they come, otherwise the list says they could not be loaded, with a retry.
+ */
+async function retryFailedFeed(list: List, key: string): Promise<void> {
+  if (!facebookFailed.has(key)) return;
+  list.clearLoadFailure();
+  await getFacebookPost(configuredPage(key), key);
+  if (list.isDestroyed) return;
+  if (facebookFailed.has(key)) {
+    list.showLoadFailure(FACEBOOK_FAILED_TEXT, () => void retryFailedFeed(list, key));
+    return;
+  }
+  const header = list.el.closest(".facebook_like_panel")?.querySelector<HTMLElement>(".facebookLike_header");
+  const record = info(key);
+  if (header && typeof record.name === "string" && record.name !== "") {
+    header.classList.remove("facebookLike_header_empty");
+    header.innerHTML = headerHtml(key, record).value;
+    header.querySelector(".facebookLike_button")?.addEventListener("click", () => fb_post_like(record.link));
+  }
+  list.getStore()?.load();
 }
 
 // ---- The list's proxy -------------------------------------------------------------------------------
@@ -325,6 +371,7 @@ export function createFacebookLikerPanel(
           | ListPaging
           | undefined;
         if (paging) pagingOf.set(key, paging);
+        void retryFailedFeed(cmp, key);
       },
     },
   };

@@ -3,6 +3,7 @@
 // start; the loading gate does not wait for them (the tab counts as loaded once its requests are under
 // way), and pages already built fill in when the replies come.
 import "./social.css";
+import { FailedLoads, loadFailedText, readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import { findTabById, getAppConfInfoSaved } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -42,6 +43,42 @@ function refused(data: unknown): boolean {
   return !isObject(data) ? !Array.isArray(data) : data.error !== undefined || data.errors !== undefined;
 }
 
+export const TWITTER_FAILED_TEXT = loadFailedText("tweets");
+/** Where each tab's last good account info and timeline are kept, for a load that fails. */
+export const TWITTER_INFO_KEY = "twitter_info_";
+export const TWITTER_TIMELINE_KEY = "twitter_timeline_";
+/** Tabs whose timeline could not be loaded at all: showing them asks again. */
+export const twitterFailed = new FailedLoads();
+
+/** The kept timeline of a tab in force after a failed load; without one the tab is marked failed. */
+function useKeptTimeline(key: string): void {
+  const kept = readKeptCopy(TWITTER_TIMELINE_KEY + key, (d) => (Array.isArray(d) ? d : undefined));
+  twitterFailed.mark(key, kept === undefined);
+  if (kept) shared.jsonTweeterPosts[key] = kept;
+  const list = listOf(key);
+  if (kept) stores[key]?.load();
+  else list?.showLoadFailure(TWITTER_FAILED_TEXT, () => retryTweets(key));
+}
+
+function useKeptInfo(key: string): void {
+  const kept = readKeptCopy(TWITTER_INFO_KEY + key, (d) => (isObject(d) ? d : undefined));
+  if (!kept) return;
+  shared.jsonTweeterUserInfo[key] = kept;
+  twitterlike_updateMainTabs();
+}
+
+/** The list of a live page of the tab, if one is built. */
+function listOf(key: string): List | undefined {
+  return liveStore(key) ? listsOf.get(key) : undefined;
+}
+const listsOf = new Map<string, List>();
+
+function retryTweets(key: string): void {
+  const tab = findTabById(shared.json_Tab_buf?.tabs, key);
+  listsOf.get(key)?.clearLoadFailure();
+  void getTweets(tab?.url, key);
+}
+
 /** Loads (or reloads, on pull to refresh) one tab's account info and timeline. */
 export async function getTweets(screenName: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
@@ -66,12 +103,17 @@ export async function getTweets(screenName: unknown, tabId: unknown): Promise<vo
     (res) => {
       if (refused(res.data) || !isObject(res.data)) {
         console.warn("twitter: account info refused", res.data);
+        useKeptInfo(key);
         return;
       }
       shared.jsonTweeterUserInfo[key] = res.data;
+      writeKeptCopy(TWITTER_INFO_KEY + key, res.data);
       twitterlike_updateMainTabs();
     },
-    (err) => console.warn("twitter: account info failed", err instanceof Error ? err.message : err),
+    (err) => {
+      console.warn("twitter: account info failed", err instanceof Error ? err.message : err);
+      useKeptInfo(key);
+    },
   );
   const timelineDone = get("twitter/userTimeline.php", {
     exclude_replies: "true",
@@ -81,16 +123,22 @@ export async function getTweets(screenName: unknown, tabId: unknown): Promise<vo
     (res) => {
       if (refused(res.data) || !Array.isArray(res.data)) {
         console.warn("twitter: timeline refused", res.data);
+        if (loads.get(key) === seq) useKeptTimeline(key);
         return;
       }
       getShell().storage.setItem("tweeter_posts", res.text);
+      writeKeptCopy(TWITTER_TIMELINE_KEY + key, res.data);
+      twitterFailed.mark(key, false);
       shared.jsonTweeterPosts[key] = res.data;
       const store = stores[key];
       // A reply for a page that is gone reloads nothing.
       if (store && !(store as unknown as { isDestroyed?: boolean }).isDestroyed && liveStore(key))
         store.load();
     },
-    (err) => console.warn("twitter: timeline failed", err instanceof Error ? err.message : err),
+    (err) => {
+      console.warn("twitter: timeline failed", err instanceof Error ? err.message : err);
+      if (loads.get(key) === seq) useKeptTimeline(key);
+    },
   );
   await Promise.all([infoDone, timelineDone]);
 }
@@ -270,6 +318,11 @@ export function createTwitterLikerPanel(
       },
     ],
     listeners: {
+      // A tab whose timeline could not be loaded at all asks again each time it is shown.
+      painted: (cmp: List) => {
+        listsOf.set(key, cmp);
+        if (twitterFailed.has(key)) retryTweets(key);
+      },
       itemtap: (_list: List, _index: number, _row: HTMLElement, r: ModelRecord, event: Event) => {
         if (!(event.target as HTMLElement | null)?.closest(".twt_post_msg")) return;
         const link = (r.data as unknown as TweetRow).link;

@@ -320,6 +320,38 @@ describe("a placed order through the queue", () => {
     },
   );
 
+  it.each([
+    ["a kept feed copy that can be fetched again", "facebook_feed_112", true],
+    ["nothing the app can rebuild (the user's own draft)", "formDraft_120", false],
+  ])(
+    "with storage full of %s, an order that waits says truly whether it is kept",
+    async (_n, filler, freed) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      shell().http.on("placeOrder.php", () => ({ status: 500, text: "down" }));
+      cartState.json_AddedItem = [line("1", "10.00")];
+      const store = storage() as unknown as { quota: number; data: Map<string, string> };
+      let used = 0;
+      for (const [k, v] of store.data) used += k.length + v.length;
+      store.data.set(filler, "x".repeat(20_000));
+      store.quota = used + filler.length + 20_000 + 500;
+      const result = place();
+      await vi.advanceTimersByTimeAsync(orderHooks.confirmMs);
+      await expect(result).resolves.toBe("later");
+      const queued = [...store.data.keys()].filter((k) => k.startsWith(`${ajaxQueue().storageKey}:`));
+      if (freed) {
+        expect(shownBoxes).toEqual([["Connection Error", expect.stringContaining("sent as soon as")]]);
+        expect(store.data.has(filler)).toBe(false);
+        expect(queued).toHaveLength(1);
+        expect(hasWaitingOrder()).toBe(true);
+      } else {
+        expect(shownBoxes).toEqual([["Connection Error", expect.stringContaining("could not be kept")]]);
+        expect(store.data.has(filler)).toBe(true);
+        expect(queued).toHaveLength(0);
+      }
+      expect(cartState.json_AddedItem).toHaveLength(1);
+    },
+  );
+
   it("a refusal ({error}, HTTP 400) drops the order with its reason and keeps the cart", async () => {
     shell().http.on("placeOrder.php", () => ({ status: 400, text: '{"error":"The order has no items."}' }));
     cartState.json_AddedItem = [line("1", "10.00")];

@@ -12,6 +12,7 @@
 // (`sendOrderInfo(2)`) is a direct request with a time limit; the payment flows hang on `paymentHooks`.
 
 import { cart, device, settings, shared, start } from "../../core/base/state.ts";
+import { setItemFreeingSpace } from "../../core/base/storageRelief.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav } from "../../core/nav/navState.ts";
 import {
@@ -82,6 +83,8 @@ export const TEXTS = {
   later:
     "Your order has not been confirmed yet. It will be sent as soon as the connection allows; your cart is kept until then.",
   pending: "Your last order is still waiting to be sent. Please wait until it has gone through.",
+  notKept:
+    "Your order has not been confirmed, and this phone's storage is full: the order could not be kept to send later. It is sent only while the app stays open. Please free some space on the phone, and check with us before you order again.",
   placedTitle: "Thank you",
   placed: (id: string) => `Your order (number ${id}) has been placed.`,
   refused: (reason: string) => `Your order was not accepted: ${reason} Your cart is kept.`,
@@ -616,8 +619,10 @@ async function sendPlacedOrder(): Promise<SendResult> {
   const snapshot = snapshotOf(built, clientOrderId);
   const outcome = waitForOutcome(clientOrderId, orderHooks.confirmMs);
   mask.show({ msg: TEXTS.sending });
+  // Whether the order would survive a restart: its record and its queued request both on storage.
+  let kept = false;
   try {
-    getShell().storage.setItem(PENDING_ORDER_KEY, JSON.stringify(snapshot));
+    const recordKept = setItemFreeingSpace(PENDING_ORDER_KEY, JSON.stringify(snapshot));
     const item = ajaxQueue().push({
       url: settings.serviceURL + ORDER_ENDPOINT,
       data: orderParams(built.record, "placed", clientOrderId),
@@ -628,11 +633,10 @@ async function sendPlacedOrder(): Promise<SendResult> {
     });
     // The reply comes back later than this: the record knows its request before any callback runs.
     if (pendingOrder()?.client_order_id === clientOrderId) {
-      getShell().storage.setItem(
-        PENDING_ORDER_KEY,
-        JSON.stringify({ ...snapshot, request_id: item._request_id }),
-      );
+      setItemFreeingSpace(PENDING_ORDER_KEY, JSON.stringify({ ...snapshot, request_id: item._request_id }));
     }
+    kept = recordKept && ajaxQueue().isOnStorage(item);
+    if (!kept) console.warn("order: storage is full, the order is not kept for a later send");
   } catch (err) {
     console.error("order: the order could not be queued", err);
     getShell().storage.removeItem(PENDING_ORDER_KEY);
@@ -651,7 +655,8 @@ async function sendPlacedOrder(): Promise<SendResult> {
     );
     return "refused";
   }
-  MessageBox.alert(CONNECTION_ERROR, TEXTS.later);
+  // "It will be sent later" only when it truly can be, after a restart too.
+  MessageBox.alert(CONNECTION_ERROR, kept ? TEXTS.later : TEXTS.notKept);
   return "later";
 }
 

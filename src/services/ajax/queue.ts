@@ -121,7 +121,7 @@ export class Queue {
     requestAnimationFrame(() => setTimeout(restore, 0));
   }
 
-  /** Appends the item and stores it; when `pushQueueItem` returns, the item is on storage. */
+  /** Appends the item and stores it; when `pushQueueItem` returns, the item is on storage if it can be (`isOnStorage`). */
   pushQueueItem(item: QueueItem): void {
     const nextDue = this._nextDue;
     this.insert(item);
@@ -142,6 +142,14 @@ export class Queue {
     const item = new QueueItem(options);
     this.pushQueueItem(item);
     return item;
+  }
+
+  /**
+   * Whether the item stands on storage, so that it is sent after a restart too. False after a push that
+   * storage refused even once rebuildable data was freed: the item goes only while this page lives.
+   */
+  isOnStorage(item: QueueItem): boolean {
+    return this._landed.has(item._request_id);
   }
 
   process(): void {
