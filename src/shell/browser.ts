@@ -13,6 +13,7 @@ import { BrowserGeolocation } from "./browser/geolocation.ts";
 import { hasIndexedDb } from "./browser/idb.ts";
 import { SimulatedRegionMonitor } from "./browser/regions.ts";
 import { BrowserShare } from "./browser/share.ts";
+import { SimulatedShareSheet } from "./browser/shareSheet.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
@@ -103,7 +104,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     files: createBrowserFiles(),
     contacts: new SimulatedContacts(options.addressBook),
     accelerometer: new BrowserAccelerometer(),
-    share: new BrowserShare(),
+    share: new BrowserShare(undefined, new SimulatedShareSheet(win?.document)),
     sms: new SimulatedSms(),
     videoPlayer: lazyVideoPlayer(win?.document, events),
     inAppBrowser,

@@ -344,8 +344,25 @@ export const fieldRenderers = {
           cls: "button form_sketch_open",
           handler: open,
         },
+        // The pad opens blank, and Done on a blank pad keeps the old drawing: this takes it away.
+        {
+          xtype: "button",
+          text: "Remove",
+          cls: "button form_sketch_remove",
+          hidden: current === "",
+          handler: () => this.removeDrawing(record.name),
+        },
       ],
     };
+  },
+
+  /** The field keeps no drawing any more: nothing is sent or saved for it. */
+  removeDrawing(this: FormWidget, name: string): void {
+    const holder = this.imageHolder(name);
+    this.panel.getFields(name)[0]?.userSetValue("");
+    void holder?.down("img")?.hide();
+    void holder?.down(".form_sketch_remove")?.hide();
+    if (this._autosave) this._save();
   },
 
   _field_signature(this: FormWidget, record: FormFieldRecord): Config {

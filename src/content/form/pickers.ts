@@ -183,6 +183,7 @@ export const pickersAndPhotos = {
     if (!img) return;
     img.setSrc(pictureAddress(picture));
     void img.show();
+    void holder?.down(".form_sketch_remove")?.show();
   },
 
   /** Shows the pictures the edited entry names. */
