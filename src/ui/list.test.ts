@@ -135,24 +135,3 @@ describe("list", () => {
     expect(list.el.querySelector(".ui-list-paging")).not.toBeNull();
   });
 });
-
-describe("a list drawn after the first frame", () => {
-  it("has its store at once, its rows after the frame, and draws later changes at once", () => {
-    vi.useFakeTimers();
-    try {
-      const { list, store } = makeList({ drawAfterFrame: true });
-      expect(list.getStore()?.getCount()).toBe(3);
-      expect(rowsText(list)).toEqual([]);
-      // A change before the frame is drawn with the rest, once.
-      store.add({ id: 4, name: "Dan", town: "Hull" });
-      expect(rowsText(list)).toEqual([]);
-      vi.advanceTimersToNextFrame();
-      vi.advanceTimersByTime(1);
-      expect(rowsText(list)).toEqual(["Dan", "<Ann>", "Bob", "Cat"]);
-      store.add({ id: 5, name: "Eve", town: "York" });
-      expect(rowsText(list)).toContain("Eve");
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});

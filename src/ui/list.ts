@@ -49,12 +49,6 @@ export interface ListConfig extends ComponentConfig {
    * lists (a group header sticks only beside the rows of its own block).
    */
   appendBlocks?: boolean;
-  /**
-   * The first rows are drawn after the page's next frame, not at once: for a list that is not on
-   * screen when it is built (the More tab's, the side menu's), so that the start's first frame does not
-   * wait for its rows. The store is there at once; a later change draws at once.
-   */
-  drawAfterFrame?: boolean;
 }
 
 function defaultTpl(record: ModelRecord): SafeHtml {
@@ -218,26 +212,8 @@ export class List extends Component {
   }
 
   /** Draws every row again from the store, in one insertion. */
-  /** The first drawing waits for the next frame (`drawAfterFrame`). */
-  private drawWaiting = false;
-  private drawnOnce = false;
-
   refresh(): void {
     if (this.isDestroyed) return;
-    if (this.config.drawAfterFrame && !this.drawnOnce && typeof requestAnimationFrame === "function") {
-      if (!this.drawWaiting) {
-        this.drawWaiting = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            this.drawWaiting = false;
-            this.drawnOnce = true;
-            this.refresh();
-          }, 0),
-        );
-      }
-      return;
-    }
-    this.drawnOnce = true;
     const store = this.store;
     const records = store ? store.getRange() : [];
     for (const r of this.selected) if (!records.includes(r)) this.selected.delete(r);

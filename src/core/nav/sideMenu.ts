@@ -60,11 +60,7 @@ export function buildSideMenuPanel(tabs: NavTab[]): PanelLike {
     cls: ["side_menu", "bridge_side_menu", "more_panel"],
     layout: "fit",
     style: { top: 0, bottom: 0, left: 0, width: `${width}%`, borderRadius: 0 },
-    // Hidden until the burger opens it: its rows are drawn after the start's first frame.
-    items: [
-      menuHeader(),
-      closingOnPick({ ...bridgeListConfig(tabs, true, ["side_menu_list"]), drawAfterFrame: true }),
-    ],
+    items: [menuHeader(), closingOnPick(bridgeListConfig(tabs, true, ["side_menu_list"]))],
   });
 }
 

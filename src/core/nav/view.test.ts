@@ -53,18 +53,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The page draws its first frame: the lists not on screen at start draw their rows after it. */
-function firstFrame(): void {
-  vi.advanceTimersToNextFrame();
-  vi.advanceTimersByTime(1);
-}
-
 function buildTabs(tabs: TabRecord[], limit: number): TabPanel {
   const plan = planNavigation(tabs, limit);
   shared.json_TabInfo = { tabs: plan.items };
   app.tabs.homeTab = plan.homeTab;
   view.buildTabPanel(plan);
-  firstFrame();
   return shared.mainApp as TabPanel;
 }
 
@@ -190,7 +183,6 @@ describe("side-menu mode", () => {
     const plan = planNavigation(app6(), 0);
     shared.json_TabInfo = { tabs: plan.items };
     view.buildSideMenu(plan);
-    firstFrame();
     vi.advanceTimersByTime(0);
   }
 
@@ -251,7 +243,6 @@ describe("side-menu picks over pages of every kind", () => {
     const plan = planNavigation(app6(), 0);
     shared.json_TabInfo = { tabs: plan.items };
     view.buildSideMenu(plan);
-    firstFrame();
     vi.advanceTimersByTime(0);
   }
   /** "plainkind" tabs open a floating page (as the cart and the menu do) with the standard steps. */
@@ -488,7 +479,6 @@ describe("the device back button with nothing over the tab", () => {
     const plan = planNavigation(app6(), 0);
     shared.json_TabInfo = { tabs: plan.items };
     view.buildSideMenu(plan);
-    firstFrame();
     vi.advanceTimersByTime(0);
     onDeviceBackButtonTap();
     expect(exit).toHaveBeenCalledOnce();
@@ -610,7 +600,6 @@ describe("locked tabs", () => {
     const plan = planNavigation(lockedApp(), 0);
     shared.json_TabInfo = { tabs: plan.items };
     view.buildSideMenu(plan);
-    firstFrame();
     vi.advanceTimersByTime(0);
     nav.sideMenu?.show();
     tapRow(nav.sideMenu!.el, "Stamps");

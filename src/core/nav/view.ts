@@ -183,14 +183,7 @@ function moreItem(more: TabRecord): Config {
   return {
     ...tabItem(more),
     listeners: undefined,
-    // Not on screen at start: its rows are drawn after the first frame, which shows the home tab.
-    items: [
-      {
-        ...bridgeListConfig(more.pages ?? [], false, ["more_tab_list"]),
-        itemId: "more_list",
-        drawAfterFrame: true,
-      },
-    ],
+    items: [{ ...bridgeListConfig(more.pages ?? [], false, ["more_tab_list"]), itemId: "more_list" }],
   };
 }
 
