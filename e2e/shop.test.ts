@@ -139,9 +139,9 @@ describe("the shop in the tab bar demo", () => {
     await tapRow(page, ".shop_department_list", "Cookware");
     await expect.poll(() => productRows(page).count()).toBe(20);
     await page.screenshot({ path: artifactPath("shop-products.png") });
-    // Texts of the feed as text; the row carries its SKU.
+    // Titles of the feed in plain words, without their markup; the row carries its SKU.
     const bold = productRows(page).filter({ hasText: "Enamel Casserole" });
-    expect(await bold.locator(".shop_product_title").textContent()).toBe("<b>Bold</b> Enamel Casserole");
+    expect(await bold.locator(".shop_product_title").textContent()).toBe("Bold Enamel Casserole");
     expect(await productRows(page).first().getAttribute("title")).toBe("CP-STOCK");
     expect(await productRows(page).first().locator(".shop_product_price").textContent()).toContain(
       "£1,250.00",
@@ -169,6 +169,89 @@ describe("the shop in the tab bar demo", () => {
       await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Tools" }).count(),
     ).toBe(1);
     expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a title with markup reads as plain words in the details, the header and the basket", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await cookware(page);
+    await productRows(page).filter({ hasText: "Enamel Casserole" }).first().click();
+    const details = visible(page, ".shop_details_panel").last();
+    await details.waitFor();
+    await page.waitForTimeout(350);
+    expect(await details.locator(".shop_details_title").textContent()).toBe("Bold Enamel Casserole");
+    expect(await details.locator(".header_bar .ui-title").textContent()).toBe("Bold Enamel Casserole");
+    expect(await details.locator("b").count()).toBe(0);
+    await details.locator(".btn_add_to_basket").click();
+    await details.locator(".header_bar .ui-button").first().click();
+    await page.waitForTimeout(400);
+    await openTab(page, "Basket");
+    const basket = visible(page, ".basket_page").last();
+    await expect
+      .poll(() => basket.locator(".basket_row_title").allTextContents())
+      .toEqual(["Bold Enamel Casserole"]);
+  });
+
+  it("a double tap on a brand or a department opens one list; one Back is back on the rows", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    const lists = () => visible(page, ".shop_product_panel").count();
+    await openTab(page, "Brands");
+    await visible(page, ".shop_brand_list .ui-list-item").filter({ hasText: "Mossgrid Mills" }).dblclick();
+    await expect.poll(() => productRows(page).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    expect(await lists()).toBe(1);
+    await productPanel(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(lists).toBe(0);
+    expect(await visible(page, ".shop_brand_list .ui-list-item").count()).toBe(5);
+    expect(await box(page).count()).toBe(0);
+
+    await openTab(page, "Departments");
+    await tapRow(page, ".shop_department_list", "Kitchen");
+    await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Cookware" }).dblclick();
+    await expect.poll(() => productRows(page).count()).toBe(20);
+    await page.waitForTimeout(400);
+    expect(await lists()).toBe(1);
+    await productPanel(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(lists).toBe(0);
+    expect(
+      await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Cookware" }).count(),
+    ).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("sorted, then loaded further: every row stands in the order chosen", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await cookware(page);
+    const prices = async () =>
+      (await productRows(page).locator(".shop_product_price").allTextContents()).map((t) =>
+        // The price, not the recommended one after it.
+        Number((/[\d,]+\.\d\d/.exec(t)?.[0] ?? "").replace(/,/g, "")),
+      );
+    const titles = () => productRows(page).locator(".shop_product_title").allTextContents();
+    const sortBy = async (label: string) => {
+      await productPanel(page).locator(".shop_sort_button").click();
+      await box(page).locator(".ui-button", { hasText: label }).click();
+      await page.waitForTimeout(300);
+    };
+    await sortBy("Price, high to low");
+    const paging = productPanel(page).locator(".ui-list-paging");
+    await paging.scrollIntoViewIfNeeded();
+    await paging.click();
+    await expect.poll(() => productRows(page).count()).toBe(25);
+    const seen = await prices();
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(seen[0]).toBe(1250);
+    // Pulled to refresh, the first page comes in the order chosen too; so do the names.
+    await sortBy("Name, A to Z");
+    await pullDown(page);
+    await expect.poll(() => productRows(page).count()).toBe(20);
+    await paging.scrollIntoViewIfNeeded();
+    await paging.click();
+    await expect.poll(() => productRows(page).count()).toBe(25);
+    const names = await titles();
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
   });
 
   it("searches title, brand and description", async () => {
