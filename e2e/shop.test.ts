@@ -5,6 +5,7 @@
 // kept for a start whose feed fails. In the tab bar demo and in the side-menu demo, light and dark.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PURCHASES_KEY, type StoredPurchase } from "../platform/routes/payment.ts";
 import { STOCK_KEY, type StockUpdate } from "../platform/routes/shop.ts";
 import { buildApp } from "./build.ts";
 import { type AppHarness, artifactPath, browserFrame, startHarness } from "./harness.ts";
@@ -362,6 +363,87 @@ describe("the shop in the tab bar demo", () => {
     expect(await badge(page).textContent()).toBe("2");
     expect(stock()).toEqual([]);
     expect(h.platform.log.filter((r) => r.path === "/services/shop/stock.php")).toEqual([]);
+  });
+
+  /** The card method, then the delivery address typed and confirmed. */
+  async function cardWithAddress(page: Page): Promise<void> {
+    await visible(page, ".payment_select_method .card_method_selector").click();
+    const form = visible(page, ".payment_delivery_address");
+    await form.waitFor();
+    await form.locator("[name=name]").fill("Ana Lopez");
+    await form.locator("[name=address1]").fill("2 Weir Street");
+    await form.locator("[name=city]").fill("Mossgrid");
+    await form.locator("[name=zip]").fill("MG2 7HW");
+    await form.locator(".payment_step_submit").click();
+  }
+  const purchases = () => [
+    ...((h.platform.state.store.get(PURCHASES_KEY) as Map<number, StoredPurchase> | undefined)?.values() ??
+      []),
+  ];
+
+  it("the gateway's page closed before its end, paid meanwhile: the basket hears of it and empties", async () => {
+    const { page } = await h.newPage();
+    await basketWithTwo(page);
+    await cardWithAddress(page);
+    await browserFrame(page, "/services/payment/checkout.php");
+    const purchase = purchases()[0] as StoredPurchase;
+    // Paid at the gateway (another window, a slow redirect) while the app never saw the completion page.
+    await fetch(`${h.platform.url}/services/payment/checkout.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        appcode: "mossgridshop",
+        purchase_id: String(purchase.purchase_id),
+        action: "pay",
+      }).toString(),
+      redirect: "manual",
+    });
+    await page.locator(".qv-shell-browser-close").click();
+    await expect.poll(() => box(page).textContent()).toContain("Your payment has been received");
+    await answer(page, "OK");
+    await expect.poll(() => visible(page, ".basket_page .menu_product_item").count()).toBe(0);
+    expect(await badge(page).textContent()).toBe("0");
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a card charge that cannot be confirmed says so in the basket's words; the purchase is asked after", async () => {
+    const tabs = app().tabs as { tabs: Array<Record<string, unknown>> };
+    const account = tabs.tabs.find((t) => t.name === "account") as Record<string, unknown>;
+    account.payment_gateways = JSON.stringify([
+      {
+        id: 57,
+        title: "Card",
+        cards: ["visa", "master"],
+        type: "sdk_braintree",
+        requires_billing_address: false,
+      },
+    ]);
+    const { page } = await h.newPage();
+    // The platform charges the card, but its answer never reaches the phone.
+    await page.route("**/services/payment/braintree.php", async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await basketWithTwo(page);
+    await cardWithAddress(page);
+    const card = visible(page, ".payment_card_details");
+    await card.waitFor({ timeout: 15_000 });
+    await card.locator("[name=cardNumber]").fill("4111 1111 1111 1111");
+    await card.locator("[name=expirationYear]").selectOption(String(new Date().getFullYear() + 2));
+    await card.locator("[name=cvv]").fill("737");
+    await card.locator(".payment_card_pay").click();
+    await page.locator(".qv-shell-braintree-pay").click();
+    await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("could not confirm");
+    const said = (await box(page).textContent()) ?? "";
+    expect(said).toContain("Your basket is kept");
+    expect(said).not.toContain("next time you open the app");
+    await answer(page, "OK");
+    expect(await visible(page, ".basket_page .menu_product_item").count()).toBe(2);
+    await card.locator(".payment_step_cancel").click();
+    await expect.poll(() => box(page).textContent()).toContain("Your payment has been received");
+    await answer(page, "OK");
+    await expect.poll(() => visible(page, ".basket_page .menu_product_item").count()).toBe(0);
+    expect(purchases()[0]?.status).toBe("paid");
   });
 
   it("without PayPal or a gateway, CHECK OUT opens the shop's page with each SKU encoded", async () => {
