@@ -692,6 +692,7 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     expect(await values(billing)).toEqual(["Ana Lopez", "The Old Mill", "Mossgrid", "MG1 4QL"]);
     expect(await billing.locator("[name=address1]").isDisabled()).toBe(false);
     expect(JSON.parse((await stored())[0] ?? "{}")).toMatchObject({ address1: "10 High Street" });
+    await page.waitForTimeout(400);
     await page.screenshot({ path: artifactPath("checkout-mossgrid2-billing-typed.png") });
     await billing.locator(".payment_step_cancel").click();
     expect(h.pageErrors).toEqual([]);

@@ -324,6 +324,11 @@ describe("the shop in the tab bar demo", () => {
       els.map((e) => e.className.match(/\w+_method_selector/)?.[0]),
     );
     expect(methods).toEqual(["paypal_method_selector", "paypal_method_selector", "card_method_selector"]);
+    // The app's PayPal and the gateway's read apart.
+    const faces = await visible(page, ".payment_select_method .paypal_method_selector").evaluateAll((els) =>
+      els.map((e) => (e.textContent ?? "").replace(/\s+/g, " ").trim()),
+    );
+    expect(faces).toEqual(["Pay with", "Pay with through our payment provider"]);
     await page.screenshot({ path: artifactPath("shop-basket-methods.png") });
     await visible(page, ".payment_select_method .paypal_method_selector").first().click();
     const frame = await browserFrame(page, "/services/paypal/pay.php");
