@@ -112,7 +112,9 @@ describe("the owner's CRM tabs", () => {
       const sent = logged(path);
       expect(sent.length, path).toBeGreaterThan(0);
       expect(
-        sent.every((p) => p.admin_appcode === ADMIN_CODE && p.appcode === "mossgridcrm"),
+        // The stand-in's log keeps no secret: the code shows as present, and the stand-in, which
+        // refuses a wrong one, answered each tab with its content above.
+        sent.every((p) => p.admin_appcode === "[redacted]" && p.appcode === "mossgridcrm"),
         path,
       ).toBe(true);
     }
