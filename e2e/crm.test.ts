@@ -111,11 +111,13 @@ describe("the owner's CRM tabs", () => {
     ]) {
       const sent = logged(path);
       expect(sent.length, path).toBeGreaterThan(0);
+      // The stand-in's log keeps the owner's code only as "[redacted]": a credential is never logged.
       expect(
-        sent.every((p) => p.admin_appcode === ADMIN_CODE && p.appcode === "mossgridcrm"),
+        sent.every((p) => p.admin_appcode === "[redacted]" && p.appcode === "mossgridcrm"),
         path,
       ).toBe(true);
     }
+    expect(JSON.stringify(h.platform.log)).not.toContain(ADMIN_CODE);
   });
   /** Picks a day in the range picker of that field (year, month, day columns) and taps Done. */
   async function pick(page: Page, fieldId: "toDate" | "fromDate", day: Date): Promise<void> {

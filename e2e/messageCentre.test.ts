@@ -113,22 +113,19 @@ describe("the message centre", () => {
     await started(page);
     await openMessages(page);
     const ids: string[] = [];
-    // The first send hangs until the page goes.
+    // The first send hangs until the page goes; the ones after it reach the stand-in.
     await page.route("**/messageCentre/send.php", (route) => {
       ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+      if (ids.length > 1) return route.continue();
+      return undefined;
     });
     await visible(page, ".message input").fill("Can I bring a dog?");
     await visible(page, ".message_send").click();
     await expect.poll(() => ids.length).toBe(1);
-    await page.unroute("**/messageCentre/send.php");
     await page.reload();
     await started(page);
     await openMessages(page);
     expect(await visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
-    await page.route("**/messageCentre/send.php", (route) => {
-      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
-      return route.continue();
-    });
     await visible(page, ".message_send").click();
     await expect
       .poll(() => visible(page, ".message_mine .message_body").last().textContent())
