@@ -187,11 +187,31 @@ describe("geofence notifications", () => {
   }
 
   it("entering a region shows its notification; a tap shows the box and OK runs its action or opens the messages", async () => {
+    // A third region whose message holds markup: the box shows it as text.
+    const record = h.platform.state.apps.get("mossgrid1")!.localNotifications as { notifications: unknown[] };
+    const seeded = record.notifications;
+    record.notifications = [
+      ...seeded,
+      {
+        id: 14,
+        latitude: 51.52,
+        longitude: -0.1,
+        radius: 300,
+        quillfn: {
+          notification_details: {
+            notification_message: "Say <b>hello</b> at the market stall",
+            notification_region_id: 14,
+            push_action_id: 0,
+          },
+        },
+      },
+    ];
     const { context, page } = await h.newPage();
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 51.45, longitude: -0.3, accuracy: 10 });
     await page.goto("/");
     await started(page);
+    record.notifications = seeded;
 
     await walkInto(page, context, { latitude: 51.5008, longitude: -0.1245 });
     await page.screenshot({ path: artifactPath("geofence-notification.png") });
@@ -207,8 +227,15 @@ describe("geofence notifications", () => {
     await visible(page, ".sim_system_notification").click();
     await expect
       .poll(() => box.locator(".ui-msgbox-text").textContent())
-      .toBe("Our riverside kiosk is open: say <b>hello</b>!");
+      .toBe("Our riverside kiosk is open: come and say hello!");
     await box.locator(".ui-button").click();
     await visible(page, ".message_center_background .response_board").waitFor();
+
+    await walkInto(page, context, { latitude: 51.5201, longitude: -0.1001 });
+    await visible(page, ".sim_system_notification").click();
+    await expect
+      .poll(() => box.locator(".ui-msgbox-text").textContent())
+      .toBe("Say <b>hello</b> at the market stall");
+    expect(await box.locator(".ui-msgbox-text b").count()).toBe(0);
   });
 });

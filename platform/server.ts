@@ -262,6 +262,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const reset = () => {
     state.apps = seed(appsDir);
     state.store = new Map();
+    delete state.now;
     log.length = 0;
     faults.clear();
   };

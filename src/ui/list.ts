@@ -469,6 +469,12 @@ export class ListPaging implements ListPlugin {
     this.update();
   }
 
+  /** Shows the control again after `finish`: the service has a next page after all. */
+  resume(): void {
+    this.finished = false;
+    this.update();
+  }
+
   isFinished(): boolean {
     return this.finished;
   }

@@ -86,6 +86,27 @@ describe("the mode of the page", () => {
     shell().storage.setItem(HISTORY_KEYS.bodies, "{garbled");
     expect(readHistory()).toEqual([]);
   });
+
+  it("a history the full storage refuses keeps the earlier one whole, every key in step", () => {
+    applyMode(userTab);
+    const message = (id: number, body = `m${id}`) => ({
+      id,
+      body,
+      type: "userMessage",
+      attachment: "",
+      date: "",
+    });
+    writeHistory([message(1), message(2)]);
+    const storage = shell().storage as unknown as { quota: number; data: Map<string, string> };
+    let used = 0;
+    for (const [k, v] of storage.data) used += k.length + v.length;
+    storage.quota = used + 20;
+    writeHistory([message(1), message(2), message(3, "x".repeat(500))]);
+    expect(readHistory().map((m) => [m.id, m.body])).toEqual([
+      [1, "m1"],
+      [2, "m2"],
+    ]);
+  });
 });
 
 describe("the page", () => {

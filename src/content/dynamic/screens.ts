@@ -65,6 +65,8 @@ export class DynamicContentView {
   toggle: Button | undefined;
   notice: Component | undefined;
   favouritesShown = false;
+  /** This tab's items, as last shown under "All": each tab keeps its own, whatever another tab loads. */
+  items: DynamicItem[] = [];
 
   constructor(
     readonly title: string,
@@ -126,21 +128,28 @@ export class DynamicContentView {
   failed = false;
 
   show(items: DynamicItem[]): void {
-    Helper.AddedArr = items;
     this.list?.getStore()?.setData(items.map((i) => ({ ...i })));
+  }
+
+  /** The tab's items now (also left in `Helper.AddedArr`, where outside code looks for them). */
+  private setItems(items: DynamicItem[]): void {
+    this.items = items;
+    Helper.AddedArr = items;
   }
 
   /** Shows the kept items at once, then what the platform answers (or the kept ones, offline). */
   async load(): Promise<void> {
     const kept = REPOSITORY.kept(this.tabId);
-    if (kept) this.show(kept);
+    if (kept) {
+      this.setItems(kept);
+      this.show(kept);
+    }
     this.list?.clearLoadFailure();
     try {
       const got = await REPOSITORY.load(this.tabId);
       this.failed = false;
-      if (this.favouritesShown) {
-        Helper.AddedArr = got.items;
-      } else {
+      this.setItems(got.items);
+      if (!this.favouritesShown) {
         this.setEmptyText("");
         this.show(got.items);
       }
@@ -181,10 +190,8 @@ export class DynamicContentView {
     }
     this.favouritesShown = true;
     this.toggle?.setText("All");
-    const all = Helper.AddedArr;
     this.setEmptyText(NO_FAVOURITES_TEXT);
     this.show(favouritesStore.list(this.tabId));
-    Helper.AddedArr = all;
   }
 
   /** The tab is left (or all items asked for again): the header it replaced comes back. */
@@ -196,7 +203,7 @@ export class DynamicContentView {
     if (old) old.bar.setTitle(old.title);
     this.toggle?.setText(FAVOURITES_TITLE);
     this.setEmptyText("");
-    this.show(Helper.AddedArr);
+    this.show(this.items);
     if (this.failed) this.list?.showLoadFailure(FAILED_TEXT, () => void this.load());
   }
 }

@@ -490,6 +490,9 @@ export class EventsWidget {
           mask.hide();
           console.warn("events: booking form could not be fetched", err);
           MessageBox.alert("Connection Error", BOOKING_FAILED);
+          // An empty form is no place to stay: back to the event's page the user came from.
+          if (!form.panel.isDestroyed && this.cards?.getActiveItem() === form.panel)
+            this.mainCardLayout.slideBack();
         },
       );
     }

@@ -20,7 +20,7 @@ import {
   type SafeHtml,
 } from "../../ui/index.ts";
 import { showFeedPage } from "./page.ts";
-import { type FacebookPostRow, facebookRows } from "./rows.ts";
+import { type FacebookPosts, facebookRows, isFeedPicture } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -30,7 +30,6 @@ const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null &
 /** Feed requests at start share the configuration requests' time limit, well inside the gate's bound. */
 export const FEED_TIME_LIMIT = CONFIG_REQUEST_TIMEOUT_MS;
 const HEADER_HEIGHT = 110;
-const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 
 const info = (tabId: unknown): Rec => {
   const v = shared.jsonFacebookUserInfo[String(tabId)];
@@ -172,7 +171,7 @@ const pagingOf = new Map<string, ListPaging>();
 export class FaceBookPostsProxy {
   /** When the page was built: ages count against it. */
   private readonly builtAt = Date.now();
-  private readonly rows = new WeakMap<object, FacebookPostRow>();
+  private readonly rows = new WeakMap<object, FacebookPosts>();
 
   constructor(private readonly tabId: string) {}
 
@@ -247,7 +246,9 @@ export class FaceBookPostsProxy {
     const rows = facebookRows(feed, pagePicture(info(this.tabId).id), this.builtAt, this.rows);
     const paging = isObject(newest.paging) ? newest.paging : undefined;
     const hasNext = !!paging && typeof paging.next === "string" && paging.next !== "";
+    // A failed page ended paging; a good reply with a next cursor (a pull to refresh) brings it back.
     if (!hasNext) finishPaging(this.tabId);
+    else pagingOf.get(this.tabId)?.resume();
     operation.setRecords(rows as unknown as Rec[]);
     if (further) operation.setCumulative(true);
     // A total past the rows keeps "load more" on while the feed has a next page.
@@ -287,11 +288,11 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
   return html`<div class="facebookLike_header_inner">${img}<div class="facebookLike_title"><b class="facebookLike_name">${String(record.name ?? "")}</b><div class="facebookLike_category">${category}</div></div><div class="facebookLike_likes"><div id="FB_Likes_Count-${tabId}" class="facebookLike_count">${count}</div><div>like this</div></div><button type="button" id="FB_Like_Button-${tabId}" class="button facebookLike_button">Like</button></div>`;
 }
 
-function rowHtml(row: FacebookPostRow): SafeHtml {
-  const picture = WEB_ADDRESS.test(row.picture)
+function rowHtml(row: FacebookPosts): SafeHtml {
+  const picture = isFeedPicture(row.picture)
     ? html`<img class="fbtab_post_image" src="${row.picture}" alt="">`
     : html``;
-  const from = WEB_ADDRESS.test(row.from_picture)
+  const from = isFeedPicture(row.from_picture)
     ? html`<img class="fb_post_from_picture" src="${row.from_picture}" alt="" width="50" height="50">`
     : html``;
   const age =
@@ -336,9 +337,7 @@ export function createFacebookLikerPanel(
         }
       : { xtype: "component", cls: "facebookLike_header facebookLike_header_empty", height: HEADER_HEIGHT };
   const cover =
-    isObject(record.cover) && typeof record.cover.source === "string"
-      ? cssUrl(record.cover.source)
-      : undefined;
+    isObject(record.cover) && isFeedPicture(record.cover.source) ? cssUrl(record.cover.source) : undefined;
   const list: Config = {
     xtype: "list",
     cls: "fb_posts_list",
@@ -350,7 +349,7 @@ export function createFacebookLikerPanel(
     style: cover
       ? { backgroundImage: cover, backgroundSize: "100% 100%", backgroundRepeat: "no-repeat" }
       : {},
-    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPostRow),
+    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPosts),
     store: {
       fields: ["from_picture", "from_name", "name", "descr", "msg", "picture", "link", "caption", "ago"],
       proxy: { type: "FacebookPostsStorage", tabId: key },
@@ -362,7 +361,7 @@ export function createFacebookLikerPanel(
       itemtap: (_list: List, _index: number, _row: HTMLElement, record: ModelRecord, event: Event) => {
         const target = event.target as HTMLElement | null;
         if (!target?.closest(".fb_post_link_block")) return;
-        const link = (record.data as unknown as FacebookPostRow).link;
+        const link = (record.data as unknown as FacebookPosts).link;
         if (/^https?:\/\//i.test(link)) void openChildBrowser(link);
       },
       painted: (cmp: List) => {

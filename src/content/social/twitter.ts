@@ -22,7 +22,7 @@ import {
 } from "../../ui/index.ts";
 import { FEED_TIME_LIMIT } from "./facebook.ts";
 import { showFeedPage } from "./page.ts";
-import { countText, type TweetRow, tweetRows } from "./rows.ts";
+import { countText, isFeedPicture, type TweetRow, tweetRows } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -30,7 +30,6 @@ type Rec = Record<string, unknown>;
 const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const HEADER_HEIGHT = 110;
-const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 export const SIMULATOR_NOTICE = "This feature is not supported in the CMS Preview.";
 
 /** The list store of the page built for each tab (a later page for the tab replaces it). */
@@ -82,8 +81,10 @@ function retryTweets(key: string): void {
 /** Loads (or reloads, on pull to refresh) one tab's account info and timeline. */
 export async function getTweets(screenName: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
-  shared.jsonTweeterPosts[key] = {};
-  shared.jsonTweeterUserInfo[key] = {};
+  // The last good timeline and account info stay until a good reply replaces them: a refresh that fails
+  // must not leave the tab with nothing the next time it opens.
+  if (shared.jsonTweeterPosts[key] === undefined) shared.jsonTweeterPosts[key] = {};
+  if (shared.jsonTweeterUserInfo[key] === undefined) shared.jsonTweeterUserInfo[key] = {};
   if (typeof screenName !== "string" || screenName.replace(/@/g, "").trim() === "") {
     shared.jsonTweeterPosts[key] = [];
     return;
@@ -159,7 +160,7 @@ export function twitterlike_updateMainTabs(): void {
       };
       const picture = value.profile_image_url;
       const img = header.querySelector<HTMLImageElement>(".twitterlike-image");
-      if (img && typeof picture === "string" && WEB_ADDRESS.test(picture)) img.src = picture;
+      if (img && typeof picture === "string" && isFeedPicture(picture)) img.src = picture;
       if (typeof value.name === "string" && value.name !== "") set("twitterlike-name", value.name);
       if (typeof value.screen_name === "string" && value.screen_name !== "")
         set("twitterlike-screenname", `@${value.screen_name}`);
@@ -216,7 +217,7 @@ function tabRecord(tabId: string, title: string): TabRecord | undefined {
 
 function headerHtml(tabId: string, record: Rec): SafeHtml {
   const picture =
-    typeof record.profile_image_url === "string" && WEB_ADDRESS.test(record.profile_image_url)
+    typeof record.profile_image_url === "string" && isFeedPicture(record.profile_image_url)
       ? record.profile_image_url
       : "";
   const name = typeof record.name === "string" && record.name !== "" ? record.name : "-";
@@ -225,7 +226,7 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
 }
 
 function rowHtml(row: TweetRow): SafeHtml {
-  const picture = WEB_ADDRESS.test(row.from_picture)
+  const picture = isFeedPicture(row.from_picture)
     ? html`<img class="twt_post_picture" src="${row.from_picture}" alt="" height="50">`
     : html``;
   const screen = row.from_user_name === "" ? "" : `@${row.from_user_name}`;
@@ -276,7 +277,7 @@ export function createTwitterLikerPanel(
   const bg = typeof tab?.bg === "string" ? tab.bg : "";
   const style: Record<string, string> = {};
   if (/^#[0-9a-f]{6}$/i.test(bg)) style.backgroundColor = bg;
-  else if (/^http/i.test(bg)) {
+  else if (/^https?:\/\//i.test(bg)) {
     const url = cssUrl(bg);
     if (url)
       Object.assign(style, {
