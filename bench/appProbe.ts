@@ -1,5 +1,5 @@
-// What the start-up cases read from the app's page: when the tab bar reached the screen, and when the
-// configuration replies arrived. A script of ours runs before the app's own and watches frames:
+// What the start-up cases read from the app's page: when the tab bar (a side-menu app: its main header)
+// reached the screen, and when the replies the start waits for arrived (configuration and feeds). A script of ours runs before the app's own and watches frames:
 //   frame    the animation-frame callback that first sees the tab bar (the bar is in the document, but
 //            that frame is not styled, laid out or painted yet; the app's own "qv:tabbar-shown" mark
 //            is taken here);
@@ -22,12 +22,12 @@ export interface StartTimes {
   appMark: number;
   /** Bytes the app's scripts and styles took over the network (0 when all came from the cache). */
   assetTransfer: number;
-  /** End of the last reply of a configuration record (`get*.php`), NaN when none arrived. */
+  /** End of the last reply the start waits for (configuration records and feeds), NaN when none arrived. */
   lastConfigReply: number;
   /** Configuration requests that got an answer / that were started. */
   configAnswered: number;
   configStarted: number;
-  /** Where the page got to: "tab bar", "Connection Error" or "nothing within <n> s". */
+  /** Where the page got to: "tab bar" (`STARTED`), "Connection Error" or "nothing within <n> s". */
   outcome: string;
 }
 
@@ -47,7 +47,8 @@ const PROBE_SCRIPT = `(() => {
   window.__benchProbe = probe;
   const ID = "bench-tabbar";
   const tick = () => {
-    const bar = document.querySelector("#tabpanel .ui-tabbar");
+    // A tab-bar app's bar, or a side-menu app's main header (its menu stays hidden until the burger).
+    const bar = document.querySelector("#tabpanel .ui-tabbar") || document.querySelector("#tabpanel .header_bar");
     if (bar) {
       probe.frame = performance.now();
       // Tagged before this frame paints, so the paint that draws the labels is reported.
@@ -76,12 +77,31 @@ const PROBE_SCRIPT = `(() => {
   }
 })();`;
 
-/** Every page of the context gets the probe. */
-export async function installProbe(context: BrowserContext): Promise<void> {
+/** The side-menu demo app: a context started with it runs it in place of the build's own app. */
+export const SIDE_MENU_APP = "mossgrid2";
+
+/**
+ * Every page of the context gets the probe. With `appcode`, the app runs that app in place of the
+ * build's own (the stored app switch that the previewer uses), so one build serves both demo apps.
+ */
+export async function installProbe(context: BrowserContext, appcode?: string): Promise<void> {
   await context.addInitScript({ content: PROBE_SCRIPT });
+  if (appcode)
+    // Frames without storage of their own (the in-app browser's) skip it.
+    await context.addInitScript({
+      content: `try { localStorage.setItem("appnew", ${JSON.stringify(appcode)}); } catch {}`,
+    });
 }
 
-const CONFIG = /\/services\/get[A-Za-z]+\.php/;
+/**
+ * The replies the start waits for: the configuration records (`get*.php`, but not the geofence
+ * notifications, which start beside the app) and the feeds the loading gate holds for (Facebook,
+ * Twitter, the shop's news and catalogue).
+ */
+const CONFIG = /\/services\/(get(?!LocalNotifications)[A-Za-z_]+\.php|facebook\/|twitter\/|shop\/)/;
+
+/** The outcome of a start that reached its navigation (a tab bar, or a side-menu app's header). */
+export const STARTED = "tab bar";
 
 /**
  * Waits until the tab bar is painted, a "Connection Error" box shows, or `boundMs` passes (the page may
@@ -127,7 +147,7 @@ export async function readStart(page: Page, boundMs: number): Promise<StartTimes
     connectionError: Number.NaN,
   };
   const outcome = !Number.isNaN(p.frame)
-    ? "tab bar"
+    ? STARTED
     : !Number.isNaN(p.connectionError)
       ? "Connection Error"
       : `nothing within ${(boundMs / 1000).toFixed(0)} s`;

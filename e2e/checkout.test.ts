@@ -627,6 +627,77 @@ describe("checkout in the side-menu app, with a Braintree gateway", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("the address steps: a postcode found without a house number, typed addresses kept after Cancel but never stored, Find address off with Same as delivery", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await addCakes(page);
+    const toDelivery = async () => {
+      await visible(page, ".cart_checkout_button").click();
+      await answer(page, "Home Delivery");
+      await answer(page, "As soon as possible");
+      await visible(page, ".payment_select_method .card_method_selector").click();
+      const form = visible(page, ".payment_delivery_address");
+      await form.waitFor();
+      await noMask(page);
+      return form;
+    };
+    const values = (form: ReturnType<typeof visible>) =>
+      Promise.all(["name", "address1", "city", "zip"].map((n) => form.locator(`[name=${n}]`).inputValue()));
+    const stored = () =>
+      page.evaluate(() => [localStorage.getItem("deliveryAddress"), localStorage.getItem("billingAddress")]);
+    const storedAnywhere = () => page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+
+    let delivery = await toDelivery();
+    await delivery.locator("[name=name]").fill("Ana Lopez");
+    await delivery.locator("[name=zip]").fill("BR1 2AB");
+    await delivery.locator(".payment_find_address").click();
+    await expect.poll(() => delivery.locator("[name=city]").inputValue()).toBe("Brellford");
+    // The postcode's first half is no house number.
+    expect(await delivery.locator("[name=address1]").inputValue()).toBe("High Street");
+    await delivery.locator("[name=address1]").fill("10 High Street");
+    await delivery.locator(".payment_step_cancel").click();
+    await expect.poll(() => page.locator(".payment_step").count()).toBe(0);
+    await noMask(page);
+    expect(await stored()).toEqual([null, null]);
+    expect(await storedAnywhere()).not.toContain("10 High Street");
+
+    // The next checkout starts with what was typed.
+    delivery = await toDelivery();
+    expect(await values(delivery)).toEqual(["Ana Lopez", "10 High Street", "Brellford", "BR1 2AB"]);
+    await delivery.locator(".payment_step_submit").click();
+    let billing = visible(page, ".payment_billing_address");
+    await billing.waitFor();
+    await page.waitForTimeout(300);
+    // Same as delivery: nothing to type, nothing to find.
+    expect(await billing.locator("[name=address1]").isDisabled()).toBe(true);
+    const find = billing.locator(".payment_find_address");
+    expect(await find.getAttribute("aria-disabled")).toBe("true");
+    await billing.locator("[name=sameAsDelivery]").click();
+    expect(await find.getAttribute("aria-disabled")).toBe("false");
+    await billing.locator("[name=address1]").fill("The Old Mill");
+    await billing.locator("[name=city]").fill("Mossgrid");
+    await billing.locator("[name=zip]").fill("MG1 4QL");
+    await billing.locator(".payment_step_cancel").click();
+    await expect.poll(() => page.locator(".payment_step").count()).toBe(0);
+    await noMask(page);
+    expect((await stored())[1]).toBeNull();
+    expect(await storedAnywhere()).not.toContain("The Old Mill");
+
+    // Confirmed, the delivery address is stored; the typed billing address comes back, to be typed on.
+    delivery = await toDelivery();
+    expect(await values(delivery)).toEqual(["Ana Lopez", "10 High Street", "Brellford", "BR1 2AB"]);
+    await delivery.locator(".payment_step_submit").click();
+    billing = visible(page, ".payment_billing_address");
+    await billing.waitFor();
+    expect(await values(billing)).toEqual(["Ana Lopez", "The Old Mill", "Mossgrid", "MG1 4QL"]);
+    expect(await billing.locator("[name=address1]").isDisabled()).toBe(false);
+    expect(JSON.parse((await stored())[0] ?? "{}")).toMatchObject({ address1: "10 High Street" });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath("checkout-mossgrid2-billing-typed.png") });
+    await billing.locator(".payment_step_cancel").click();
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("a Braintree card cancelled on the sheet and then the card step: nothing paid, the cart stays", async () => {
     const { page } = await h.newPage();
     const seen = watch(page);

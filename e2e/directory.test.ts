@@ -116,6 +116,35 @@ describe("the directory", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("the favourites page, opened and closed again and again, leaves nothing of itself in memory", async () => {
+    const { page, context } = await newPhone(h);
+    await startApp(page);
+    const cdp = await context.newCDPSession(page);
+    const liveNodes = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Memory.getDOMCounters")).nodes;
+    };
+    const round = async () => {
+      await openMore(page, "Favourites");
+      await top(page, ".directory_page").locator(".directory_list").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => visible(page, ".directory_page").count()).toBe(0);
+      await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Home" }).click();
+      // The pages slide out in 500 ms and are destroyed at the end.
+      await page.waitForTimeout(700);
+    };
+    await round();
+    const after = [await liveNodes()];
+    for (let i = 0; i < 3; i++) {
+      await round();
+      after.push(await liveNodes());
+    }
+    // Each round built the page anew; a list kept by the favourites' redraw would stay behind.
+    expect(after.slice(1).map((n, i) => n - (after[i] ?? 0))).toEqual([0, 0, 0]);
+    await cdp.detach();
+  });
+
   it("draws the map from the stand-in alone; a marker's popup names the place as text and opens it", async () => {
     const { page, context } = await newPhone(h);
     const outside: string[] = [];

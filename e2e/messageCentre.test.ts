@@ -26,7 +26,8 @@ async function businessSays(h: AppHarness, body: string, attachment = ""): Promi
   const keys = (
     h.platform.state.store.get("messages") as { conversations: Map<string, unknown> }
   ).conversations.keys();
-  const key = [...keys].find((k) => k.startsWith("mossgrid1\u0000"));
+  // The newest conversation: the phone of the test that is running.
+  const key = [...keys].filter((k) => k.startsWith("mossgrid1\u0000")).pop();
   const user = key?.split("\u0000")[1] ?? "";
   const res = await fetch(`${h.platform.url}/services/messageCentre/send.php`, {
     method: "POST",
@@ -86,6 +87,58 @@ describe("the message centre", () => {
     await page.screenshot({ path: artifactPath("message-centre-answer.png") });
   });
 
+  it("a long conversation keeps the newest rows in view after a poll, and older ones come back when scrolling up", async () => {
+    const { page } = await h.newPage();
+    await page.clock.install();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    for (let i = 1; i <= 150; i++) await businessSays(h, `Long thread ${i}`);
+    await page.clock.fastForward(16_000);
+    const bodies = visible(page, ".message_center_more_tab .message_body");
+    await expect.poll(() => bodies.last().textContent()).toBe("Long thread 150");
+    // The newest message is in view above the input bar.
+    const inView = () =>
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>(".message_center_more_tab .message_item")];
+        const last = rows[rows.length - 1]?.getBoundingClientRect();
+        const bar = document.querySelector(".message_center_more_tab .message")?.getBoundingClientRect();
+        return !!last && last.height > 0 && last.top >= 0 && last.bottom <= (bar?.top ?? innerHeight) + 1;
+      });
+    expect(await inView()).toBe(true);
+    // Not every one of the 150 and more is in the document.
+    const drawn = await bodies.count();
+    expect(drawn).toBeLessThan(150);
+
+    // Scrolling to the top draws older rows above, and the row that was at the top stays where it was.
+    const toTop = () =>
+      page.evaluate(() => {
+        const board = document.querySelector(".message_center_more_tab .response_board");
+        const scroller = board?.closest<HTMLElement>(".ui-scrollable");
+        const row = board?.querySelector<HTMLElement>(".message_item");
+        if (scroller) scroller.scrollTop = 0;
+        return { text: row?.textContent ?? "", top: row?.getBoundingClientRect().top ?? Number.NaN };
+      });
+    const topRow = await toTop();
+    await expect.poll(() => bodies.count()).toBeGreaterThan(drawn);
+    const same = visible(page, ".message_center_more_tab .message_item").filter({ hasText: topRow.text });
+    const y = (await same.first().boundingBox())?.y ?? Number.NaN;
+    expect(Math.abs(y - topRow.top)).toBeLessThan(2);
+    // Further up, down to the first message of the thread.
+    const first = bodies.filter({ hasText: /^Long thread 1$/ });
+    for (let i = 0; i < 20 && (await first.count()) === 0; i++) {
+      await toTop();
+      await page.waitForTimeout(50);
+    }
+    expect(await first.count()).toBe(1);
+
+    // The next poll leaves the end in view again.
+    await businessSays(h, "Long thread done");
+    await page.clock.fastForward(16_000);
+    await expect.poll(() => bodies.last().textContent()).toBe("Long thread done");
+    expect(await inView()).toBe(true);
+    await page.screenshot({ path: artifactPath("message-centre-long.png") });
+  }, 60_000);
   it("a send whose answer is lost but which arrived shows as sent, after a look at the conversation", async () => {
     const { page } = await h.newPage();
     await page.goto("/");

@@ -1,7 +1,7 @@
 // Starts and screens that outside data must not break: garbage in storage, records of the wrong shape,
 // business HTML that tries to restyle the app, a form whose fetch failed, and a network that never
 // answers while every record is cached.
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
@@ -214,6 +214,77 @@ describe("starts and screens that outside data cannot break", () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(h.policyRefusals.some((e) => /Content Security Policy/i.test(e))).toBe(true);
   });
+
+  /**
+   * Moves the page's pinned clock on in steps until the tab bar is up; false when it is not up after
+   * `ms` of page time. Steps, because some loaders start only once their chunk has loaded.
+   */
+  async function startsWithin(page: Page, ms: number): Promise<boolean> {
+    for (let t = 0; t < ms; t += 100) {
+      await page.clock.runFor(100);
+      if (await tabBar(page).isVisible()) return true;
+    }
+    return tabBar(page).isVisible();
+  }
+
+  it("with every record cached and every request held, starts from the kept records at once, keeps the late replies for the next start and leaves the screen as it is", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await page.waitForTimeout(500);
+    const tabs = (records().tabs as { tabs: { label: string }[] }).tabs;
+    const order = tabs.find((t) => t.label === "Order");
+    if (!order) throw new Error("no Order tab");
+    order.label = "Order now";
+
+    const held: Route[] = [];
+    await page.route(/\/(services|api)\//, (route) => {
+      held.push(route);
+    });
+    await page.clock.install();
+    await page.reload({ waitUntil: "domcontentloaded" });
+    await expect.poll(() => held.some((r) => r.request().url().includes("getTabs.php"))).toBe(true);
+    // Far inside the four seconds a request may take: the kept records stand in.
+    expect(await startsWithin(page, 2000)).toBe(true);
+    expect(await tab(page, "Order").first().textContent()).toContain("Order");
+    expect(await tab(page, "Order now").count()).toBe(0);
+
+    // The replies come late: kept for the next start, not torn into the screen on show.
+    await page.unroute(/\/(services|api)\//);
+    for (const r of held.splice(0)) await r.continue().catch(() => {});
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("tabs")?.includes("Order now") ?? false))
+      .toBe(true);
+    expect(await tab(page, "Order now").count()).toBe(0);
+
+    // The next start, the service hanging again, comes up with what came late.
+    await page.route(/\/(services|api)\//, (route) => {
+      held.push(route);
+    });
+    await page.reload({ waitUntil: "domcontentloaded" });
+    await expect.poll(() => held.length > 0).toBe(true);
+    expect(await startsWithin(page, 2000)).toBe(true);
+    expect(await tab(page, "Order now").count()).toBe(1);
+    expect(await page.locator(".ui-msgbox:visible", { hasText: "Connection Error" }).count()).toBe(0);
+    expect(h.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it("an online start whose replies come within the wait uses the fresh records", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await page.waitForTimeout(500);
+    const order = (records().tabs as { tabs: { label: string }[] }).tabs.find((t) => t.label === "Order");
+    if (!order) throw new Error("no Order tab");
+    order.label = "Order now";
+    await page.clock.install();
+    await page.reload({ waitUntil: "domcontentloaded" });
+    // The page's clock stands still until every reply is in, so none of them can come after the wait.
+    await page.waitForLoadState("networkidle");
+    expect(await startsWithin(page, 2000)).toBe(true);
+    expect(await tab(page, "Order now").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  }, 60_000);
 
   it("with every record cached and every request hanging, starts from the cache without Connection Error", async () => {
     const { page } = await h.newPage();

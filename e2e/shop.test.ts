@@ -5,6 +5,7 @@
 // kept for a start whose feed fails. In the tab bar demo and in the side-menu demo, light and dark.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PURCHASES_KEY, type StoredPurchase } from "../platform/routes/payment.ts";
 import { STOCK_KEY, type StockUpdate } from "../platform/routes/shop.ts";
 import { buildApp } from "./build.ts";
 import { type AppHarness, artifactPath, browserFrame, startHarness } from "./harness.ts";
@@ -139,9 +140,9 @@ describe("the shop in the tab bar demo", () => {
     await tapRow(page, ".shop_department_list", "Cookware");
     await expect.poll(() => productRows(page).count()).toBe(20);
     await page.screenshot({ path: artifactPath("shop-products.png") });
-    // Texts of the feed as text; the row carries its SKU.
+    // Titles of the feed in plain words, without their markup; the row carries its SKU.
     const bold = productRows(page).filter({ hasText: "Enamel Casserole" });
-    expect(await bold.locator(".shop_product_title").textContent()).toBe("<b>Bold</b> Enamel Casserole");
+    expect(await bold.locator(".shop_product_title").textContent()).toBe("Bold Enamel Casserole");
     expect(await productRows(page).first().getAttribute("title")).toBe("CP-STOCK");
     expect(await productRows(page).first().locator(".shop_product_price").textContent()).toContain(
       "£1,250.00",
@@ -169,6 +170,89 @@ describe("the shop in the tab bar demo", () => {
       await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Tools" }).count(),
     ).toBe(1);
     expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a title with markup reads as plain words in the details, the header and the basket", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await cookware(page);
+    await productRows(page).filter({ hasText: "Enamel Casserole" }).first().click();
+    const details = visible(page, ".shop_details_panel").last();
+    await details.waitFor();
+    await page.waitForTimeout(350);
+    expect(await details.locator(".shop_details_title").textContent()).toBe("Bold Enamel Casserole");
+    expect(await details.locator(".header_bar .ui-title").textContent()).toBe("Bold Enamel Casserole");
+    expect(await details.locator("b").count()).toBe(0);
+    await details.locator(".btn_add_to_basket").click();
+    await details.locator(".header_bar .ui-button").first().click();
+    await page.waitForTimeout(400);
+    await openTab(page, "Basket");
+    const basket = visible(page, ".basket_page").last();
+    await expect
+      .poll(() => basket.locator(".basket_row_title").allTextContents())
+      .toEqual(["Bold Enamel Casserole"]);
+  });
+
+  it("a double tap on a brand or a department opens one list; one Back is back on the rows", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    const lists = () => visible(page, ".shop_product_panel").count();
+    await openTab(page, "Brands");
+    await visible(page, ".shop_brand_list .ui-list-item").filter({ hasText: "Mossgrid Mills" }).dblclick();
+    await expect.poll(() => productRows(page).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    expect(await lists()).toBe(1);
+    await productPanel(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(lists).toBe(0);
+    expect(await visible(page, ".shop_brand_list .ui-list-item").count()).toBe(5);
+    expect(await box(page).count()).toBe(0);
+
+    await openTab(page, "Departments");
+    await tapRow(page, ".shop_department_list", "Kitchen");
+    await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Cookware" }).dblclick();
+    await expect.poll(() => productRows(page).count()).toBe(20);
+    await page.waitForTimeout(400);
+    expect(await lists()).toBe(1);
+    await productPanel(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(lists).toBe(0);
+    expect(
+      await visible(page, ".shop_department_list .ui-list-item").filter({ hasText: "Cookware" }).count(),
+    ).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("sorted, then loaded further: every row stands in the order chosen", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await cookware(page);
+    const prices = async () =>
+      (await productRows(page).locator(".shop_product_price").allTextContents()).map((t) =>
+        // The price, not the recommended one after it.
+        Number((/[\d,]+\.\d\d/.exec(t)?.[0] ?? "").replace(/,/g, "")),
+      );
+    const titles = () => productRows(page).locator(".shop_product_title").allTextContents();
+    const sortBy = async (label: string) => {
+      await productPanel(page).locator(".shop_sort_button").click();
+      await box(page).locator(".ui-button", { hasText: label }).click();
+      await page.waitForTimeout(300);
+    };
+    await sortBy("Price, high to low");
+    const paging = productPanel(page).locator(".ui-list-paging");
+    await paging.scrollIntoViewIfNeeded();
+    await paging.click();
+    await expect.poll(() => productRows(page).count()).toBe(25);
+    const seen = await prices();
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(seen[0]).toBe(1250);
+    // Pulled to refresh, the first page comes in the order chosen too; so do the names.
+    await sortBy("Name, A to Z");
+    await pullDown(page);
+    await expect.poll(() => productRows(page).count()).toBe(20);
+    await paging.scrollIntoViewIfNeeded();
+    await paging.click();
+    await expect.poll(() => productRows(page).count()).toBe(25);
+    const names = await titles();
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
   });
 
   it("searches title, brand and description", async () => {
@@ -240,6 +324,11 @@ describe("the shop in the tab bar demo", () => {
       els.map((e) => e.className.match(/\w+_method_selector/)?.[0]),
     );
     expect(methods).toEqual(["paypal_method_selector", "paypal_method_selector", "card_method_selector"]);
+    // The app's PayPal and the gateway's read apart.
+    const faces = await visible(page, ".payment_select_method .paypal_method_selector").evaluateAll((els) =>
+      els.map((e) => (e.textContent ?? "").replace(/\s+/g, " ").trim()),
+    );
+    expect(faces).toEqual(["Pay with", "Pay with through our payment provider"]);
     await page.screenshot({ path: artifactPath("shop-basket-methods.png") });
     await visible(page, ".payment_select_method .paypal_method_selector").first().click();
     const frame = await browserFrame(page, "/services/paypal/pay.php");
@@ -279,6 +368,87 @@ describe("the shop in the tab bar demo", () => {
     expect(await badge(page).textContent()).toBe("2");
     expect(stock()).toEqual([]);
     expect(h.platform.log.filter((r) => r.path === "/services/shop/stock.php")).toEqual([]);
+  });
+
+  /** The card method, then the delivery address typed and confirmed. */
+  async function cardWithAddress(page: Page): Promise<void> {
+    await visible(page, ".payment_select_method .card_method_selector").click();
+    const form = visible(page, ".payment_delivery_address");
+    await form.waitFor();
+    await form.locator("[name=name]").fill("Ana Lopez");
+    await form.locator("[name=address1]").fill("2 Weir Street");
+    await form.locator("[name=city]").fill("Mossgrid");
+    await form.locator("[name=zip]").fill("MG2 7HW");
+    await form.locator(".payment_step_submit").click();
+  }
+  const purchases = () => [
+    ...((h.platform.state.store.get(PURCHASES_KEY) as Map<number, StoredPurchase> | undefined)?.values() ??
+      []),
+  ];
+
+  it("the gateway's page closed before its end, paid meanwhile: the basket hears of it and empties", async () => {
+    const { page } = await h.newPage();
+    await basketWithTwo(page);
+    await cardWithAddress(page);
+    await browserFrame(page, "/services/payment/checkout.php");
+    const purchase = purchases()[0] as StoredPurchase;
+    // Paid at the gateway (another window, a slow redirect) while the app never saw the completion page.
+    await fetch(`${h.platform.url}/services/payment/checkout.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        appcode: "mossgridshop",
+        purchase_id: String(purchase.purchase_id),
+        action: "pay",
+      }).toString(),
+      redirect: "manual",
+    });
+    await page.locator(".qv-shell-browser-close").click();
+    await expect.poll(() => box(page).textContent()).toContain("Your payment has been received");
+    await answer(page, "OK");
+    await expect.poll(() => visible(page, ".basket_page .menu_product_item").count()).toBe(0);
+    expect(await badge(page).textContent()).toBe("0");
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a card charge that cannot be confirmed says so in the basket's words; the purchase is asked after", async () => {
+    const tabs = app().tabs as { tabs: Array<Record<string, unknown>> };
+    const account = tabs.tabs.find((t) => t.name === "account") as Record<string, unknown>;
+    account.payment_gateways = JSON.stringify([
+      {
+        id: 57,
+        title: "Card",
+        cards: ["visa", "master"],
+        type: "sdk_braintree",
+        requires_billing_address: false,
+      },
+    ]);
+    const { page } = await h.newPage();
+    // The platform charges the card, but its answer never reaches the phone.
+    await page.route("**/services/payment/braintree.php", async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await basketWithTwo(page);
+    await cardWithAddress(page);
+    const card = visible(page, ".payment_card_details");
+    await card.waitFor({ timeout: 15_000 });
+    await card.locator("[name=cardNumber]").fill("4111 1111 1111 1111");
+    await card.locator("[name=expirationYear]").selectOption(String(new Date().getFullYear() + 2));
+    await card.locator("[name=cvv]").fill("737");
+    await card.locator(".payment_card_pay").click();
+    await page.locator(".qv-shell-braintree-pay").click();
+    await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("could not confirm");
+    const said = (await box(page).textContent()) ?? "";
+    expect(said).toContain("Your basket is kept");
+    expect(said).not.toContain("next time you open the app");
+    await answer(page, "OK");
+    expect(await visible(page, ".basket_page .menu_product_item").count()).toBe(2);
+    await card.locator(".payment_step_cancel").click();
+    await expect.poll(() => box(page).textContent()).toContain("Your payment has been received");
+    await answer(page, "OK");
+    await expect.poll(() => visible(page, ".basket_page .menu_product_item").count()).toBe(0);
+    expect(purchases()[0]?.status).toBe("paid");
   });
 
   it("without PayPal or a gateway, CHECK OUT opens the shop's page with each SKU encoded", async () => {

@@ -46,17 +46,24 @@ const failures = [];
 for (const [i, run] of RUNS.entries()) {
   console.log(`\n== Unit tests at ${run.at} ${run.tz} (${run.why})`);
   const out = join(results, `unit-${i}.json`);
+  // Only the calendar clock is moved: the monotonic clock that timers run on stays real, and a run that
+  // has not ended after ten minutes is stopped with all its workers (coreutils' timeout signals the
+  // whole process group), its results counted if it wrote them.
   spawnSync(
-    "faketime",
+    "timeout",
     [
+      "-k",
+      "15s",
+      "600s",
+      "faketime",
       run.at,
       join(root, "node_modules", ".bin", "vitest"),
       "run",
-      "--reporter=dot",
+      "--silent",
       "--reporter=json",
       `--outputFile=${out}`,
     ],
-    { cwd: root, stdio: "inherit", env: { ...process.env, TZ: run.tz } },
+    { cwd: root, stdio: "inherit", env: { ...process.env, TZ: run.tz, FAKETIME_DONT_FAKE_MONOTONIC: "1" } },
   );
   if (!existsSync(out)) {
     failed += 1;

@@ -30,7 +30,7 @@ const messagesCase: BenchCase = {
         const order = i % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
         for (const v of order) board[v].push(await page.evaluate((x) => window.messagesBench.board(x), v));
       }
-      console.log("a board of 2,000 messages, loaded and laid out:");
+      console.log("a board of 2,000 messages, loaded and laid out (the app draws the rows near the view):");
       console.log(`  ${label("app's message board", 30)}${show(board.kit, "ms", 1)}`);
       console.log(`  ${label("plain rows, one HTML string", 30)}${show(board.plain, "ms", 1)}`);
       console.log(`  ${label("ratio app / plain", 30)}${showRatio(pairedRatios(board.kit, board.plain))}`);

@@ -1,15 +1,18 @@
 // A start from the records a first start stored, while the services do not answer: stopped (every
 // request to the services is refused at once) and hanging (every request stays open, never answered).
-// Time to the painted tab bar, against a start from the same stored records with the services up, in
-// the same contexts. The app has no time-out on its loaders, only the loading bound (15 s), so a hanging
-// start may end in "Connection Error": the bench reports what happened within a bounded wait.
+// Time to the painted tab bar (a side-menu app: its main header), against a start from the same stored
+// records with the services up, in the same contexts; both demo apps. A hanging start goes on from the
+// stored records after a short wait (goal: painted within 0.6 s); should it end in "Connection Error"
+// instead, the bench reports what happened within a bounded wait.
 import type { BrowserContext, Route } from "playwright-core";
 import { PHONE_VIEWPORT } from "../../scripts/chromium.mjs";
-import { installProbe, readStart, type StartTimes } from "../appProbe.ts";
+import { installProbe, readStart, SIDE_MENU_APP, STARTED, type StartTimes } from "../appProbe.ts";
 import { type BenchCase, type BenchContext, label, median, show, showRatio } from "../types.ts";
 
-const ROUNDS = 9;
-const HANGING_ROUNDS = 2;
+const ROUNDS = 7;
+const HANGING_ROUNDS = 3;
+/** The goal of a start whose every request hangs, to its painted navigation. */
+const HANGING_GOAL_MS = 600;
 const BOUND_MS = 20_000;
 const SERVICES = /\/(services|api)\//;
 
@@ -22,13 +25,13 @@ const handlers: Record<Mode, (route: Route) => unknown> = {
   hanging: () => {},
 };
 
-async function seededContext(ctx: BenchContext): Promise<BrowserContext> {
+async function seededContext(ctx: BenchContext, appcode?: string): Promise<BrowserContext> {
   const context = await ctx.browser.newContext({ viewport: PHONE_VIEWPORT });
-  await installProbe(context);
+  await installProbe(context, appcode);
   const first = await context.newPage();
   await first.goto(ctx.appUrl);
   const seeded = await readStart(first, BOUND_MS);
-  if (seeded.outcome !== "tab bar") throw new Error(`the first start did not start: ${seeded.outcome}`);
+  if (seeded.outcome !== STARTED) throw new Error(`the first start did not start: ${seeded.outcome}`);
   await first.waitForTimeout(300);
   await first.close();
   return context;
@@ -53,52 +56,62 @@ function outcomes(runs: StartTimes[]): string {
   return [...counts].map(([k, v]) => `${k} ${v}/${runs.length}`).join(", ");
 }
 
+const APPS: { name: string; appcode?: string }[] = [
+  { name: "tab-bar app" },
+  { name: `side-menu app (${SIDE_MENU_APP})`, appcode: SIDE_MENU_APP },
+];
+
 const offline: BenchCase = {
   name: "offline",
   async run(ctx) {
-    const up: StartTimes[] = [];
-    const stopped: StartTimes[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const context = await seededContext(ctx);
-      try {
-        const order: Mode[] = i % 2 ? ["stopped", "up"] : ["up", "stopped"];
-        for (const mode of order) (mode === "up" ? up : stopped).push(await startWith(ctx, context, mode));
-      } finally {
-        await context.close();
-      }
-    }
-    const hanging: StartTimes[] = [];
-    for (let i = 0; i < HANGING_ROUNDS; i++) {
-      const context = await seededContext(ctx);
-      try {
-        hanging.push(await startWith(ctx, context, "hanging"));
-      } finally {
-        await context.close();
-      }
-    }
-    const painted = (runs: StartTimes[]) => runs.map((r) => r.painted);
-    const baseline = median(painted(up));
-    console.log(
-      `start from stored records, ${ROUNDS} rounds (${HANGING_ROUNDS} hanging), bound ${BOUND_MS / 1000} s:`,
-    );
-    console.log(`  ${label("services up: tab bar painted")}${show(painted(up))}; ${outcomes(up)}`);
-    console.log(
-      `  ${label("services stopped: tab bar painted")}${show(painted(stopped))}; ${outcomes(stopped)}`,
-    );
-    console.log(
-      `  ${label("ratio stopped / up")}${showRatio(painted(stopped).map((v, i) => v / (up[i]?.painted ?? Number.NaN)))}`,
-    );
-    const barHung = hanging.filter((r) => r.outcome === "tab bar");
-    const errHung = hanging.filter((r) => r.outcome === "Connection Error");
-    console.log(`  ${label("requests hanging: outcome")}${outcomes(hanging)}`);
-    if (barHung.length) console.log(`  ${label("  tab bar painted")}${show(painted(barHung))}`);
-    if (errHung.length)
-      console.log(`  ${label('  "Connection Error" shown')}${show(errHung.map((r) => r.connectionError))}`);
-    const hungEnd = hanging.map((r) => (r.outcome === "tab bar" ? r.painted : r.connectionError));
-    console.log(
-      `  ${label("ratio hanging (to its outcome) / up")}${showRatio(hungEnd.map((v) => v / baseline))}`,
-    );
+    for (const target of APPS) await runApp(ctx, target.name, target.appcode);
   },
 };
+
+async function runApp(ctx: BenchContext, name: string, appcode: string | undefined): Promise<void> {
+  const up: StartTimes[] = [];
+  const stopped: StartTimes[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const context = await seededContext(ctx, appcode);
+    try {
+      const order: Mode[] = i % 2 ? ["stopped", "up"] : ["up", "stopped"];
+      for (const mode of order) (mode === "up" ? up : stopped).push(await startWith(ctx, context, mode));
+    } finally {
+      await context.close();
+    }
+  }
+  const hanging: StartTimes[] = [];
+  for (let i = 0; i < HANGING_ROUNDS; i++) {
+    const context = await seededContext(ctx, appcode);
+    try {
+      hanging.push(await startWith(ctx, context, "hanging"));
+    } finally {
+      await context.close();
+    }
+  }
+  const painted = (runs: StartTimes[]) => runs.map((r) => r.painted);
+  const baseline = median(painted(up));
+  console.log(
+    `-- ${name}: start from stored records, ${ROUNDS} rounds (${HANGING_ROUNDS} hanging), bound ${BOUND_MS / 1000} s:`,
+  );
+  console.log(`  ${label("services up: tab bar painted")}${show(painted(up))}; ${outcomes(up)}`);
+  console.log(
+    `  ${label("services stopped: tab bar painted")}${show(painted(stopped))}; ${outcomes(stopped)}`,
+  );
+  console.log(
+    `  ${label("ratio stopped / up")}${showRatio(painted(stopped).map((v, i) => v / (up[i]?.painted ?? Number.NaN)))}`,
+  );
+  const barHung = hanging.filter((r) => r.outcome === STARTED);
+  const errHung = hanging.filter((r) => r.outcome === "Connection Error");
+  console.log(`  ${label("requests hanging: outcome")}${outcomes(hanging)}`);
+  if (barHung.length)
+    console.log(`  ${label("  tab bar painted")}${show(painted(barHung))}, goal < ${HANGING_GOAL_MS} ms`);
+  if (errHung.length)
+    console.log(`  ${label('  "Connection Error" shown')}${show(errHung.map((r) => r.connectionError))}`);
+  const hungEnd = hanging.map((r) => (r.outcome === STARTED ? r.painted : r.connectionError));
+  console.log(
+    `  ${label("ratio hanging (to its outcome) / up")}${showRatio(hungEnd.map((v) => v / baseline))}`,
+  );
+}
 
 export default offline;

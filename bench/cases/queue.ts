@@ -2,7 +2,8 @@
 // that wait, and restoring stored items, at 10, 100 and 1,000 items. Each measurement repeats the work
 // until it covers about 1,000 items, so that the browser's timer (0.1 ms steps) does not decide the
 // small figures. A flat cost per item gives a ratio 1,000 / 10 near 1. Restoring is also timed as a
-// start does it: the shared queue made for the first time in a fresh page, over 1,000 stored items.
+// start does it: the shared queue made for the first time in a fresh page over clean storage holding
+// 1,000 stored items (it reads them after the first frame), beside a queue that reads them at once.
 import type { Page } from "playwright-core";
 import { type BenchCase, median, pairedRatios, show, showRatio } from "../types.ts";
 
@@ -16,7 +17,8 @@ interface QueueBench {
   seed(n: number, reps: number): void;
   restore(n: number, reps: number): Promise<number>;
   seedShared(n: number): void;
-  restoreShared(n: number): Promise<number>;
+  restoreShared(n: number): Promise<{ made: number; restored: number }>;
+  readShared(n: number): Promise<number>;
 }
 
 const call = <A extends unknown[], R>(page: Page, name: keyof QueueBench, ...args: A) =>
@@ -75,26 +77,42 @@ const bench: BenchCase = {
       );
       await page.close();
 
-      // A start: 1,000 items stored by a first page, restored by the shared queue of a fresh page.
-      const seeder = await context.newPage();
-      await openBench(seeder, pagesUrl);
-      await call(seeder, "seedShared", 1000);
-      await seeder.close();
+      // A start: 1,000 items stored by a first page, restored by the shared queue of a fresh page. A
+      // context of its own, so that the queues stored above do not stand in storage beside them.
+      const start = await browser.newContext();
+      const made: number[] = [];
       const fresh: number[] = [];
-      for (let i = 0; i < FRESH_PAGES; i++) {
-        const p = await context.newPage();
-        await openBench(p, pagesUrl);
-        fresh.push(await call<[number], number>(p, "restoreShared", 1000));
-        await p.close();
+      const eager: number[] = [];
+      try {
+        const seeder = await start.newPage();
+        await openBench(seeder, pagesUrl);
+        await call(seeder, "seedShared", 1000);
+        await seeder.close();
+        for (let i = 0; i < FRESH_PAGES; i++) {
+          const p = await start.newPage();
+          await openBench(p, pagesUrl);
+          const r = await call<[number], { made: number; restored: number }>(p, "restoreShared", 1000);
+          made.push(r.made);
+          fresh.push(r.restored);
+          await p.close();
+          const e = await start.newPage();
+          await openBench(e, pagesUrl);
+          eager.push(await call<[number], number>(e, "readShared", 1000));
+          await e.close();
+        }
+      } finally {
+        await start.close();
       }
       // µs per item over 1,000 items is the same number in ms.
       const warm1000 = median(restore[1000]!);
       console.log(
-        `restore of 1,000 stored items by the shared queue, in a fresh page (${FRESH_PAGES} pages):`,
+        `restore of 1,000 stored items by the shared queue, in a fresh page over clean storage (${FRESH_PAGES} pages):`,
       );
-      console.log(`  fresh page                           ${show(fresh)}`);
-      console.log(`  same items restored in a warm page   ${warm1000.toFixed(1)} ms (median above)`);
-      console.log(`  ratio fresh / warm                   ${showRatio(fresh.map((ms) => ms / warm1000))}`);
+      console.log(`  making the shared queue (the start waits) ${show(made)}, goal < 10 ms`);
+      console.log(`  until it holds the 1,000 (after 1st frame) ${show(fresh)}`);
+      console.log(`  a queue that reads them at once         ${show(eager)}`);
+      console.log(`  same items restored in a warm page      ${warm1000.toFixed(1)} ms (median above)`);
+      console.log(`  ratio read at once, fresh / warm        ${showRatio(eager.map((ms) => ms / warm1000))}`);
     } finally {
       await context.close();
     }

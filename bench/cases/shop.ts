@@ -28,7 +28,7 @@ const shopCase: BenchCase = {
       await page.goto(`${ctx.pagesUrl}/shop.html`);
       await page.waitForFunction(() => typeof window.shopBench === "object");
       console.log(`baseline "plain rows": ${await page.evaluate(() => window.shopBench.check())}`);
-      console.log("(each figure of the app's list holds its product source's 5 ms wait before it asks)");
+      console.log("(both sides hold the product source's 5 ms wait before each request)");
       for (const what of ["first", "search"] as const) {
         for (let i = 0; i < 2; i++) await page.evaluate((w) => window.shopBench[w](["kit", "plain"]), what);
         const t: Record<Variant, number[]> = { kit: [], plain: [] };

@@ -8,11 +8,17 @@
 // function the poll timer calls every 15 s while the board is on screen; the timer itself is not used,
 // so no poll runs between rounds. The fake service answers a first load with the whole conversation in
 // one reply (the stand-in pages it by 100) so that the board draws 2,000 rows in one go: this times the
-// drawing, not the paging.
+// drawing, not the paging. The app keeps only the rows near the view in the document (the newest, as
+// a load and a poll leave the end in view); the plain rows keep every row, as a naive board would.
 
 import { MESSAGES_ENDPOINT } from "../../src/accounts/messageCentre/api.ts";
 import type { BoardMessage } from "../../src/accounts/messageCentre/history.ts";
-import { createMessageCentre, onSendMessage } from "../../src/accounts/messageCentre/messageCentre.ts";
+import {
+  createMessageCentre,
+  onSendMessage,
+  WINDOW_ROWS,
+  WINDOW_STEP,
+} from "../../src/accounts/messageCentre/messageCentre.ts";
 import { mc, resetMessageCentreState } from "../../src/accounts/messageCentre/state.ts";
 import { settings, shared } from "../../src/core/base/state.ts";
 import type { TabRecord } from "../../src/core/base/types.ts";
@@ -207,7 +213,8 @@ async function timeBoard(variant: Variant): Promise<number> {
     await kitBoard();
     const rows = kitRows();
     const ms = performance.now() - t0;
-    if (rows !== BOARD) throw new Error(`the app's board shows ${rows} rows`);
+    // The app keeps the newest rows in the document (older ones come as the user scrolls up).
+    if (rows !== Math.min(BOARD, WINDOW_ROWS)) throw new Error(`the app's board shows ${rows} rows`);
     return ms;
   }
   const p = await plainBoard();
@@ -264,12 +271,16 @@ window.messagesBench = {
     const want = kitPage?.el.querySelector(".response_board")?.innerHTML ?? "";
     const newest = mc.last_message_id;
     const plain = await timePolls("plain", SIZES[0]);
-    const got = plainPage?.board.innerHTML ?? "";
     const expected = SIZES[0] + POLLS;
-    if (kit.rows !== expected || plain.rows !== expected)
-      return `DIFFERS: the app ${kit.rows} rows, plain ${plain.rows}, expected ${expected}`;
+    // The app draws the newest rows only: the plain board's last rows are what it must match.
+    const drawn = Math.min(SIZES[0], WINDOW_ROWS) + POLLS;
+    const kitExpected = drawn > WINDOW_ROWS + WINDOW_STEP ? WINDOW_ROWS : drawn;
+    const plainRows = [...(plainPage?.board.children ?? [])].slice(-kit.rows);
+    const got = plainRows.map((el) => el.outerHTML).join("");
+    if (kit.rows !== kitExpected || plain.rows !== expected)
+      return `DIFFERS: the app ${kit.rows} rows, plain ${plain.rows}, expected ${kitExpected} and ${expected}`;
     if (got !== want) return `DIFFERS from the app ${firstDifference(got, want)}`;
     if (newest !== expected) return `the app's newest id is ${newest}, expected ${expected}`;
-    return `same markup as the app (${expected} rows after ${POLLS} polls)`;
+    return `same markup as the app's newest ${kit.rows} rows (plain ${expected} rows after ${POLLS} polls)`;
   },
 };

@@ -2,6 +2,7 @@
 // shell the app runs on, so it measures whatever storage layout the queue uses. Items are pushed with a
 // delay of an hour, so none is due and nothing is sent while they are measured.
 import { ajaxQueue, Queue, resetAjaxQueue } from "../../src/services/ajax/index.ts";
+import { startRequestQueue } from "../../src/services/ajax/startup.ts";
 import { createBrowserShell } from "../../src/shell/browser.ts";
 import { setShell } from "../../src/shell/index.ts";
 
@@ -83,13 +84,28 @@ const api = {
     for (let i = 0; i < n; i++) q.push(item(i));
     resetAjaxQueue();
   },
-  /** ms until the shared queue, made for the first time in this page, holds its n stored items. */
-  async restoreShared(n: number): Promise<number> {
+  /**
+   * The shared queue made for the first time in this page as the start makes it, over n stored items:
+   * how long making it holds the page (what the start waits for), and ms until it holds the n items (it reads them after
+   * the first frame).
+   */
+  async restoreShared(n: number): Promise<{ made: number; restored: number }> {
     const t0 = performance.now();
+    startRequestQueue();
     const q = ajaxQueue();
+    const made = performance.now() - t0;
     await restored(q, n);
     const ms = performance.now() - t0;
     resetAjaxQueue();
+    return { made, restored: ms };
+  },
+  /** ms for a queue of the shared queue's stored items that reads them at once, in this page. */
+  async readShared(n: number): Promise<number> {
+    const t0 = performance.now();
+    const q = new Queue({ queue_reference: "requests" });
+    await restored(q, n);
+    const ms = performance.now() - t0;
+    q.dispose();
     return ms;
   },
 };

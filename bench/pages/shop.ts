@@ -2,7 +2,8 @@
 // own catalogue code, answered by a fake HTTP client at once), against plain code that asks the same
 // client and appends the same row markup to a plain list. Timed: the first page shown, each of 50
 // pages loaded one by one, and a search to its rows; each until the page has laid it out. The app's
-// list asks its page 5 ms after its store does (its product source's delay), which its figures hold.
+// list asks its page 5 ms after its store does (its product source's delay); the plain code waits the
+// same 5 ms before each request, so that both sides hold the wait.
 
 import {
   findProducts,
@@ -15,6 +16,7 @@ import { shop } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
 import type { Product } from "../../src/ordering/shop/data.ts";
 import { productRecords, productRequest, readProductReply } from "../../src/ordering/shop/data.ts";
+import { READ_DELAY_MS } from "../../src/ordering/shop/proxy.ts";
 import { productRow, registerShopScreens, showProductList } from "../../src/ordering/shop/screens.ts";
 import { createFakeShell, type FakeShell } from "../../src/shell/fake.ts";
 import { setShell } from "../../src/shell/index.ts";
@@ -128,7 +130,11 @@ function plainList(): { scroller: HTMLElement; items: HTMLElement } {
   return { scroller, items };
 }
 
+/** The app's product source waits this long before it asks; the plain code waits the same. */
+const SOURCE_DELAY_MS = READ_DELAY_MS;
+
 async function plainPage(name: string, kind: "dept" | "kw", page: number): Promise<Product[]> {
+  await new Promise((r) => setTimeout(r, SOURCE_DELAY_MS));
   const { url, params } = productRequest(kind, name, false, page);
   const reply = await shell.http.request<string>({ url, method: "POST", params, responseType: "text" });
   const read = readProductReply(JSON.parse(reply.text));

@@ -35,6 +35,20 @@ describe("the stand-in's geocoder", () => {
   });
 
   it.each([
+    ["BR1 2AB", ["High Street"]],
+    ["br12ab", ["High Street"]],
+    ["Somewhere, MG1 4QL", ["Quarry Lane", "Quarry Lane"]],
+    ["62701", ["Main Street"]],
+    ["XBR1 2AB", []],
+  ])("a postcode search for %j finds %j", async (address, routes) => {
+    const r = await ask({ address });
+    expect(
+      r.results.map((x) => x.address_components.find((c) => c.types.includes("route"))?.long_name),
+    ).toEqual(routes);
+    expect(r.results[0]?.address_components.find((c) => c.types.includes("premise"))).toBeUndefined();
+  });
+
+  it.each([
     [{ address: "1 Nowhere Road" }, "ZERO_RESULTS"],
     [{}, "INVALID_REQUEST"],
     [{ latlng: "53.4102,-1.8874" }, "OK"],

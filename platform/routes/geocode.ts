@@ -1,7 +1,8 @@
 // The geocoding service, as the stand-in plays it: `GET /geocoder/json` with `address` (free text) or
 // `latlng` ("lat,lng") answers from a small table of addresses of the demo towns, in the outside
 // service's shape: { status, results: [{ address_components: [{ long_name, short_name, types }],
-// formatted_address, geometry }] }, best first. A search that matches nothing is "ZERO_RESULTS"; a
+// formatted_address, geometry }] }, best first; a search that names no known street finds the places of
+// the postcode it holds. A search that matches nothing is "ZERO_RESULTS"; a
 // request without either field "INVALID_REQUEST"; with a key configured (option `geocoderKey`), a
 // request without that key "REQUEST_DENIED". HTTP faults and delays come from the test hooks.
 import type { Router } from "../router.ts";
@@ -113,10 +114,27 @@ function resultOf(place: Place, house?: string) {
   };
 }
 
-/** The places a free-text search finds, best (most specific) first. */
+const postcodeOf = (place: Place) => place.parts.find(([types]) => types.includes("postal_code"))?.[1];
+
+/** Whether the text holds the postcode, with or without its blank, in any letter case. */
+function holdsPostcode(text: string, postcode: string): boolean {
+  const [outward = "", inward = ""] = postcode.split(" ");
+  return new RegExp(`(^|[^a-z0-9])${outward}\\s*${inward}($|[^a-z0-9])`, "i").test(text);
+}
+
+/**
+ * The places a free-text search finds, best (most specific) first: by the words of their street and
+ * town; else by their postcode, the streets before the buildings on them.
+ */
 export function searchPlaces(address: string): Place[] {
   const text = ` ${words(address)} `;
-  return PLACES.filter((p) => p.match.every((m) => text.includes(` ${m} `)));
+  const byWords = PLACES.filter((p) => p.match.every((m) => text.includes(` ${m} `)));
+  if (byWords.length > 0) return byWords;
+  const premise = (p: Place) => (p.parts.some(([types]) => types.includes("premise")) ? 1 : 0);
+  return PLACES.filter((p) => {
+    const postcode = postcodeOf(p);
+    return postcode !== undefined && holdsPostcode(address, postcode);
+  }).sort((a, b) => premise(a) - premise(b));
 }
 
 /** The places within about a kilometre of a position, nearest first. */

@@ -266,4 +266,25 @@ describe("payments at the stand-in", () => {
     expect((await status("appcode=mossgrid2&order_id=1001&uuid=dev-1")).status).toBe(404);
     expect((await status("appcode=mossgrid1&uuid=dev-1")).status).toBe(400);
   });
+
+  it("tells a device the status of its own purchases only, saved and then paid", async () => {
+    await awaitingOrder();
+    await save(purchase());
+    const status = async (q: string) => {
+      const res = await fetch(`${p.url}/services/purchaseStatus.php?${q}`);
+      return { status: res.status, body: await res.json() };
+    };
+    const mine = "appcode=mossgrid1&purchase_id=5001&uuid=dev-1";
+    expect(await status(mine)).toEqual({ status: 200, body: { purchase_id: 5001, status: "saved" } });
+    await post("/services/payment/checkout.php", {
+      appcode: "mossgrid1",
+      purchase_id: "5001",
+      action: "pay",
+    });
+    expect((await status(mine)).body).toEqual({ purchase_id: 5001, status: "paid" });
+    expect((await status("appcode=mossgrid1&purchase_id=5001&uuid=dev-2")).status).toBe(404);
+    expect((await status("appcode=mossgrid1&purchase_id=5002&uuid=dev-1")).status).toBe(404);
+    expect((await status("appcode=mossgrid2&purchase_id=5001&uuid=dev-1")).status).toBe(404);
+    expect((await status("appcode=mossgrid1&uuid=dev-1")).status).toBe(400);
+  });
 });

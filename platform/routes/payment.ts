@@ -19,6 +19,8 @@
 //   the catalogue's prices, its delivery price the about record's charge when it is due, no fees.
 // - `GET /services/orderStatus.php?appcode=&order_id=&uuid=`: { order_id, status } of an order of that
 //   device ("placed", "awaiting_payment" or "paid").
+// - `GET /services/purchaseStatus.php?appcode=&purchase_id=&uuid=`: { purchase_id, status } of a
+//   purchase of that device ("saved" or "paid"), so a checkout closed before its end can ask.
 //
 // Nothing is charged twice: paying an order or purchase that is paid already answers with the first
 // payment's transaction and changes nothing.
@@ -540,5 +542,15 @@ ${actionButtons({ custom, amount: String(amount), currency }, `Pay ${money(amoun
     // Another device's order is as unknown as a missing one.
     if (!order || order.uuid !== ctx.text("uuid")) throw new HttpFailure(404, { error: "unknown_order" });
     return { order_id: order.order_id, status: order.status };
+  });
+
+  router.get("/services/purchaseStatus.php", (ctx) => {
+    ctx.app();
+    ctx.require("purchase_id", "uuid");
+    const purchase = findPurchase(ctx);
+    const device = purchase && isObject(purchase.data.device) ? purchase.data.device.uuid : undefined;
+    // Another device's purchase is as unknown as a missing one.
+    if (!purchase || device !== ctx.text("uuid")) throw new HttpFailure(404, { error: "unknown_purchase" });
+    return { purchase_id: purchase.purchase_id, status: purchase.status };
   });
 }

@@ -3,7 +3,13 @@
 // the loading gate through one `jsonLoyaltyLoadArr` entry per tab and completes every entry whatever
 // happens, so start-up never waits out its bound for a scheme that does not answer.
 
-import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
+import {
+  awaitAtStart,
+  CONFIG_REQUEST_TIMEOUT_MS,
+  type FeatureLoader,
+  START_WAIT_MS,
+  startHasKeptConfig,
+} from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
 import type { LoyaltyLoadEntry, TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -94,8 +100,20 @@ export const LOYALTY_REPOSITORY = {
 export async function loadLoyaltyScheme(
   tabId: number | string,
   timeout = SCHEME_TIMEOUT_MS,
+  startWait?: number,
 ): Promise<LoyaltyTabEntry | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const take = (reply: { text: string }): LoyaltyTabEntry | undefined => {
+    const data = decodeServiceReply(reply.text, "Loyalty scheme");
+    if (!isRecord(data) || data.error) {
+      console.warn("loyalty scheme: refused", tabId);
+      return undefined;
+    }
+    adoptUserId(data);
+    const entry = entryOf(tabId, data.scheme);
+    if (entry) LOYALTY_REPOSITORY.SetLoyaltyTab(entry);
+    return entry;
+  };
   try {
     const request = getShell().http.request<string>({
       url: serviceUrl("getLoyaltyScheme.php"),
@@ -108,16 +126,10 @@ export async function loadLoyaltyScheme(
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no reply within ${timeout} ms`)), timeout);
     });
-    const reply = await Promise.race([request, late]);
-    const data = decodeServiceReply(reply.text, "Loyalty scheme");
-    if (!isRecord(data) || data.error) {
-      console.warn("loyalty scheme: refused", tabId);
-      return undefined;
-    }
-    adoptUserId(data);
-    const entry = entryOf(tabId, data.scheme);
-    if (entry) LOYALTY_REPOSITORY.SetLoyaltyTab(entry);
-    return entry;
+    // A start's short wait: a reply after it still fills the repository, which the tab reads when it opens.
+    const bounded = Promise.race([request, late]);
+    const reply = await (startWait === undefined ? bounded : awaitAtStart(bounded, take, true, startWait));
+    return take(reply);
   } catch (err) {
     console.warn("loyalty scheme: not loaded", tabId, err instanceof Error ? err.message : err);
     return undefined;
@@ -135,7 +147,11 @@ async function loadEntry(entry: LoyaltyLoadEntry): Promise<void> {
   if (asked.has(entry)) return;
   asked.add(entry);
   try {
-    await loadLoyaltyScheme(entry.tab_id as number | string);
+    await loadLoyaltyScheme(
+      entry.tab_id as number | string,
+      SCHEME_TIMEOUT_MS,
+      startHasKeptConfig() ? START_WAIT_MS : undefined,
+    );
   } finally {
     entry.isLoad = true;
   }

@@ -49,7 +49,21 @@ interface Board {
   pendingKey: string;
   poll?: ReturnType<typeof setTimeout>;
   visible: boolean;
+  /** Index in `messages` of the oldest row in the document: the rows from it to the newest are drawn. */
+  from: number;
 }
+
+/**
+ * The board keeps the rows near the view in the document, as large chat views do: a browser lays out
+ * every child of the board on each change, so a long conversation would make every poll slower. The
+ * newest `WINDOW_ROWS` are drawn; scrolling up near the top draws `WINDOW_STEP` older ones more, and a
+ * poll that leaves more than `WINDOW_ROWS + WINDOW_STEP` drawn lets the oldest go (the end is in view
+ * then). The "Earlier messages" button shows once every message held is drawn.
+ */
+export const WINDOW_ROWS = 60;
+export const WINDOW_STEP = 40;
+/** How near the top (px) a scroll draws older rows. */
+const NEAR_TOP_PX = 400;
 
 const boards = new WeakMap<Component, Board>();
 
@@ -81,25 +95,76 @@ function boardEl(board: Board): HTMLElement | null {
   return board.page.el.querySelector<HTMLElement>(".response_board");
 }
 
-/** Draws the whole board (a first load, a page of older messages, a delete). */
-function drawBoard(board: Board): void {
+const moreButton = () =>
+  html`<button type="button" class="message_more button">Earlier messages</button>`.value;
+
+/**
+ * Draws the whole board (a first load, a page of older messages, a delete): the newest rows, or with
+ * `from` the rows from that index on (kept within the messages held).
+ */
+function drawBoard(board: Board, from?: number): void {
   const el = boardEl(board);
   if (!el) return;
+  const count = board.messages.length;
+  board.from = Math.min(Math.max(0, from ?? count - WINDOW_ROWS), Math.max(0, count - 1));
   const parts: string[] = [];
-  if (board.more)
-    parts.push(html`<button type="button" class="message_more button">Earlier messages</button>`.value);
-  if (board.messages.length === 0)
-    parts.push(html`<div class="message_empty">${EMPTY_BOARD_TEXT}</div>`.value);
-  for (const m of board.messages) parts.push(messageHtml(m).value);
+  if (board.more && board.from === 0) parts.push(moreButton());
+  if (count === 0) parts.push(html`<div class="message_empty">${EMPTY_BOARD_TEXT}</div>`.value);
+  for (const m of board.messages.slice(board.from)) parts.push(messageHtml(m).value);
   el.innerHTML = parts.join("");
+  watchScroll(board);
 }
 
-/** Adds newer messages at the end, leaving what is drawn as it is. */
+/** Adds newer messages at the end, leaving what is drawn as it is; the oldest rows go past the window. */
 function appendToBoard(board: Board, added: BoardMessage[]): void {
   const el = boardEl(board);
   if (!el || added.length === 0) return;
   el.querySelector(".message_empty")?.remove();
   el.insertAdjacentHTML("beforeend", added.map((m) => messageHtml(m).value).join(""));
+  const drawn = board.messages.length - board.from;
+  if (drawn <= WINDOW_ROWS + WINDOW_STEP) return;
+  const drop = drawn - WINDOW_ROWS;
+  el.querySelector(".message_more")?.remove();
+  const rows = el.querySelectorAll(".message_item");
+  for (let i = 0; i < drop && i < rows.length; i++) rows[i]?.remove();
+  board.from += drop;
+}
+
+/** The element that scrolls the board's page. */
+function scrollerOf(board: Board): HTMLElement | null {
+  return boardEl(board)?.closest<HTMLElement>(".ui-scrollable") ?? null;
+}
+
+/** Draws older rows above the drawn ones, keeping the view where it was. */
+function drawOlder(board: Board): void {
+  const el = boardEl(board);
+  const scroller = scrollerOf(board);
+  if (!el || !scroller || board.from === 0) return;
+  const from = Math.max(0, board.from - WINDOW_STEP);
+  const parts = board.messages.slice(from, board.from).map((m) => messageHtml(m).value);
+  if (from === 0 && board.more) parts.unshift(moreButton());
+  const fromBottom = scroller.scrollHeight - scroller.scrollTop;
+  const first = el.querySelector(".message_item");
+  if (first) first.insertAdjacentHTML("beforebegin", parts.join(""));
+  else el.insertAdjacentHTML("beforeend", parts.join(""));
+  board.from = from;
+  scroller.scrollTop = scroller.scrollHeight - fromBottom;
+}
+
+const watched = new WeakSet<HTMLElement>();
+
+/** Scrolling up near the top of the drawn rows draws older ones. */
+function watchScroll(board: Board): void {
+  const scroller = scrollerOf(board);
+  if (!scroller || watched.has(scroller)) return;
+  watched.add(scroller);
+  scroller.addEventListener(
+    "scroll",
+    () => {
+      if (scroller.scrollTop < NEAR_TOP_PX && board.from > 0 && !board.page.isDestroyed) drawOlder(board);
+    },
+    { passive: true },
+  );
 }
 
 function merge(board: Board, added: BoardMessage[]): BoardMessage[] {
@@ -156,9 +221,11 @@ async function loadEarlier(board: Board): Promise<void> {
   try {
     const { messages, more } = await loadMessages({ before: oldest.id });
     const known = new Set(board.messages.map((m) => m.id));
-    board.messages = [...messages.filter((m) => !known.has(m.id)), ...board.messages];
+    const older = messages.filter((m) => !known.has(m.id));
+    board.messages = [...older, ...board.messages];
     board.more = more;
-    drawBoard(board);
+    // The page just fetched goes above the rows drawn (which all were: the button shows only then).
+    drawBoard(board, board.from === 0 ? 0 : board.from + older.length);
   } catch (err) {
     console.warn("message centre: earlier messages failed", err);
     MessageBox.alert("Error", "Earlier messages could not be loaded. Please try again.");
@@ -273,8 +340,9 @@ async function send(board: Board): Promise<void> {
 async function remove(board: Board, id: number): Promise<void> {
   try {
     await deleteMessage(id);
+    const at = board.messages.findIndex((m) => m.id === id);
     board.messages = board.messages.filter((m) => m.id !== id);
-    drawBoard(board);
+    drawBoard(board, at >= 0 && at < board.from ? board.from - 1 : board.from);
     writeHistory(board.messages);
   } catch (err) {
     console.warn("message centre: delete failed", err);
@@ -347,6 +415,7 @@ function adopt(page: Component): Board {
     loading: false,
     sending: false,
     visible: false,
+    from: 0,
     pendingKey: pendingKeyNow(),
   };
   boards.set(page, board);

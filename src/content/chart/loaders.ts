@@ -3,7 +3,7 @@
 // bound with the service's answer, the copy kept on the phone, or an empty record: alerts never hold
 // the app at the gate.
 import type { FeatureLoader } from "../../core/base/loaders.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
+import { awaitAtStart, CONFIG_REQUEST_TIMEOUT_MS, startHasKeptConfig } from "../../core/base/loaders.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -73,12 +73,21 @@ export async function getChartAlerts(): Promise<void> {
     return;
   }
   try {
-    const reply = await getShell().http.request<unknown>({
+    const request = getShell().http.request<unknown>({
       url: `${settings.serviceURL}getAlerts.php`,
       method: "GET",
       params: { appcode: settings.appcode, key: user },
       timeout: loaderTimeout(),
     });
+    // A start with kept configuration waits only briefly: a later reply is kept for the next start, and
+    // taken in at once when the start had no copy (the alerts are read when their page opens).
+    const hadCopy = storedAlerts() !== undefined;
+    const keepLate = (late: { data: unknown }) => {
+      const alerts = toAlerts(late.data);
+      getShell().storage.setItem(ALERTS_KEY, JSON.stringify(alerts));
+      if (!hadCopy) shared.jsonChartAlerts = alerts;
+    };
+    const reply = await awaitAtStart(request, keepLate, startHasKeptConfig());
     const alerts = toAlerts(reply.data);
     getShell().storage.setItem(ALERTS_KEY, JSON.stringify(alerts));
     shared.jsonChartAlerts = alerts;
@@ -121,12 +130,19 @@ export async function getAnalyticsProfile(): Promise<void> {
   }
   const storage = getShell().storage;
   try {
-    const reply = await getShell().http.request<unknown>({
+    const request = getShell().http.request<unknown>({
       url: `${settings.serviceURL}getAnalyticsProfile.php`,
       method: "GET",
       params: { appcode: settings.appcode, user_id: user },
       timeout: loaderTimeout(),
     });
+    const hadCopy = storage.getItem(PROFILE_KEY) !== null;
+    const keepLate = (late: { data: unknown }) => {
+      if (!isRecord(late.data)) return;
+      storage.setItem(PROFILE_KEY, JSON.stringify(late.data));
+      if (!hadCopy) applyProfile(late.data);
+    };
+    const reply = await awaitAtStart(request, keepLate, startHasKeptConfig());
     if (!isRecord(reply.data)) throw new Error("reply is not a profile");
     applyProfile(reply.data);
     storage.setItem(PROFILE_KEY, JSON.stringify(reply.data));

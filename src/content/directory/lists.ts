@@ -38,14 +38,33 @@ export function sourceOf(row: LocationRecord): LocationRecord {
 
 /**
  * The rows of a list: a copy of each place with the list's id as its `location_directory_id`, and
- * what the list shows of it in a field of its own. The places themselves are left as they are.
+ * what the list shows of it in a field of its own. The places themselves are left as they are. Each
+ * copy is made the first time its row is asked for, so a search of thousands of places costs only
+ * the rows shown, and a row stays the same object once made.
  */
-export function placeRows(places: LocationRecord[], parentId: string): PlaceRow[] {
-  return places.map((place) => {
-    const row = { ...place, location_directory_id: parentId } as PlaceRow;
-    sources.set(row, place);
-    return row;
-  });
+export class PlaceRows {
+  private readonly rows: PlaceRow[] = [];
+
+  constructor(
+    private readonly places: LocationRecord[],
+    private readonly parentId: string,
+  ) {}
+
+  get length(): number {
+    return this.places.length;
+  }
+
+  slice(start: number, end = this.places.length): PlaceRow[] {
+    const to = Math.min(end, this.places.length);
+    for (let i = start; i < to; i++) {
+      if (this.rows[i]) continue;
+      const place = this.places[i] as LocationRecord;
+      const row = { ...place, location_directory_id: this.parentId } as PlaceRow;
+      sources.set(row, place);
+      this.rows[i] = row;
+    }
+    return this.rows.slice(start, to);
+  }
 }
 
 function rowTpl(record: ModelRecord) {
@@ -80,7 +99,7 @@ export function placesList(
   defineDirectoryModels();
   let store!: Store;
   const proxy = new DirectoryProxy(
-    { places: placeRows(places, parentId), delayMs: options.delayMs },
+    { places: new PlaceRows(places, parentId), delayMs: options.delayMs },
     { getAllCount: () => store.getAllCount() },
   );
   store = new Store({ model: "Details", proxy, pageSize: PAGE_SIZE });
@@ -100,7 +119,11 @@ export function placesList(
       },
     },
   }) as unknown as List;
-  if (parentId === "isFavorite") favouriteLists.add(list);
+  if (parentId === "isFavorite") {
+    favouriteLists.add(list);
+    // A list that is gone leaves the set at once: held there, its rows would stay in memory.
+    list.on("destroy", () => favouriteLists.delete(list));
+  }
   store.load();
   return list;
 }
@@ -109,7 +132,7 @@ export function placesList(
 export function setListPlaces(list: List, places: LocationRecord[], parentId: string): void {
   const store = list.getStore();
   if (!store) return;
-  (store.proxy as DirectoryProxy).places = placeRows(places, parentId);
+  (store.proxy as DirectoryProxy).places = new PlaceRows(places, parentId);
   store.removeAll();
   store.currentPage = 1;
   store.load();

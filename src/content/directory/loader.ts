@@ -4,7 +4,12 @@
 // of a 'directoryHead' tab ("DirectoryHeadListData"). Each is kept on the phone; a load that fails with
 // nothing kept leaves an empty list marked failed, so the gate never holds the app for it.
 import { setDirectoryLookup } from "../../core/base/gate.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
+import {
+  CONFIG_REQUEST_TIMEOUT_MS,
+  type FeatureLoader,
+  START_WAIT_MS,
+  startHasKeptConfig,
+} from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -42,7 +47,15 @@ export function featuredId(tab: TabRecord | undefined): string | undefined {
 }
 
 async function loadList(id: string): Promise<void> {
-  const got = await withDeadline(fetchList(id), loaderDeadline(), undefined);
+  // With the list kept from an earlier start, the start waits only briefly; a later reply replaces the
+  // kept list (the tab reads it when it opens).
+  const kept = DIRECTORY_REPOSITORY.GetList(id) !== undefined && startHasKeptConfig();
+  const request = fetchList(id);
+  const got = await withDeadline(request, kept ? START_WAIT_MS : loaderDeadline(), undefined);
+  if (!got && kept)
+    void request.then((late) => {
+      if (late) DIRECTORY_REPOSITORY.SetList(id, late);
+    });
   if (got) DIRECTORY_REPOSITORY.SetList(id, got);
   else if (!DIRECTORY_REPOSITORY.GetList(id)) DIRECTORY_REPOSITORY.SetList(id, { items: [], failed: true });
 }
@@ -63,9 +76,15 @@ async function loadHeadLists(all: TabRecord[]): Promise<void> {
   const tab = all.find((t) => t.name === "directoryHead");
   if (!tab) return;
   const id = String(tab.directory_id ?? tab.tab_id);
-  const got = await withDeadline(fetchList(id), loaderDeadline(), undefined);
-  if (got?.directories)
-    getShell().storage.setItem(HEAD_LIST_KEY, JSON.stringify({ directory: got.directories }));
+  const keep = (got: Awaited<ReturnType<typeof fetchList>>) => {
+    if (got?.directories)
+      getShell().storage.setItem(HEAD_LIST_KEY, JSON.stringify({ directory: got.directories }));
+  };
+  const kept = getShell().storage.getItem(HEAD_LIST_KEY) !== null && startHasKeptConfig();
+  const request = fetchList(id);
+  const got = await withDeadline(request, kept ? START_WAIT_MS : loaderDeadline(), undefined);
+  if (got) keep(got);
+  else if (kept) void request.then(keep);
 }
 
 let tabs: TabRecord[] = [];

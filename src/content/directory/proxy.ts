@@ -14,12 +14,18 @@ export const PAGE_SIZE = 10;
 /** The proxy answers a little later, as a read from storage would. */
 export const READ_DELAY_MS = 5;
 
+/** What the proxy pages through: a list of places, or rows made from them as they are asked for. */
+export interface PlaceSource {
+  readonly length: number;
+  slice(start: number, end?: number): LocationRecord[];
+}
+
 export class DirectoryProxy implements StoreProxy {
-  places: LocationRecord[];
+  places: PlaceSource;
   /** The delay of each answer (0 or less: at once, as a benchmark wants it). */
   readonly delayMs: number;
   constructor(
-    config: { places?: LocationRecord[]; delayMs?: number },
+    config: { places?: PlaceSource; delayMs?: number },
     private readonly store: { getAllCount(): number },
   ) {
     this.places = config.places ?? [];

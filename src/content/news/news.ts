@@ -1,7 +1,12 @@
 // The shop's news feed: the items of each 'rssfeed' tab, from the platform's news service (see
 // platform/README.md), loaded at start for the loading gate. The last good reply of each tab is kept on
 // the phone, so a start without the service (offline, or the service failing) shows what came last.
-import { CONFIG_REQUEST_TIMEOUT_MS, type FeatureLoader } from "../../core/base/loaders.ts";
+import {
+  awaitAtStart,
+  CONFIG_REQUEST_TIMEOUT_MS,
+  type FeatureLoader,
+  startHasKeptConfig,
+} from "../../core/base/loaders.ts";
 import { settings, shared, shop, start } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -73,21 +78,28 @@ export async function getNewsFeed(tabId: unknown): Promise<void> {
   const key = String(tabId);
   const storage = getShell().storage;
   let items: NewsItem[] | undefined;
+  const read = (text: string): NewsItem[] | undefined => {
+    try {
+      return readNewsReply(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  };
   try {
-    const reply = await getShell().http.request({
+    const request = getShell().http.request({
       url: `${settings.serviceURL}${NEWS_ENDPOINT}`,
       method: "GET",
       params: { appcode: settings.appcode, tab_id: key },
       timeout: CONFIG_REQUEST_TIMEOUT_MS,
       responseType: "text",
     });
-    let data: unknown;
-    try {
-      data = JSON.parse(reply.text);
-    } catch {
-      data = undefined;
-    }
-    items = readNewsReply(data);
+    // With a kept copy the start waits only briefly; a later good reply is kept for the next start.
+    const keepLate = (late: { text: string }) => {
+      if (read(late.text)) storage.setItem(newsKey(key), late.text);
+    };
+    const kept = storage.getItem(newsKey(key)) !== null && startHasKeptConfig();
+    const reply = await awaitAtStart(request, keepLate, kept);
+    items = read(reply.text);
     if (items) storage.setItem(newsKey(key), reply.text);
     else console.warn("news: unusable reply", key);
   } catch (err) {

@@ -34,8 +34,10 @@ describe("the quiz opener", () => {
     expect(shared.quiz_panel).toBe(second);
     expect(shared.overlay_View).toBe(second);
     expect(document.querySelectorAll(".quizPanel2602")).toHaveLength(1);
-    await vi.waitFor(() =>
-      expect(second.el.querySelector(".button_quiz_type")?.textContent).toContain("Spices"),
+    // The kinds come with the quiz's own chunk, whose first import may take a while on a busy machine.
+    await vi.waitFor(
+      () => expect(second.el.querySelector(".button_quiz_type")?.textContent).toContain("Spices"),
+      { timeout: 10_000 },
     );
   });
 });

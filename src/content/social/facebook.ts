@@ -3,7 +3,7 @@
 // posts of every Facebook tab are loaded at start (the loading gate waits for them); the tab fetches
 // only further pages and refreshes, through the platform's proxy.
 import { FailedLoads, loadFailedText, readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
+import { awaitAtStart, CONFIG_REQUEST_TIMEOUT_MS, startHasKeptConfig } from "../../core/base/loaders.ts";
 import "./social.css";
 import { settings, shared } from "../../core/base/state.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
@@ -79,54 +79,55 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
   }
   const http = getShell().http;
   const params = { appcode: settings.appcode, page };
-  const infoDone = http
-    .request({
-      url: `${settings.serviceURL}facebook/pageInfo.php`,
-      method: "GET",
-      params,
-      timeout: FEED_TIME_LIMIT,
-    })
-    .then(
-      (res) => {
-        const data = res.data;
-        if (!isObject(data) || data.error !== undefined) {
-          console.warn("facebook: page info refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookUserInfo[key] = keptInfo();
-          return;
-        }
-        const likes = numeric(data.likes) ?? numeric(data.fan_count);
-        shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
-        writeKeptCopy(FACEBOOK_INFO_KEY + key, shared.jsonFacebookUserInfo[key]);
-      },
-      (err) => {
-        console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookUserInfo[key] = keptInfo();
-      },
-    );
-  const feedDone = http
-    .request({
-      url: `${settings.serviceURL}facebook/pageFeed.php`,
-      method: "GET",
-      params,
-      timeout: FEED_TIME_LIMIT,
-    })
-    .then(
-      (res) => {
-        const data = res.data;
-        if (!isObject(data) || data.error !== undefined) {
-          console.warn("facebook: feed refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookPosts[key] = keptFeed();
-          return;
-        }
-        getShell().storage.setItem("facebook_posts", res.text);
-        writeKeptCopy(FACEBOOK_FEED_KEY + key, data);
-        shared.jsonFacebookPosts[key] = data;
-      },
-      (err) => {
-        console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookPosts[key] = keptFeed();
-      },
-    );
+  // A start with kept configuration waits only briefly: the kept copy stands in, and a reply that comes
+  // later is kept and taken in (the tab reads these records when it is built).
+  const kept = startHasKeptConfig();
+  const takeInfo = (res: { data: unknown }) => {
+    const data = res.data;
+    if (!isObject(data) || data.error !== undefined) {
+      console.warn("facebook: page info refused", isObject(data) ? data.error : data);
+      shared.jsonFacebookUserInfo[key] = keptInfo();
+      return;
+    }
+    const likes = numeric(data.likes) ?? numeric(data.fan_count);
+    shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
+    writeKeptCopy(FACEBOOK_INFO_KEY + key, shared.jsonFacebookUserInfo[key]);
+  };
+  const infoRequest = http.request({
+    url: `${settings.serviceURL}facebook/pageInfo.php`,
+    method: "GET",
+    params,
+    timeout: FEED_TIME_LIMIT,
+  });
+  const infoDone = awaitAtStart(infoRequest, takeInfo, kept).then(takeInfo, (err) => {
+    console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
+    shared.jsonFacebookUserInfo[key] = keptInfo();
+  });
+  const takeFeed = (res: { data: unknown; text: string }) => {
+    const data = res.data;
+    if (!isObject(data) || data.error !== undefined) {
+      console.warn("facebook: feed refused", isObject(data) ? data.error : data);
+      shared.jsonFacebookPosts[key] = keptFeed();
+      return;
+    }
+    getShell().storage.setItem("facebook_posts", res.text);
+    writeKeptCopy(FACEBOOK_FEED_KEY + key, data);
+    shared.jsonFacebookPosts[key] = data;
+  };
+  const feedRequest = http.request({
+    url: `${settings.serviceURL}facebook/pageFeed.php`,
+    method: "GET",
+    params,
+    timeout: FEED_TIME_LIMIT,
+  });
+  const lateFeed = (res: { data: unknown; text: string }) => {
+    takeFeed(res);
+    if (shared.jsonFacebookPosts[key] === res.data) facebookFailed.mark(key, false);
+  };
+  const feedDone = awaitAtStart(feedRequest, lateFeed, kept).then(takeFeed, (err) => {
+    console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
+    shared.jsonFacebookPosts[key] = keptFeed();
+  });
   await Promise.all([infoDone, feedDone]);
   facebookFailed.mark(key, feedFailed);
 }

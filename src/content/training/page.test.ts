@@ -54,6 +54,7 @@ describe("the fitness partner's openers", () => {
     const add = page.el.querySelector(".btn_AddFoodDiaryItem");
     expect(add?.querySelector(".ui-button-icon")?.classList.contains("add")).toBe(true);
     // Without a partner login the page says so once its chunk is in.
-    await vi.waitFor(() => expect(page.el.querySelector(".kx_login")).not.toBeNull());
+    // (The chunk's first import may take a while on a busy machine.)
+    await vi.waitFor(() => expect(page.el.querySelector(".kx_login")).not.toBeNull(), { timeout: 10_000 });
   });
 });

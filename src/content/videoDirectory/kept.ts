@@ -2,7 +2,12 @@
 // for offline use. A good reply replaces the kept copy; a failed request, a time-out or a reply that is
 // not the record (an HTML error page) falls back to the kept copy, which stays as it was. With neither,
 // the record is empty and marked failed, so the loading gate goes on and the page can tell the user.
-import { CONFIG_REQUEST_TIMEOUT_MS, configUrl } from "../../core/base/loaders.ts";
+import {
+  awaitAtStart,
+  CONFIG_REQUEST_TIMEOUT_MS,
+  configUrl,
+  startHasKeptConfig,
+} from "../../core/base/loaders.ts";
 import { start } from "../../core/base/state.ts";
 import { getAppConfInfoSaved, saveAppConfInfo } from "../../core/base/tabs.ts";
 import { getShell } from "../../shell/index.ts";
@@ -49,13 +54,18 @@ export async function loadKeptRecord<T>(
   if (start.useLocalJSON === 1) return kept();
   let text: string | undefined;
   try {
-    const reply = await getShell().http.request<string>({
+    const request = getShell().http.request<string>({
       url: configUrl(file),
       method: "GET",
       responseType: "text",
       timeout: MEDIA_LOADER_TIMEOUT_MS,
     });
-    text = reply.text;
+    // With a kept copy the start waits only briefly; a later good reply is kept for the next start.
+    const hasCopy = getAppConfInfoSaved(key) !== undefined && startHasKeptConfig();
+    const keepLate = (reply: { text: string }) => {
+      if (parse(reply.text, validate) !== undefined) saveAppConfInfo(key, reply.text);
+    };
+    text = (await awaitAtStart(request, keepLate, hasCopy)).text;
   } catch (err) {
     console.warn(`${key}: request failed`, err instanceof Error ? err.message : err);
   }

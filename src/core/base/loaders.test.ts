@@ -10,6 +10,7 @@ import {
   getJsonLoyaltyInfo,
   getJsonTabInfo,
   registerFeatureLoader,
+  START_WAIT_MS,
   validateCurrency,
 } from "./loaders.ts";
 import { resetState, shared, start } from "./state.ts";
@@ -125,6 +126,24 @@ describe("the time limit of a configuration request", () => {
     await done;
     expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
     expect(shell().storage.getItem("tabs")).toBe(cached);
+  });
+
+  it("with a copy kept, the start waits only briefly; a later reply is kept for the next start", async () => {
+    vi.useFakeTimers();
+    start.useLocalJSON = 0;
+    const cached = JSON.stringify(GOOD_TABS);
+    shell().storage.setItem("tabs", cached);
+    const fresh = { tabs: [{ tab_id: 7, tab_parent_id: 0, name: "about", label: "New" }] };
+    shell().http.on("getTabs.php", slowReply(START_WAIT_MS + 500, fresh));
+    const done = getJsonTabInfo();
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS + 1);
+    await done;
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+    expect(shell().storage.getItem("tabs")).toBe(cached);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(JSON.parse(shell().storage.getItem("tabs") ?? "null")).toEqual(fresh);
+    // This start goes on with what it showed.
+    expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
   });
 
   it("with nothing cached, a slow reply is waited for", async () => {

@@ -29,13 +29,87 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
 }
 
 /**
- * How long one configuration request may take, when a cached copy exists, before that copy stands in.
+ * How long one configuration request may take, when a cached copy exists, before it counts as failed.
  * A phone on a dead Wi-Fi neither answers nor fails; the loading gate's bound (`app_loading_timout`,
- * 15 s) is for a start that has nothing to show, not for one whose every record is cached. Feature
- * loaders that go through `loadConfigRecord` get the same limit; one that makes its own request uses
- * this constant.
+ * 15 s) is for a start that has nothing to show, not for one whose every record is cached. The start
+ * itself waits far less (`START_WAIT_MS`): the request runs on to this limit only to keep a late reply.
  */
 export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
+
+/**
+ * How long a start waits for a reply when a kept copy can stand in. Past it the start goes on from the
+ * kept copy, and a reply that comes later is kept for the next start (fresh values on the next start, as
+ * remote configuration does), or applied at once where that tears nothing down on screen. A first start,
+ * with nothing kept, still waits for its replies.
+ */
+export const START_WAIT_MS = 400;
+
+/** The request outlived the start's wait; the kept copy stands in. */
+export class StartWaitOver extends Error {
+  constructor(ms: number) {
+    super(`no reply within ${ms} ms: the kept copy stands in`);
+    this.name = "StartWaitOver";
+  }
+}
+
+/**
+ * True when this start has configuration kept from an earlier one to fall back on (online with the
+ * cached copies, and a good tab list among them) and is still starting: then every start-up request is
+ * waited for at most `START_WAIT_MS`.
+ */
+export function startHasKeptConfig(): boolean {
+  // Once the app is up, a load (a retry on opening a tab) is the user's to wait for.
+  if (start.useLocalJSON !== 0 || start.initDone) return false;
+  if (keptConfig === undefined) {
+    const tabs = parse(getAppConfInfoSaved("tabs"), validateTabInfo);
+    keptConfig = tabs !== undefined && tabs.tabs.length > 0;
+  }
+  return keptConfig;
+}
+
+/** Whether this loading run started with a kept tab list; worked out once per run. */
+let keptConfig: boolean | undefined;
+
+/**
+ * A start-up request, waited for at most `waitMs` when `kept` (a copy can stand in): past that the
+ * promise rejects with `StartWaitOver`, so the caller's failure path takes the kept copy, while the
+ * request goes on to its own time-out and hands a later reply to `late`. Without `kept` it is the
+ * request itself.
+ */
+export function awaitAtStart<T>(
+  request: Promise<T>,
+  late: ((reply: T) => void) | undefined,
+  kept: boolean,
+  waitMs = START_WAIT_MS,
+): Promise<T> {
+  if (!kept) return request;
+  return new Promise<T>((resolve, reject) => {
+    let over = false;
+    const timer = setTimeout(() => {
+      over = true;
+      reject(new StartWaitOver(waitMs));
+    }, waitMs);
+    request.then(
+      (reply) => {
+        if (!over) {
+          clearTimeout(timer);
+          resolve(reply);
+          return;
+        }
+        try {
+          late?.(reply);
+        } catch (err) {
+          console.warn("a late reply could not be kept", err);
+        }
+      },
+      (err) => {
+        if (over) return;
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
 
 type UnknownAppListener = (appcode: string) => void;
 let unknownAppListener: UnknownAppListener = () => {};
@@ -75,6 +149,8 @@ export async function loadConfigRecord<T>(
     alwaysFallback?: boolean;
     /** A reply of the right shape that is still not worth keeping (an empty tab list): not cached. */
     isGood?: (value: T) => boolean;
+    /** A good reply that came after the start's wait (already kept for the next start). */
+    onLate?: (value: T) => void;
   } = {},
 ): Promise<Loaded<T> | undefined> {
   const isGood = options.isGood ?? (() => true);
@@ -91,13 +167,22 @@ export async function loadConfigRecord<T>(
   let text: string | undefined;
   const appcode = settings.appcode;
   try {
-    const reply = await getShell().http.request<string>({
+    const request = getShell().http.request<string>({
       url,
       method: "GET",
       responseType: "text",
       timeout: fallback ? CONFIG_REQUEST_TIMEOUT_MS : loadingBoundMs(),
     });
-    text = reply.text;
+    // A reply after the start's wait replaces the kept copy for the next start; this start goes on
+    // with the copy it has on screen.
+    const keepLate = (reply: { text: string }) => {
+      const late = parse(reply.text, validate);
+      if (late !== undefined && isGood(late)) {
+        saveAppConfInfo(key, reply.text);
+        options.onLate?.(late);
+      }
+    };
+    text = (await awaitAtStart(request, keepLate, fallback !== undefined)).text;
   } catch (err) {
     console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
     if (isUnknownAppReply(err)) {
@@ -167,6 +252,7 @@ let startedLoaders = new Set<FeatureLoader>();
 /** A new loading run: every feature loader may load again. */
 export function beginLoadingRun(): void {
   startedLoaders = new Set();
+  keptConfig = undefined;
 }
 
 function normaliseParents(all: TabRecord[]): void {

@@ -30,13 +30,34 @@ function replaceFailed(address: string): void {
   }
 }
 
-/** Loads the icon once to learn whether it exists; one that fails is replaced everywhere. */
-export function watchIcon(address: string): void {
-  if (address === DEFAULT_ICON || probed.has(address) || typeof Image === "undefined") return;
-  probed.add(address);
+/** Icons waiting for their probe; the probes run together when the page is idle. */
+const waiting: string[] = [];
+let probeScheduled = false;
+
+function probe(address: string): void {
   const img = new Image();
   img.onerror = () => iconFailed(address);
   img.src = address;
+}
+
+function runProbes(): void {
+  probeScheduled = false;
+  for (const address of waiting.splice(0)) probe(address);
+}
+
+/**
+ * Loads the icon once to learn whether it exists; one that fails is replaced everywhere. The probe
+ * waits for an idle moment: made while the start builds its first screen, a load per icon would only
+ * add to that frame's work (the masks drawn on screen load the icons anyway).
+ */
+export function watchIcon(address: string): void {
+  if (address === DEFAULT_ICON || probed.has(address) || typeof Image === "undefined") return;
+  probed.add(address);
+  waiting.push(address);
+  if (probeScheduled) return;
+  probeScheduled = true;
+  if (typeof requestIdleCallback === "function") requestIdleCallback(runProbes, { timeout: 2000 });
+  else setTimeout(runProbes, 200);
 }
 
 /** Marks an icon as not loading (its probe failed) and redraws it as the default icon. */
@@ -49,6 +70,8 @@ export function iconFailed(address: string): void {
 export function resetIcons(): void {
   failed.clear();
   probed.clear();
+  waiting.length = 0;
+  probeScheduled = false;
 }
 
 /** Draws an element as the icon at `address` used as a mask, so that it takes its background colour. */

@@ -71,6 +71,12 @@ describe("composing the best result", () => {
       "10, High Street",
       { address1: "10 High Street" },
     ],
+    [
+      "a search that starts with the postcode adds no house number",
+      [ROUTE, TOWN, [["postal_code"], "BR1 2AB"] as Part],
+      "BR1 2AB",
+      { address1: "High Street", zip: "BR1 2AB" },
+    ],
     ["a search by position holds no text", [ROUTE, TOWN], null, { address1: "High Street" }],
     ["nothing of a town: null", [ROUTE], "1 High Street", { city: null, zip: null }],
   ] as const)("%s", (_name, parts, search, expected) => {
@@ -131,6 +137,18 @@ describe("composing the best result", () => {
     ["", null],
   ])("house number of %j", (word, expected) => {
     expect(houseNumberOf(`${word} High Street`, "High Street")).toBe(expected);
+  });
+
+  it.each([
+    ["a UK postcode alone", "BR1 2AB", "BR1 2AB", null],
+    ["a UK postcode without its blank", "br12ab", "BR1 2AB", null],
+    ["a postcode, then the address line", "BR1 2AB, 10 High Street", "BR1 2AB", "10"],
+    ["the result's own postcode of another country", "62701", "62701", null],
+    ["a postcode's outward half", "BR1 High Street", "BR1 2AB", null],
+    ["the address line, then the postcode", "10 High Street, BR1 2AB", "BR1 2AB", "10"],
+    ["a town and a postcode", "Brellford, BR1 2AB", "BR1 2AB", null],
+  ])("%s: %j gives %j", (_name, search, zip, expected) => {
+    expect(houseNumberOf(search, "High Street", zip)).toBe(expected);
   });
 });
 

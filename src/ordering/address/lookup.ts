@@ -8,6 +8,7 @@
 
 import { settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
+import { checkPostcodeGb } from "../../tools/postcode.ts";
 
 export const ERROR__REQUEST_FAILURE = "_REQUEST_FAILURE";
 export const ERROR_ZERO_RESULTS = "ZERO_RESULTS";
@@ -87,12 +88,35 @@ function readResult(raw: unknown): GeocoderResult | null {
   return { ...raw, address_components: components };
 }
 
-/** The first word of a search text as a house number: only when it holds a digit; trailing marks dropped. */
-export function houseNumberOf(searchAddress: string, route: string | null): string | null {
-  const first = searchAddress.trim().split(/\s+/)[0] ?? "";
+const squashed = (text: string) => text.replace(/\s+/g, "").toUpperCase();
+
+/** Whether a part of a search text starts with a postcode: the result's own, or any UK one. */
+function startsWithPostcode(part: string, zip: string | null): boolean {
+  if (zip !== null && zip.trim() !== "" && squashed(part).startsWith(squashed(zip))) return true;
+  const words = part.split(/\s+/);
+  return checkPostcodeGb(words.slice(0, 2).join(" ")) !== false || checkPostcodeGb(words[0] ?? "") !== false;
+}
+
+/**
+ * The house number of a search text: the first word of its address line (the first part, up to a
+ * comma or a line break, that does not start with a postcode), only when it holds a digit, trailing
+ * marks dropped. A word of the result's postcode or the route's name is none ("BR1 2AB" gives none).
+ */
+export function houseNumberOf(
+  searchAddress: string,
+  route: string | null,
+  zip: string | null = null,
+): string | null {
+  const line = searchAddress
+    .split(/[,\n]/)
+    .map((part) => part.trim())
+    .find((part) => part !== "" && !startsWithPostcode(part, zip));
+  if (line === undefined) return null;
+  const first = line.split(/\s+/)[0] ?? "";
   const word = first.replace(/[.,;:!?'"()]+$/u, "");
   if (word === "" || !/\d/.test(word)) return null;
   if (route !== null && word === route) return null;
+  if (zip?.split(/\s+/).some((w) => squashed(w) === squashed(word))) return null;
   return word;
 }
 
@@ -232,7 +256,8 @@ export class AddressLookup {
     let number = get("street_number");
     const premise = get("premise");
     const route = get("route");
-    if (number === null && this._searchAddress !== null) number = houseNumberOf(this._searchAddress, route);
+    if (number === null && this._searchAddress !== null)
+      number = houseNumberOf(this._searchAddress, route, get("postal_code"));
     const address1 = [number, premise, premise === null ? route : null]
       .filter((p): p is string => p !== null && p !== "")
       .join(" ");

@@ -9,7 +9,9 @@
 // - The gateway: a purchase of the rows (no order: each row an item {id: its SKU, category "shop",
 //   title, price in hundredths, qty 1}, no fees, delivery with the checkout's address and the charge in
 //   hundredths when due, `price` their sum), saved with the platform and paid on its pages. A paid
-//   purchase empties the basket of its rows; no stock update follows (none is asked for there).
+//   purchase empties the basket of its rows; no stock update follows (none is asked for there). A
+//   checkout that ends otherwise asks the platform whether the purchase was paid after all: nothing
+//   would settle it later, since the basket lives in memory only.
 import { settings } from "../../core/base/state.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
 import type { PayPalItem } from "../../shell/index.ts";
@@ -50,6 +52,9 @@ export const TEXTS = {
   paypalFailed: "Your PayPal payment did not go through. Your basket is kept.",
   unconfirmed:
     "Your payment could not be confirmed. Your basket is kept; please contact the shop before you pay again.",
+  /** A card charge whose outcome never came (the basket lives in memory: nothing completes it later). */
+  cardUnconfirmed:
+    "We could not confirm your card payment. Your basket is kept; please check with the shop whether it went through before you pay again.",
   gatewayFailed: "Your payment did not go through. Your basket is kept.",
 };
 
@@ -170,16 +175,45 @@ function payByGateway(kit: CheckoutKit, rows: readonly BasketRow[], method: Paym
       gateway,
       selectedPaymentMethod: method,
       bypassShippingAddress: true,
-      successFn: () => {
-        shop_basket_empty(rows);
-        MessageBox.alert(TEXTS.paidTitle, TEXTS.paid);
-      },
+      unconfirmedText: TEXTS.cardUnconfirmed,
+      successFn: () => paidByGateway(rows),
       closeFn(this: Checkout) {
-        if (this.getStatus() === kit.Checkout.STATUS_ERROR) MessageBox.alert("Sorry", TEXTS.gatewayFailed);
+        void settleClosedCheckout(kit, this, rows);
       },
     },
   });
   return true;
+}
+
+function paidByGateway(rows: readonly BasketRow[]): void {
+  shop_basket_empty(rows);
+  MessageBox.alert(TEXTS.paidTitle, TEXTS.paid);
+}
+
+/**
+ * A gateway checkout that ended without its completion (its page closed early, a charge not
+ * confirmed, a failure): the platform is asked whether the purchase was paid after all, so a payment
+ * that went through just as the page closed still empties the basket of its rows.
+ */
+async function settleClosedCheckout(
+  kit: CheckoutKit,
+  checkout: Checkout,
+  rows: readonly BasketRow[],
+): Promise<void> {
+  const failed = checkout.getStatus() === kit.Checkout.STATUS_ERROR;
+  const purchase = checkout.getPurchase();
+  const id = purchase ? purchase.getId() : false;
+  let status: Awaited<ReturnType<CheckoutKit["purchaseStatus"]>> = "unknown";
+  if (id !== false) {
+    mask.show();
+    try {
+      status = await kit.purchaseStatus(id);
+    } finally {
+      mask.hide();
+    }
+  }
+  if (status === "paid") paidByGateway(rows);
+  else if (failed) MessageBox.alert("Sorry", TEXTS.gatewayFailed);
 }
 
 let running = false;

@@ -47,7 +47,12 @@ async function openCart(prices: string[] = []): Promise<void> {
 }
 
 // The cart page's loader brings the menu's screens, whose row draws a cart line, with it.
-beforeAll(() => menuScreens.load());
+// Screens that come by dynamic import take real time (more on a busy machine) that fake timers do
+// not advance: load them before the clock is faked.
+beforeAll(async () => {
+  await menuScreens.load();
+  await import("../account/screens.ts");
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

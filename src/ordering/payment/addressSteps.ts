@@ -1,7 +1,8 @@
 // The delivery-address and billing-address steps of the checkout: a full-screen form each, prefilled
 // with the best address known (the logged-in user's own, looked up; the address confirmed last time;
 // the app's country), with a "Find address" lookup of what was typed. The confirmed address is stored
-// for the next checkout and handed back to the sequence.
+// for the next checkout and handed back to the sequence; what was typed in a step that was cancelled
+// is kept in memory only, and the next checkout of this run starts with it.
 
 import { mask } from "../../tools/mask.ts";
 import { checkPostcodeGb } from "../../tools/postcode.ts";
@@ -24,6 +25,7 @@ import {
   storedAddressText,
   USER_ADDRESS_TIMEOUT_MS,
 } from "../address/index.ts";
+import { typedAddresses } from "./session.ts";
 import { type Config, PaymentStep, type StepOptions } from "./step.ts";
 
 /** The fields an address needs before it is taken; the others may stay empty. */
@@ -132,8 +134,32 @@ export async function findAddressInto(form: FormPanel): Promise<boolean> {
   return true;
 }
 
-/** The body shared by both steps: the form, with "Find address" and the step's own button. */
-function addressForm(fields: Config[], submitText: string, onSubmit: () => void, onFind: () => void): Config {
+/**
+ * What a cancelled step keeps of its form: the address typed, when it is not what the form was
+ * prefilled with and holds more than the country; false when nothing was typed.
+ */
+export function typedAddress(
+  typed: PostalAddress,
+  prefill: PostalAddress | false | undefined,
+): PostalAddress | false {
+  const filled = (Object.keys(typed) as Array<keyof PostalAddress>).some(
+    (f) => f !== "country" && typed[f] !== "",
+  );
+  if (!filled) return false;
+  return prefill && JSON.stringify(postalAddress(prefill)) === JSON.stringify(typed) ? false : typed;
+}
+
+/**
+ * The body shared by both steps: the form, with "Find address" (off while `findDisabled`: the fields
+ * take no input) and the step's own button.
+ */
+function addressForm(
+  fields: Config[],
+  submitText: string,
+  onSubmit: () => void,
+  onFind: () => void,
+  findDisabled = false,
+): Config {
   return {
     xtype: "formpanel",
     itemId: "addressForm",
@@ -149,6 +175,7 @@ function addressForm(fields: Config[], submitText: string, onSubmit: () => void,
             xtype: "button",
             cls: ["payment_find_address", "button"],
             text: "Find address",
+            disabled: findDisabled,
             handler: onFind,
           },
           {
@@ -189,9 +216,27 @@ export class Address extends PaymentStep {
     this.displayPanel();
   }
 
-  /** The user's own address; else the delivery address confirmed last; else the app's country. */
+  /**
+   * What was typed in a delivery step cancelled earlier in this run; else the user's own address; else
+   * the delivery address confirmed last; else the app's country.
+   */
   async _preloadAddress(): Promise<PostalAddress> {
-    return (await this.getUserAddress()) || storedAddress(DELIVERY_ADDRESS_KEY) || countryOnlyAddress();
+    return (
+      typedAddresses.delivery ||
+      (await this.getUserAddress()) ||
+      storedAddress(DELIVERY_ADDRESS_KEY) ||
+      countryOnlyAddress()
+    );
+  }
+
+  /** "Cancel": what was typed is kept in memory for the next checkout. */
+  override closePanel(): void {
+    const form = this.form();
+    if (form && !form.isDestroyed) {
+      const typed = typedAddress(formAddress(form), this.prefill);
+      if (typed) typedAddresses.delivery = typed;
+    }
+    super.closePanel();
   }
 
   getUserAddress(): Promise<PostalAddress | false> {
@@ -237,6 +282,7 @@ export class Address extends PaymentStep {
     const address = postalAddress(values);
     mask.hide();
     storeAddress(DELIVERY_ADDRESS_KEY, address);
+    typedAddresses.delivery = false;
     this._callSuccessCallback(address);
     this.destroyPanelNow();
     return address;
@@ -271,6 +317,11 @@ export class BillingAddress extends PaymentStep {
    * address; else the user's own; else the app's country.
    */
   async _preloadAddress(): Promise<PostalAddress> {
+    // A billing address typed in a step cancelled earlier in this run is the user's own one.
+    if (typedAddresses.billing) {
+      this._formDisabled = false;
+      return typedAddresses.billing;
+    }
     const billingText = storedAddressText(BILLING_ADDRESS_KEY);
     const deliveryText = storedAddressText(DELIVERY_ADDRESS_KEY);
     const own = billingText !== null && billingText !== deliveryText ? readAddress(billingText) : false;
@@ -326,9 +377,26 @@ export class BillingAddress extends PaymentStep {
         "Continue",
         () => this.submit(),
         () => void this.find(),
+        same,
       ),
     ]);
     this.billingAddressForm = formOf(this.panel) ?? null;
+  }
+
+  /**
+   * "Cancel": an address typed with "Same as delivery" off is kept in memory for the next checkout;
+   * with it on, the billing address is the delivery one and nothing typed is kept.
+   */
+  override closePanel(): void {
+    const form = this.billingAddressForm;
+    if (form && !form.isDestroyed) {
+      const set = this.fieldSet();
+      typedAddresses.billing =
+        set && !set.isDisabled()
+          ? typedAddress(formAddress(form), this.billingAddress) || typedAddresses.billing
+          : false;
+    }
+    super.closePanel();
   }
 
   private fieldSet(): FieldSet | undefined {
@@ -380,6 +448,7 @@ export class BillingAddress extends PaymentStep {
     const address = postalAddress(values);
     mask.hide();
     storeAddress(BILLING_ADDRESS_KEY, address);
+    typedAddresses.billing = false;
     this._callSuccessCallback(address);
     this.destroyPanelNow();
     return address;

@@ -254,7 +254,13 @@ describe("a Braintree gateway's checkout", () => {
     expect(alert.mock.calls[0]?.[0]).toBe("Sorry");
     expect(currentCardDetails()).toBe(false);
     expect(step.panel?.isDestroyed).toBe(false);
+    // Kept for the next try: the number; never the security code.
+    const input = (name: string) => step.form()?.getFields(name)[0]?.getInputEl() as HTMLInputElement;
+    expect(input("cardNumber").value.replace(/\s/g, "")).toBe(NUMBER);
+    expect(input("cvv").value).toBe("");
     step.closePanel();
+    // Cancelled: the number leaves the screen with the step.
+    expect(input("cardNumber").value).toBe("");
     expect(close).toHaveBeenCalledTimes(1);
     expect(success).not.toHaveBeenCalled();
     expect(c.getStatus()).toBe(Checkout.STATUS_CANCELLED);

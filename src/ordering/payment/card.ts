@@ -275,10 +275,20 @@ export class CreditCard extends PaymentStep {
     callWith(this._successFn, this, details);
   }
 
-  /** Empties the card inputs (after a payment attempt the number is not left on screen). */
-  clearSecrets(): void {
+  /**
+   * Empties card inputs: after a payment try the security code only (the number stays for another
+   * try); with `everything`, the number too (the step is being left).
+   */
+  clearSecrets(everything = false): void {
     const form = this.form();
-    for (const name of ["cvv"]) form?.getFields(name)[0]?.setValue("");
+    for (const name of everything ? ["cardNumber", "cvv"] : ["cvv"]) form?.getFields(name)[0]?.setValue("");
+  }
+
+  /** "Cancel": the card typed leaves the screen with the step. */
+  override closePanel(): void {
+    if (!this.canClose()) return;
+    this.clearSecrets(true);
+    super.closePanel();
   }
 }
 
@@ -431,10 +441,13 @@ export const TEXTS = {
   unavailable: "Card payments are not available on this device.",
 };
 
-/** The message for a payment that did not go through. */
-function failureText(response: unknown): string {
+/**
+ * The message for a payment that did not go through. A charge that could not be confirmed says what
+ * happens next, which depends on what is paid for: the checkout's own words, else the cart order's.
+ */
+function failureText(response: unknown, checkout: Checkout): string {
   const error = (response as { error?: string } | undefined)?.error;
-  if (error === "unconfirmed") return TEXTS.unconfirmed;
+  if (error === "unconfirmed") return checkout.options.unconfirmedText ?? TEXTS.unconfirmed;
   return error === "not_available" ? TEXTS.unavailable : TEXTS.declined;
 }
 
@@ -449,7 +462,7 @@ export async function runBraintreePayPal(checkout: Checkout): Promise<void> {
     successFn: () => {
       checkout._setStatus(Checkout.STATUS_COMPLETE);
     },
-    errorFn: (response) => MessageBox.alert("Sorry", failureText(response)),
+    errorFn: (response) => MessageBox.alert("Sorry", failureText(response, checkout)),
   });
   await payment.pay();
   checkout.finish();
@@ -490,7 +503,7 @@ export function runBraintreeCheckout(checkout: Checkout): CreditCard {
       successFn: () => {
         checkout._setStatus(Checkout.STATUS_COMPLETE);
       },
-      errorFn: (response) => MessageBox.alert("Sorry", failureText(response)),
+      errorFn: (response) => MessageBox.alert("Sorry", failureText(response, checkout)),
     });
     try {
       await payment.pay();

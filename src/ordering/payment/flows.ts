@@ -39,6 +39,7 @@ import {
   type PurchaseData,
   type PurchaseFee,
   type PurchaseItem,
+  purchaseStatus,
   toMinorUnits,
 } from "./purchase.ts";
 import { completePaid, recordPayment, settleUnpaid } from "./record.ts";
@@ -60,7 +61,14 @@ export const TEXTS = {
  * What an order other than the cart's (the shop basket) takes of the checkout: the sequence, the
  * gateway's checkout, the addresses the sequence confirmed for the payment, and the hundredths.
  */
-export const checkoutKit = { PrepareCheckout, Checkout, checkoutSession, resetCheckoutSession, toMinorUnits };
+export const checkoutKit = {
+  PrepareCheckout,
+  Checkout,
+  checkoutSession,
+  resetCheckoutSession,
+  toMinorUnits,
+  purchaseStatus,
+};
 
 // ---- The checkout sequence --------------------------------------------------------------------------
 

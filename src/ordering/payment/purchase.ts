@@ -8,7 +8,7 @@
 
 import { device, settings } from "../../core/base/state.ts";
 import { browser, openChildBrowser } from "../../services/native/index.ts";
-import { getShell, type InAppBrowserEvent } from "../../shell/index.ts";
+import { getShell, HttpError, type InAppBrowserEvent } from "../../shell/index.ts";
 import { getCurrencyCode, roundMoney } from "../../tools/currency.ts";
 import { mask } from "../../tools/mask.ts";
 import { getParams } from "../../tools/url.ts";
@@ -26,6 +26,8 @@ import { checkoutSession } from "./session.ts";
 import { callWith } from "./step.ts";
 
 export const SEND_PURCHASE = "sendPurchase.php";
+export const PURCHASE_STATUS = "purchaseStatus.php";
+export const PURCHASE_STATUS_TIMEOUT_MS = 10_000;
 export const PAYMENT_PATH = "services/payment/";
 /** Time limit of the purchase save. */
 export const PURCHASE_SAVE_TIMEOUT_MS = 15_000;
@@ -223,6 +225,32 @@ export class Purchase {
   }
 }
 
+/**
+ * A saved purchase's status at the platform: "paid" or "saved", "unknown" for one the platform does not
+ * know (for this device), null when it could not be asked.
+ */
+export async function purchaseStatus(
+  purchaseId: string | number,
+): Promise<"paid" | "saved" | "unknown" | null> {
+  try {
+    const reply = await getShell().http.request<{ status?: unknown }>({
+      url: settings.serviceURL + PURCHASE_STATUS,
+      method: "GET",
+      params: { appcode: settings.appcode, purchase_id: String(purchaseId), uuid: device.device_uuid },
+      timeout: PURCHASE_STATUS_TIMEOUT_MS,
+    });
+    const status = reply.data?.status;
+    return status === "paid" || status === "saved" ? status : "unknown";
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 404) return "unknown";
+    console.warn(
+      "payment: the purchase's status could not be asked",
+      err instanceof Error ? err.message : "",
+    );
+    return null;
+  }
+}
+
 // ---- The checkout ---------------------------------------------------------------------------------
 
 export interface CheckoutOptions {
@@ -233,6 +261,8 @@ export interface CheckoutOptions {
   successFn?: ((this: Checkout) => unknown) | null;
   closeFn?: ((this: Checkout) => unknown) | null;
   show?: boolean;
+  /** What a card charge that could not be confirmed says (the cart order's words by default). */
+  unconfirmedText?: string | null;
 }
 
 /** The address as an absolute one of this page's origin when it is relative. */
@@ -284,6 +314,7 @@ export class Checkout {
       successFn: null,
       closeFn: null,
       show: true,
+      unconfirmedText: null,
       ...options,
     };
     this._selectedPaymentMethod = this.options.selectedPaymentMethod;

@@ -51,10 +51,22 @@ export function methodSelectorClass(method: PaymentMethod): string {
   return `${method.subType ?? method.ref}_method_selector`;
 }
 
-/** A method button's face. */
-export function methodButtonHtml(method: PaymentMethod): SafeHtml {
-  if (method.subType === "paypal" || (method.subType === undefined && method.ref === "paypal")) {
-    return html`<span class="pay_with_text">Pay with</span> <img class="pay_with_PayPal" src="${PAYPAL_LOGO}" alt="PayPal">`;
+export const GATEWAY_PAYPAL_NOTE = "through our payment provider";
+
+const isPayPal = (method: PaymentMethod) =>
+  method.subType === "paypal" || (method.subType === undefined && method.ref === "paypal");
+
+/**
+ * A method button's face. `besideAppPayPal`: the app's own PayPal is offered too, so the gateway's
+ * PayPal says what it goes through (the two would look the same otherwise).
+ */
+export function methodButtonHtml(method: PaymentMethod, besideAppPayPal = false): SafeHtml {
+  if (isPayPal(method)) {
+    const note =
+      besideAppPayPal && method.ref === "gateway"
+        ? html`<span class="pay_with_note">${GATEWAY_PAYPAL_NOTE}</span>`
+        : "";
+    return html`<span class="pay_with_text">Pay with</span> <img class="pay_with_PayPal" src="${PAYPAL_LOGO}" alt="PayPal">${note}`;
   }
   if (method.subType === "card") {
     return html`<span class="pay_with_text">Card</span>${cardLogosHtml(method.cards)}`;
@@ -79,11 +91,12 @@ export class SelectMethod extends PaymentStep {
 
   buildPanel(): void {
     const methods = this.options.paymentMethods ?? [];
+    const appPayPal = methods.some((m) => m.ref === "paypal");
     const buttons: Config[] = methods.map((method) => ({
       xtype: "button",
       ui: "confirm",
       cls: ["method_container", "button", methodSelectorClass(method)],
-      html: methodButtonHtml(method),
+      html: methodButtonHtml(method, appPayPal),
       handler: () => this.select(method),
     }));
     this.makePanel("payment_select_method", "Payment Method", [

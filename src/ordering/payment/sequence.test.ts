@@ -285,6 +285,10 @@ describe("the method chooser", () => {
     );
     expect(methodButtonHtml({ ref: "paypal", title: "PayPal" }).value).toContain("paypal-transparent.png");
     expect(methodButtonHtml(gatewayPayPal()).value).toContain("pay_with_PayPal");
+    // Beside the app's own PayPal, the gateway's says what it goes through; the app's never does.
+    expect(methodButtonHtml(gatewayPayPal()).value).not.toContain("pay_with_note");
+    expect(methodButtonHtml(gatewayPayPal(), true).value).toContain("through our payment provider");
+    expect(methodButtonHtml({ ref: "paypal", title: "PayPal" }, true).value).not.toContain("pay_with_note");
     expect(methodButtonHtml(card()).value).toContain('class="card_logo visa"');
     expect(methodButtonHtml({ ref: "cash", title: "<b>Cash</b>" }).value).toContain("&lt;b&gt;Cash");
   });

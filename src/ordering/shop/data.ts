@@ -4,7 +4,7 @@
 
 import { readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import type { FeatureLoader } from "../../core/base/loaders.ts";
-import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
+import { awaitAtStart, CONFIG_REQUEST_TIMEOUT_MS, startHasKeptConfig } from "../../core/base/loaders.ts";
 import { settings, shared, shop } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getShell } from "../../shell/index.ts";
@@ -334,15 +334,24 @@ export function variantRecord(product: Product, variant: ProductVariant): Produc
 
 type Fetched = { ok: true; data: unknown } | { ok: false };
 
-/** One catalogue request at start, within the configuration requests' time limit. */
-async function fetchShopRecord(file: string): Promise<Fetched> {
+/**
+ * One catalogue request at start, within the configuration requests' time limit. `late`, given where a
+ * start with kept configuration may go on without the reply, takes a reply that came after the start's
+ * short wait.
+ */
+async function fetchShopRecord(file: string, late?: (data: unknown) => void): Promise<Fetched> {
   try {
-    const reply = await getShell().http.request({
+    const request = getShell().http.request({
       url: `${settings.serviceURL}shop/${file}`,
       method: "GET",
       params: { appcode: settings.appcode },
       timeout: CONFIG_REQUEST_TIMEOUT_MS,
     });
+    const reply = await awaitAtStart(
+      request,
+      (r) => late?.(r.data),
+      late !== undefined && startHasKeptConfig(),
+    );
     return { ok: true, data: reply.data };
   } catch (err) {
     console.warn(`shop: ${file} failed`, err instanceof Error ? err.message : err);
@@ -362,7 +371,12 @@ export const departmentsLoader: FeatureLoader = {
     return shared.shopping_Departments_is_in_app;
   },
   async load() {
-    const got = await fetchShopRecord("getDepartments.php");
+    // A reply after the start's wait is kept for the next start; this one goes on with the copy.
+    const keepLate = (data: unknown) => {
+      if (isObject(data) && Array.isArray(data.Record))
+        getShell().storage.setItem(DEPARTMENTS_KEY, JSON.stringify(data));
+    };
+    const got = await fetchShopRecord("getDepartments.php", storedDepartments() ? keepLate : undefined);
     const usable = got.ok && isObject(got.data) && Array.isArray(got.data.Record);
     if (usable) {
       createDepartmentsJSON(got.data);
@@ -380,7 +394,11 @@ export const brandsLoader: FeatureLoader = {
     return shared.shopping_Brands_is_in_app;
   },
   async load() {
-    const got = await fetchShopRecord("getBrands.php");
+    const keepLate = (data: unknown) => {
+      if (isObject(data) && Array.isArray(data.Record))
+        getShell().storage.setItem(BRANDS_KEY, JSON.stringify(data.Record));
+    };
+    const got = await fetchShopRecord("getBrands.php", storedBrands() ? keepLate : undefined);
     const usable = got.ok && isObject(got.data) && Array.isArray(got.data.Record);
     if (usable) {
       createBrandsJSON(got.data);
@@ -402,7 +420,14 @@ export const offersState = { failed: false };
  * list marked failed (so the gate lets them pass and the page can say so).
  */
 export async function loadOffers(): Promise<void> {
-  const got = await fetchShopRecord("getOffers.php");
+  // The offers are read when their tab is built: a reply after the start's wait is kept and taken in.
+  const got = await fetchShopRecord("getOffers.php", (data) => {
+    const late = readProductReply(data);
+    if (late === undefined) return;
+    writeKeptCopy(OFFERS_KEY, { Record: late });
+    shop.json_OffersData = late;
+    offersState.failed = false;
+  });
   const page = got.ok ? readProductReply(got.data) : undefined;
   if (page !== undefined) {
     writeKeptCopy(OFFERS_KEY, { Record: page });

@@ -199,7 +199,7 @@ describe("a product list", () => {
     expect(shop.listMenuPanel_Products).toBeUndefined();
   });
 
-  it("shows the feed's texts as text, the SKU as the row's title and the picture through cssUrl", async () => {
+  it("shows the feed's texts as plain words, the SKU as the row's title and the picture through cssUrl", async () => {
     shell().http.on("GetBySearch.php", () => ({
       Record: {
         Products: [
@@ -221,7 +221,7 @@ describe("a product list", () => {
     }));
     await open("pot", "kw", false);
     const [first, second] = rows();
-    expect(first?.querySelector(".shop_product_title")?.textContent).toBe("<img src=x onerror=alert(1)>Pot");
+    expect(first?.querySelector(".shop_product_title")?.textContent).toBe("Pot");
     expect(first?.querySelector("img")).toBeNull();
     expect(first?.querySelector(".shop_product_desc")?.textContent).toBe("Hand made");
     expect(first?.getAttribute("title")).toBe("P1");

@@ -110,7 +110,7 @@ export function productRow(p: Product): SafeHtml {
       ? html` <span class="shop_product_rrp">RRP ${shownPrice(rrpDisplay(p.RRP))}</span>`
       : "";
   return html`<div class="shop_product_row even_row" title="${p.SKU}">
-<div class="shop_product_head"><span class="shop_product_title">${p.Title}</span><span class="shop_product_price">${shownPrice(p.DisplayPrice)}${rrp}</span></div>
+<div class="shop_product_head"><span class="shop_product_title">${plainText(p.Title)}</span><span class="shop_product_price">${shownPrice(p.DisplayPrice)}${rrp}</span></div>
 <div class="shop_product_box" style="${backgroundPicture(p.Image)}"><div class="shop_product_brand">${p.Brand}</div><div class="shop_product_desc">${plainText(p.Description)}</div></div>
 </div>`;
 }
@@ -169,6 +169,7 @@ function fadeAndDestroy(panel: Panel | undefined): void {
 
 interface ProductListPanel extends Panel {
   shopKind?: ListKind;
+  shopTitle?: string;
   openedFrom?: List | undefined;
 }
 
@@ -306,6 +307,7 @@ export function createProductList(
     ),
   ) as unknown as ProductListPanel;
   panel.shopKind = param;
+  panel.shopTitle = name;
   panel.openedFrom = list;
   productList.getStore()?.load();
   return panel;
@@ -323,6 +325,11 @@ export function showProductList(
   groupId: GroupId = false,
 ): Panel | undefined {
   if (name.trim() === "") return undefined;
+  // A second tap on the row (a double tap, a tap while the list slides in) opens no second list: the
+  // list opened from it is still the one in front.
+  const top = shop.subMenuPanel_Departments.at(-1) as ProductListPanel | undefined;
+  if (top && !top.isDestroyed && top.openedFrom === list && top.shopTitle === name && top.shopKind === param)
+    return top;
   screensState.tabData = tab;
   // Its first page is asked for 5 ms from now: by then it is the list in front.
   const made = createProductList(list, name, param, groupId);
@@ -354,7 +361,7 @@ function detailsHtml(p: Product): SafeHtml {
       : "";
   return html`<div class="shop_details page_text">
 <div class="shop_details_picture" style="${backgroundPicture(p.Image)}"></div>
-<h2 class="shop_details_title">${p.Title}</h2>
+<h2 class="shop_details_title">${plainText(p.Title)}</h2>
 <div class="shop_details_brand">${p.Brand}</div>
 <div class="shop_details_prices"><span class="shop_details_price"></span> <span class="shop_details_rrp"></span></div>
 ${choice}
@@ -408,7 +415,8 @@ export function showProductDetails(product: Product): Panel {
       addToBasket({
         SKU: chosen.SKU,
         Price: chosen.Price,
-        Title: chosen.Title,
+        // The basket, its payment's items and the purchase name the product in plain words.
+        Title: plainText(chosen.Title),
         Brand: chosen.Brand,
         Size: chosen.Size,
         Image: chosen.Image,
@@ -434,7 +442,10 @@ export function showProductDetails(product: Product): Panel {
         layout: "vbox",
         style: { marginBottom: nav.layout.tabbar_margin_px },
         items: [
-          headerBar(product.Title, () => page && handleBackButtonTap(page as unknown as PanelLike, close)),
+          headerBar(
+            plainText(product.Title),
+            () => page && handleBackButtonTap(page as unknown as PanelLike, close),
+          ),
           body,
           { xtype: "container", cls: "shop_details_actions", items: [button] },
         ],

@@ -24,10 +24,19 @@ let shared: Queue | undefined;
 
 /**
  * The shared queue "requests". Start-up makes it right after device ready so that stored requests
- * resume; any service that needs it first makes it then.
+ * resume (`startSharedQueue`); any service that needs it first makes it then.
  */
 export function ajaxQueue(): Queue {
   shared ??= new Queue({ queue_reference: "requests" });
+  return shared;
+}
+
+/**
+ * The shared queue as the start makes it: its stored items are read after the first frame, so a long
+ * stored queue never holds up the start's first screen (a push before then joins them).
+ */
+export function startSharedQueue(): Queue {
+  shared ??= new Queue({ queue_reference: "requests", restore_later: true });
   return shared;
 }
 

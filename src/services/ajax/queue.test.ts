@@ -544,6 +544,44 @@ describe("storage and restarts", () => {
   });
 });
 
+describe("a queue read after the first frame", () => {
+  it("holds up neither the start nor its order: a push before the frame waits, then joins the stored items", async () => {
+    const first = makeQueue();
+    first.push({ url: "/ok", data: { n: 1 }, delay: 60_000 });
+    first.push({ url: "/ok", data: { n: 2 }, group: "g", delay: 60_000 });
+    first.dispose();
+    vi.setSystemTime(START + 120_000);
+
+    const q = makeQueue("requests", { restore_later: true });
+    expect(q._queue).toEqual([]);
+    q.push({ url: "/ok", data: { n: 3 }, group: "g" });
+    await flush();
+    // Nothing goes before the stored items are read, so the pushed item cannot overtake them.
+    expect(sent()).toHaveLength(0);
+    expect(ns(q._queue)).toEqual([3]);
+
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent().map((r) => params(r).n ?? entries(r).map((e) => e.n))).toEqual([1, [2, 3]]);
+    await flush();
+    expect(q._queue).toEqual([]);
+    expect(itemKeys()).toEqual([]);
+  });
+
+  it("a page that draws no frame (started hidden) still reads its queue within half a second", async () => {
+    const first = makeQueue();
+    first.push({ url: "/ok", data: { n: 1 }, delay: 1000 });
+    first.dispose();
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation(() => 0);
+    const q = makeQueue("requests", { restore_later: true });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(ns(sent().map((r) => ({ _data: r.params })))).toEqual([1]);
+    expect(q._queue).toEqual([]);
+  });
+});
+
 describe("the old single-list format", () => {
   const oldList = () => [
     oldRecord({ url: "/ok?a", group: "g", data: { n: 1 }, delay: 60_000 }),

@@ -34,7 +34,16 @@ export interface QueueOptions {
   queue_reference?: string;
   /** Decides which of several pages sends; the browser's Web Locks by default. */
   sender_lock?: SenderLock;
+  /**
+   * Reads the stored items after the page's first frame instead of at once, so that a long stored queue
+   * does not hold up the start's first frame. Items pushed before then are merged with the stored ones
+   * when these are read, and nothing is sent until they are.
+   */
+  restore_later?: boolean;
 }
+
+/** The longest a later restore waits for the first frame (a page started hidden draws none). */
+const RESTORE_LATER_BOUND_MS = 500;
 
 const itemsOf = (job: QueueItem): QueueItem[] => (job instanceof QueueItemBatch ? job._queue_items : [job]);
 
@@ -53,12 +62,16 @@ export class Queue {
   private _constructed = false;
   private _disposed = false;
   private readonly _release: () => void;
+  /** The stored items have been read (at once, or after the first frame with `restore_later`). */
+  private _restored = false;
+  private _restoreTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _onStorage = (event: Event) => this.storageChanged((event as StorageEvent).key);
 
   constructor(options: QueueOptions = {}) {
     this._queue_reference = options.queue_reference ?? "requests";
     this._store = new QueueStore(this._queue_reference);
-    this.readQueue();
+    if (options.restore_later && typeof requestAnimationFrame === "function") this.restoreLater();
+    else this.readQueue();
     if (typeof window !== "undefined") window.addEventListener("storage", this._onStorage);
     this._release = (options.sender_lock ?? webSenderLock).acquire(this.storageKey, () =>
       this.becomeSender(),
@@ -89,9 +102,26 @@ export class Queue {
   private becomeSender(): void {
     if (this._disposed) return;
     this._sender = true;
+    // Not read yet: the restore to come reads what the page that held the lock left, and sends.
+    if (!this._restored) return;
     // While this page waited for the lock, the page that held it may have sent or changed items.
     if (this._constructed) this.readQueue();
     if (this._items.length > 0) this.process();
+  }
+
+  /** Reads the stored items once the first frame is drawn (or the bound passed), then sends what is due. */
+  private restoreLater(): void {
+    const restore = () => {
+      if (this._restoreTimer !== undefined) clearTimeout(this._restoreTimer);
+      this._restoreTimer = undefined;
+      if (this._disposed || this._restored) return;
+      this.readQueue();
+      if (this._items.length > 0) this.process();
+      else this.schedule();
+    };
+    this._restoreTimer = setTimeout(restore, RESTORE_LATER_BOUND_MS);
+    // The frame callback runs before that frame is drawn; the task after it runs once it is.
+    requestAnimationFrame(() => setTimeout(restore, 0));
   }
 
   /** Appends the item and stores it; when `pushQueueItem` returns, the item is on storage if it can be (`isOnStorage`). */
@@ -126,7 +156,8 @@ export class Queue {
   }
 
   process(): void {
-    if (this._disposed || !this._sender) return;
+    // Before the stored items are read, an early push waits for them: the queue's order holds.
+    if (this._disposed || !this._sender || !this._restored) return;
     const jobs = this.fetchJobs();
     for (const job of jobs) this.processJob(job);
     this.schedule();
@@ -299,6 +330,7 @@ export class Queue {
    * never landed stays. Items being sent are left to their reply.
    */
   readQueue(): void {
+    this._restored = true;
     const flying = this.inFlightIds();
     const mine = new Map(this._items.map((item) => [item._request_id, item]));
     const next: QueueItem[] = [];
@@ -340,6 +372,7 @@ export class Queue {
   /** Stops the timer, lets go of sending and ignores replies still under way (the page goes, a test ends). */
   dispose(): void {
     this._disposed = true;
+    if (this._restoreTimer !== undefined) clearTimeout(this._restoreTimer);
     if (this._queue_process_fn !== null) clearTimeout(this._queue_process_fn);
     this._queue_process_fn = null;
     if (typeof window !== "undefined") window.removeEventListener("storage", this._onStorage);
@@ -352,7 +385,8 @@ export class Queue {
    * The old single list is written only by a page of an earlier version; it is moved at the next start.
    */
   storageChanged(key: string | null): void {
-    if (this._disposed) return;
+    // Before the restore, whatever changed is read with the rest.
+    if (this._disposed || !this._restored) return;
     if (key === null) {
       this.readQueue();
     } else {

@@ -31,6 +31,9 @@ describe("retrying the shared queue when the app can reach the service again", (
     "%s: items whose backoff runs go now; planned delays and items due later stay",
     async (_name, trigger) => {
       startRequestQueue();
+      // The shared queue reads its stored items, and sends, once the first frame is drawn.
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
       shell().http.on("/flaky", () => ({ status: 503, text: "busy" }));
       shell().http.on("/planned", () => ({}));
       const q = ajaxQueue();

@@ -4,13 +4,13 @@
 import { appStatusReactor } from "../../core/base/appStatusReactor.ts";
 import type { Feature } from "../../core/feature.ts";
 import * as ajax from "./index.ts";
-import { ajaxQueue, retryAjaxQueue } from "./index.ts";
+import { retryAjaxQueue, startSharedQueue } from "./index.ts";
 
 let listening = false;
 
 /** Makes the shared queue and listens for the browser coming back online. */
 export function startRequestQueue(): void {
-  ajaxQueue();
+  startSharedQueue();
   if (!listening && typeof window !== "undefined") {
     window.addEventListener("online", () => retryAjaxQueue());
     listening = true;
