@@ -111,13 +111,13 @@ describe("the owner's CRM tabs", () => {
     ]) {
       const sent = logged(path);
       expect(sent.length, path).toBeGreaterThan(0);
+      // The stand-in's log keeps the owner's code only as "[redacted]": a credential is never logged.
       expect(
-        // The stand-in's log keeps no secret: the code shows as present, and the stand-in, which
-        // refuses a wrong one, answered each tab with its content above.
         sent.every((p) => p.admin_appcode === "[redacted]" && p.appcode === "mossgridcrm"),
         path,
       ).toBe(true);
     }
+    expect(JSON.stringify(h.platform.log)).not.toContain(ADMIN_CODE);
   });
   /** Picks a day in the range picker of that field (year, month, day columns) and taps Done. */
   async function pick(page: Page, fieldId: "toDate" | "fromDate", day: Date): Promise<void> {

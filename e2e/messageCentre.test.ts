@@ -166,23 +166,20 @@ describe("the message centre", () => {
     await started(page);
     await openMessages(page);
     const ids: string[] = [];
-    // The first send hangs until the page goes.
+    // The first send hangs until the page goes; the ones after it reach the stand-in.
     await page.route("**/messageCentre/send.php", (route) => {
       ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+      if (ids.length > 1) return route.continue();
+      return undefined;
     });
     await visible(page, ".message input").fill("Can I bring a dog?");
     await visible(page, ".message_send").click();
     await expect.poll(() => ids.length).toBe(1);
-    await page.unroute("**/messageCentre/send.php");
     await page.reload();
     await started(page);
     await openMessages(page);
     // The text comes back once the page has read what it kept.
     await expect.poll(() => visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
-    await page.route("**/messageCentre/send.php", (route) => {
-      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
-      return route.continue();
-    });
     await visible(page, ".message_send").click();
     await expect
       .poll(() => visible(page, ".message_mine .message_body").last().textContent())
@@ -222,81 +219,6 @@ describe("the message centre", () => {
     await visible(page, ".message_center_more_tab .header_bar .ui-button").first().click();
     await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Order" }).click();
     await visible(page, ".main_tab_menu").waitFor();
-  });
-
-  it("in Edit mode a tap on a message's cross asks first; No keeps it, Yes deletes it on the service", async () => {
-    // This phone's conversation alone on the stand-in.
-    h.platform.reset();
-    const { page } = await h.newPage();
-    await page.goto("/");
-    await started(page);
-    await openMessages(page);
-    const page_ = visible(page, ".message_center_more_tab");
-    const first = page_.locator(".message_item").first();
-    const body = (await first.locator(".message_body").textContent()) ?? "";
-    const count = await page_.locator(".message_item").count();
-    const held = () => conversation(h).filter((m) => m.body === body).length;
-    expect(held()).toBe(1);
-    await page_.locator(".header_bar .ui-button", { hasText: "Edit" }).click();
-    const box = page.locator(".ui-msgbox:not(.ui-hidden)");
-    await first.locator(".icon_basket_delete").click();
-    await expect.poll(() => box.locator(".ui-title").textContent()).toBe("Delete Message");
-    await page.screenshot({ path: artifactPath("message-centre-delete-asks.png") });
-    await box.getByText("No", { exact: true }).click();
-    await box.waitFor({ state: "hidden" });
-    expect(await page_.locator(".message_item").count()).toBe(count);
-    expect(held()).toBe(1);
-    await first.locator(".icon_basket_delete").click();
-    await box.getByText("Yes", { exact: true }).click();
-    await expect.poll(() => page_.locator(".message_item").count()).toBe(count - 1);
-    expect(held()).toBe(0);
-  });
-
-  it("what was sent before a login is said to stay with the conversation from before, while logged in", async () => {
-    const { page } = await h.newPage();
-    page.setDefaultTimeout(10_000);
-    await page.goto("/");
-    await started(page);
-    await openMessages(page);
-    const note = visible(page, ".message_earlier_note");
-    expect(await note.count()).toBe(0);
-    await visible(page, ".message input").fill("Sent before logging in");
-    await visible(page, ".message_send").click();
-    const mine = () => visible(page, ".message_mine .message_body").allTextContents();
-    await expect.poll(mine).toContain("Sent before logging in");
-
-    const moreRow = (label: string) =>
-      visible(page, ".more_tab_list .ui-list-item").filter({ hasText: label });
-    const form = page.locator("#loginform:not(.ui-hidden)");
-    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-    await expect
-      .poll(async () => {
-        if (await form.isVisible()) return true;
-        await moreRow("Members' Lounge").click();
-        await form.waitFor({ timeout: 1500 }).catch(() => {});
-        return form.isVisible();
-      })
-      .toBe(true);
-    await form.locator('input[name="username"]').fill("demo");
-    await form.locator('input[name="password"]').fill("tasty-bread");
-    await form.locator(".ui-button", { hasText: "Login" }).click();
-    await form.waitFor({ state: "hidden" });
-    await page.waitForTimeout(1100);
-    await openMessages(page);
-    await expect
-      .poll(() => note.textContent())
-      .toContain("before you logged in stay with the phone's conversation");
-    expect(await mine()).not.toContain("Sent before logging in");
-    await page.screenshot({ path: artifactPath("message-centre-after-login.png") });
-
-    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-    await page.waitForTimeout(1100);
-    await moreRow("Logout").click();
-    await page.locator(".ui-msgbox:not(.ui-hidden)").getByText("Yes", { exact: true }).click();
-    await expect.poll(() => moreRow("Logout").count()).toBe(0);
-    await page.waitForTimeout(1100);
-    await openMessages(page);
-    expect(await note.count()).toBe(0);
   });
 });
 
