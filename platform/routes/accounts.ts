@@ -7,6 +7,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { AppRecords } from "../apps.ts";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { issueSession } from "./credentials.ts";
 
 /** The app whose login takes the password as typed instead of its digest. */
 export const PLAIN_PASSWORD_APPCODE = "vorsk";
@@ -110,6 +111,16 @@ function details(user: DemoUser): string {
   return JSON.stringify(out);
 }
 
+/** A login's answer: the user, the details and the session credential that the app sends from now on. */
+function loggedIn(ctx: RequestContext, user: DemoUser): Record<string, string> {
+  return {
+    auth_status: "success",
+    user_id: user.user_id,
+    user_details: details(user),
+    session_token: issueSession(ctx.state, ctx.text("appcode"), user.user_id),
+  };
+}
+
 function authenticate(ctx: RequestContext): unknown {
   ctx.require("appcode", "username", "password");
   const app = ctx.app();
@@ -123,7 +134,7 @@ function authenticate(ctx: RequestContext): unknown {
   // A wrong name costs a comparison too, so the answer's timing does not tell names apart.
   const ok = sameDigest(user?.password_md5 ?? "0".repeat(32), digest) && user !== undefined;
   if (!ok) return [{ auth_status: "fail" }];
-  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+  return [loggedIn(ctx, user)];
 }
 
 /** A digest as the app sends it (the text itself for the one app that sends it as typed). */
@@ -175,7 +186,7 @@ function createAccount(ctx: RequestContext): unknown {
     user_details: Object.fromEntries(NEW_ACCOUNT_FIELDS.map((k) => [k, ctx.text(k).trim()])),
   };
   users.push(user);
-  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+  return [loggedIn(ctx, user)];
 }
 
 export const RESET_REQUESTS_KEY = "accounts.passwordResets";
@@ -210,7 +221,10 @@ export function registerAccounts(router: Router): void {
     const token = ctx.text("access_token");
     const known = (usersOf(app).facebook ?? []).find((f) => sameDigest(f.access_token, token));
     if (!known) throw new HttpFailure(401, { error: "invalid_token" });
-    return { app_user_id: known.app_user_id };
+    return {
+      app_user_id: known.app_user_id,
+      session_token: issueSession(ctx.state, ctx.text("appcode"), known.app_user_id),
+    };
   });
 
   router.post("/services/apiLogin.php", (ctx) => {

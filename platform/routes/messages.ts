@@ -3,6 +3,7 @@
 // "adminMessage" only under the app's admin code, so a user can never write as the business. Also the
 // geofence notifications of an app ("getLocalNotifications.php").
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { actingUser, checkDevice } from "./credentials.ts";
 
 export interface StoredMessage {
   id: number;
@@ -74,8 +75,12 @@ function conversationOf(ctx: RequestContext): {
     record = (ctx.app().messages ?? {}) as MessagesRecord;
   }
   const userId = ctx.text("user_id");
-  const user = isSet(userId) ? userId : admin ? "" : ctx.text("device_uuid");
+  let user = isSet(userId) ? userId : admin ? "" : ctx.text("device_uuid");
   if (!isSet(user)) throw new HttpFailure(400, { error: admin ? "missing_user_id" : "missing_device_uuid" });
+  // The phone reads and writes only its own conversation: its user's (with the user's session) or its
+  // device's (with the device's secret).
+  if (!admin && isSet(userId)) user = actingUser(ctx, userId, app);
+  else if (!admin) checkDevice(ctx, user, app);
   return { app: app as string, user, admin, record: record ?? {} };
 }
 
