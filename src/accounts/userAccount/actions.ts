@@ -23,6 +23,7 @@
 // The service answers {actions: [{id, type, title, date, total, status, lines}], total}; `lines` are
 // [{name, detail, price}]. A failed request, or a reply that is not such a record, takes the mask away
 // and leaves the rows as they were.
+import { credentialRefusal } from "../../core/base/session.ts";
 import "./actions.css";
 import { settings, shared } from "../../core/base/state.ts";
 import { findTabById } from "../../core/base/tabs.ts";
@@ -53,6 +54,7 @@ import {
   type List,
   ListPaging,
   LoadMask,
+  MessageBox,
   ModelRecord,
   type Operation,
   type Panel,
@@ -342,7 +344,13 @@ export class ActionsWidget implements Widget {
           this.forgetOtherUser();
           if (this.isVisible()) this.mask()?.show();
         },
-        load: () => this._actionMask?.hide(),
+        load: (_store: unknown, _records: unknown, success: unknown, op: unknown) => {
+          this._actionMask?.hide();
+          // A history the platform keeps from this phone (no session, or another user's) says why.
+          if (success !== false || !this.isVisible()) return;
+          const why = credentialRefusal((op as { getError?: () => unknown } | undefined)?.getError?.());
+          if (why) MessageBox.alert("Error", why);
+        },
       },
     });
     this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());

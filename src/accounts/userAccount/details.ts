@@ -421,7 +421,7 @@ export class UserDetailWidget implements Widget {
       this.busyMask(false);
       if (outcome.kind === "success") {
         this.loginField("password")?.setValue("");
-        storeLogin(outcome.user_id);
+        storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
         ensureLogoutEntry(() => {});
         this.host?.userChanged();
@@ -449,7 +449,7 @@ export class UserDetailWidget implements Widget {
       this.busy = false;
       this.busyMask(false);
       if (outcome.kind === "success") {
-        storeLogin(outcome.user_id);
+        storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
         ensureLogoutEntry(() => {});
         this.host?.userChanged("user_created");

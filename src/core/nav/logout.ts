@@ -2,6 +2,7 @@
 // and the app goes back to its home tab (behind the login again when the app is locked).
 import { getShell } from "../../shell/index.ts";
 import { logout_more_tab } from "../base/global.ts";
+import { forgetSession } from "../base/session.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
 import { navigate } from "./navigate.ts";
 import { isSideMode, nav } from "./navState.ts";
@@ -99,6 +100,8 @@ export function logout_clear_list(buttonId: string, options: LogoutOptions = {})
   void getShell()
     .credentials.remove("login_password")
     .catch(() => {});
+  // The platform's session for the user is forgotten: nothing sent from now on speaks for the user.
+  void forgetSession();
   shared.auth_flag = 0;
 
   const cmp = (id: string) =>

@@ -1,5 +1,6 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
+import { credentialOf, keepDeviceSecret } from "../../core/base/session.ts";
 import { device, settings, shared } from "../../core/base/state.ts";
 import { is_app_preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
@@ -85,9 +86,28 @@ export class User {
         params,
         responseType: "text",
       })
-      .catch((err: unknown) => console.warn("user api: device update failed", err));
+      .then(
+        (reply) => keepIssuedSecret(reply.text),
+        (err: unknown) => console.warn("user api: device update failed", err),
+      );
     return true;
   }
+}
+
+/**
+ * The device secret a first registration may answer with (`{ device_secret }`): kept in the credential
+ * store, and sent from now on with the requests for this device's records. Any other reply changes
+ * nothing.
+ */
+function keepIssuedSecret(text: string): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return Promise.resolve();
+  }
+  const secret = credentialOf((reply as { device_secret?: unknown } | null)?.device_secret);
+  return secret === "" ? Promise.resolve() : keepDeviceSecret(secret);
 }
 
 let userInstance: User | undefined;
