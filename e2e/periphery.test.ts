@@ -122,6 +122,9 @@ describe("the Extras tier (tab bar)", () => {
 
   it("draws a chart command, keeps it across a reload, and clears it", async () => {
     const { page } = await h.newPage();
+    // The page asks for a month back up to today, which the stand-in draws by day up to 31 days and
+    // by week beyond: a day that follows a 30-day month keeps the bars daily on any real date.
+    await page.clock.install({ time: new Date("2026-07-15T10:00:00Z") });
     await startTabBar(page);
     await openFigures(page);
     const board = chartPage(page).locator(".response_board");

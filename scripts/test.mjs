@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, type-checks, lints, runs the unit suite and the browser suite,
-// and ends with one line "N passed, N failed" counting the tests of both suites (a failed type-check or
-// lint counts as one failure each).
+// `npm test`: installs what is missing, type-checks, lints, runs the unit suite (also with the clock at
+// other dates) and the browser suite, and ends with one line "N passed, N failed" counting the tests of
+// both suites (a failed type-check, lint or dated run counts as one failure each).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -64,6 +64,11 @@ run(bin("vitest"), [
   `--outputFile=${join(results, "unit.json")}`,
 ]);
 countResults(join(results, "unit.json"), "unit");
+
+// The same suite with the clock at dates that have caught date-bound tests before (one step: its
+// tests are the ones counted above).
+console.log("\n== Unit tests with the clock at other dates");
+step("unit suite on other dates", run(process.execPath, [join(root, "scripts", "test-dates.mjs")]));
 
 console.log("\n== Browser tests");
 let chrome;

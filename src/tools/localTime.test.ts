@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { shared } from "../core/base/state.ts";
 import { dayjsLib } from "./dayjs.ts";
 import { localTime } from "./localTime.ts";
@@ -75,19 +75,34 @@ describe("time zones across daylight-saving changes", () => {
     expect(localTime.dateConvertToAppTimezone(instant).format("YYYY-MM-DD HH:mm Z")).toBe(shown);
   });
 
-  it.each([
+  // Whatever day the phone's clock shows, in summer time or out of it, a wall time reads the same.
+  const WALL_TIMES = [
     ["Europe/London", "2024-03-30 12:00", "2024-03-30T12:00:00.000Z"],
     ["Europe/London", "2024-03-31 12:00", "2024-03-31T11:00:00.000Z"],
     // A wall time that does not exist (clocks jump over it) moves forward by the jump.
     ["Europe/London", "2024-03-31 01:30", "2024-03-31T01:30:00.000Z"],
-    // A wall time that happens twice is read in standard time.
-    ["Europe/London", "2024-10-27 01:30", "2024-10-27T01:30:00.000Z"],
+    // A wall time that happens twice is its first occurrence, still in summer time.
+    ["Europe/London", "2024-10-27 01:30", "2024-10-27T00:30:00.000Z"],
     ["America/New_York", "2024-03-10 02:30", "2024-03-10T07:30:00.000Z"],
-    ["America/New_York", "2024-11-03 01:30", "2024-11-03T06:30:00.000Z"],
+    ["America/New_York", "2024-11-03 01:30", "2024-11-03T05:30:00.000Z"],
     ["America/New_York", "2024-07-04 09:00", "2024-07-04T13:00:00.000Z"],
-  ])("reads %s wall time %s as %s", (zone, text, iso) => {
-    shared.json_AboutInfo = { app_timezone: zone };
-    expect(localTime.dateApplyTimezone({ date: text }).toISOString()).toBe(iso);
+  ] as [string, string, string][];
+
+  describe.each([
+    ["in winter", "2027-01-04T12:00:00Z"],
+    ["in summer", "2027-07-15T12:00:00Z"],
+  ])("with the phone's clock %s", (_when, now) => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(now), toFake: ["Date"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each(WALL_TIMES)("reads %s wall time %s as %s", (zone, text, iso) => {
+      shared.json_AboutInfo = { app_timezone: zone };
+      expect(localTime.dateApplyTimezone({ date: text }).toISOString()).toBe(iso);
+    });
   });
 
   it("reads a date text with a pattern, in a given zone or the phone's", () => {

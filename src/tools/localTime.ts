@@ -4,6 +4,7 @@
 
 import { toolContext } from "./context.ts";
 import { type Dayjs, dayjsLib } from "./dayjs.ts";
+import { instantOf } from "./wallClock.ts";
 
 type DateInput = Dayjs | Date | string | number;
 
@@ -106,7 +107,23 @@ function inZone(options: TimezoneOptions, zone: string): Dayjs {
   const lib = dayjsLib();
   const date = options.date ?? lib();
   if (typeof date === "string") {
-    return options.format ? lib.tz(date, options.format, zone) : lib.tz(date, zone);
+    // The library's own reading guesses the zone's offset from today's, so a time the clock shows
+    // twice would be one instant in summer and another in winter. Read the text's clock fields, then
+    // find the instant by the one rule every wall time of the app follows (see `instantOf`).
+    const wall = options.format ? lib.utc(date, options.format) : lib.utc(date);
+    if (!wall.isValid()) return options.format ? lib.tz(date, options.format, zone) : lib.tz(date, zone);
+    const instant = instantOf(
+      {
+        year: wall.year(),
+        month: wall.month() + 1,
+        day: wall.date(),
+        hour: wall.hour(),
+        minute: wall.minute(),
+        second: wall.second(),
+      },
+      zone,
+    );
+    return lib(instant + wall.millisecond()).tz(zone);
   }
   return lib(date).tz(zone);
 }
