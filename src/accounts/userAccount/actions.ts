@@ -325,6 +325,8 @@ export class ActionsWidget implements Widget {
   /** The user whose rows the list holds; another user's rows never stay. */
   private rowsUser: string | undefined;
   private loadedOnce = false;
+  /** Why the platform refused the last load, until the page has said so. */
+  private refusal: string | undefined;
 
   constructor(
     readonly title: string,
@@ -346,10 +348,12 @@ export class ActionsWidget implements Widget {
         },
         load: (_store: unknown, _records: unknown, success: unknown, op: unknown) => {
           this._actionMask?.hide();
-          // A history the platform keeps from this phone (no session, or another user's) says why.
-          if (success !== false || !this.isVisible()) return;
-          const why = credentialRefusal((op as { getError?: () => unknown } | undefined)?.getError?.());
-          if (why) MessageBox.alert("Error", why);
+          // A history the platform keeps from this phone (no session, or another user's) says why, once
+          // the page is on screen.
+          const error =
+            success === false ? (op as { getError?: () => unknown } | undefined)?.getError?.() : null;
+          this.refusal = credentialRefusal(error);
+          if (this.isVisible()) this.tellRefusal();
         },
       },
     });
@@ -532,7 +536,15 @@ export class ActionsWidget implements Widget {
   }
 
   /** Each later show reads the list again (a new order is on top); a load under way keeps its mask. */
+  /** Says why the platform refused the history, once per refusal. */
+  private tellRefusal(): void {
+    const why = this.refusal;
+    this.refusal = undefined;
+    if (why) MessageBox.alert("Error", why);
+  }
+
   _event_show(): void {
+    this.tellRefusal();
     if (this.store.isLoading()) this.mask()?.show();
     else if (this.loadedOnce) this.scheduleReload();
   }

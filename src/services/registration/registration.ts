@@ -1,6 +1,6 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
-import { credentialOf, keepDeviceSecret } from "../../core/base/session.ts";
+import { credentialOf, deviceSecret, keepDeviceSecret } from "../../core/base/session.ts";
 import { device, settings, shared } from "../../core/base/state.ts";
 import { is_app_preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
@@ -108,6 +108,15 @@ function keepIssuedSecret(text: string): Promise<void> {
   }
   const secret = credentialOf((reply as { device_secret?: unknown } | null)?.device_secret);
   return secret === "" ? Promise.resolve() : keepDeviceSecret(secret);
+}
+
+/**
+ * A device that has no secret yet (its first start, or one from before the platform handed them out)
+ * sends its record once at start, so that the platform can give it one before its records are used.
+ */
+export async function registerForDeviceSecret(): Promise<void> {
+  if ((await deviceSecret()) !== "") return;
+  user().sendUserDeviceInfo("deviceSecret");
 }
 
 let userInstance: User | undefined;
