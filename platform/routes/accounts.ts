@@ -7,7 +7,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { AppRecords } from "../apps.ts";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
-import { issueSession } from "./credentials.ts";
+import { issueSession, ownerCode } from "./credentials.ts";
 
 /** The app whose login takes the password as typed instead of its digest. */
 export const PLAIN_PASSWORD_APPCODE = "vorsk";
@@ -22,6 +22,8 @@ export interface DemoUser {
 interface UsersRecord {
   users?: DemoUser[];
   facebook?: Array<{ access_token: string; app_user_id: string }>;
+  /** The business's owners: their login gives the owner's code of the app and its CRM edition. */
+  owners?: Array<{ user_id: string; username: string; password_md5: string }>;
   /** Users of outside services, by the name a tab's `login_api` gives. */
   api?: Record<string, Array<{ username: string; password_md5: string }>>;
 }
@@ -210,7 +212,32 @@ function forgotPassword(ctx: RequestContext): unknown {
   return { status: "sent" };
 }
 
+/**
+ * The owner login (the previewer's CRM login asks it): the owner's name and the password's digest give
+ * what the app's CRM login takes, `{ user_id, app_code, admin_appcode }`: the CRM edition of the app and
+ * the owner's code, random per app. A wrong name or password is 403 `not_owner`; an app without a CRM
+ * edition 404 `no_crm`.
+ */
+function ownerLogin(ctx: RequestContext): unknown {
+  ctx.require("appcode", "username", "password");
+  const app = ctx.app();
+  const appcode = ctx.text("appcode");
+  const digest = sentDigest(ctx, "password");
+  const username = ctx.text("username");
+  const owner = (usersOf(app).owners ?? []).find((o) => sameName(o.username, username));
+  const ok = sameDigest(owner?.password_md5 ?? "0".repeat(32), digest) && owner !== undefined;
+  if (!ok) throw new HttpFailure(403, { error: "not_owner" });
+  let crmEdition: string | undefined;
+  for (const [code, records] of ctx.state.apps) {
+    const crm = records.crm as { business_appcode?: unknown } | undefined;
+    if (crm && crm.business_appcode === appcode) crmEdition = code;
+  }
+  if (crmEdition === undefined) throw new HttpFailure(404, { error: "no_crm" });
+  return { user_id: owner.user_id, app_code: crmEdition, admin_appcode: ownerCode(ctx.state, appcode) };
+}
+
 export function registerAccounts(router: Router): void {
+  router.post("/services/ownerLogin.php", ownerLogin);
   router.post("/services/getAuth.php", authenticate);
   router.post("/services/createAccount.php", createAccount);
   router.post("/services/forgotPassword.php", forgotPassword);

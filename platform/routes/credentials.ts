@@ -7,13 +7,15 @@
 // A request that names a user (`user_id`, `userId`, `key`) is served only with that user's session; one
 // that names a device only with that device's secret, once the device has one. A refusal is 401
 // `login_required` (no session) or 403 `wrong_user` / `device_secret_required`, each with a message the
-// app shows. The tokens are kept as their SHA-256 digests only.
-import { createHash, randomBytes } from "node:crypto";
+// app shows. The tokens are kept as their SHA-256 digests only. The owner's rights (the business side of
+// the message centre, the CRM) come from an owner login, which hands out a code random per app.
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { HttpFailure, type PlatformState, type RequestContext } from "../router.ts";
 
 const SESSIONS = "credentials.sessions";
 const DEVICES = "credentials.devices";
 const DEVICE_USERS = "loyalty.users";
+const OWNER_CODES = "credentials.ownerCodes";
 
 export const SESSION_HEADER = "authorization";
 export const DEVICE_HEADER = "x-device-secret";
@@ -128,4 +130,26 @@ export function registerDevice(ctx: RequestContext, appcode: string, uuid: strin
   const secret = newToken();
   devices.set(key, digest(secret));
   return secret;
+}
+
+/**
+ * The owner's code of an app (the `admin_appcode` its CRM edition speaks with): random, made the first
+ * time it is asked for and kept until the stand-in's state is reset. Only the owner login hands it out.
+ */
+export function ownerCode(state: PlatformState, appcode: string): string {
+  const codes = mapOf<string>(state, OWNER_CODES);
+  let code = codes.get(appcode);
+  if (code === undefined) {
+    code = `owner-${randomBytes(24).toString("base64url")}`;
+    codes.set(appcode, code);
+  }
+  return code;
+}
+
+/** Whether a text is the owner's code of the app, compared in constant time. */
+export function isOwnerCode(state: PlatformState, appcode: string, given: string): boolean {
+  if (given === "") return false;
+  const a = createHash("sha256").update(given).digest();
+  const b = createHash("sha256").update(ownerCode(state, appcode)).digest();
+  return timingSafeEqual(a, b);
 }
