@@ -2,7 +2,7 @@
 // bench/cases in one headless Chromium. `npm run bench -- list startup` runs only the named cases.
 // Every case prints its figures (median and spread) and its ratio against a baseline measured in the
 // same run; figures are read, never asserted, so a slow figure never fails the run.
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -10,29 +10,12 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startPlatform } from "../platform/server.ts";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
+import { buildBenchPages } from "./build.ts";
 import type { BenchCase } from "./types.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const out = join(root, "bench-results");
 const only = process.argv.slice(2);
-
-async function buildPages(): Promise<string> {
-  const pagesDir = join(root, "bench", "pages");
-  const input: Record<string, string> = {};
-  for (const f of existsSync(pagesDir) ? readdirSync(pagesDir) : []) {
-    if (f.endsWith(".html")) input[f.slice(0, -5)] = join(pagesDir, f);
-  }
-  const dir = join(out, "pages");
-  if (Object.keys(input).length === 0) return dir;
-  await build({
-    root: pagesDir,
-    base: "./",
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input } },
-  });
-  return dir;
-}
 
 async function buildAppBundle(): Promise<string> {
   const dir = join(out, "app");
@@ -57,7 +40,7 @@ async function loadCases(): Promise<BenchCase[]> {
 }
 
 const cases = await loadCases();
-const [pagesDir, appDir] = await Promise.all([buildPages(), buildAppBundle()]);
+const [pagesDir, appDir] = await Promise.all([buildBenchPages(join(out, "pages")), buildAppBundle()]);
 const pagesServer = await startPlatform({ distDir: pagesDir });
 const appServer = await startPlatform({ distDir: appDir, testHooks: true });
 // `gc()` lets the cases start rounds from a collected heap; precise memory info makes

@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MAX_FORM_KEYS, parseForm } from "./form.ts";
 import { type PlatformServer, startPlatform } from "./server.ts";
@@ -310,5 +314,99 @@ describe("security headers", () => {
     const res = await raw(`${p.url}/services/getAbout.php?appcode=mossgrid1`, "GET");
     expect(res.body).toContain("Maintenance");
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+});
+
+describe("compressed files", () => {
+  let p: PlatformServer;
+  let dir: string;
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];\n`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "stand-in-files-"));
+    writeFileSync(join(dir, "app.js"), script);
+    writeFileSync(join(dir, "tiny.css"), "body{margin:0}");
+    writeFileSync(join(dir, "pic.png"), Buffer.alloc(4096, 7));
+    p = await startPlatform({ distDir: dir });
+  });
+  afterAll(async () => {
+    await p.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A GET without the client's own decoding: the bytes as sent, and their headers. */
+  function get(path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const req = httpRequest(`${p.url}${path}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      });
+      req.on("error", fail);
+      req.end();
+    });
+  }
+  const decode = (coding: string | undefined, body: Buffer) =>
+    (coding === "br" ? brotliDecompressSync(body) : coding === "gzip" ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["", undefined],
+  ])(
+    "sends a script asked with Accept-Encoding %j as %s, the same text once decoded",
+    async (accept, coding) => {
+      const res = await get("/app.js", { "accept-encoding": accept });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(coding);
+      expect(res.headers.vary).toBe("Accept-Encoding");
+      if (coding) expect(Number(res.headers["content-length"])).toBe(res.body.length);
+      if (coding) expect(res.body.length).toBeLessThan(script.length / 2);
+      expect(decode(coding, res.body)).toBe(script);
+    },
+  );
+
+  it("gives each coding its own ETag, and answers 304 to a client that holds that one", async () => {
+    const br = await get("/app.js", { "accept-encoding": "br" });
+    const gzip = await get("/app.js", { "accept-encoding": "gzip" });
+    const plain = await get("/app.js", {});
+    const tags = [br, gzip, plain].map((r) => r.headers.etag);
+    expect(new Set(tags).size).toBe(3);
+    const again = await get("/app.js", { "accept-encoding": "br", "if-none-match": String(br.headers.etag) });
+    expect([again.status, again.body.length, again.headers.vary]).toEqual([304, 0, "Accept-Encoding"]);
+    // A tag of the gzip copy is not the brotli copy: the client gets the file.
+    const other = await get("/app.js", {
+      "accept-encoding": "br",
+      "if-none-match": String(gzip.headers.etag),
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it("sends a large service reply compressed, and a small one as it is", async () => {
+    const tabs = await get("/services/getTabs.php?appcode=mossgrid1", { "accept-encoding": "gzip" });
+    expect([tabs.status, tabs.headers["content-encoding"], tabs.headers.vary]).toEqual([
+      200,
+      "gzip",
+      "Accept-Encoding",
+    ]);
+    expect(JSON.parse(decode("gzip", tabs.body)).tabs.length).toBeGreaterThan(0);
+    const plain = await get("/services/getTabs.php?appcode=mossgrid1", {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toEqual(JSON.parse(decode("gzip", tabs.body)));
+    const small = await get("/services/getCurrency.php?appcode=mossgrid1", { "accept-encoding": "gzip" });
+    expect([small.status, small.headers["content-encoding"]]).toEqual([200, undefined]);
+  });
+
+  it.each([
+    ["a picture", "/pic.png"],
+    ["a file too small to gain", "/tiny.css"],
+  ])("sends %s as it is", async (_what, path) => {
+    const res = await get(path, { "accept-encoding": "gzip, br" });
+    expect([res.status, res.headers["content-encoding"]]).toEqual([200, undefined]);
   });
 });

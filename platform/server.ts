@@ -1,9 +1,10 @@
 // The platform stand-in: plays the platform's web services for demo apps and serves the built app, so
 // that app and services share one origin. Loopback only; state in memory, seeded from the apps folder.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { type AppRecords, isAppCode, loadApps } from "./apps.ts";
 import { FormLimitError, parseForm } from "./form.ts";
 import {
@@ -78,6 +79,49 @@ const MIME: Record<string, string> = {
 };
 
 const MAX_BODY = 20 * 1024 * 1024;
+
+/** Text types are sent compressed when the client takes it; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+/** Below this a compressed reply saves less than its own headers cost. */
+const COMPRESS_MIN_BYTES = 1024;
+
+type Coding = "br" | "gzip";
+
+/** The coding to send, from the client's Accept-Encoding: brotli before gzip, none refused by q=0. */
+export function chooseCoding(accept: string | undefined): Coding | undefined {
+  const taken = new Map<string, number>();
+  for (const part of (accept ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) taken.set(name, q === undefined ? 1 : Number(q));
+  }
+  const accepts = (coding: Coding) => (taken.get(coding) ?? taken.get("*") ?? 0) > 0;
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return undefined;
+}
+
+/** Compressed copies of the served files, by path, coding and version (the file's ETag). */
+const compressedFiles = new Map<string, { etag: string; body: Buffer }>();
+
+function compressedFile(file: string, coding: Coding, etag: string): Buffer {
+  const key = `${coding} ${file}`;
+  const held = compressedFiles.get(key);
+  if (held?.etag === etag) return held.body;
+  const data = readFileSync(file);
+  const body =
+    coding === "br"
+      ? brotliCompressSync(data, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        })
+      : gzipSync(data, { level: 9 });
+  compressedFiles.set(key, { etag, body });
+  return body;
+}
 
 /**
  * Reads the body, up to `limit` bytes. A larger body is refused at once (413), but the rest of it is
@@ -162,6 +206,28 @@ function send(res: ServerResponse, status: number, contentType: string, body: st
     "content-length": Buffer.byteLength(body),
   });
   res.end(body);
+}
+
+/** A service's JSON reply, compressed when it is large enough and the client takes it. */
+function sendServiceReply(req: IncomingMessage, res: ServerResponse, value: unknown): void {
+  const body = JSON.stringify(value ?? null);
+  const coding = body.length >= COMPRESS_MIN_BYTES ? chooseCoding(req.headers["accept-encoding"]) : undefined;
+  if (!coding) {
+    send(res, 200, "application/json; charset=utf-8", body);
+    return;
+  }
+  const data =
+    coding === "br"
+      ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(body, { level: 6 });
+  res.writeHead(200, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    "content-encoding": coding,
+    vary: "Accept-Encoding",
+    "content-length": data.length,
+  });
+  res.end(data);
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -290,14 +356,32 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Every start asks again (no-cache) and gets a 304 while the file is the same, as a web view's
     // cache would: a start does not fetch the whole app each time.
-    const headers = {
+    const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+    const headers: Record<string, string> = {
       "content-type": type,
       "cache-control": "no-cache",
-      etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      etag: `"${version}"`,
       "last-modified": stat.mtime.toUTCString(),
     };
+    // Text goes compressed, as any web server sends it. Each coding is a representation of its own,
+    // with an ETag of its own, so that a cache never answers one client's 304 with another's bytes.
+    let compressed: Buffer | undefined;
+    if (COMPRESSIBLE.test(type) && stat.size >= COMPRESS_MIN_BYTES) {
+      headers.vary = "Accept-Encoding";
+      const coding = chooseCoding(req.headers["accept-encoding"]);
+      if (coding) {
+        headers.etag = `"${version}-${coding}"`;
+        headers["content-encoding"] = coding;
+        try {
+          compressed = compressedFile(file, coding, headers.etag);
+        } catch {
+          return false; // gone between the check and the read
+        }
+        headers["content-length"] = String(compressed.length);
+      }
+    }
     const asked = req.headers["if-none-match"];
-    if (typeof asked === "string" && asked.split(/\s*,\s*/).includes(headers.etag)) {
+    if (typeof asked === "string" && asked.split(/\s*,\s*/).includes(headers.etag ?? "")) {
       res.writeHead(304, headers);
       res.end();
       return true;
@@ -305,6 +389,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (head) {
       res.writeHead(200, headers);
       res.end();
+      return true;
+    }
+    if (compressed) {
+      res.writeHead(200, headers);
+      res.end(compressed);
       return true;
     }
     const stream = createReadStream(file);
@@ -412,7 +501,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
         res.end(reply.body);
         return;
       }
-      sendJson(res, 200, reply);
+      sendServiceReply(req, res, reply);
     } catch (err) {
       if (err instanceof HttpFailure) return sendJson(res, err.status, err.body);
       if (err instanceof FormLimitError) return sendJson(res, 400, { error: err.reason });

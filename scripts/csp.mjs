@@ -46,6 +46,7 @@ export function contentSecurityPolicy(settings) {
 }
 
 const PLACEHOLDER = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/;
+const PLACEHOLDERS = new RegExp(PLACEHOLDER.source, "g");
 
 /**
  * Vite plugin: the built page gets the policy in its meta element. The development server's page has
@@ -59,6 +60,9 @@ export function cspPlugin(settings) {
       handler(html, ctx) {
         if (!PLACEHOLDER.test(html))
           throw new Error("index.html has no Content-Security-Policy meta element");
+        // Only one is filled: a second would stay as written and the browser would apply both.
+        if (html.match(PLACEHOLDERS).length > 1)
+          throw new Error(`${ctx.filename} has more than one Content-Security-Policy meta element`);
         if (ctx.server) return html.replace(PLACEHOLDER, "");
         const policy = contentSecurityPolicy(settings).replace(/"/g, "&quot;");
         return html.replace(PLACEHOLDER, `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readBuildSettings } from "./build-settings.mjs";
-import { contentSecurityPolicy, cspDirectives } from "./csp.mjs";
+import { contentSecurityPolicy, cspDirectives, cspPlugin } from "./csp.mjs";
 
 const defaults = readBuildSettings();
 
@@ -40,5 +40,17 @@ describe("the page's security policy", () => {
     const policy = contentSecurityPolicy(defaults);
     expect(policy).toMatch(/^default-src 'none'; script-src /);
     expect(policy).not.toMatch(/["\n]/);
+  });
+
+  it("fills a page's one policy element and refuses a page with a second one left as written", () => {
+    const hook = cspPlugin(defaults).transformIndexHtml as unknown as {
+      handler(html: string, ctx: { filename: string }): string;
+    };
+    const meta = (content: string) => `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+    const built = hook.handler(`<head>${meta("")}</head>`, { filename: "one.html" });
+    expect(built).toContain("script-src 'self'");
+    expect(() =>
+      hook.handler(`<head>${meta("")}${meta("default-src 'none'")}</head>`, { filename: "two.html" }),
+    ).toThrow(/two\.html has more than one/);
   });
 });

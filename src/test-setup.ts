@@ -5,6 +5,10 @@ import { shared } from "./core/base/state.ts";
 import { createFakeShell } from "./shell/fake.ts";
 import { setShell } from "./shell/index.ts";
 import { setToolContext } from "./tools/context.ts";
+import { loadSanitizer } from "./ui/index.ts";
+
+// The app's loading gate waits for the sanitiser's chunk; a unit test has it from the start.
+await loadSanitizer();
 
 beforeEach(() => {
   setShell(createFakeShell());

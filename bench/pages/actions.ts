@@ -8,7 +8,7 @@ import {
   actionMoneyText,
   actionTypeText,
   createActionsWidget,
-} from "../../src/accounts/userAccount/index.ts";
+} from "../../src/accounts/userAccount/actions.ts";
 import { shared } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
 import { createFakeShell, type FakeShell } from "../../src/shell/fake.ts";

@@ -9,6 +9,7 @@ import { createOrderInfo } from "../../src/ordering/cart/order.ts";
 import { createCartPanel, updateShippingCost } from "../../src/ordering/cart/screens.ts";
 import type { CartLine } from "../../src/ordering/takeaway/cartState.ts";
 import { cartState } from "../../src/ordering/takeaway/cartState.ts";
+import { menuScreens } from "../../src/ordering/takeaway/index.ts";
 import { createFakeShell } from "../../src/shell/fake.ts";
 import { setShell } from "../../src/shell/index.ts";
 import { setToolContext } from "../../src/tools/context.ts";
@@ -116,4 +117,6 @@ function runPlain(count: number): number {
   return ms;
 }
 
+// The cart page draws its lines with the menu's row, which comes in the menu's chunk.
+await menuScreens.load();
 (window as unknown as { __bench: unknown }).__bench = { runCart, runPlain, SETUPS };

@@ -2,7 +2,7 @@
 // read, the rows drawn, the page laid out), against plain DOM code that reads the same stored text and
 // builds the same rows.
 
-import { createViewDataPanel } from "../../src/content/viewdata/index.ts";
+import { createViewDataPanel } from "../../src/content/viewdata/viewdata.ts";
 import { shared } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
 import { createFakeShell } from "../../src/shell/fake.ts";

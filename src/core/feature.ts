@@ -184,6 +184,45 @@ export function lazyTabOpener(load: () => Promise<TabOpener>): TabOpener {
   };
 }
 
+/**
+ * Runs `use` with a chunk of its own once it is in (`() => import("./screens.ts")`), for screens that
+ * open from a tap rather than from a tab: the mask shows while it loads, a failed load says so and is
+ * tried again on the next tap.
+ */
+export function withChunk<T>(what: string, load: () => Promise<T>, use: (chunk: T) => void): void {
+  hooks.mask.show();
+  load().then(
+    (chunk) => {
+      hooks.mask.hide();
+      use(chunk);
+    },
+    (err) => loadFailed(what, err),
+  );
+}
+
+/** A chunk that other features' screens use: they load it with their own, then reach it at once. */
+export interface SharedChunk<T> {
+  /** Loads the chunk (once; a failed load is tried again on the next call). */
+  load(): Promise<T>;
+  /** The loaded chunk, for screens whose loader awaited `load`. */
+  get(): T;
+}
+
+export function sharedChunk<T>(what: string, load: () => Promise<T>): SharedChunk<T> {
+  let loaded: T | undefined;
+  const get = once(async () => {
+    loaded = await load();
+    return loaded;
+  });
+  return {
+    load: get,
+    get() {
+      if (loaded === undefined) throw new Error(`${what} is used before its chunk was loaded`);
+      return loaded;
+    },
+  };
+}
+
 /** A main tab whose content comes in a chunk of its own: an empty container is filled once it is in. */
 export function lazyMainTab(load: () => Promise<MainTabRow>): MainTabRow {
   const get = once(load);

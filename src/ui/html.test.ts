@@ -100,3 +100,17 @@ describe("html", () => {
     expect(backgroundPicture(address)).toBe("");
   });
 });
+
+describe("the sanitiser's own chunk", () => {
+  it("shows business HTML as text until the sanitiser is in, and as markup after", async () => {
+    // A second copy of this module, whose sanitiser has not loaded yet.
+    const path = "./html.ts?before-load";
+    const fresh = (await import(/* @vite-ignore */ path)) as typeof import("./html.ts");
+    expect(fresh.sanitizerSettled()).toBe(false);
+    expect(fresh.sanitizeHtml("<p>Open <b>daily</b></p>").value).toBe(
+      "&lt;p&gt;Open &lt;b&gt;daily&lt;/b&gt;&lt;/p&gt;",
+    );
+    // This copy had it loaded by the test set-up, as the loading gate has it before any screen.
+    expect(sanitizeHtml("<p>Open <b>daily</b></p>").value).toContain("Open <b>daily</b>");
+  });
+});

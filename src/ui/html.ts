@@ -1,6 +1,6 @@
 // HTML that the kit puts on screen. Outside data goes in as text: the `html` template escapes every
 // value it is given, and only SafeHtml (built here, trusted or sanitised) is inserted as markup.
-import DOMPurify from "dompurify";
+import type { DOMPurify } from "dompurify";
 
 /** Markup that is safe to insert as it is. Make it with `html`, `trustedHtml` or `sanitizeHtml`. */
 export class SafeHtml {
@@ -68,9 +68,43 @@ const BUSINESS_HTML_PROFILE = {
   FORBID_ATTR: ["form", "formaction", "action"],
 };
 
-/** Business HTML where scripts must not run: scripts, handlers and script addresses are removed. */
+// The sanitiser is a library of its own size: it loads in a chunk of its own, started with the app and
+// awaited by the loading gate (see the content HTML feature), so that the screens drawn at start have it.
+let purifier: DOMPurify | undefined;
+let purifierLoad: Promise<void> | undefined;
+let purifierFailed = false;
+
+/** Loads the sanitiser (once; a failed load is tried again on the next call). */
+export function loadSanitizer(): Promise<void> {
+  purifierLoad ??= import("dompurify").then(
+    (m) => {
+      purifier = m.default;
+      purifierFailed = false;
+    },
+    (err) => {
+      purifierLoad = undefined;
+      purifierFailed = true;
+      throw err;
+    },
+  );
+  return purifierLoad;
+}
+
+/** Whether the sanitiser's load has ended, in or failed: nothing is to be waited for any more. */
+export function sanitizerSettled(): boolean {
+  return purifier !== undefined || purifierFailed;
+}
+
+/**
+ * Business HTML where scripts must not run: scripts, handlers and script addresses are removed. Before
+ * the sanitiser is in (its chunk could not be had), the text is shown as text, never as markup.
+ */
 export function sanitizeHtml(text: string | null | undefined): SafeHtml {
-  const clean = DOMPurify.sanitize(text ?? "", BUSINESS_HTML_PROFILE);
+  if (!purifier) {
+    void loadSanitizer().catch(() => {});
+    return new SafeHtml(escapeHtml(text));
+  }
+  const clean = purifier.sanitize(text ?? "", BUSINESS_HTML_PROFILE);
   // Should the sanitiser misbehave where it runs, the text is shown as text rather than run.
   return new SafeHtml(looksScriptFree(clean) ? clean : escapeHtml(text));
 }

@@ -13,7 +13,7 @@ import {
   MessageBox,
   type ModelRecord,
 } from "../../ui/index.ts";
-import { ActionsWidget } from "../userAccount/index.ts";
+import { type ActionsWidget, actionHistory } from "../userAccount/index.ts";
 import { ACTIONS_ENDPOINT, crmErrorText, crmFailure, crmParams } from "./api.ts";
 import { LOADING_TEXT, PLACEHOLDER_TEXT } from "./customers.ts";
 import { crm } from "./state.ts";
@@ -52,6 +52,7 @@ export class UserActionsWidget extends OwnerWidget {
     }) as Container;
     this.mask = new LoadMask(this.content);
     crm.actionMask = this.mask;
+    const { ActionsWidget } = actionHistory.get();
     this.actions = new ActionsWidget(title, {
       isMainTab: true,
       widgetID: `${this.widgetID}Actions`,

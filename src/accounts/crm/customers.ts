@@ -15,7 +15,7 @@ import {
   type SafeHtml,
   Store,
 } from "../../ui/index.ts";
-import { actionTypeText } from "../userAccount/index.ts";
+import { actionHistory } from "../userAccount/index.ts";
 import { crmErrorText, crmPost, USERS_ENDPOINT } from "./api.ts";
 import { crm } from "./state.ts";
 import { type Config, createOwnerWidget, OwnerWidget, tabBackground } from "./widget.ts";
@@ -77,7 +77,7 @@ export function userRowHtml(record: ModelRecord): SafeHtml {
     email ? html`<div class="crm_user_email">${email}</div>` : ""
   }<div class="crm_user_facts">${facts.join(" · ")}</div>${
     kinds.length
-      ? html`<div class="crm_user_kinds">${kinds.map((k) => actionTypeText(k)).join(" · ")}</div>`
+      ? html`<div class="crm_user_kinds">${kinds.map((k) => actionHistory.get().actionTypeText(k)).join(" · ")}</div>`
       : ""
   }</div>`;
 }

@@ -3,8 +3,10 @@
 // user ("user_push"). They are tabs of the owner's CRM app, which the previewer's CRM login loads; every
 // request speaks with the owner's admin code. The pages come in a chunk of their own.
 import { type Feature, lazyTabOpener } from "../../core/feature.ts";
+import { actionHistory } from "../userAccount/index.ts";
 
-const screens = () => import("./screens.ts");
+// The owner's history of actions is the account pages' list: it comes with the screens.
+const screens = () => Promise.all([import("./screens.ts"), actionHistory.load()]).then(([m]) => m);
 
 export const crmFeature: Feature = {
   name: "owner CRM tabs",

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadCharts } from "../../content/chart/index.ts";
 import { tabOpeners } from "../../core/nav/dispatch.ts";
 import type { NavTab } from "../../core/nav/navState.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { MessageBox } from "../../ui/index.ts";
+import { actionHistory } from "../userAccount/index.ts";
 import { createUserActionsWidget, type UserActionsWidget } from "./actions.ts";
 import { createUserAnalyticsWidget, type UserAnalyticsWidget } from "./analytics.ts";
 import { NOT_ADMIN_TEXT } from "./api.ts";
@@ -24,6 +25,9 @@ import {
 } from "./fixtures.test-data.ts";
 import { createUserPushWidget, PUSH_MAX_LENGTH } from "./push.ts";
 import { crm } from "./state.ts";
+
+// The owner's loader brings the account pages' history of actions with the screens.
+beforeAll(() => actionHistory.load());
 
 beforeEach(setUpOwnerPages);
 afterEach(() => {

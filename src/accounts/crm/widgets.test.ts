@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
 import type { WidgetOptions } from "../../core/nav/pages.ts";
 import type { Component } from "../../ui/index.ts";
+import { actionHistory } from "../userAccount/index.ts";
 import { createUserActionsWidget } from "./actions.ts";
 import { createUserAnalyticsWidget } from "./analytics.ts";
 import { createUserCRMWidget } from "./customers.ts";
@@ -9,6 +10,9 @@ import { onScreen, service, settle, setUpOwnerPages, tearDownOwnerPages } from "
 import { createUserPushWidget } from "./push.ts";
 import { openUserActions, openUserAnalytics, openUserCRM, openUserPush } from "./screens.ts";
 import type { OwnerWidget } from "./widget.ts";
+
+// The owner's loader brings the account pages' history of actions with the screens.
+beforeAll(() => actionHistory.load());
 
 beforeEach(() => {
   setUpOwnerPages();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadFormEngine } from "../../content/form/index.ts";
 import { SESSION_KEY } from "../../core/base/session.ts";
 import { app, resetState, settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -111,6 +112,9 @@ async function logInWith(username: string, password: string): Promise<void> {
   tap(form(), "loginButton");
   await vi.advanceTimersByTimeAsync(100);
 }
+
+// The sign-up form is the form engine's, which comes in a chunk of its own.
+beforeAll(() => loadFormEngine());
 
 beforeEach(() => {
   vi.useFakeTimers();

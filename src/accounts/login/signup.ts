@@ -3,7 +3,13 @@
 // platform took it, the new user is logged in with the name and password just registered, through the
 // same auth request as the login form, and the locked tab opens.
 
-import { type FormSubmitResponse, type FormValues, FormWidget } from "../../content/form/index.ts";
+import {
+  type FormSubmitResponse,
+  type FormValues,
+  type FormWidget,
+  formEngine,
+  loadFormEngine,
+} from "../../content/form/index.ts";
 import { HideMask, LoadMask } from "../../core/base/global.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -87,7 +93,8 @@ export function getLoginForm(callback: (record: RegistrationRecord) => void, onF
     return;
   }
   const generation = loginState.formGeneration;
-  loginState.fetching ??= fetchRegistrationForm();
+  // The form engine that shows the registration form loads with it.
+  loginState.fetching ??= Promise.all([fetchRegistrationForm(), loadFormEngine()]).then(([record]) => record);
   const pending = loginState.fetching;
   pending.then(
     (record) => {
@@ -134,6 +141,7 @@ export function showCreateUser(record: RegistrationRecord): void {
   tabBarVisible(false);
   const earlier = loginState.user_form;
   if (earlier && !earlier.panel.isDestroyed) earlier.panel.destroy();
+  const { FormWidget } = formEngine();
   const form = new FormWidget(title, {
     tab: tab as unknown as TabRecord,
     fields: fieldList(tab.tab_blob) as never,

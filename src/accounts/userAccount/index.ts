@@ -2,11 +2,11 @@
 // list of a user's actions they show as the history. The owner's tabs list every user's actions with
 // the same `ActionsWidget`; its options say from where and whose. The pages come in a chunk of their
 // own; the logout's and the login's hooks are here, since they run whether or not the pages were opened.
-import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import { type Feature, lazyMainTab, lazyTabOpener, sharedChunk, withChunk } from "../../core/feature.ts";
 import { logoutHooks, logoutState } from "../../core/nav/logout.ts";
 import { loginHooks } from "../login/index.ts";
 import { accountPageUserLogout } from "./account.ts";
-import { showMoreActionPanel } from "./actions.ts";
+import type { ActionsWidgetOptions } from "./actions.ts";
 
 export {
   accountFormIssues,
@@ -17,32 +17,16 @@ export {
   pageToShow,
   REQUIRED_KEYS,
 } from "./account.ts";
-export {
-  ACTION_DETAIL_TITLE,
-  ACTIONS_ENDPOINT,
-  ACTIONS_PAGE_SIZE,
-  ACTIONS_WIDGET_TYPE,
-  type ActionDetails,
-  type ActionLine,
-  type ActionRecord,
-  ActionsReader,
+export type {
+  ActionDetails,
+  ActionLine,
+  ActionRecord,
   ActionsWidget,
-  type ActionsWidgetOptions,
-  actionDateText,
-  actionDetailHtml,
-  actionMoneyText,
-  actionRowHtml,
-  actionsWidgetOf,
-  actionTypeText,
-  createActionsWidget,
-  createActionsWidgetTab,
-  DEFAULT_HISTORY_FILTER,
-  NO_PAST_ACTIONS,
-  readAction,
-  showMoreActionPanel,
-  storedUserId,
-  userActionDetails,
+  ActionsWidgetOptions,
 } from "./actions.ts";
+
+/** The history of a user's actions, which the owner's tabs show too; their loader loads it with them. */
+export const actionHistory = sharedChunk("the action history", () => import("./actions.ts"));
 
 const screens = () => import("./screens.ts");
 
@@ -59,6 +43,10 @@ export const userAccountFeature: Feature = {
   name: "user account",
   tabOpeners: { account: lazyTabOpener(async () => (await screens()).openAccount) },
   mainTabs: { account: lazyMainTab(async () => (await screens()).accountMainTab) },
-  globals: () => ({ showMoreActionPanel }),
+  // Content HTML opens a history page: its list comes in a chunk of its own.
+  globals: () => ({
+    showMoreActionPanel: (title: string, options?: ActionsWidgetOptions, tabId?: unknown) =>
+      withChunk(String(title ?? ""), actionHistory.load, (m) => m.showMoreActionPanel(title, options, tabId)),
+  }),
   install: installUserAccount,
 };

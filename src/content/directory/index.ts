@@ -10,7 +10,7 @@ import { lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import type { TabOpener } from "../../core/nav/dispatch.ts";
 import type { PanelLike } from "../../core/nav/navState.ts";
 import { registerProxy } from "../../ui/index.ts";
-import { formHooks } from "../form/index.ts";
+import { formHooks, loadFormEngine } from "../form/index.ts";
 import { directoryLoader } from "./loader.ts";
 import { DirectoryProxy } from "./proxy.ts";
 import { DIRECTORY_REPOSITORY, DirectoryHelper, updateFavouritesCount } from "./repository.ts";
@@ -18,7 +18,8 @@ import { DIRECTORY_REPOSITORY, DirectoryHelper, updateFavouritesCount } from "./
 export type { LocationRecord } from "./records.ts";
 export { DIRECTORY_REPOSITORY, DirectoryHelper };
 
-const screens = () => import("./screens.ts");
+// The search tab is a form of the form engine: it comes with the screens.
+const screens = () => Promise.all([import("./screens.ts"), loadFormEngine()]).then(([m]) => m);
 
 type Screens = Awaited<ReturnType<typeof screens>>;
 

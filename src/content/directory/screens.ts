@@ -16,8 +16,7 @@ import { getShell } from "../../shell/index.ts";
 import { mask } from "../../tools/mask.ts";
 import { type FormPanel, registerFormTypes } from "../../ui/form/index.ts";
 import { html, type List, MessageBox, type Panel, registerKitTypes } from "../../ui/index.ts";
-import type { FormWidget } from "../form/index.ts";
-import { showMoreFormPanel } from "../form/index.ts";
+import { type FormWidget, formEngine } from "../form/index.ts";
 import "./directory.css";
 import { baseParams, fetchList, requestDirectory, updatePosition } from "./api.ts";
 import { ClickOnInfo, openDetailFromList } from "./detail.ts";
@@ -587,7 +586,7 @@ export function DirectorySearchButton(_tab: unknown, form: FormWidget): Promise<
 export function CreateDirectoryPanelSearch(title: string, isMainTab: boolean, tabId: unknown): FormPanel {
   setup();
   const tab = findTab(allTabs(), "directorySearch", title);
-  return showMoreFormPanel(
+  return formEngine().showMoreFormPanel(
     title,
     { isMainTab, tab, submitType: "directorySearch", widgetID: `${title}directorySearch` },
     tabId as string | number | undefined,

@@ -5,6 +5,7 @@ import { installNavigation } from "../../core/nav/navWiring.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { type List, MessageBox, Viewport } from "../../ui/index.ts";
+import { loadFormEngine } from "../form/index.ts";
 import { _dateGroupString, type EventRecord, eventSortKey, isBookable, isFreeBooking } from "./records.ts";
 import { EVENT_REPOSITORY } from "./repository.ts";
 import { BOOKING_FAILED, bookingError, CreateEventDetails, EventsWidget, eventsGlobals } from "./widget.ts";
@@ -140,6 +141,8 @@ describe("the events page", () => {
   const requireKit = () => ({ create: (c: unknown) => kitCreate(c) });
   let kitCreate: (c: unknown) => unknown;
   beforeEach(async () => {
+    // The screens' loader brings the form engine of the booking form with them.
+    await loadFormEngine();
     const { pageKit } = await import("../../core/nav/pages.ts");
     kitCreate = (c) => pageKit.create(c as never);
   });

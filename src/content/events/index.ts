@@ -8,11 +8,13 @@ import type { TabRecord } from "../../core/base/types.ts";
 import type { Feature } from "../../core/feature.ts";
 import { lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import { MessageBox } from "../../ui/index.ts";
+import { loadFormEngine } from "../form/index.ts";
 
 export type { EventRecord } from "./records.ts";
 export { EVENT_REPOSITORY } from "./repository.ts";
 
-const screens = () => import("./widget.ts");
+// The booking form is the form engine's: it comes with the screens.
+const screens = () => Promise.all([import("./widget.ts"), loadFormEngine()]).then(([m]) => m);
 
 /** Opens the events of the tab over the current page (the screens load first when needed). */
 export function showEventsWidget(tab: TabRecord): void {

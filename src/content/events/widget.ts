@@ -30,7 +30,7 @@ import {
   type Panel,
   registerKitTypes,
 } from "../../ui/index.ts";
-import { type FormValues, FormWidget, fetchFormFields } from "../form/index.ts";
+import { type FormValues, type FormWidget, formEngine } from "../form/index.ts";
 import {
   _dateGroupString,
   type EventRecord,
@@ -460,6 +460,7 @@ export class EventsWidget {
       onBack: () => this.mainCardLayout.slideBack(),
     };
     if (isFreeBooking(event.booking_price)) options.hideFields = { PaymentType: true };
+    const { FormWidget, fetchFormFields } = formEngine();
     const form = new FormWidget(this.title, options);
     this.bookingForm = form;
     form.panel.addCls(["event_booking_form", "page"]);

@@ -13,7 +13,7 @@ import {
   SEND_UNCONFIRMED_TITLE,
   showMoreFormPanel,
 } from "./form.ts";
-import { formFeature } from "./index.ts";
+import { formMainTab } from "./screens.ts";
 import type { FormFieldRecord } from "./types.ts";
 
 const shell = () => getShell() as FakeShell;
@@ -478,8 +478,7 @@ describe("what other pages hand a form", () => {
 describe("a main-tab form whose fields could not be fetched", () => {
   it("fetches again on the next selection of its tab, and only until the fields are in", async () => {
     vi.useRealTimers();
-    const row = formFeature.mainTabs?.form;
-    if (!row) throw new Error("no main-tab row for forms");
+    const row = formMainTab;
     const tab = { tab_id: 104, name: "form", label: "Book a Table" };
     let answer: unknown = { status: 500, text: "oops" };
     shell().http.on("getTabForm.php", () => answer);

@@ -66,6 +66,7 @@ import {
   sortFields,
   textFieldValue,
 } from "./fields.ts";
+import { formHooks } from "./hooks.ts";
 import {
   _clean,
   FormImagePromise,
@@ -113,11 +114,7 @@ export const SEND_UNCONFIRMED_TITLE = "Not Confirmed";
 export const SEND_UNCONFIRMED_MESSAGE =
   "Your form was not confirmed in time and may have arrived. Sending it again will not store it twice.";
 
-/** Services other features provide; each is filled in by the module that builds it. */
-export const formHooks: {
-  showMoreViewDataPanel?: (title: string, options: Record<string, unknown>) => unknown;
-  DirectorySearchButton?: (tab: FormRecord | false, form: FormWidget) => void;
-} = {};
+export { formHooks };
 
 /** The form that asked for the last photo; the camera's answer works on it. */
 export let thisForm: FormWidget | undefined;

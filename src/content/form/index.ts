@@ -1,14 +1,11 @@
 // The form engine: form tabs as pages and as main tabs, and the names other features use to open a
-// form of their own (booking, directory search, sign-up) or to fill its hooks.
+// form of their own (booking, directory search, sign-up) or to fill its hooks. The engine and its
+// screens come in a chunk of their own: a feature whose screens open forms loads it with them
+// (`loadFormEngine`), and then reaches it without waiting (`formEngine`).
 
-import { shared } from "../../core/base/state.ts";
-import type { TabRecord } from "../../core/base/types.ts";
 import type { Feature } from "../../core/feature.ts";
-import type { Component } from "../../ui/index.ts";
-import { FormWidget, formHooks, showMoreFormPanel } from "./form.ts";
-
-/** The widget id of a form that is a main tab, apart from a page of the same form opened from a list. */
-const mainFormId = (tab: TabRecord): string => `${String(tab.label ?? "")}mainform`;
+import { lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import { formHooks } from "./hooks.ts";
 
 export { blobFields, sortFields } from "./fields.ts";
 export type {
@@ -16,43 +13,40 @@ export type {
   FormParentDelegate,
   FormSubmitResponse,
   FormValues,
+  FormWidget,
   FormWidgetOptions,
 } from "./form.ts";
-export { FormWidget, fetchFormFields, formHooks, showMoreFormPanel } from "./form.ts";
-export { FormWidgetBreadcrumb } from "./logic.ts";
+export type { FormWidgetBreadcrumb } from "./logic.ts";
 export type { FormEntry, FormRecord } from "./types.ts";
+export { formHooks };
+
+export type FormEngine = typeof import("./screens.ts");
+
+let engine: FormEngine | undefined;
+
+/** Loads the engine's chunk (once; a failed load is tried again on the next call). */
+export async function loadFormEngine(): Promise<FormEngine> {
+  engine ??= await import("./screens.ts");
+  return engine;
+}
+
+/** The engine, for screens that came in with it (their loader awaited `loadFormEngine`). */
+export function formEngine(): FormEngine {
+  if (!engine) throw new Error("The form engine is used before its chunk was loaded");
+  return engine;
+}
 
 export const formFeature: Feature = {
   name: "forms",
   tabOpeners: {
-    form: (record, { title, tabId }) =>
-      showMoreFormPanel(title, { isMainTab: false, tab: record }, tabId as number | string | undefined),
+    form: lazyTabOpener(async () => {
+      const { showMoreFormPanel } = await loadFormEngine();
+      return (record, { title, tabId }) =>
+        showMoreFormPanel(title, { isMainTab: false, tab: record }, tabId as number | string | undefined);
+    }),
   },
   mainTabs: {
-    // The form is the tab itself: no header or back button of its own (the tab panel's header shows the
-    // title), filling the tab above the tab bar. It is built once, so a return to the tab, or a tap on
-    // it, finds the form as the user left it, values and all; a sent form starts over by itself. Its own
-    // widget id keeps it apart from a page of the same form opened from a list.
-    form: {
-      build: (tab) => {
-        const title = String(tab.label ?? "");
-        const panel = showMoreFormPanel(
-          title,
-          { isMainTab: true, tab, widgetID: mainFormId(tab) },
-          tab.tab_id as number | string | undefined,
-        );
-        return { xtype: "container", cls: "main_tab_form", layout: "fit", items: [panel] };
-      },
-      // The tab is built once; a form whose field fetch failed would stay blank for the whole
-      // session, so each later selection of the tab fetches again until the fields are in.
-      added: (content, tab) => {
-        const item = content.getParent() as unknown as Component | undefined;
-        item?.on("activate", () => {
-          const form = shared.widgets[mainFormId(tab)];
-          if (form instanceof FormWidget) form.retryFieldFetch();
-        });
-      },
-    },
+    form: lazyMainTab(async () => (await loadFormEngine()).formMainTab),
   },
   requires: [
     {

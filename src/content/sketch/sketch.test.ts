@@ -3,8 +3,8 @@ import { resetState, settings } from "../../core/base/state.ts";
 import { createFakeShell, FakeFiles } from "../../shell/fake.ts";
 import { setShell } from "../../shell/index.ts";
 import { Viewport } from "../../ui/index.ts";
+import { FormWidget } from "../form/form.ts";
 import { _clean } from "../form/images.ts";
-import { FormWidget } from "../form/index.ts";
 import { type DrawingPad, dataAddressBody, Sketch, setPadLoader } from "./sketch.ts";
 
 const PNG_BODY =

@@ -1,46 +1,49 @@
 // Saved entries: 'viewdata' tabs keep a form's entries on the phone, as a page or a main tab, and the
-// form engine opens the same list for a list subform.
+// form engine opens the same list for a list subform. The list screens come in a chunk of their own,
+// with the form engine that edits an entry.
 import "../../css/content.css";
 import type { Feature } from "../../core/feature.ts";
-import { formHooks } from "../form/index.ts";
-import { createViewDataPanel, showMoreViewDataPanel, viewdataStoreName } from "./viewdata.ts";
+import { lazyMainTab, lazyTabOpener, withChunk } from "../../core/feature.ts";
+import { formHooks, loadFormEngine } from "../form/index.ts";
 
 export { summarisedFields, UNSUMMARISED_TYPES, valueText } from "./entries.ts";
-export {
-  createViewDataPanel,
-  showMoreViewDataPanel,
-  type ViewDataApi,
-  ViewDataWidget,
-  type ViewDataWidgetOptions,
-  viewdataStoreName,
-} from "./viewdata.ts";
+export type { ViewDataApi, ViewDataWidget, ViewDataWidgetOptions } from "./viewdata.ts";
+
+const screens = () => Promise.all([import("./viewdata.ts"), loadFormEngine()]).then(([m]) => m);
 
 const label = (tab: { label?: unknown }) => String(tab.label ?? "");
 
 export const viewdataFeature: Feature = {
   name: "saved entries",
   tabOpeners: {
-    viewdata: (tab, { title, isSideMenu }) =>
-      showMoreViewDataPanel(title, { dataStore_name: viewdataStoreName(title), tab, isSideMenu }),
+    viewdata: lazyTabOpener(async () => {
+      const { showMoreViewDataPanel, viewdataStoreName } = await screens();
+      return (tab, { title, isSideMenu }) =>
+        showMoreViewDataPanel(title, { dataStore_name: viewdataStoreName(title), tab, isSideMenu });
+    }),
   },
   mainTabs: {
-    viewdata: {
-      build: (tab) => ({
-        xtype: "container",
-        cls: "main_tab_viewdata",
-        layout: "fit",
-        items: [
-          createViewDataPanel(label(tab), {
-            isMainTab: true,
-            tab,
-            dataStore_name: viewdataStoreName(label(tab)),
-            widgetID: `${label(tab)}mainviewdata`,
-          }),
-        ],
-      }),
-    },
+    viewdata: lazyMainTab(async () => {
+      const { createViewDataPanel, viewdataStoreName } = await screens();
+      return {
+        build: (tab) => ({
+          xtype: "container",
+          cls: "main_tab_viewdata",
+          layout: "fit",
+          items: [
+            createViewDataPanel(label(tab), {
+              isMainTab: true,
+              tab,
+              dataStore_name: viewdataStoreName(label(tab)),
+              widgetID: `${label(tab)}mainviewdata`,
+            }),
+          ],
+        }),
+      };
+    }),
   },
   install() {
-    formHooks.showMoreViewDataPanel = (title, options) => showMoreViewDataPanel(title, options);
+    formHooks.showMoreViewDataPanel = (title, options) =>
+      withChunk(title, screens, (s) => s.showMoreViewDataPanel(title, options));
   },
 };

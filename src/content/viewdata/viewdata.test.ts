@@ -10,7 +10,8 @@ import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { dataStore_addItem, getDataStore } from "../../tools/dataStore.ts";
 import { MessageBox, Viewport } from "../../ui/index.ts";
-import { type FormEntry, FormWidget, formFeature, showMoreFormPanel } from "../form/index.ts";
+import { FormWidget, showMoreFormPanel } from "../form/form.ts";
+import { type FormEntry, formFeature, loadFormEngine } from "../form/index.ts";
 import { contentHtmlFeature } from "../html/index.ts";
 import { dataPosition } from "./entries.ts";
 import { viewdataFeature } from "./index.ts";
@@ -46,7 +47,9 @@ function seed(...dishes: string[]): void {
   for (const [i, d] of dishes.entries()) dataStore_addItem("Notes", { Dish: d, Rating: String(i + 1) });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The list's loader brings the form engine that edits an entry with it.
+  await loadFormEngine();
   vi.useFakeTimers();
   resetState();
   resetNavState();
@@ -253,7 +256,7 @@ describe("the list's page", () => {
     expect(seen[0]).toEqual({ appcode: settings.appcode, tab_id: "60", user: "ana" });
   });
 
-  it("a reopened subform list starts with no entry edited and works on the parent's list; deleting the edited entry shortens it", () => {
+  it("a reopened subform list starts with no entry edited and works on the parent's list; deleting the edited entry shortens it", async () => {
     applyTabList({
       tabs: [
         {
@@ -274,7 +277,8 @@ describe("the list's page", () => {
     const parent = shared.widgets.Partyform as FormWidget;
     parent._subformData.Guests = [{ item: { Name: "Ana" } }, { item: { Name: "Ben" } }];
     parent._showSubform(parent.fields[0]!);
-    vi.advanceTimersByTime(600);
+    // The list's screens come in a chunk of their own.
+    await vi.advanceTimersByTimeAsync(600);
     const first = shared.widgets.Guestsviewdata as ViewDataWidget;
     expect(first._data).toBe(parent._subformData.Guests);
     page("Guests").querySelectorAll<HTMLElement>(".ui-list-item")[1]!.click();
@@ -290,6 +294,7 @@ describe("the list's page", () => {
     expect(parent.panel.el.querySelector(".form_subform")!.textContent).toBe("Guests (1)");
 
     parent._showSubform(parent.fields[0]!);
+    await vi.advanceTimersByTimeAsync(0);
     const again = shared.widgets.Guestsviewdata as ViewDataWidget;
     expect(again).not.toBe(first);
     expect(again._index).toBe(false);

@@ -31,9 +31,9 @@ import {
   type FormParentDelegate,
   type FormRecord,
   type FormValues,
-  FormWidgetBreadcrumb,
+  type FormWidgetBreadcrumb,
   type FormWidgetOptions,
-  showMoreFormPanel,
+  formEngine,
 } from "../form/index.ts";
 import { dataPosition, type EditIndex, isPosition, rowTexts, summarisedFields } from "./entries.ts";
 
@@ -140,7 +140,7 @@ export class ViewDataWidget implements FormParentDelegate {
         ? options.dataStore_name
         : undefined;
     this._autosave = options.autosave === true;
-    this._crumbs = options.crumbs ? new FormWidgetBreadcrumb(options.crumbs, title) : false;
+    this._crumbs = options.crumbs ? new (formEngine().FormWidgetBreadcrumb)(options.crumbs, title) : false;
     this.fields = this._tab ? summarisedFields(this._tab.tab_blob) : [];
     this.panel = {};
     this.buttons = undefined;
@@ -264,7 +264,7 @@ export class ViewDataWidget implements FormParentDelegate {
     this._index = index;
     updateBackButtonAttributes();
     const panel = this.panel as PanelLike & { title?: string; config?: Config };
-    showMoreFormPanel(String(panel.config?.title ?? this.title), options);
+    formEngine().showMoreFormPanel(String(panel.config?.title ?? this.title), options);
   }
 
   _updateAndHide(): void {

@@ -434,12 +434,13 @@ describe("a form tab on the tab bar", () => {
   const withForm = () => [...app6().slice(0, 3), tab(7, "form", "Book a Table", { tab_blob: fields })];
   const tapTab = (panel: TabPanel, i: number) => panel.getTab(i)?.el.click();
 
-  it("is the tab's own content: no header of its own, over no page, and it keeps what was typed", () => {
+  it("is the tab's own content: no header of its own, over no page, and it keeps what was typed", async () => {
     const panel = buildTabs(withForm(), 4);
     tapTab(panel, 3);
     const item = panel.getAt(3) as Container;
+    // The form engine comes in a chunk of its own.
+    await vi.waitFor(() => expect(item.el.querySelector(".form_page")).not.toBeNull());
     const form = item.el.querySelector<HTMLElement>(".form_page");
-    expect(form).not.toBeNull();
     expect(form?.querySelector(".header_bar")).toBeNull();
     expect(form?.classList.contains("ui-fullscreen")).toBe(false);
     expect(nav.tabPages).toEqual([]);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
 import { FakeInAppBrowser, FakePayPal, type FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { MessageBox, type Panel, Viewport } from "../../ui/index.ts";
-import { AF_paypal } from "../payment/index.ts";
+import { AF_paypal, loadCheckoutKit } from "../payment/index.ts";
 import { resetPayPal } from "../payment/paypal.ts";
 import { addToBasket, type BasketRow, basketRows, resetBasket } from "./basket.ts";
 import { basketPayPalItems, basketPurchaseData, onBasketCheckout } from "./checkout.ts";
@@ -23,6 +23,12 @@ const shown = (el: Element | null | undefined) => !!el && (el as HTMLElement).st
 
 let paypal: FakePayPal;
 let boxes: string[];
+
+// The checkout's code comes in by dynamic import, which takes real time (more on a busy machine) that
+// fake timers do not advance: load it once before the clock is faked.
+beforeAll(async () => {
+  await loadCheckoutKit();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,6 +10,7 @@
 import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { accountHooks } from "../account/index.ts";
+import { menuScreens } from "../takeaway/index.ts";
 import { registerOrderQueue } from "./order.ts";
 
 export {
@@ -75,8 +76,9 @@ let pendingScreens: Promise<Screens> | undefined;
 
 /** The page's chunk, loaded once (a failed load is tried again next time). */
 function loadScreens(): Promise<Screens> {
-  pendingScreens ??= import("./screens.ts").then(
-    (m) => {
+  // The cart's lines are drawn with the menu's row: the menu's screens come with the page.
+  pendingScreens ??= Promise.all([import("./screens.ts"), menuScreens.load()]).then(
+    ([m]) => {
       m.installCheckoutScreens();
       screens = m;
       return m;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cart, resetState, shared } from "../../core/base/state.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
 import { resetAjaxQueue } from "../../services/ajax/index.ts";
@@ -8,7 +8,7 @@ import { type Component, create, MessageBox, Viewport } from "../../ui/index.ts"
 import { accountHooks, applyRedemption, resetAccountState } from "../account/index.ts";
 import { cartState, resetCartState } from "../takeaway/cartState.ts";
 import { sampleMenu } from "../takeaway/fixtures.test-data.ts";
-import { addToCart, type CartLine } from "../takeaway/index.ts";
+import { addToCart, type CartLine, menuScreens } from "../takeaway/index.ts";
 import { onCheckoutOrder } from "./checkout.ts";
 import { resetOffers } from "./delivery.ts";
 import { checkoutHooks } from "./methods.ts";
@@ -45,6 +45,9 @@ async function openCart(prices: string[] = []): Promise<void> {
   showMoreCartPanel("Cart", { tab_id: 113, name: "cart" });
   await vi.advanceTimersByTimeAsync(600);
 }
+
+// The cart page's loader brings the menu's screens, whose row draws a cart line, with it.
+beforeAll(() => menuScreens.load());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

@@ -10,7 +10,7 @@ import { navigate } from "../../core/nav/navigate.ts";
 import { defineOpener } from "../../core/nav/openers.ts";
 import { type Component, create, html, type SafeHtml } from "../../ui/index.ts";
 import { accountState } from "../account/index.ts";
-import { cartItemRow, cartState, onCartChange, removeFromCart } from "../takeaway/index.ts";
+import { type CartLine, cartState, menuScreens, onCartChange, removeFromCart } from "../takeaway/index.ts";
 import { installCheckoutScreens, onCheckoutOrder } from "./checkout.ts";
 import {
   appliedOffer,
@@ -50,8 +50,8 @@ let contentEmpty = true;
 // ---- Rows and footer ----------------------------------------------------------------------------
 
 /** One row: the line's name, note, price and the control that removes it (by its line number). */
-export function cartItemHTML(line: Parameters<typeof cartItemRow>[0], lineNumber: number): SafeHtml {
-  return cartItemRow(line, lineNumber);
+export function cartItemHTML(line: CartLine, lineNumber: number): SafeHtml {
+  return menuScreens.get().cartItemRow(line, lineNumber);
 }
 
 function footerLine(id: string, cls: string, heading: string, amount: string, hidden = true): SafeHtml {

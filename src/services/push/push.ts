@@ -1,7 +1,6 @@
 // Push notifications and launch handling: registers the device with the phone's push service and the
 // platform's push provider, shows each notification in a box of its own whose OK runs the
 // notification's actions, and routes every launch the native shell reports.
-import DOMPurify from "dompurify";
 import { device, settings } from "../../core/base/state.ts";
 import { getShell } from "../../shell/index.ts";
 import {
@@ -10,6 +9,7 @@ import {
   type PushPlugin,
   type PushRegisterOptions,
 } from "../../shell/types.ts";
+import { sanitizeHtml } from "../../ui/index.ts";
 import { Analytics } from "../analytics/index.ts";
 import { registrationHooks, user } from "../registration/index.ts";
 
@@ -95,7 +95,7 @@ export class PushNotificationActionHandler {
   /** Notification HTML never runs scripts: it is sanitised before anything may show it. */
   displayHtml(html: string): void {
     if (!pushHooks.showHtml) return;
-    pushHooks.showHtml(DOMPurify.sanitize(html));
+    pushHooks.showHtml(sanitizeHtml(html).value);
   }
 
   validPayload(details: unknown): boolean {
