@@ -3,7 +3,7 @@
 // phone's device id, is refused with a message saying so, and sees none of the records.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppHarness, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const started = (page: Page) =>
@@ -116,6 +116,8 @@ describe("whose data a phone may reach", () => {
     await openAccount(other.page);
     await expect.poll(() => box(other.page).textContent(), SLOW).toContain("Please log in to see this.");
     expect(await rowTitles(other.page)).toEqual([]);
+    await other.page.waitForTimeout(400);
+    await other.page.screenshot({ path: artifactPath("credentials-history-refused.png") });
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -146,6 +148,8 @@ describe("whose data a phone may reach", () => {
       .poll(() => board.textContent(), SLOW)
       .toContain("This device could not be recognised, so its records stay closed.");
     expect(await board.textContent()).not.toContain("only for this phone");
+    await other.page.waitForTimeout(600);
+    await other.page.screenshot({ path: artifactPath("credentials-device-refused.png") });
     expect(h.pageErrors).toEqual([]);
   });
 });
