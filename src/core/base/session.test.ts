@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeShell } from "../../shell/fake.ts";
 import { getShell, HttpError, setShell } from "../../shell/index.ts";
 import {
+  awaitDeviceRegistration,
   credentialHeaders,
   credentialRefusal,
   DEVICE_SECRET_KEY,
+  DEVICE_SECRET_WAIT_MS,
   forgetSession,
   keepDeviceSecret,
   keepSession,
@@ -89,6 +91,29 @@ describe("the platform's credentials on requests", () => {
     await keepSession("tok-9");
     expect(await credentialHeaders(`${settings.serviceURL}x.php`)).toEqual({ Authorization: "Bearer tok-9" });
     expect(JSON.stringify(Object.entries(localStorage))).not.toMatch(/tok-9/);
+  });
+
+  it("requests wait for a registration under way to bring the device secret, but not for ever", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: () => void = () => {};
+      const registration = new Promise<void>((resolve) => {
+        answer = resolve;
+      }).then(() => keepDeviceSecret("fresh-secret"));
+      awaitDeviceRegistration(registration);
+      const during = credentialHeaders(`${settings.serviceURL}loyaltycardData.php`);
+      // The registration's own request does not wait for itself.
+      expect(await credentialHeaders(`${settings.serviceURL2}api/user/user.php`)).toEqual({});
+      answer();
+      expect(await during).toEqual({ "X-Device-Secret": "fresh-secret" });
+
+      awaitDeviceRegistration(new Promise(() => {}));
+      const stuck = credentialHeaders(`${settings.serviceURL}appCouponData.php`);
+      await vi.advanceTimersByTimeAsync(DEVICE_SECRET_WAIT_MS);
+      expect(await stuck).toEqual({ "X-Device-Secret": "fresh-secret" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

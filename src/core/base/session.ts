@@ -109,9 +109,43 @@ export function isPlatformAddress(url: string, base: string = globalThis.locatio
   });
 }
 
+/** The longest a request waits for a device registration under way to bring the device's secret. */
+export const DEVICE_SECRET_WAIT_MS = 5_000;
+
+/** A registration under way that may bring the device's secret, for this shell. */
+let registering: { shell: unknown; done: Promise<void> } | undefined;
+
+/**
+ * Requests to the platform wait (up to `DEVICE_SECRET_WAIT_MS`) for this registration: a request sent
+ * without the secret while the platform hands it out would arrive after it and be refused.
+ */
+export function awaitDeviceRegistration(done: Promise<unknown>): void {
+  const settled = done.then(
+    () => {},
+    () => {},
+  );
+  const entry = { shell: getShell(), done: settled };
+  registering = entry;
+  void settled.then(() => {
+    if (registering === entry) registering = undefined;
+  });
+}
+
+function registrationUnderWay(url: string): Promise<void> | undefined {
+  // The registration itself never waits for itself.
+  if (!registering || registering.shell !== getShell() || url.includes("api/user/user.php")) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, DEVICE_SECRET_WAIT_MS);
+  });
+  return Promise.race([registering.done, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The credential headers of a request to this address (none for any other site). */
 export async function credentialHeaders(url: string): Promise<Record<string, string>> {
   if (!isPlatformAddress(url)) return {};
+  const waiting = registrationUnderWay(url);
+  if (waiting) await waiting;
   const [user, device] = await Promise.all([session(), deviceSecret()]);
   const headers: Record<string, string> = {};
   if (user !== "") headers[SESSION_HEADER] = `Bearer ${user}`;

@@ -1,6 +1,11 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
-import { credentialOf, deviceSecret, keepDeviceSecret } from "../../core/base/session.ts";
+import {
+  awaitDeviceRegistration,
+  credentialOf,
+  deviceSecret,
+  keepDeviceSecret,
+} from "../../core/base/session.ts";
 import { device, settings, shared } from "../../core/base/state.ts";
 import { is_app_preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
@@ -42,6 +47,8 @@ function platformCode(): number {
 
 export class User {
   _delayTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** The last request sent and its reply handled (a device secret it brought kept). */
+  _lastSend: Promise<void> = Promise.resolve();
 
   /** Sends the device record, or arranges one retry in 500 ms while the id is unknown (returns false). */
   sendUserDeviceInfo(trigger: string): boolean {
@@ -79,7 +86,7 @@ export class User {
     const lon = storage.getItem("lon");
     if (lon !== null && (!def || Number(lon) !== def.lon)) params.lon = lon;
 
-    getShell()
+    this._lastSend = getShell()
       .http.request({
         url: settings.serviceURL2 + "api/user/user.php",
         method: "GET",
@@ -114,9 +121,14 @@ function keepIssuedSecret(text: string): Promise<void> {
  * A device that has no secret yet (its first start, or one from before the platform handed them out)
  * sends its record once at start, so that the platform can give it one before its records are used.
  */
-export async function registerForDeviceSecret(): Promise<void> {
-  if ((await deviceSecret()) !== "") return;
-  user().sendUserDeviceInfo("deviceSecret");
+export function registerForDeviceSecret(): Promise<void> {
+  const done = (async () => {
+    if ((await deviceSecret()) !== "") return;
+    if (user().sendUserDeviceInfo("deviceSecret")) await user()._lastSend;
+  })();
+  // What the app asks of the platform meanwhile goes with the secret this brings.
+  awaitDeviceRegistration(done);
+  return done;
 }
 
 let userInstance: User | undefined;
