@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openTierEntry, pageTitled, startTabBarApp, visible } from "./contentPages.ts";
-import { type AppHarness, PHONE, startHarness } from "./harness.ts";
+import { type AppHarness, PHONE, startHarness, watchAccessibility } from "./harness.ts";
 
 const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
@@ -75,6 +75,7 @@ describe("content pages", () => {
         userAgent: ANDROID_UA,
       });
       const page = await context.newPage();
+      watchAccessibility(page);
       page.on("pageerror", (err) => h.pageErrors.push(String(err?.stack ?? err)));
       // No network here: the outside pages answer from the test.
       await context.route(/blog\.mossgrid\.example/, (route) =>

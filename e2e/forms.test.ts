@@ -5,7 +5,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FormSubmission, SUBMISSIONS_KEY } from "../platform/routes/forms.ts";
-import { type AppHarness, PHONE, startHarness } from "./harness.ts";
+import { type AppHarness, PHONE, startHarness, watchAccessibility } from "./harness.ts";
 
 async function startApp(page: Page): Promise<void> {
   page.setDefaultTimeout(10_000);
@@ -522,6 +522,7 @@ describe("form tabs", () => {
         "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126 Mobile",
     });
     const page = await context.newPage();
+    watchAccessibility(page);
     await startApp(page);
     const openBook = async () => {
       await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Book a Table" }).click();

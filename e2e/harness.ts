@@ -1,12 +1,13 @@
 // What a browser test needs: the built app served by its own platform stand-in, and a Chromium page
 // at phone size. Each test file gets its own stand-in, so files run in parallel without sharing state.
-import { mkdirSync } from "node:fs";
+import { appendFileSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import { expect } from "vitest";
 import { issueSession } from "../platform/routes/credentials.ts";
 import { type Fault, type PlatformOptions, type PlatformServer, startPlatform } from "../platform/server.ts";
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from "../scripts/chromium.mjs";
+import { type AxeFault, scanAtScreenshots } from "./axe.ts";
 import { distDir } from "./build.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -61,6 +62,7 @@ export async function startHarness(
       const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, baseURL: platform.url });
       contexts.push(context);
       const page = await context.newPage();
+      watchAccessibility(page);
       page.on("pageerror", (err) => pageErrors.push(String(err?.stack ?? err)));
       // What the page's security policy refused is kept apart: tests that feed the app hostile markup
       // expect the policy to refuse what the sanitiser's parse or a style's address would try.
@@ -79,6 +81,23 @@ export async function startHarness(
       await platform.close();
     },
   };
+}
+
+/**
+ * Every screen a test photographs is scanned with axe; a serious or critical fault fails the test. With
+ * A11Y_SURVEY=1 the faults are written to test-results/a11y.jsonl instead, to see them all in one run.
+ */
+export function watchAccessibility(page: Page): void {
+  if (process.env.A11Y_SCAN === "0") return;
+  scanAtScreenshots(page, (label, faults: AxeFault[]) => {
+    const shot = label.split("/").pop() ?? label;
+    if (process.env.A11Y_SURVEY === "1") {
+      appendFileSync(join(root, "test-results", "a11y.jsonl"), `${JSON.stringify({ shot, faults })}\n`);
+      return;
+    }
+    const lines = faults.map((f) => `${f.impact} ${f.rule}: ${f.help} (${f.targets.join(", ")})`);
+    throw new Error(`Accessibility faults on the screen of ${shot}:\n${lines.join("\n")}`);
+  });
 }
 
 /**

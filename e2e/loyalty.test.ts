@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./build.ts";
-import { type AppHarness, artifactPath, PHONE, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, PHONE, startHarness, watchAccessibility } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
@@ -81,6 +81,7 @@ async function phoneIn(
   const context = await h.browser.newContext({ viewport: PHONE, baseURL: h.platform.url, timezoneId });
   contexts.push(context);
   const page = await context.newPage();
+  watchAccessibility(page);
   page.on("pageerror", (err) => errors.push(String(err?.stack ?? err)));
   await recordShares(page);
   return page;

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PlatformServer, startPlatform } from "../platform/server.ts";
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from "../scripts/chromium.mjs";
 import { buildApp, distDir } from "./build.ts";
-import { artifactPath } from "./harness.ts";
+import { artifactPath, watchAccessibility } from "./harness.ts";
 
 const apps = resolve(import.meta.dirname, "../platform/apps");
 const seeded = (app: string, name: string) =>
@@ -111,6 +111,7 @@ async function setUp(app: "mossgrid1" | "mossgrid2"): Promise<Media> {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: platform.url });
       contexts.push(context);
       const page = await context.newPage();
+      watchAccessibility(page);
       page.on("pageerror", (err) => errors.push(String(err?.stack ?? err)));
       await page.goto("/");
       if (app === "mossgrid1")

@@ -427,6 +427,9 @@ describe("the shop in the side-menu demo", () => {
       await visible(page, ".shop_search_button").click();
       await expect.poll(() => productRows(page).count()).toBe(20);
       await page.screenshot({ path: artifactPath(`shop-side-search-${look}.png`) });
+      // The results lie over the search page with a Back of their own; the menu is a step back.
+      await productPanel(page).locator(".header_bar .ui-button").first().click();
+      await page.waitForTimeout(450);
       await pick(page, "Studio News");
       await expect.poll(() => visible(page, ".news_item").count()).toBe(2);
       await page.screenshot({ path: artifactPath(`shop-side-news-${look}.png`) });

@@ -159,7 +159,7 @@ export class MonthCalendar extends Component {
       '<button type="button" class="ui-calendar-prev" aria-label="Previous month">&#x2039;</button>',
       `<div class="ui-calendar-title">${escapeHtml(title)}</div>`,
       '<button type="button" class="ui-calendar-next" aria-label="Next month">&#x203A;</button>',
-      '</div><div class="ui-calendar-grid" role="grid">',
+      '</div><div class="ui-calendar-grid">',
     ];
     for (let i = 0; i < 7; i++)
       out.push(`<div class="ui-calendar-weekday">${escapeHtml(names[(start + i) % 7] ?? "")}</div>`);

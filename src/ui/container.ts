@@ -248,6 +248,8 @@ export class Container extends Component {
     this.scroller = undefined;
     if (scroll) {
       this.bodyEl.classList.add("ui-scrollable", `ui-scroll-${scroll}`);
+      // A region that scrolls must be reachable from a keyboard, or what lies out of view is not.
+      this.bodyEl.tabIndex = 0;
       this.scroller = new Scroller(this.bodyEl, scroll);
     }
     this.applyInitialHtml();

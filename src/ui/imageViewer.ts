@@ -99,7 +99,8 @@ export class ImageViewer extends Container {
 
   /** A grid item: an element of class "image_viewer_img" with the picture (its thumbnail) behind it. */
   _formatImage(record: ImageRecord): ComponentConfig & { html: SafeHtml } {
-    const label = record.title || record.description;
+    // A picture without a title or description is still named, so a screen reader says what it is.
+    const label = record.title || record.description || "Picture";
     return {
       xtype: "component",
       html: html`<div class="image_viewer_img" data-image="${record.thumb ?? record.url}" role="img" aria-label="${label}"></div>`,

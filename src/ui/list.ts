@@ -71,8 +71,11 @@ export class List extends Component {
     super(config);
     this.scrollerEl = document.createElement("div");
     this.scrollerEl.className = "ui-list-scroller";
-    if (config.scrollable !== false && config.scrollable !== null)
+    if (config.scrollable !== false && config.scrollable !== null) {
       this.scrollerEl.classList.add("ui-scrollable");
+      // A region that scrolls must be reachable from a keyboard, or its rows out of view are not.
+      this.scrollerEl.tabIndex = 0;
+    }
     this.itemsEl = document.createElement("div");
     this.itemsEl.className = "ui-list-items";
     this.emptyEl = document.createElement("div");

@@ -10,6 +10,8 @@ export interface ButtonConfig extends ComponentConfig {
   ui?: string;
   badgeText?: string;
   disabled?: boolean;
+  /** The name a screen reader says for a button that shows only an icon. */
+  ariaLabel?: string;
   handler?: (button: Button, event: Event) => unknown;
   scope?: unknown;
 }
@@ -43,6 +45,7 @@ export class Button extends Component {
   constructor(config: ButtonConfig = {}) {
     super(config);
     this.el.setAttribute("role", "button");
+    if (config.ariaLabel) this.el.setAttribute("aria-label", config.ariaLabel);
     this.iconEl = document.createElement("span");
     this.iconEl.className = "ui-button-icon";
     this.labelEl = document.createElement("span");

@@ -202,6 +202,7 @@ function starConfig(tabId: unknown): Config {
   return createHeaderIconConfig({
     html: trustedHtml(STAR_HTML),
     cls: ["blob_favourite_button", ...(on ? ["is_favourite"] : [])],
+    ariaLabel: "Favourite",
     handler: (button: Component) => {
       const now = toggleBlobFavourite(tabId);
       if (now) button.addCls("is_favourite");

@@ -171,6 +171,7 @@ function favouriteButton(place: LocationRecord): Config {
     xtype: "button",
     iconCls: "favorites",
     cls: ["header_button", "directory_favourite_button", ...(on ? ["directory_is_favourite"] : [])],
+    ariaLabel: "Favourite",
     handler: (b: Component) => {
       af_notify({ text: ADDED_TO_FAVOURITES });
       DIRECTORY_REPOSITORY.SetFavorite(source.perent_id, source.location_id, source);

@@ -555,6 +555,7 @@ export class FormWidget implements FormParentDelegate {
             height: 47,
             iconCls: "form_el_text_mem_button",
             cls: "form_mem_button",
+            ariaLabel: "Earlier entries",
             handler: () => this.openMemory(record, store),
           },
         ],

@@ -405,6 +405,7 @@ export class ViewDataWidget implements FormParentDelegate {
           // The 'add' icon: the icon font's plus glyph.
           html: trustedHtml('<span class="fa" aria-hidden="true">\uf067</span>'),
           cls: ["viewdata_add", "add"],
+          ariaLabel: "Add",
           handler: () => this.editItem("new"),
         }),
       );

@@ -108,6 +108,7 @@ export function createBackConfig(options: BackButtonOptions = {}): ButtonConfig 
       ...opts,
       text: undefined,
       html: trustedHtml(BURGER_HTML),
+      ariaLabel: "Menu",
       cls: withCls(opts.cls, "button-burger"),
     };
     delete burger.text;

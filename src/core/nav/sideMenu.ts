@@ -28,6 +28,7 @@ function menuHeader(): Config {
         xtype: "button",
         cls: ["button-burger", "side_menu_close"],
         html: trustedHtml(BURGER_HTML),
+        ariaLabel: "Close menu",
         handler: () => hideSideMenu(),
       },
     ],

@@ -12,6 +12,7 @@ import {
   hexToRgb,
   isHexColour,
   multiplyCssColour,
+  readableOn,
   transparentColor,
 } from "./colours.ts";
 import { createLowerImagePanel } from "./lowerImage.ts";
@@ -736,7 +737,9 @@ function buildRules(
   rule(".ui-segmentedbutton .ui-button.ui-button-pressed", [
     ["background-image", "none", F],
     ["background-color", c(rec.button_text), F],
-    ["color", c(rec.button_bg), F],
+    // The pressed segment turns the button's colours round; a light button colour on its own text
+    // colour can be too faint to read, so it is darkened (or lightened) as far as reading needs.
+    ["color", c(readableOn(String(rec.button_bg ?? ""), String(rec.button_text ?? ""))), F],
   ]);
   rule(".user_action_history .ui-list", [["background-color", c(rec.page_colour)]]);
   rule(".user_action_history .list_emptyText .eventsEmptyText", [

@@ -47,6 +47,39 @@ export function multiplyCssColour(colour: string, factor: number, autoInvert?: b
   return `#${hex2(f(r))}${hex2(f(g))}${hex2(f(b))}`;
 }
 
+function luminance(colour: string): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = channels(colour);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two "#rrggbb" colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Text in `colour` on `background`, readable: the colour itself when it stands out enough (4.5:1, what
+ * small text needs), else the colour darkened (on a light background) or lightened (on a dark one)
+ * step by step until it does. Not a hex colour: returned as it is.
+ */
+export function readableOn(colour: string, background: string, ratio = 4.5): string {
+  if (!isHexColour(colour) || !isHexColour(background)) return colour;
+  const darken = luminance(background) > 0.18;
+  let out = colour.toLowerCase();
+  for (let step = 0; step < 20 && contrastRatio(out, background) < ratio; step++) {
+    const [r, g, b] = channels(out);
+    const move = (c: number) =>
+      darken ? Math.trunc(c * 0.85) : Math.min(255, Math.ceil(c + (255 - c) * 0.2));
+    out = `#${hex2(move(r))}${hex2(move(g))}${hex2(move(b))}`;
+  }
+  return out;
+}
+
 /** `light` when the colour is darker than the threshold (0..1) by a weighted mean, else `dark`. */
 export function contrastColour<L, D>(colour: string, threshold: number, light: L, dark: D): L | D {
   const [r, g, b] = channels(colour);

@@ -202,7 +202,7 @@ export function getLocationSelector(
       {
         xtype: "component",
         cls: "takeaway_location_field",
-        html: html`<label class="takeaway_location_label" style="width:140px;margin:7px">Select Location :</label><select name="location" class="takeaway_location_select" style="width:170px">${options}</select>`,
+        html: html`<label class="takeaway_location_label" style="width:140px;margin:7px">Select Location :</label><select name="location" class="takeaway_location_select" aria-label="Select Location" style="width:170px">${options}</select>`,
       },
     ],
   }) as Container;

@@ -39,6 +39,7 @@ class OverlayHandle implements InAppBrowserHandle {
     const root = doc.createElement("div");
     root.className = "qv-shell-browser";
     root.setAttribute("role", "dialog");
+    root.setAttribute("aria-label", "Web page");
     root.style.cssText =
       "position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;";
     const bar = doc.createElement("div");
@@ -57,6 +58,7 @@ class OverlayHandle implements InAppBrowserHandle {
     bar.append(close, title);
     const frame = doc.createElement("iframe");
     frame.className = "qv-shell-browser-frame";
+    frame.title = "Web page";
     frame.style.cssText = "flex:1 1 auto;border:0;width:100%;";
     frame.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin allow-popups");
     frame.addEventListener("load", () => this.loaded(title));

@@ -315,7 +315,7 @@ export class SimulatedFacebook implements FacebookPlugin {
       Object.assign(title.style, {
         fontSize: "18px",
         fontWeight: "bold",
-        color: "#1877f2",
+        color: "#1466d6",
         marginBottom: "8px",
       });
       const text = doc.createElement("p");
@@ -335,7 +335,7 @@ export class SimulatedFacebook implements FacebookPlugin {
           borderRadius: "8px",
           fontSize: "16px",
           fontWeight: "bold",
-          background: primary ? "#1877f2" : "#ffffff",
+          background: primary ? "#1466d6" : "#ffffff",
           color: primary ? "#ffffff" : "#1c1e21",
         });
         return b;
