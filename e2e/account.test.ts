@@ -229,7 +229,7 @@ describe("the account tab of the tab-bar app", () => {
       .toBe("No past actions");
     expect(await maskText(page)).toEqual([]);
     const sent = h.platform.log.find((r) => r.path === "/services/createAccount.php")?.params ?? {};
-    expect(sent.user_password).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent.user_password).toBe("[redacted digest]");
     expect(sent).not.toHaveProperty("user_repassword");
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored.user_email).toBe("cai@example.com");

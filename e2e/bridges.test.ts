@@ -78,6 +78,18 @@ describe("page entry points called from content HTML", () => {
       (window as unknown as Native).qv.native.openChildBrowser("javascript:alert(1)"),
     );
     expect(refused).toBe(false);
+    // The app's own pages would run in the frame with the app's storage; credentials go to nobody.
+    const ownAndCredentials = await page.evaluate(() =>
+      Promise.all(
+        [
+          `${location.origin}/`,
+          `${location.origin}/index.html#x`,
+          `http://ann:pw@${location.host}/services/x`,
+        ].map((url) => (window as unknown as Native).qv.native.openChildBrowser(url)),
+      ),
+    );
+    expect(ownAndCredentials).toEqual([false, false, false]);
+    expect(await page.locator(".qv-shell-browser").count()).toBe(0);
     const opened = await page.evaluate(() =>
       (window as unknown as Native).qv.native.openChildBrowser(
         `${location.origin}/services/getAbout.php?appcode=mossgrid1`,

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openTierEntry, pageTitled, startTabBarApp, visible } from "./contentPages.ts";
-import { type AppHarness, PHONE, startHarness, watchAccessibility } from "./harness.ts";
+import { type AppHarness, artifactPath, PHONE, startHarness, watchAccessibility } from "./harness.ts";
 
 const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
@@ -62,6 +62,26 @@ describe("content pages", () => {
     await visible(page, ".main_tab_about .about_business_name").waitFor();
   });
 
+  it("a link to an anchor of the HTML page scrolls there and leaves the page open", async () => {
+    const record = tabs().tabs.find((t) => t.tab_id === 1705)!;
+    record.tab_blob = `<p><a id="jump" href="#opening-hours">Opening hours</a></p><div style="height:2000px"></div><h3 id="opening-hours">Open daily</h3>${String(record.tab_blob)}`;
+    const { page } = await h.newPage();
+    await startTabBarApp(page);
+    await openTierEntry(page, "Kitchen Notes", "Kitchen News", news(page));
+    const target = news(page).locator("#opening-hours");
+    const inView = () => target.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight);
+    expect(await inView()).toBe(false);
+    await news(page).locator("#jump").click();
+    await page.waitForTimeout(400);
+    expect(await news(page).count()).toBe(1);
+    await expect.poll(inView).toBe(true);
+    // The header's back still closes the page, once.
+    await news(page).locator(".header_bar .ui-button").first().click();
+    await expect.poll(() => news(page).count()).toBe(0);
+    await page.waitForTimeout(400);
+    expect(await activeTab(page)).toBe("More");
+  });
+
   describe("on Android", () => {
     let context: BrowserContext;
     afterEach(async () => {
@@ -104,6 +124,21 @@ describe("content pages", () => {
       await expect.poll(() => browserBar(page).textContent()).toBe("https://blog.mossgrid.example/");
       await page.locator(".qv-shell-browser-close").click();
     });
+  });
+
+  it("Share on the About page shows what would be shared, in a browser without a share sheet", async () => {
+    const { page } = await h.newPage();
+    await startTabBarApp(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "About Us" }).click();
+    await visible(page, ".main_tab_about .about_share").click();
+    const sheet = page.locator(".sim-share-sheet");
+    await sheet.waitFor();
+    expect(await sheet.locator(".sim-share-subject").textContent()).toBe("Mossgrid Kitchen");
+    expect(await sheet.locator(".sim-share-message").textContent()).toContain("hello@mossgrid.example");
+    await page.screenshot({ path: artifactPath("about-share-sheet.png") });
+    await sheet.locator(".sim-share-close").click();
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it("the About button of an app without an about tab opens a page titled About", async () => {
@@ -173,5 +208,39 @@ describe("content pages", () => {
     await detail.waitFor();
     await detail.getByText("Order it now").click();
     await expect.poll(() => activeTab(page)).toBe("Order");
+  });
+
+  it("each dynamic tab keeps its own items: All after Favourites shows the tab's, not the last opened tab's", async () => {
+    const list = tabs().tabs;
+    const specialsTab = list.find((t) => t.tab_id === 1704)!;
+    // Specials on the tab bar, a second dynamic tab in the Kitchen Notes tier.
+    list.splice(list.indexOf(specialsTab), 1);
+    list.splice(1, 0, { ...specialsTab, tab_parent_id: 0 });
+    list.push({ ...specialsTab, tab_id: 1799, label: "Tastings" });
+    const app = h.platform.state.apps.get("mossgrid1")!;
+    app.dynamic = {
+      ...(app.dynamic as object),
+      "1799": { items: [{ id: "t1", title: "Cheese board", description: "", image: "", html: "" }] },
+    };
+    const { page } = await h.newPage();
+    await startTabBarApp(page);
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Specials" }).click();
+    const main = page.locator(".main_tab_dynamic:visible");
+    const mainTitles = () => main.locator(".dynamic_title").allInnerTexts();
+    const specials = ["Wild garlic soup", "Lamb & new potatoes", "Rhubarb crumble"];
+    await expect.poll(mainTitles).toEqual(specials);
+
+    const tastings = pageTitled(page, "dynamic_page", "Tastings");
+    await openTierEntry(page, "Kitchen Notes", "Tastings", tastings);
+    await expect.poll(() => tastings.locator(".dynamic_title").allInnerTexts()).toEqual(["Cheese board"]);
+    await tastings.locator(".header_bar .ui-button").first().click();
+
+    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "Specials" }).click();
+    await expect.poll(mainTitles).toEqual(specials);
+    await main.locator(".dynamic_toggle").click();
+    await expect.poll(() => main.locator(".dynamic_toggle").textContent()).toBe("All");
+    await main.locator(".dynamic_toggle").click();
+    await expect.poll(() => main.locator(".dynamic_toggle").textContent()).toBe("Favourites");
+    await expect.poll(mainTitles).toEqual(specials);
   });
 });

@@ -190,11 +190,16 @@ describe("the directory", () => {
   });
 
   it.each([
-    ["500", { status: 500, body: "<h1>Internal error</h1>" }, ""],
-    ["<<<", { status: 200, body: "<<<" }, "Exeption: "],
-    ["{}", { status: 200, body: "{}" }, "Data is wrong"],
-    ["an empty body", { status: 200, body: "" }, "We couldn't find any results"],
-  ])("a search answered %s says %j with the mask gone", async (_name, reply, text) => {
+    [
+      "500",
+      { status: 500, body: "<h1>Internal error</h1>" },
+      "Your request could not be completed",
+      "Connection Error",
+    ],
+    ["<<<", { status: 200, body: "<<<" }, "Exeption: ", "Sorry"],
+    ["{}", { status: 200, body: "{}" }, "Data is wrong", "Sorry"],
+    ["an empty body", { status: 200, body: "" }, "We couldn't find any results", "Sorry"],
+  ])("a search answered %s says %j with the mask gone", async (_name, reply, text, title) => {
     const { page } = await newPhone(h);
     await startApp(page);
     await openMore(page, "Places");
@@ -206,13 +211,96 @@ describe("the directory", () => {
     );
     await search.locator(".directory_search_submit").click();
     await expect.poll(() => maskUp(page)).toBe(0);
-    if (text) {
-      await expect.poll(() => msgBox(page).locator(".ui-msgbox-text").textContent()).toContain(text);
-      expect(await msgBox(page).locator(".ui-title").textContent()).toBe("Sorry");
-      await closeBox(page);
-    } else {
+    await expect.poll(() => msgBox(page).locator(".ui-msgbox-text").textContent()).toContain(text);
+    expect(await msgBox(page).locator(".ui-title").textContent()).toBe(title);
+    await closeBox(page);
+  });
+
+  it("a single-category tab whose list failed at start-up asks for it again when opened", async () => {
+    const { page } = await newPhone(h);
+    let failing = true;
+    await page.route("**/services/getDirectory_new.php*", async (route) => {
+      const asked = `${route.request().url()} ${route.request().postData() ?? ""}`;
+      if (failing && /directory_id=14(&|$|\s)/.test(asked))
+        return route.fulfill({ status: 500, body: "down" });
+      return route.fallback();
+    });
+    await startApp(page);
+    failing = false;
+    await openMore(page, "Explore");
+    const tier = top(page, ".bridge_panel");
+    const culture = page.locator(".directory_page:visible", {
+      has: page.locator(".ui-title", { hasText: "Culture" }),
+    });
+    await expect
+      .poll(async () => {
+        if ((await culture.count()) > 0) return true;
+        await tier.locator(".ui-list-item", { hasText: "Culture" }).click();
+        await page.waitForTimeout(1100);
+        return (await culture.count()) > 0;
+      })
+      .toBe(true);
+    await expect
+      .poll(() => culture.last().locator(".directory_list .ui-list-item").count())
+      .toBeGreaterThan(0);
+    expect(await msgBox(page).count()).toBe(0);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a place's page runs its entry-point links, keeps a '#' link inert, and its star toggles; a double tap opens one page", async () => {
+    const places = (
+      h.platform.state.apps.get("mossgrid1")!.directory as { locations: Array<Record<string, unknown>> }
+    ).locations;
+    const books = places.find((p) => p.location_id === "113")!;
+    const blob = books.location_blob;
+    books.location_blob = `<h2>Weir Street Books</h2><p><a id="top" href="#">Back to top</a></p><p><a id="book" href="#" onclick="changetotab(104); return false;">Book a table</a></p>`;
+    try {
+      const { page } = await newPhone(h);
+      await startApp(page);
+      await openMore(page, "Explore");
+      const tier = top(page, ".bridge_panel");
+      const head = page.locator(".directory_head_list:visible");
+      await expect
+        .poll(async () => {
+          if ((await head.count()) > 0) return true;
+          await tier.locator(".ui-list-item", { hasText: "Neighbourhoods" }).click();
+          await page.waitForTimeout(1100);
+          return (await head.count()) > 0;
+        })
+        .toBe(true);
+      await head.locator(".ui-list-item", { hasText: "Shops" }).click();
+      const shops = top(page, ".directory_page");
+      await expect.poll(() => shops.locator(".directory_list .ui-list-item").count()).toBe(8);
+      await page.waitForTimeout(600);
+      await shops.locator(".ui-list-item", { hasText: "Weir Street Books" }).dblclick();
+      const detail = page.locator(".directory_detail:not(.ui-hidden)");
+      await expect.poll(() => detail.count()).toBe(1);
+      await page.waitForTimeout(800);
+      expect(await page.locator(".directory_detail").count()).toBe(1);
+
+      // The star adds, then takes the place out again.
+      const star = detail.locator(".directory_favourite_button");
+      await star.click();
+      await expect.poll(() => page.locator(".af_notify").last().textContent()).toBe("Added to Favourites");
       await page.waitForTimeout(300);
-      expect(await msgBox(page).count()).toBe(0);
+      await star.click();
+      await expect
+        .poll(() => page.locator(".af_notify").last().textContent())
+        .toBe("Removed from Favourites");
+      expect(await page.evaluate(() => localStorage.getItem("directory_favourites") ?? "[]")).not.toContain(
+        "113",
+      );
+      expect(await star.getAttribute("class")).not.toContain("directory_is_favourite");
+
+      // A link to "#" does nothing; the entry-point link changes tab.
+      await detail.locator("#top").click();
+      await page.waitForTimeout(400);
+      expect(await detail.count()).toBe(1);
+      await detail.locator("#book").click();
+      await expect.poll(() => page.locator("#tabpanel .ui-tab-active").innerText()).toBe("Book a Table");
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      books.location_blob = blob;
     }
   });
 });
@@ -250,6 +338,22 @@ describe("events", () => {
     ]);
     await closeBox(page);
     await expect.poll(() => detail.isVisible()).toBe(true);
+  });
+
+  it("a booking form whose fields cannot be fetched says so and goes back to the event", async () => {
+    const { page } = await newPhone(h);
+    await startApp(page);
+    await page.route("**/getTabForm.php*", (route) => route.fulfill({ status: 500, body: "down" }));
+    await openMore(page, "Events");
+    const events = top(page, ".events_page");
+    await events.locator(".events_list .ui-list-item", { hasText: "Morning Yoga" }).click();
+    const detail = events.locator(".event_detail:visible");
+    await detail.locator(".event_book_button").click();
+    await expect.poll(() => msgBox(page).textContent()).toContain("could not be sent");
+    await closeBox(page);
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await expect.poll(() => events.locator(".event_booking_form").count()).toBe(0);
+    expect(h.pageErrors).toEqual([]);
   });
 
   it("the calendar shows a month's events", async () => {

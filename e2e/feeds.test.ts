@@ -29,8 +29,13 @@ async function openInfo(page: Page, label: string): Promise<void> {
 /** A finger pulling the list down from its top, and letting go. */
 async function pullDown(page: Page, list: string): Promise<void> {
   await page.evaluate((sel) => {
-    const scroller = document.querySelector(`${sel} .ui-pullrefresh`)?.parentElement;
+    // The list on screen: a tab's page and its main tab may both be in the document.
+    const scroller = Array.from(
+      document.querySelectorAll<HTMLElement>(`${sel} .ui-pullrefresh, ${sel} .mypullrefresh`),
+    ).find((el) => (el.parentElement?.getClientRects().length ?? 0) > 0)?.parentElement;
     if (!scroller) throw new Error("no pull-to-refresh control");
+    // A pull starts at the top of the list.
+    scroller.scrollTop = 0;
     const touch = (y: number) => new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
     const fire = (type: string, y: number) =>
       scroller.dispatchEvent(
@@ -157,5 +162,66 @@ describe("social feeds", () => {
       h.fault("/services/twitter/userInfo.php", null);
     }
     expect(await page.evaluate(() => (window as unknown as { __tw?: number }).__tw)).toBeUndefined();
+  });
+
+  it("a Twitter refresh that fails keeps the timeline for the next opening of the tab", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openInfo(page, "Twitter");
+    const panel = visible(page, ".twitter_like_panel2302");
+    const rows = panel.locator(".twt_post_item");
+    // (An earlier test of this file may have added a tweet: the timeline is what the tab shows now.)
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const shown = await rows.count();
+    h.fault("/services/twitter/userTimeline.php", { mode: "500" });
+    try {
+      const asked = () => h.platform.log.filter((r) => r.path.endsWith("twitter/userTimeline.php")).length;
+      const before = asked();
+      await pullDown(page, ".twitter_like_panel2302 .twt_posts_list");
+      await expect.poll(asked).toBeGreaterThan(before);
+      await page.waitForTimeout(500);
+      // Back to the Info list, and the tab once more.
+      await panel.locator(".header_bar .ui-button").first().click();
+      await expect.poll(() => panel.count()).toBe(0);
+      const row = visible(page, ".bridge_panel .ui-list-item").filter({ hasText: "Twitter" });
+      await expect
+        .poll(async () => {
+          if ((await panel.count()) > 0) return true;
+          await row.first().click();
+          await page.waitForTimeout(1100);
+          return (await panel.count()) > 0;
+        })
+        .toBe(true);
+      await expect.poll(() => rows.count()).toBe(shown);
+      expect(await panel.locator(".ui-list-empty:visible").count()).toBe(0);
+      expect(await panel.locator(".twitterlike-screenname").textContent()).toBe("@mossgridkitchen");
+    } finally {
+      h.fault("/services/twitter/userTimeline.php", null);
+    }
+  });
+
+  it("a Facebook page request that fails stops paging until a refresh brings a next cursor", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMore(page, "Facebook");
+    const panel = visible(page, ".facebook_like_panel112");
+    const posts = panel.locator(".fb_post_item");
+    await expect.poll(() => posts.count()).toBeGreaterThan(0);
+    const first = await posts.count();
+    const paging = panel.locator(".ui-list-paging");
+    await expect.poll(() => paging.isVisible()).toBe(true);
+    h.fault("/services/facebook/pageFeed.php", { mode: "500", times: 1 });
+    await paging.click();
+    await expect.poll(() => paging.isVisible()).toBe(false);
+    expect(await posts.count()).toBe(first);
+    // The next good reply carries a cursor: paging is back, and goes on.
+    await pullDown(page, ".facebook_like_panel112 .fb_posts_list");
+    await expect.poll(() => paging.isVisible()).toBe(true);
+    await paging.click();
+    await expect.poll(() => posts.count()).toBeGreaterThan(first);
+    expect(h.pageErrors).toEqual([]);
   });
 });

@@ -177,11 +177,12 @@ describe("login over locked tabs (tab bar)", () => {
     await expect.poll(() => lounge.locator(".ui-list-item").allInnerTexts()).toEqual(["Members' Offers"]);
     await settle(page);
     await page.screenshot({ path: artifactPath("login-mossgrid1-unlocked.png") });
-    // The service got the digest, never the password.
+    // The service got the digest, never the password (its log keeps only the digest's shape).
     const sent = h.platform.log
       .filter((r) => r.path === "/services/getAuth.php")
       .map((r) => r.params.password);
-    expect(sent).toEqual([digest("wrong"), digest(DEMO_PASSWORD)]);
+    expect(sent).toEqual(["[redacted digest]", "[redacted digest]"]);
+    expect(JSON.stringify(h.platform.log)).not.toContain(digest(DEMO_PASSWORD));
     await expectStored(page, "userLoggedIn", "1");
     await expectStored(page, "user_id", "5001");
     await expectStored(page, "user_fullname", "Ana Demo");
@@ -273,7 +274,10 @@ describe("login over locked tabs (tab bar)", () => {
     await expectStored(page, "user_fullname", "New Bie");
     // The new user's login went with the digest of the password just registered.
     const auth = h.platform.log.filter((r) => r.path === "/services/getAuth.php");
-    expect(auth.map((r) => [r.params.username, r.params.password])).toEqual([["newbie", digest(password)]]);
+    expect(auth.map((r) => [r.params.username, r.params.password])).toEqual([
+      ["newbie", "[redacted digest]"],
+    ]);
+    expect(JSON.stringify(h.platform.log)).not.toContain(digest(password));
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys.filter((k) => k.startsWith("formDraft_") || k.startsWith("form_memPreset_"))).toEqual([]);
     await expectNoSecret(page, password);

@@ -262,6 +262,41 @@ describe("media in the tab-bar demo", () => {
     await expect.poll(asked, { timeout: 5000 }).toBeGreaterThan(6);
   });
 
+  it("a tab without a stream address makes no element and says there is no stream", async () => {
+    setTab(m, 2501, { url: "" });
+    const page = await m.open();
+    await m.media(page, "Radio");
+    const shown = visible(page, ".audio_streamer");
+    await expect
+      .poll(() => shown.locator(".audio_streamer_none").textContent())
+      .toBe("This tab has no stream to play.");
+    await page.waitForTimeout(2500);
+    expect((await audioState(page)).count).toBe(0);
+    expect(await visible(page, ".audio_streamer .ui-loadmask").count()).toBe(0);
+    expect(await visible(page, ".streamer_controller").textContent()).toBe("Start");
+    expect(await streams(m.platform)).toEqual({ open: 0, opened: 0 });
+    await page.screenshot({ path: artifactPath("media-radio-nostream.png") });
+  });
+
+  it("a first-tab stream that is not there is tried six times in all, not more", async () => {
+    const tabs = structuredClone(m.own().tabs) as { tabs: Array<Record<string, unknown>> };
+    const radio = tabs.tabs.find((t) => t.tab_id === 2501)!;
+    const gone = '[{"apple_stream":"/cdn/streams/gone.wav","other_stream":"/cdn/streams/gone.wav"}]';
+    tabs.tabs = [{ ...radio, tab_parent_id: 0, url: gone }, ...tabs.tabs.filter((t) => t !== radio)];
+    m.own().tabs = tabs;
+    const page = await m.open();
+    // This page's own requests (a page of an earlier test may still be retrying its stream).
+    let requests = 0;
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/cdn/streams/gone.wav") requests++;
+    });
+    await page.reload();
+    const asked = () => requests;
+    await expect.poll(asked, { timeout: 20_000, interval: 500 }).toBe(6);
+    await page.waitForTimeout(4500);
+    expect(asked()).toBe(6);
+  });
+
   it("starts a first-tab stream by itself, with its button in the tab bar's header while the tab shows", async () => {
     const tabs = structuredClone(m.own().tabs) as { tabs: Array<Record<string, unknown>> };
     const radio = tabs.tabs.find((t) => t.tab_id === 2501)!;

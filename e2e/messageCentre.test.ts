@@ -87,6 +87,58 @@ describe("the message centre", () => {
     await page.screenshot({ path: artifactPath("message-centre-answer.png") });
   });
 
+  it("a send whose answer is lost but which arrived shows as sent, after a look at the conversation", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    // The stand-in takes the message; its answer never reaches the phone.
+    await page.route("**/messageCentre/send.php", async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await visible(page, ".message input").fill("Is the terrace open tonight?");
+    await visible(page, ".message_send").click();
+    await expect
+      .poll(() => visible(page, ".message_mine .message_body").last().textContent())
+      .toBe("Is the terrace open tonight?");
+    expect(await visible(page, ".ui-msgbox").count()).toBe(0);
+    expect(await visible(page, ".message input").inputValue()).toBe("");
+    expect(conversation(h).filter((m) => m.body === "Is the terrace open tonight?")).toHaveLength(1);
+    await page.unroute("**/messageCentre/send.php");
+  });
+
+  it("a page closed mid-send gives the text back on reopening, and the resend is stored once", async () => {
+    const { page } = await h.newPage();
+    await page.goto("/");
+    await started(page);
+    await openMessages(page);
+    const ids: string[] = [];
+    // The first send hangs until the page goes.
+    await page.route("**/messageCentre/send.php", (route) => {
+      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+    });
+    await visible(page, ".message input").fill("Can I bring a dog?");
+    await visible(page, ".message_send").click();
+    await expect.poll(() => ids.length).toBe(1);
+    await page.unroute("**/messageCentre/send.php");
+    await page.reload();
+    await started(page);
+    await openMessages(page);
+    expect(await visible(page, ".message input").inputValue()).toBe("Can I bring a dog?");
+    await page.route("**/messageCentre/send.php", (route) => {
+      ids.push(new URLSearchParams(route.request().postData() ?? "").get("request_id") ?? "");
+      return route.continue();
+    });
+    await visible(page, ".message_send").click();
+    await expect
+      .poll(() => visible(page, ".message_mine .message_body").last().textContent())
+      .toBe("Can I bring a dog?");
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(conversation(h).filter((m) => m.body === "Can I bring a dog?")).toHaveLength(1);
+  });
+
   it("a failed send keeps the text and says so; an offline start shows the kept history", async () => {
     const { page } = await h.newPage();
     await page.goto("/");
@@ -139,11 +191,31 @@ describe("geofence notifications", () => {
   }
 
   it("entering a region shows its notification; a tap shows the box and OK runs its action or opens the messages", async () => {
+    // A third region whose message holds markup: the box shows it as text.
+    const record = h.platform.state.apps.get("mossgrid1")!.localNotifications as { notifications: unknown[] };
+    const seeded = record.notifications;
+    record.notifications = [
+      ...seeded,
+      {
+        id: 14,
+        latitude: 51.52,
+        longitude: -0.1,
+        radius: 300,
+        quillfn: {
+          notification_details: {
+            notification_message: "Say <b>hello</b> at the market stall",
+            notification_region_id: 14,
+            push_action_id: 0,
+          },
+        },
+      },
+    ];
     const { context, page } = await h.newPage();
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 51.45, longitude: -0.3, accuracy: 10 });
     await page.goto("/");
     await started(page);
+    record.notifications = seeded;
 
     await walkInto(page, context, { latitude: 51.5008, longitude: -0.1245 });
     await page.screenshot({ path: artifactPath("geofence-notification.png") });
@@ -159,8 +231,15 @@ describe("geofence notifications", () => {
     await visible(page, ".sim_system_notification").click();
     await expect
       .poll(() => box.locator(".ui-msgbox-text").textContent())
-      .toBe("Our riverside kiosk is open: say <b>hello</b>!");
+      .toBe("Our riverside kiosk is open: come and say hello!");
     await box.locator(".ui-button").click();
     await visible(page, ".message_center_background .response_board").waitFor();
+
+    await walkInto(page, context, { latitude: 51.5201, longitude: -0.1001 });
+    await visible(page, ".sim_system_notification").click();
+    await expect
+      .poll(() => box.locator(".ui-msgbox-text").textContent())
+      .toBe("Say <b>hello</b> at the market stall");
+    expect(await box.locator(".ui-msgbox-text b").count()).toBe(0);
   });
 });

@@ -41,6 +41,9 @@ const ALL_DAY = [["00:00", "00:00"]];
 describe("a takeaway order", () => {
   let h: AppHarness;
   const about = () => h.platform.state.apps.get("mossgrid1")?.about as Record<string, unknown>;
+  /** A seeded record of the demo app, changed in place by a test. */
+  const record = (name: string) =>
+    (h.platform.state.apps.get("mossgrid1")?.[name] ?? {}) as Record<string, unknown>;
   const orders = () => (h.platform.state.store.get(ORDERS_KEY) as StoredOrder[] | undefined) ?? [];
 
   beforeAll(async () => {
@@ -134,7 +137,7 @@ describe("a takeaway order", () => {
     expect(await visible(page, ".cart_item_row").count()).toBe(3);
     // 16.95 of dishes, the first-order offer of 2.00, 10% off a collection, 2.50 for delivery below 25.00.
     expect(await line(page, "#special_offer")).toBe("First Order Offer -£2.00");
-    expect(await line(page, ".cart_total")).toBe("Subtotal £14.95");
+    expect(await line(page, ".cart_total")).toBe("Subtotal £16.95");
     expect(await line(page, "#collection_discount")).toBe("Collection Discount (10%) -£1.70");
     expect(await line(page, "#shipping_cost")).toBe("Delivery Fee £2.50");
     expect(await line(page, "#shipping_free_cost")).toBe("Delivery is free over £25.00");
@@ -247,7 +250,256 @@ describe("a takeaway order", () => {
     expect(await visible(page, "#cart_empty_wrapper").count()).toBe(1);
     await page.waitForTimeout(1000);
     expect(orders()).toHaveLength(1);
+    // The accepted order's dishes are gone for good: the next start has an empty cart too.
+    await page.reload();
+    await start(page);
+    await openCart(page);
+    expect(await visible(page, "#cart_empty_wrapper").count()).toBe(1);
+    expect(await visible(page, ".cart_item_row").count()).toBe(0);
     expect(h.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    // when the order is made (UTC, London's clock in March), its time, hours, when the connection is back, told
+    [
+      "2027-03-10T12:00:00Z",
+      "12:30",
+      ALL_DAY,
+      "2027-03-10T14:00:00Z",
+      "Your order was not sent: the time you chose (10 Mar 2027 12:30) has passed.",
+    ],
+    [
+      "2027-03-10T21:50:00Z",
+      "asap",
+      [["11:00", "22:00"]],
+      "2027-03-10T22:30:00Z",
+      "Your order was not sent: Outside of opening times.",
+    ],
+  ])(
+    "an order made at %s for %s, queued offline, is checked again before it goes",
+    async (made, time, hours, back, told) => {
+      about().collection_only = "true";
+      about().order_while_open = "1";
+      about().opening_times_details = Object.fromEntries(WEEKDAYS.map((d) => [d, hours]));
+      h.platform.state.now = Date.parse(made);
+      const { page } = await h.newPage();
+      await page.clock.install({ time: Date.parse(made) });
+      await start(page);
+      await addDishes(page, [["Starters", "Garlic Bread"]]);
+      await openTakeawayAccount(page);
+      await fillContact(page, "");
+      await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+      await page.waitForTimeout(600);
+      h.fault("/services/placeOrder.php", { mode: "500" });
+      await openCart(page);
+      await visible(page, ".cart_checkout_button").click();
+      if (time === "asap") {
+        await answer(page, "As soon as possible");
+      } else {
+        await answer(page, "Choose a time");
+        const picker = visible(page, ".takeaway_time_picker");
+        await picker.waitFor();
+        const [hour, minute] = time.split(":").map(Number) as [number, number];
+        await picker.locator("select[name=hour]").selectOption(String(hour));
+        await picker.locator("select[name=minute]").selectOption(String(minute));
+        await picker.locator(".ui-picker-done").click();
+      }
+      await payCash(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+      await answer(page, "OK");
+
+      // Back online two hours later: the order is not placed, the user is told why, the cart stays.
+      h.fault("/services/placeOrder.php", null);
+      h.platform.state.now = Date.parse(back);
+      await page.clock.setSystemTime(Date.parse(back));
+      const sentBefore = h.platform.log.filter((r) => r.path === "/services/placeOrder.php").length;
+      await page.reload();
+      await start(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain(told);
+      await page.screenshot({ path: artifactPath("order-not-sent.png") });
+      await answer(page, "OK");
+      await page.waitForTimeout(1000);
+      expect(h.platform.log.filter((r) => r.path === "/services/placeOrder.php")).toHaveLength(sentBefore);
+      expect(orders()).toEqual([]);
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row").count()).toBe(1);
+      // The phone no longer waits for that order: a new checkout starts.
+      await visible(page, ".cart_checkout_button").click();
+      await expect.poll(() => box(page).textContent()).toContain("When would you like your order?");
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
+  it("a first checkout made offline, with the cart page open, queues the order", async () => {
+    about().collection_only = "true";
+    const { context, page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await openCart(page);
+    await page.waitForTimeout(1000);
+    await context.setOffline(true);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect
+      .poll(() => box(page).textContent(), { timeout: 20_000 })
+      .toContain("will be sent as soon as");
+    await answer(page, "OK");
+    await context.setOffline(false);
+    await expect.poll(() => orders().length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => box(page).textContent(), { timeout: 10_000 }).toContain("has been placed");
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    // currency, the dish's price on the menu, read back after a reload, shown, sent
+    [{}, "1,250.00", false, "£1,250.00", "1250.00"],
+    [{ symbol: "&yen;", decimal_places: "0", iso: "JPY" }, "1999", true, "¥1,999", "1999"],
+    [{ symbol: "&yen;", decimal_places: "0", iso: "JPY" }, "1,880", true, "¥1,880", "1880"],
+  ])(
+    "currency %j, a dish at %s (read back %s): shown %s, ordered as %s",
+    async (currency, price, reload, shown, sent) => {
+      Object.assign(record("currency"), currency);
+      (record("menu").menu as unknown[]).push({
+        id: "90",
+        name: "Party Platter",
+        price,
+        category: "Mains",
+        subcategory: null,
+        location_id: "0",
+        description: "",
+        image: "",
+        featured: "0",
+        cls: "",
+        options: [],
+      });
+      about().collection_only = "true";
+      about().shipping_cost = "";
+      const { page } = await h.newPage();
+      await start(page);
+      await addDishes(page, [["Mains", "Party Platter"]]);
+      await openTakeawayAccount(page);
+      await fillContact(page, "");
+      if (reload) {
+        await page.reload();
+        await start(page);
+      } else {
+        await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+        await page.waitForTimeout(600);
+      }
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row .cart_item_price").textContent()).toBe(shown);
+      await visible(page, ".cart_checkout_button").click();
+      await answer(page, "As soon as possible");
+      await payCash(page);
+      await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("has been placed");
+      expect(
+        orders().map((o) => (o.order.items as Array<{ ordered_price: string }>)[0]?.ordered_price),
+      ).toEqual([sent]);
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
+  it("an order queued after the menu changed its price, accepted at a later start, leaves the cart for good", async () => {
+    about().collection_only = "true";
+    const menu = () => record("menu").menu as Array<Record<string, unknown>>;
+    const { page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    // The business changes the price; the next start prices the cart line again.
+    const bread = menu().find((d) => d.name === "Garlic Bread") as Record<string, unknown>;
+    bread.price = "3.95";
+    await page.reload();
+    await start(page);
+    // The service is slow to answer: the user is told the order goes later, and leaves the app.
+    h.fault("/services/placeOrder.php", { mode: "delay", delayMs: 12_000, times: 1 });
+    await openCart(page);
+    expect(await visible(page, ".cart_item_row .cart_item_price").textContent()).toBe("£3.95");
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("Connection Error");
+    await answer(page, "OK");
+    // At the next start the queue sends the order again before the menu is there to read the cart back.
+    h.fault("/services/getMenu.php", { mode: "delay", delayMs: 4000, times: 2 });
+    await page.reload();
+    await start(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 40_000 }).toContain("has been placed");
+    await answer(page, "OK");
+    expect(orders()).toHaveLength(1);
+    for (let run = 0; run < 2; run++) {
+      await openCart(page);
+      expect(await visible(page, ".cart_item_row").count()).toBe(0);
+      await page.reload();
+      await start(page);
+    }
+    expect(orders()).toHaveLength(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a collection order needs no address, a delivery order asks for it", async () => {
+    const { page } = await h.newPage();
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Home Delivery");
+    await answer(page, "As soon as possible");
+    await expect.poll(() => box(page).textContent()).toContain("name, phone, email and address");
+    await answer(page, "OK");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Collection");
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 15_000 }).toContain("has been placed");
+    expect(
+      orders().map((o) => [o.order.delivery_type, (o.order.client_info as { address: string }).address]),
+    ).toEqual([["Collection", ""]]);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("with storage full, a failing upload says plainly that the order is not kept, never that it goes later", async () => {
+    about().collection_only = "true";
+    const { page, context } = await h.newPage();
+    // A phone whose storage is full: the queue's items and the waiting order cannot be written.
+    await page.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("ajaxQueue_requests:") || key === "takeaway_pendingOrder")
+          throw new DOMException("full", "QuotaExceededError");
+        return write.call(this, key, value);
+      };
+    });
+    await start(page);
+    await addDishes(page, [["Starters", "Garlic Bread"]]);
+    await openTakeawayAccount(page);
+    await fillContact(page, "");
+    h.fault("/services/placeOrder.php", { mode: "500" });
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "As soon as possible");
+    await payCash(page);
+    await expect.poll(() => box(page).textContent(), { timeout: 20_000 }).toContain("could not be kept");
+    expect(await box(page).textContent()).not.toContain("as soon as the connection allows");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath("order-storage-full.png") });
+    await answer(page, "OK");
+    expect(await visible(page, ".cart_item_row").count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+    // The order lives only in this page: it goes with it.
+    await context.close();
   });
 
   it("a closed shop refuses, in the words of its holiday", async () => {
@@ -298,6 +550,55 @@ describe("a takeaway order", () => {
     expect(await line(page, "#cart_summary_delivery")).toBe("Total with Delivery £5.00");
     expect(await line(page, "#cart_summary_collection")).toBe("Total with Collection £1.55");
     await page.screenshot({ path: artifactPath("order-redeemed.png") });
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it("a credit larger than the order: each total shows the credit it takes, and adds up", async () => {
+    const { context, page } = await h.newPage();
+    await context.addInitScript(() => {
+      if (!localStorage.getItem("takeaway_loyaltyTotalx100"))
+        localStorage.setItem("takeaway_loyaltyTotalx100", "3000");
+    });
+    await start(page);
+    await addDishes(page, [["Mains", "Fish & Chips"]]);
+    await openCart(page);
+    await visible(page, ".cart_checkout_button").click();
+    await answer(page, "Home Delivery");
+    await answer(page, "As soon as possible");
+    await answer(page, "OK");
+    await visible(page, ".account_redeem").click();
+    await answer(page, "Yes");
+    await visible(page, ".accountPanel .header_bar .ui-button").first().click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artifactPath("order-credit-over.png") });
+    const money = (text: string) => Math.round(Number(text.replace(/[^0-9.]/g, "")) * 100);
+    const amountOf = async (selector: string, label?: string) => {
+      if ((await visible(page, selector).count()) === 0) return 0;
+      const text = (await visible(page, `${selector} .cart_line_amount`).textContent()) ?? "";
+      const own = label ? text.split(" · ").find((part) => part.startsWith(label)) : undefined;
+      return money(own ?? text);
+    };
+    const total = async (selector: string) =>
+      money((await visible(page, `${selector} .cart_summary_amount`).textContent()) ?? "");
+    const subtotal = await amountOf(".cart_total");
+    const fee = (await line(page, "#shipping_cost")).includes("Free") ? 0 : await amountOf("#shipping_cost");
+    const delivery =
+      subtotal -
+      (await amountOf("#special_offer", "Delivery")) -
+      (await amountOf("#loyalty_discount", "Delivery")) +
+      fee;
+    const collection =
+      subtotal -
+      (await amountOf("#special_offer", "Collection")) -
+      (await amountOf("#loyalty_discount", "Collection")) -
+      (await amountOf("#collection_discount"));
+    expect([await total("#cart_summary_delivery"), await total("#cart_summary_collection")]).toEqual([
+      delivery,
+      collection,
+    ]);
+    expect(await line(page, "#loyalty_discount")).toMatch(
+      /^Loyalty Discount Collection -£[\d.]+ · Delivery -£[\d.]+$/,
+    );
     expect(h.pageErrors).toEqual([]);
   });
 });

@@ -197,6 +197,37 @@ describe("the Extras tier (tab bar)", () => {
     await page.screenshot({ path: artifactPath("periphery-chart-map.png") });
   });
 
+  it.each([
+    [2602, "quiz_page"],
+    [2603, "quiz_history_page"],
+    [2604, "kx_training_page"],
+    [2605, "kx_diary_page"],
+  ])("tab %i as the app's first tab opens its page on top, usable at once", async (tabId, cls) => {
+    const record = h.platform.state.apps.get("mossgrid1")!.tabs as { tabs: Array<Record<string, unknown>> };
+    const tab = record.tabs.find((t) => t.tab_id === tabId)!;
+    record.tabs = [{ ...tab, tab_parent_id: 0 }, ...record.tabs.filter((t) => t !== tab)];
+    const { page } = await h.newPage();
+    await startTabBar(page);
+    const shown = visible(page, `.${cls}`);
+    // The partner's pages ask for its login first.
+    if (cls.startsWith("kx_")) {
+      await apiForm(page).waitFor();
+      await logIn(apiForm(page), "runner", "kx-run-5k");
+    }
+    await shown.first().waitFor();
+    await settle(page);
+    // What a finger meets in the middle of the screen is that page.
+    const hit = (cls: string) =>
+      page.evaluate((c) => !!document.elementFromPoint(187, 330)?.closest(`.${c}`), cls);
+    await expect.poll(() => hit(cls)).toBe(true);
+    if (cls === "quiz_page") {
+      await shown.locator(".button_quiz_type", { hasText: "Spices of the world" }).click();
+      await expect
+        .poll(() => shown.locator(".quiz_form .quiz_progress").textContent())
+        .toBe("Question 1 of 2");
+    }
+  });
+
   it("ends a quiz with a timed-out question on its result, kept in the history after a reload", async () => {
     const { page } = await h.newPage();
     await page.clock.install();
@@ -235,6 +266,35 @@ describe("the Extras tier (tab bar)", () => {
     expect(await history.locator(".quiz_history_item_score").textContent()).toBe("1/2");
   });
 
+  it("the quiz history shows its times in the app's zone, not the phone's", async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      baseURL: h.platform.url,
+      timezoneId: "America/New_York",
+    });
+    try {
+      await context.addInitScript(() => {
+        if (localStorage.getItem("quiz_history")) return;
+        const entry = { tab_id: "2602", type: "1", title: "Spices of the world", score: 1, total: 2 };
+        localStorage.setItem(
+          "quiz_history",
+          JSON.stringify([{ ...entry, date: "2026-07-01T12:00:00.000Z" }]),
+        );
+      });
+      const page = await context.newPage();
+      page.on("pageerror", (err) => h.pageErrors.push(String(err?.stack ?? err)));
+      await startTabBar(page);
+      const history = visible(page, ".quiz_history_page");
+      await openExtra(page, "Quiz Results", history);
+      // The app's zone is London, in summer time: noon UTC is 13:00 there (08:00 on the phone).
+      await expect
+        .poll(() => history.locator(".quiz_history_item_date").textContent())
+        .toBe("1 Jul 2026, 13:00");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("sends a diary entry made offline once the phone is back online", async () => {
     const { context, page } = await h.newPage();
     await startTabBar(page);
@@ -269,22 +329,7 @@ describe("the Extras tier (tab bar)", () => {
 
   it("draws a signature, keeps it as a picture, and sends it with the form", async () => {
     const { page } = await h.newPage();
-    await startTabBar(page);
-    await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
-    const info = visible(page, ".bridge_panel").filter({
-      has: page.locator(".header_bar .ui-title", { hasText: "Info" }),
-    });
-    await tapUntil(page.locator("#tabpanel .more_tab_list .ui-list-item").filter({ hasText: "Info" }), info);
-    const form = visible(page, ".form_page").filter({ has: page.locator("[name=organiser]") });
-    // One tap: the form fetches its fields first, and a second tap would open it anew.
-    await info.waitFor();
-    await page.waitForTimeout(1100);
-    await info.locator(".ui-list-item", { hasText: "Event Catering" }).click();
-    await form.waitFor();
-    // The API select's options come last; the form is complete once they are in.
-    await expect.poll(() => form.locator('[name="menu_style"] option').count()).toBe(2);
-    await form.locator("[name=organiser]").fill("Ana Demo");
-    await form.locator("[name=contact_email]").fill("ana@example.test");
+    const form = await openCateringForm(page);
     const sign = form.locator(".form_sketch_signature");
     await sign.scrollIntoViewIfNeeded();
     await sign.locator(".form_sketch_open").click();
@@ -296,11 +341,7 @@ describe("the Extras tier (tab bar)", () => {
     if (!box) throw new Error("no drawing surface");
     const ratio = await page.evaluate(() => window.devicePixelRatio);
     expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(Math.round(box.width * ratio));
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++)
-      await page.mouse.move(box.x + 40 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30));
-    await page.mouse.up();
+    await drawStroke(page, box);
     // The stroke landed under the pointer: the surface is dark there.
     const inked = await canvas.evaluate(
       (c: HTMLCanvasElement, at) => {
@@ -334,7 +375,68 @@ describe("the Extras tier (tab bar)", () => {
     const sent = submissions(h)[0]?.data as Record<string, unknown> | undefined;
     expect(sent?.sign).toBe(value);
   });
+
+  it("a kept signature can be removed, and the form then goes without it", async () => {
+    const { page } = await h.newPage();
+    const form = await openCateringForm(page);
+    const sign = form.locator(".form_sketch_signature");
+    await sign.scrollIntoViewIfNeeded();
+    const remove = sign.locator(".form_sketch_remove");
+    expect(await remove.isVisible()).toBe(false);
+    await sign.locator(".form_sketch_open").click();
+    const pad = visible(page, ".sketch_panel_signature");
+    const canvas = pad.locator("canvas.sketch_canvas");
+    await canvas.waitFor();
+    await settle(page);
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("no drawing surface");
+    await drawStroke(page, box);
+    await pad.locator(".sketch_done").click();
+    await pad.waitFor({ state: "hidden" });
+    await expect.poll(() => sign.locator("input[type=hidden]").inputValue()).toMatch(/^QV#IMAGE#ID#/);
+    await remove.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: artifactPath("periphery-signature-remove.png") });
+    await remove.click();
+    expect(await sign.locator("input[type=hidden]").inputValue()).toBe("");
+    await expect.poll(() => sign.locator("img").isVisible()).toBe(false);
+    expect(await remove.isVisible()).toBe(false);
+    await form.locator(".submitButton", { hasText: "Request a quote" }).click();
+    await expect.poll(() => submissions(h).length, { timeout: 10_000 }).toBe(1);
+    const sent = submissions(h)[0]?.data as Record<string, unknown> | undefined;
+    expect(sent?.sign ?? "").toBe("");
+  });
 });
+
+/** More, Info, then the Event Catering form, filled as far as a quote needs, once its fields are in. */
+async function openCateringForm(page: Page): Promise<ReturnType<Page["locator"]>> {
+  await startTabBar(page);
+  await page.locator("#tabpanel .ui-tabbar .ui-tab", { hasText: "More" }).click();
+  const info = visible(page, ".bridge_panel").filter({
+    has: page.locator(".header_bar .ui-title", { hasText: "Info" }),
+  });
+  await tapUntil(page.locator("#tabpanel .more_tab_list .ui-list-item").filter({ hasText: "Info" }), info);
+  const form = visible(page, ".form_page").filter({ has: page.locator("[name=organiser]") });
+  // One tap: the form fetches its fields first, and a second tap would open it anew.
+  await info.waitFor();
+  await page.waitForTimeout(1100);
+  await info.locator(".ui-list-item", { hasText: "Event Catering" }).click();
+  await form.waitFor();
+  // The API select's options come last; the form is complete once they are in.
+  await expect.poll(() => form.locator('[name="menu_style"] option').count()).toBe(2);
+  await form.locator("[name=organiser]").fill("Ana Demo");
+  await form.locator("[name=contact_email]").fill("ana@example.test");
+  return form;
+}
+
+/** A zigzag stroke across the middle of the drawing surface. */
+async function drawStroke(page: Page, box: { x: number; y: number; height: number }): Promise<void> {
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(box.x + 40 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30));
+  await page.mouse.up();
+}
 
 async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
   await context.setOffline(offline);

@@ -83,6 +83,29 @@ describe("push notifications in the app", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      "an alert dictionary and no message",
+      { aps: { alert: { title: "Sale", body: "20% off today" } } },
+      "Sale: 20% off today",
+    ],
+    ["an alert text and no message", { aps: { alert: "Fresh bread at four" } }, "Fresh bread at four"],
+    ["aps of null", { aps: null }, null],
+    ["no text at all", { aps: { alert: "" }, other: 1 }, null],
+  ])("a launch record with %s shows that text, or no box at all", async (_n, payload, text) => {
+    const page = await launchWith(h, { action_type: "push_notification", is_launch: true, payload });
+    await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
+    const message = page.locator(".ui-msgbox .ui-msgbox-text");
+    if (text === null) {
+      await page.waitForTimeout(1000);
+      expect(await page.locator(".ui-msgbox:visible").count()).toBe(0);
+    } else {
+      await message.waitFor({ state: "visible", timeout: 15_000 });
+      expect(await message.textContent()).toBe(text);
+    }
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("shows a notification text with markup literally", async () => {
     const text = '<i>Half</i> price <img src=x onerror="window.__ran=1">';
     const page = await launchWith(h, pushLaunch(text, {}));

@@ -56,38 +56,69 @@ describe("starts and screens that outside data cannot break", () => {
     },
   );
 
-  it("a currency record with a number as symbol keeps the cached one, and the menu shows sane prices", async () => {
-    const { page } = await h.newPage();
-    await page.goto("/");
-    await started(page);
-    records().currency = {
-      symbol: 5,
-      decimal_places: "999999999",
-      decimal_separator: 5,
-      thousands_separator: ",",
-    };
-    await page.reload();
-    await started(page);
-    await tab(page, "Order").click();
-    await visible(page, "select[name=location]").selectOption({ label: "Riverside" });
-    await visible(page, ".category_menu .ui-list-item").filter({ hasText: "Mains" }).click();
-    await visible(page, ".category_menu .ui-list-item").filter({ hasText: "Pizza" }).click();
-    const row = visible(page, ".menu_item_row").filter({ hasText: "Margherita" });
-    await expect.poll(() => row.locator(".menu_item_price").textContent()).toBe("£7.50");
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: artifactPath("reliability-menu-bad-currency.png") });
-    // Nothing cached: the defaults, still a readable price.
-    const fresh = await h.newPage();
-    await fresh.page.goto("/");
-    await started(fresh.page);
-    await tab(fresh.page, "Order").click();
-    await visible(fresh.page, "select[name=location]").selectOption({ label: "Riverside" });
-    await visible(fresh.page, ".category_menu .ui-list-item").filter({ hasText: "Mains" }).click();
-    await visible(fresh.page, ".category_menu .ui-list-item").filter({ hasText: "Pizza" }).click();
-    const freshRow = visible(fresh.page, ".menu_item_row").filter({ hasText: "Margherita" });
-    await expect.poll(() => freshRow.locator(".menu_item_price").textContent()).toBe("7.50");
-    expect(h.pageErrors).toEqual([]);
-  });
+  it.each([
+    ["a code it never had", "123"],
+    ["400,000 letters", "a".repeat(400_000)],
+  ])(
+    "a stored appnew of %s is dropped and the build's own app starts, this time and the next",
+    async (_n, code) => {
+      const { page } = await h.newPage();
+      await page.addInitScript((value) => {
+        if (!sessionStorage.getItem("seeded")) {
+          sessionStorage.setItem("seeded", "1");
+          localStorage.setItem("appnew", value);
+        }
+      }, code);
+      await page.goto("/");
+      await started(page);
+      expect(await page.evaluate(() => localStorage.getItem("appnew"))).toBeNull();
+      expect(await tab(page, "Order").count()).toBe(1);
+      await page.reload();
+      await started(page);
+      expect(await msgBox(page).filter({ hasText: "Connection Error" }).count()).toBe(0);
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      "a number as symbol",
+      { symbol: 5, decimal_places: "999999999", decimal_separator: 5, thousands_separator: "," },
+    ],
+    [
+      "negative decimal places",
+      { symbol: "&pound;", decimal_places: -3, decimal_separator: ".", thousands_separator: "," },
+    ],
+  ])(
+    "a currency record with %s keeps the cached one, and the menu shows sane prices",
+    async (_n, currency) => {
+      const { page } = await h.newPage();
+      await page.goto("/");
+      await started(page);
+      records().currency = currency;
+      await page.reload();
+      await started(page);
+      await tab(page, "Order").click();
+      await visible(page, "select[name=location]").selectOption({ label: "Riverside" });
+      await visible(page, ".category_menu .ui-list-item").filter({ hasText: "Mains" }).click();
+      await visible(page, ".category_menu .ui-list-item").filter({ hasText: "Pizza" }).click();
+      const row = visible(page, ".menu_item_row").filter({ hasText: "Margherita" });
+      await expect.poll(() => row.locator(".menu_item_price").textContent()).toBe("£7.50");
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: artifactPath("reliability-menu-bad-currency.png") });
+      // Nothing cached: the defaults, still a readable price.
+      const fresh = await h.newPage();
+      await fresh.page.goto("/");
+      await started(fresh.page);
+      await tab(fresh.page, "Order").click();
+      await visible(fresh.page, "select[name=location]").selectOption({ label: "Riverside" });
+      await visible(fresh.page, ".category_menu .ui-list-item").filter({ hasText: "Mains" }).click();
+      await visible(fresh.page, ".category_menu .ui-list-item").filter({ hasText: "Pizza" }).click();
+      const freshRow = visible(fresh.page, ".menu_item_row").filter({ hasText: "Margherita" });
+      await expect.poll(() => freshRow.locator(".menu_item_price").textContent()).toBe("7.50");
+      expect(h.pageErrors).toEqual([]);
+    },
+  );
 
   it("a tab-bar form whose field fetch failed fetches again when its tab is selected again", async () => {
     h.fault("/services/getTabForm.php", { mode: "500", times: 1 });
@@ -142,7 +173,33 @@ describe("starts and screens that outside data cannot break", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it("business markup full of handlers is shown sanitised without a single refusal of the page's policy", async () => {
+    h.policyRefusals.length = 0;
+    (records().about as Record<string, unknown>).disclaimer =
+      '<p onclick="window.__ran=1">Our <b onmouseover="x()">terms</b>' +
+      '<img src="./favicon.png" alt="logo" onerror="window.__ran=2" onload="window.__ran=3">' +
+      '<svg onload="window.__ran=4"><circle r="4"/></svg><a title="a > b" href="#" onclick="y()">more</a>' +
+      '<img/src="./favicon.png"/onload=window.__ran=5></p>';
+    const { page } = await h.newPage();
+    await page.goto("/");
+    const popup = page.locator(".disclaimer_panel");
+    await popup.waitFor({ state: "visible", timeout: 15_000 });
+    expect(await popup.locator(".disclaimer_text b").textContent()).toBe("terms");
+    expect(await popup.locator(".disclaimer_text img").count()).toBe(2);
+    const handlers = await popup.evaluate((el) =>
+      Array.from(el.querySelectorAll("*")).flatMap((e) =>
+        e.getAttributeNames().filter((n) => n.startsWith("on")),
+      ),
+    );
+    expect(handlers).toEqual([]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(h.policyRefusals).toEqual([]);
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it("markup slipped into the page runs no inline script: the page's policy refuses it", async () => {
+    h.policyRefusals.length = 0;
     const { page } = await h.newPage();
     await page.goto("/");
     await started(page);

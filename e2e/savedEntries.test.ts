@@ -137,6 +137,30 @@ describe("saved entries", () => {
     ]);
   });
 
+  it("a tab whose label has no latin letter or digit keeps its entries, and the summary finds them", async () => {
+    const tabs = (h.platform.state.apps.get("mossgrid1")!.tabs as { tabs: Array<Record<string, unknown>> })
+      .tabs;
+    const notesTab = tabs.find((t) => t.tab_id === 1701)!;
+    notesTab.label = "Заметки";
+    const { page } = await h.newPage();
+    await startTabBarApp(page);
+    await openTierEntry(page, "Kitchen Notes", "Заметки", list(page, "Заметки"));
+    await addEntry(page, "Заметки");
+    const entry = form(page, "Заметки");
+    await entry.locator('[name="Dish"]').fill("Борщ");
+    await entry.locator('[name="Rating"]').selectOption("5");
+    await entry.locator(".submitButton").click();
+    await expect.poll(() => rows(page, "Заметки")).toEqual(["Борщ\n5"]);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("dataStore_tab1701") ?? "null"));
+    expect(kept?.entries.map((e: { item: { Dish: string } }) => e.item.Dish)).toEqual(["Борщ"]);
+
+    // Back on the tier, the summary reads the same store.
+    await list(page, "Заметки").locator(".header_bar .ui-button").first().click();
+    const summary = pageTitled(page, "page", "Notes Summary");
+    await openTierEntry(page, "Kitchen Notes", "Notes Summary", summary);
+    await expect.poll(() => summary.locator(".ds_item h2").allInnerTexts()).toEqual(["Борщ (5 of 5)"]);
+  });
+
   it("'add' then delete without saving leaves every entry", async () => {
     const { context, page } = await h.newPage();
     await context.addInitScript((key) => {

@@ -20,6 +20,16 @@ export interface PlatformState {
   apps: Map<string, AppRecords>;
   /** Per-endpoint data that handlers keep between requests (orders, stamps, messages ...). */
   store: Map<string, unknown>;
+  /**
+   * The stand-in's clock for what depends on the time (an order slot that has passed): the real time,
+   * unless a test pins it (ms since 1970) beside the page's own pinned clock. Reset to the real time.
+   */
+  now?: number;
+}
+
+/** The stand-in's time now: the pinned time when a test set one, else the real time. */
+export function nowOf(state: PlatformState): number {
+  return typeof state.now === "number" && Number.isFinite(state.now) ? state.now : Date.now();
 }
 
 export interface RequestContext {

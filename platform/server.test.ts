@@ -61,6 +61,8 @@ describe("stand-in server", () => {
     expect((await fetch(`${p.url}/mossgrid1/about.json`)).status).toBe(200);
     expect((await fetch(`${p.url}/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${p.url}/%2e%2e/server.ts`)).status).toBe(404);
+    // A path that goes on past a file.
+    expect((await fetch(`${p.url}/mossgrid1/about.json/more`)).status).toBe(404);
   });
 
   it("answers a file asked for again with 304 while it is unchanged", async () => {
@@ -193,6 +195,30 @@ describe("methods", () => {
     expect([file.status, file.body]).toEqual([200, ""]);
   });
 
+  it("keeps no password, digest, passcode or token in its request log, and still serves them", async () => {
+    const digest = "0123456789abcdef0123456789abcdef";
+    const signUp = await fetch(`${p.url}/services/createAccount.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `appcode=mossgrid1&user_fullname=L&user_email=l%40c.d&user_phone=1&user_address=A&user_postcode=P&user_password=${digest}`,
+    });
+    expect(signUp.status).toBe(200);
+    await fetch(`${p.url}/services/getAuth.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "appcode=vorsk&username=demo&password=as-typed-1&data[login_password]=nested-2&passcode=4321",
+    });
+    await fetch(`${p.url}/services/getAbout.php?appcode=mossgrid1&token=tok-3&cvv=737`);
+    const logged = JSON.stringify(p.log);
+    for (const secret of [digest, "as-typed-1", "nested-2", "4321", "tok-3", "737"]) {
+      expect(logged).not.toContain(secret);
+    }
+    const sent = p.log.find((r) => r.path === "/services/createAccount.php")?.params ?? {};
+    expect([sent.user_email, sent.user_password]).toEqual(["l@c.d", "[redacted digest]"]);
+    const auth = p.log.find((r) => r.path === "/services/getAuth.php")?.params ?? {};
+    expect([auth.username, auth.password]).toEqual(["demo", "[redacted]"]);
+  });
+
   it("takes the device update as GET (as the app sends it) and as POST", async () => {
     const fields = "a=update&appcode=mossgrid1&platform=-1&push_platform=1&is_app_preview=false";
     const get = await fetch(`${p.url}/api/user/user.php?${fields}&device_uuid=by-get`);
@@ -273,6 +299,17 @@ describe("requests from other sites", () => {
     expect(sent.status).toBe(200);
     expect((await raw(`${p.url}${deviceUpdate}`, "GET", headers)).status).toBe(200);
     expect((await raw(`${p.url}/__test__/reset`, "POST", headers)).status).toBe(200);
+  });
+
+  it.each([
+    ["a configuration record", "/services/getAbout.php?appcode=mossgrid1"],
+    ["a user's alerts", "/services/getAlerts.php?appcode=mossgrid1&key=5001"],
+    ["a file of the app", "/"],
+    ["a path nobody serves", "/nothing.html"],
+  ])("refuse a read of %s under a rebound name", async (_name, path) => {
+    const port = new URL(p.url).port;
+    const res = await raw(`${p.url}${path}`, "GET", { host: `evil.example:${port}` });
+    expect([res.status, JSON.parse(res.body)]).toEqual([403, { error: "unknown_host" }]);
   });
 
   it("still serves reads to other sites (the browser keeps their answers from the page)", async () => {

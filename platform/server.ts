@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { type AppRecords, isAppCode, loadApps } from "./apps.ts";
 import { FormLimitError, parseForm } from "./form.ts";
+import { redactForLog } from "./redact.ts";
 import {
   HttpFailure,
   isRaw,
@@ -171,15 +172,23 @@ function ownHosts(port: number): Set<string> {
 }
 
 /**
- * Why a request that changes state must be refused, or undefined when it may go on. Its Host must be
- * one of ours (a page on another site that rebinds its own name to 127.0.0.1 still sends its own name),
- * its Origin, when sent, must be that same host (a page on another origin posting here), and the
- * browser's fetch metadata, when sent, must not call it cross-site (a GET from another site carries no
- * Origin). Requests from programs (tests, curl) carry neither header and are served.
+ * Every request, reads and files included, must name one of our hosts: a page on another site that
+ * rebinds its own name to 127.0.0.1 still sends its own name, and from there it could read what a GET
+ * gives (a user's alerts, the app's records) as if it were the app.
  */
-function crossSiteRefusal(req: IncomingMessage, hosts: Set<string>): string | undefined {
+function hostRefusal(req: IncomingMessage, hosts: Set<string>): string | undefined {
   const host = String(req.headers.host ?? "").toLowerCase();
-  if (!hosts.has(host)) return "unknown_host";
+  return hosts.has(host) ? undefined : "unknown_host";
+}
+
+/**
+ * Why a request that changes state must be refused, or undefined when it may go on. Its Origin, when
+ * sent, must be the host it was sent to (a page on another origin posting here), and the browser's fetch
+ * metadata, when sent, must not call it cross-site (a GET from another site carries no Origin).
+ * Requests from programs (tests, curl) carry neither header and are served.
+ */
+function crossSiteRefusal(req: IncomingMessage): string | undefined {
+  const host = String(req.headers.host ?? "").toLowerCase();
   const origin = req.headers.origin;
   if (origin !== undefined) {
     let parsed: URL;
@@ -253,6 +262,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const reset = () => {
     state.apps = seed(appsDir);
     state.store = new Map();
+    delete state.now;
     log.length = 0;
     faults.clear();
   };
@@ -351,7 +361,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (file !== distDir && !file.startsWith(distDir + sep)) return false;
     // A file can go between the check and the read (the folder rebuilt under a running server): that is
     // a missing file or a cut reply, never a crash of the whole server.
-    const stat = statSync(file, { throwIfNoEntry: false });
+    // A path that goes on past a file ("favicon.png/x") is a missing file too, not a failure.
+    let stat: ReturnType<typeof statSync>;
+    try {
+      stat = statSync(file, { throwIfNoEntry: false });
+    } catch {
+      return false;
+    }
     if (!stat?.isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Every start asks again (no-cache) and gets a 304 while the file is the same, as a web view's
@@ -417,6 +433,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       const path = url.pathname;
       const method = (req.method ?? "GET").toUpperCase();
       const reads = method === "GET" || method === "HEAD";
+      const wrongHost = hostRefusal(req, hosts);
+      if (wrongHost) return sendJson(res, 403, { error: wrongHost });
 
       const hook = path.startsWith("/__test__/");
       if (hook && !options.testHooks) return sendJson(res, 404, { error: "not found" });
@@ -434,7 +452,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       }
       const route = match && "route" in match ? match.route : undefined;
       if (!reads || hook || route?.changesState) {
-        const refusal = crossSiteRefusal(req, hosts);
+        const refusal = crossSiteRefusal(req);
         if (refusal) return sendJson(res, 403, { error: refusal });
       }
 
@@ -459,7 +477,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (hook) return await handleTestHook(path, params, body, res);
       if (!route) return sendJson(res, 404, { error: "not_found", path });
 
-      log.push({ method, path, params, body, at: Date.now() });
+      log.push({ method, path, params: redactForLog(params), body: redactForLog(body), at: Date.now() });
       if (options.latency) await sleep(options.latency);
       if (await applyFault(path, res)) return;
 

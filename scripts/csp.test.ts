@@ -36,6 +36,36 @@ describe("the page's security policy", () => {
     expect(d["frame-src"]).toEqual(["'none'"]);
   });
 
+  it("lets the app reach a geocoder and a fitness partner on their own origins", () => {
+    const d = cspDirectives({
+      ...defaults,
+      geocoderURL: "https://maps.geo.example/maps/api/geocode/json",
+      fitnessTracker_url: "https://api.kelvox.example/v2/",
+    });
+    expect(d["connect-src"]).toEqual(["'self'", "https://maps.geo.example", "https://api.kelvox.example"]);
+  });
+
+  it.each([
+    [
+      "an address setting the policy knows nothing of",
+      { mapStyleURL: "https://styles.example/" },
+      /mapStyleURL/,
+    ],
+    [
+      "a fetched address that is neither relative nor http(s)",
+      { geocoderURL: "ftp://geo.example/" },
+      /geocoderURL/,
+    ],
+    [
+      "a fetched address without a scheme of its own",
+      { fitnessTracker_url: "//kelvox.example/" },
+      /fitnessTracker_url/,
+    ],
+    ["an empty fetched address", { patchURL: "" }, /patchURL/],
+  ])("fails the build for %s", (_n, changed, named) => {
+    expect(() => cspDirectives({ ...defaults, ...changed })).toThrow(named);
+  });
+
   it("is one line of directives separated by semicolons", () => {
     const policy = contentSecurityPolicy(defaults);
     expect(policy).toMatch(/^default-src 'none'; script-src /);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { device, resetState, settings, start } from "./core/base/state.ts";
+import { content, device, resetState, settings, shared, start } from "./core/base/state.ts";
 import { view } from "./core/nav/view.ts";
 import { preview } from "./core/preview/preview.ts";
 import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
@@ -11,6 +11,23 @@ import { setShell } from "./shell/index.ts";
 vi.mock("./core/nav/view.ts", () => ({ view: { ready: vi.fn() } }));
 
 beforeEach(() => resetState());
+
+describe("data-model globals", () => {
+  it("are read where the app keeps them, so outside code sees what the features hold now", () => {
+    const target: Record<string, unknown> = {};
+    exposeGlobals(target);
+    expect(target.contactTab).toBeUndefined();
+    expect(target.contactInfo).toEqual({});
+    expect(target.list_exercises).toBeUndefined();
+    const tab = { tab_id: 7, name: "contacts", label: "Friends" };
+    content.contactTab = tab;
+    shared.json_FitnessTrackerData = { exercises: [{ id: 1, name: "Run" }] };
+    shared.json_KXFoodDiaryData = { entries: [{ cal: "+90 kCal" }] };
+    expect(target.contactTab).toBe(tab);
+    expect(target.list_exercises).toEqual([{ id: 1, name: "Run" }]);
+    expect(target.listFoodDiary).toEqual([{ cal: "+90 kCal" }]);
+  });
+});
 
 describe("entry points", () => {
   it("puts exactly the outside entry points on the target, with qv assembled from the modules", () => {
@@ -45,6 +62,11 @@ describe("entry points", () => {
         "videoimageclick",
         "freezeVideoInPlugin",
         "galleryBindIndex",
+        "contactTab",
+        "contactInfo",
+        "cover_slider",
+        "list_exercises",
+        "listFoodDiary",
       ].sort(),
     );
     // The name a push plugin calls back by resolves from the window to the notification entry.

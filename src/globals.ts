@@ -4,7 +4,7 @@
 import { FEATURES } from "./app.ts";
 import { appStateQueue, appStatusReactor } from "./core/base/appStatusReactor.ts";
 import { addAppPendingAction, processAppPendingActions } from "./core/base/pending.ts";
-import { qv, start } from "./core/base/state.ts";
+import { content, qv, shared, start } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
 import { featureExports } from "./core/feature.ts";
 import { navigate } from "./core/nav/navigate.ts";
@@ -60,6 +60,30 @@ export function exposeGlobals(
     },
   });
   Object.defineProperty(target, "admin_appcode", adminAppcodeProperty);
+  // The data-model globals outside code looks for, read where the app keeps them.
+  for (const name of ["contactTab", "contactInfo", "cover_slider"] as const) {
+    Object.defineProperty(target, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => content[name],
+      set: (value: never) => {
+        content[name] = value;
+      },
+    });
+  }
+  const listOf = (record: unknown, key: string): unknown =>
+    record && typeof record === "object" ? (record as Record<string, unknown>)[key] : undefined;
+  // The fitness tracker's exercises and the food diary's entries, as the partner last gave them.
+  Object.defineProperty(target, "list_exercises", {
+    configurable: true,
+    enumerable: true,
+    get: () => listOf(shared.json_FitnessTrackerData, "exercises"),
+  });
+  Object.defineProperty(target, "listFoodDiary", {
+    configurable: true,
+    enumerable: true,
+    get: () => listOf(shared.json_KXFoodDiaryData, "entries"),
+  });
   // The loading gate's bound in seconds, which a live patch may set before start-up reads it.
   Object.defineProperty(target, "app_loading_timout", {
     configurable: true,

@@ -56,6 +56,12 @@ const sizeCase: BenchCase = {
     console.log(
       `  ${"total".padEnd(44)} ${kb(start.reduce((a, s) => a + s.raw, 0))} raw ${kb(startGzip)} gzip`,
     );
+    // The goal is set on the scripts: the style sheet is counted apart.
+    const startJs = startup.map((f, i) => ({ f, s: start[i]! })).filter(({ f }) => /\.m?js$/.test(f));
+    console.log(
+      `  ${"of it scripts".padEnd(44)} ${kb(startJs.reduce((a, x) => a + x.s.raw, 0))} raw ` +
+        `${kb(startJs.reduce((a, x) => a + x.s.gzip, 0))} gzip`,
+    );
     console.log(
       `lazy chunks (dynamic imports): ${lazy.length === 0 ? "none: everything loads at start-up" : ""}`,
     );

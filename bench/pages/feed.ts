@@ -10,7 +10,7 @@ import {
   getFacebookPost,
   registerFacebookProxy,
 } from "../../src/content/social/facebook.ts";
-import { type FacebookPostRow, facebookRows } from "../../src/content/social/rows.ts";
+import { type FacebookPosts, facebookRows } from "../../src/content/social/rows.ts";
 import { settings, shared } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
 import { createFakeShell, type FakeShell } from "../../src/shell/fake.ts";
@@ -158,7 +158,7 @@ async function kitRound(): Promise<Timings> {
 
 // ---- plain DOM code: the same service, each page's rows appended as one HTML string
 
-function rowHtml(row: FacebookPostRow, index: number): string {
+function rowHtml(row: FacebookPosts, index: number): string {
   const from = row.from_picture
     ? `<img class="fb_post_from_picture" src="${escapeHtml(row.from_picture)}" alt="" width="50" height="50">`
     : "";

@@ -7,7 +7,7 @@ const client = {
   name: "Ana",
   phone: "0161 496 0000",
   device_uuid: "dev-1",
-  device_id: false,
+  device_id: "",
   payment_method: "Cash",
   email: "ana@example.com",
   postcode: "MG1 4QL",
@@ -130,6 +130,7 @@ describe("the order endpoint", () => {
     ["a delivery price without its item", record({ delivery_price: "3.00" }), "delivery item"],
     ["an unknown order type", record({ delivery_type: "Drone" }), "order type"],
     ["an order time in another form", record({ delivery_time: "tomorrow" }), "order time"],
+    ["a device id that is no text", record({ client_info: { ...client, device_id: false } }), "device id"],
     [
       "a loyalty discount over the order",
       record({ redeem_info: { total_price: 17.5, discount: 18 } }),
@@ -163,6 +164,21 @@ describe("the order endpoint", () => {
       order_id: 1002,
     });
     expect(stored().map((o) => o.payable)).toEqual([18, 16.5]);
+  });
+
+  it.each([
+    // the stand-in's time (UTC), the slot (London wall clock), accepted
+    ["2026-07-01T11:29:30Z", "2026-07-01 12:29", true],
+    ["2026-07-01T11:30:00Z", "2026-07-01 12:29", false],
+    ["2026-07-01T11:30:00Z", "2026-07-01 12:30", true],
+    ["2026-12-31T23:59:00Z", "2027-01-01 00:00", true],
+    ["2027-01-01T00:00:00Z", "2026-12-31 23:59", false],
+    ["2027-01-01T00:00:00Z", "asap", true],
+  ])("at %s a slot of %s is taken: %s", async (now, slot, taken) => {
+    p.state.now = Date.parse(now);
+    const res = await place(params(record({ delivery_time: slot })));
+    expect(res.status).toBe(taken ? 200 : 400);
+    if (!taken) expect(res.body).toEqual({ error: "The order time has passed." });
   });
 
   it("takes only POST", async () => {

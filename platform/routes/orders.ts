@@ -8,7 +8,7 @@
 // of arrival under `orders.list`, so tests can compare what arrived; an order sent with a `user_id` is
 // that user's (their history lists it).
 
-import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { HttpFailure, nowOf, type RequestContext, type Router } from "../router.ts";
 import { actingUser } from "./credentials.ts";
 
 export const ORDERS_KEY = "orders.list";
@@ -57,10 +57,41 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+/** The wall-clock minute of a point in time in a zone, as an order time text ("2026-03-06 12:30"). */
+export function wallMinute(at: number, zone: string): string {
+  let parts: Record<string, string>;
+  try {
+    parts = Object.fromEntries(
+      new Intl.DateTimeFormat("en-GB", {
+        timeZone: zone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+        hourCycle: "h23",
+      })
+        .formatToParts(new Date(at))
+        .map((p) => [p.type, p.value]),
+    );
+  } catch {
+    return wallMinute(at, "UTC");
+  }
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+export interface OrderClock {
+  /** Now, in ms since 1970. */
+  now: number;
+  /** The business's time zone, in which order times are written. */
+  zone: string;
+}
+
 /** Reads and checks the record; gives it with the amount the customer pays. */
 export function checkOrder(
   raw: unknown,
   appcode: string,
+  clock?: OrderClock,
 ): { order: Record<string, unknown>; payable: number } {
   if (typeof raw !== "string" || raw.trim() === "") refuse("The order record is missing.");
   let order: unknown;
@@ -75,6 +106,10 @@ export function checkOrder(
   const time = order.delivery_time;
   if (time !== "asap" && !(typeof time === "string" && ORDER_TIME.test(time)))
     refuse("The order time is unreadable.");
+  // A slot in the current minute is still now; an earlier one can no longer be kept. The texts have
+  // one fixed form, so they compare as they read.
+  if (clock && time !== "asap" && String(time) < wallMinute(clock.now, clock.zone))
+    refuse("The order time has passed.");
 
   const items = order.items;
   if (!Array.isArray(items) || items.length === 0) refuse("The order has no items.");
@@ -105,6 +140,8 @@ export function checkOrder(
     for (const field of ["name", "phone", "email"]) {
       if (text(client[field]) === "") refuse(`The customer's ${field} is missing.`);
     }
+    if (client.device_id !== undefined && typeof client.device_id !== "string")
+      refuse("The customer's device id is not a text.");
     if (order.delivery_type === "Home Delivery" && text(client.address) === "") {
       refuse("The customer's address is missing.");
     }
@@ -174,7 +211,7 @@ function idsOf(ctx: RequestContext, appcode: string): Map<string, number> {
 
 export function registerOrders(router: Router): void {
   router.post("/services/placeOrder.php", (ctx) => {
-    ctx.app();
+    const app = ctx.app();
     ctx.require("uuid", "order", "status", "client_order_id");
     const appcode = ctx.text("appcode");
     // An order goes into its user's history: only with that user's session.
@@ -186,7 +223,9 @@ export function registerOrders(router: Router): void {
     const ids = idsOf(ctx, appcode);
     const known = ids.get(clientOrderId);
     if (known !== undefined) return { order_id: known };
-    const { order, payable } = checkOrder(ctx.params.order, appcode);
+    const about = (app.about ?? {}) as Record<string, unknown>;
+    const zone = typeof about.app_timezone === "string" && about.app_timezone ? about.app_timezone : "UTC";
+    const { order, payable } = checkOrder(ctx.params.order, appcode, { now: nowOf(ctx.state), zone });
     const list = ordersOf(ctx);
     const orderId = 1001 + list.length;
     const stored: StoredOrder = {
@@ -201,7 +240,7 @@ export function registerOrders(router: Router): void {
     const requestId = ctx.text("request_id");
     if (requestId !== "") stored.request_id = requestId;
     if (userId !== "") stored.user_id = userId;
-    stored.received_at = new Date().toISOString();
+    stored.received_at = new Date(nowOf(ctx.state)).toISOString();
     list.push(stored);
     ids.set(clientOrderId, orderId);
     return { order_id: orderId };

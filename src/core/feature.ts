@@ -206,6 +206,8 @@ export interface SharedChunk<T> {
   load(): Promise<T>;
   /** The loaded chunk, for screens whose loader awaited `load`. */
   get(): T;
+  /** The chunk when it is in, else undefined. */
+  ifLoaded(): T | undefined;
 }
 
 export function sharedChunk<T>(what: string, load: () => Promise<T>): SharedChunk<T> {
@@ -220,6 +222,7 @@ export function sharedChunk<T>(what: string, load: () => Promise<T>): SharedChun
       if (loaded === undefined) throw new Error(`${what} is used before its chunk was loaded`);
       return loaded;
     },
+    ifLoaded: () => loaded,
   };
 }
 

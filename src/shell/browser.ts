@@ -11,9 +11,9 @@ import { BrowserNativeEvents } from "./browser/events.ts";
 import { createBrowserFiles } from "./browser/files.ts";
 import { BrowserGeolocation } from "./browser/geolocation.ts";
 import { hasIndexedDb } from "./browser/idb.ts";
-import { BrowserInAppBrowser } from "./browser/inAppBrowser.ts";
 import { SimulatedRegionMonitor } from "./browser/regions.ts";
 import { BrowserShare } from "./browser/share.ts";
+import { SimulatedShareSheet } from "./browser/shareSheet.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
@@ -23,11 +23,10 @@ import {
   SimulatedSms,
 } from "./browser/simulated.ts";
 import { UrlForwarderHub } from "./browser/urlForwarder.ts";
-import { SimulatedVideoPlayer } from "./browser/videoPlayer.ts";
 import { IndexedDbKeyHolder, type KeyHolder, WebCryptoCredentialStore } from "./credentials.ts";
 import { BrowserHttp, wantsNoCacheHeader } from "./http.ts";
 import { WebKeyValueStorage } from "./storage.ts";
-import type { KeyValueStorage, Plugins, Shell } from "./types.ts";
+import type { InAppBrowserPlugin, KeyValueStorage, Plugins, Shell, VideoPlayerPlugin } from "./types.ts";
 
 export interface BrowserShellOptions {
   debugBrowser: boolean;
@@ -53,6 +52,33 @@ export interface BrowserShell extends Shell {
   plugins: Required<Plugins> & { urlForwarder: UrlForwarderHub };
 }
 
+/** One instance made on first use from a module loaded then; a failed load is tried again next time. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make().catch((err) => {
+      made = undefined;
+      throw err;
+    });
+    return made;
+  };
+}
+
+// The in-app browser's frame and the video player are pages of their own: they load when first used.
+function lazyInAppBrowser(): InAppBrowserPlugin {
+  const plugin = onFirstUse(
+    async () => new (await import("./browser/inAppBrowser.ts")).BrowserInAppBrowser(),
+  );
+  return { open: async (url, options) => (await plugin()).open(url, options) };
+}
+
+function lazyVideoPlayer(doc: Document | undefined, events: BrowserNativeEvents): VideoPlayerPlugin {
+  const plugin = onFirstUse(
+    async () => new (await import("./browser/videoPlayer.ts")).SimulatedVideoPlayer(doc, events),
+  );
+  return { play: async (url, onEnded, options) => (await plugin()).play(url, onEnded, options) };
+}
+
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const win = typeof window === "undefined" ? undefined : window;
   const userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? "";
@@ -67,7 +93,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     });
   const keyHolder = options.keyHolder ?? (hasIndexedDb() ? new IndexedDbKeyHolder() : undefined);
   const events = new BrowserNativeEvents();
-  const inAppBrowser = new BrowserInAppBrowser();
+  const inAppBrowser = lazyInAppBrowser();
 
   const geolocation = new BrowserGeolocation();
   const plugins: BrowserShell["plugins"] = {
@@ -78,9 +104,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     files: createBrowserFiles(),
     contacts: new SimulatedContacts(options.addressBook),
     accelerometer: new BrowserAccelerometer(),
-    share: new BrowserShare(),
+    share: new BrowserShare(undefined, new SimulatedShareSheet(win?.document)),
     sms: new SimulatedSms(),
-    videoPlayer: new SimulatedVideoPlayer(win?.document, events),
+    videoPlayer: lazyVideoPlayer(win?.document, events),
     inAppBrowser,
     ads: new SimulatedAds(),
     paypal: new SimulatedPayPal(inAppBrowser, options.paypalPageUrl),

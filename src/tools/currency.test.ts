@@ -67,8 +67,8 @@ describe("add_point_value", () => {
     [3.46, "1", "3.4"],
     [3.456, "1", "3.4"],
     [12, "3", "12.000"],
-    [12, "0", "12."],
-    [12.75, "0", "12."],
+    [12, "0", "12"],
+    [12.75, "0", "12"],
     [12.5, undefined, "12.50"],
   ])("%s with %s places gives %s", (amount, places, expected) => {
     expect(add_point_value(amount, { ...gb, decimal_places: places })).toBe(expected);
@@ -91,12 +91,12 @@ describe("money text by the currency's decimal places", () => {
   const dinarEu = { ...dinar, decimal_separator: ",", thousands_separator: "." };
   // [amount, currency, point form, display form]
   const table: Array<[number | string, "yen" | "gb" | "dinar" | "dinarEu", string, string]> = [
-    [0, "yen", "0.", "0"],
-    [1.005, "yen", "1.", "1"],
-    [2.675, "yen", "2.", "2"],
-    [0.125, "yen", "0.", "0"],
-    [-2.675, "yen", "-2.", "-2"],
-    [1234.5, "yen", "1234.", "1,234"],
+    [0, "yen", "0", "0"],
+    [1.005, "yen", "1", "1"],
+    [2.675, "yen", "2", "2"],
+    [0.125, "yen", "0", "0"],
+    [-2.675, "yen", "-2", "-2"],
+    [1234.5, "yen", "1234", "1,234"],
     [0, "gb", "0.00", "0.00"],
     [1.005, "gb", "1.01", "1.01"],
     [2.675, "gb", "2.68", "2.68"],
@@ -128,7 +128,7 @@ describe("money text by the currency's decimal places", () => {
     expect(sumPointValues([0.1, 0.2], gb)).toBe("0.30");
     expect(sumPointValues([1.5, "", -0.25], gb)).toBe("1.25");
     expect(sumPointValues([], dinar)).toBe("0.000");
-    expect(sumPointValues([12.75, 1], yen)).toBe("13.");
+    expect(sumPointValues([12.75, 1], yen)).toBe("13");
   });
 });
 
@@ -145,7 +145,8 @@ describe("apply_display_separators", () => {
     [eu, "7654321.5", "7.654.321,5"],
     [eu, "12", "12,00"],
     [eu, "-0.50", "-0,50"],
-    [{ ...gb, decimal_places: "0" }, "12", "12.00"],
+    [{ ...gb, decimal_places: "0" }, "12", "12"],
+    [{ ...gb, decimal_places: "0" }, "1999", "1,999"],
     [{ ...gb, decimal_places: "0" }, "1234.", "1,234"],
   ])("%o: %s gives %s", (currency, text, expected) => {
     expect(apply_display_separators(text, currency)).toBe(expected);

@@ -111,6 +111,9 @@ export function add_point_value(
     return "";
   }
   const [whole = "0", decimals = ""] = rounded.split(".");
+  // A currency without minor units (yen, krona) writes whole amounts: "1999", never "1999.", which the
+  // order service would not read as an amount.
+  if (places === 0) return whole;
   return whole + "." + decimals.slice(0, places).padEnd(places, "0");
 }
 
@@ -126,6 +129,7 @@ function unitsToPoint(units: bigint, places: number): string {
   const negative = units < 0n;
   const digits = (negative ? -units : units).toString().padStart(places + 1, "0");
   const whole = digits.slice(0, digits.length - places);
+  if (places === 0) return (negative ? "-" : "") + whole;
   return (negative ? "-" : "") + whole + "." + digits.slice(digits.length - places);
 }
 
@@ -154,8 +158,8 @@ function groupThousands(text: string, separator: string): string {
 
 /**
  * The display form of a point form: digits grouped with the thousands separator, then the decimal
- * separator and the decimals ("00" when the text has no point). A point form with no decimals (a
- * currency without minor units) shows no dangling decimal separator.
+ * separator and the decimals ("00" when the text has no point, none for a currency without minor
+ * units). A point form with no decimals shows no dangling decimal separator.
  */
 export function apply_display_separators(
   text: string | number,
@@ -164,7 +168,7 @@ export function apply_display_separators(
   const value = String(text);
   const point = value.indexOf(".");
   let whole = point < 0 ? value : value.slice(0, point);
-  const decimals = point < 0 ? "00" : value.slice(point + 1);
+  const decimals = point >= 0 ? value.slice(point + 1) : decimalPlaces(currency) === 0 ? "" : "00";
   whole = whole.replace(",", "");
   // A text from the services may start with its decimals (".5"): show the whole part as 0.
   if (whole === "" || whole === "-" || whole === "+") whole += "0";

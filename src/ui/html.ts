@@ -1,6 +1,7 @@
 // HTML that the kit puts on screen. Outside data goes in as text: the `html` template escapes every
 // value it is given, and only SafeHtml (built here, trusted or sanitised) is inserted as markup.
 import type { DOMPurify } from "dompurify";
+import { withoutHandlers } from "./inertMarkup.ts";
 
 /** Markup that is safe to insert as it is. Make it with `html`, `trustedHtml` or `sanitizeHtml`. */
 export class SafeHtml {
@@ -104,7 +105,9 @@ export function sanitizeHtml(text: string | null | undefined): SafeHtml {
     void loadSanitizer().catch(() => {});
     return new SafeHtml(escapeHtml(text));
   }
-  const clean = purifier.sanitize(text ?? "", BUSINESS_HTML_PROFILE);
+  // The handlers go before the sanitiser's parse: the parse itself would have the page's policy report
+  // each one it made (see inertMarkup.ts).
+  const clean = purifier.sanitize(withoutHandlers(text ?? ""), BUSINESS_HTML_PROFILE);
   // Should the sanitiser misbehave where it runs, the text is shown as text rather than run.
   return new SafeHtml(looksScriptFree(clean) ? clean : escapeHtml(text));
 }

@@ -13,6 +13,7 @@ export * from "./data/reader.ts";
 export * from "./data/store.ts";
 export * from "./drilldown.ts";
 export * from "./html.ts";
+export * from "./inertMarkup.ts";
 export * from "./kitTypes.ts";
 export * from "./list.ts";
 export * from "./loadmask.ts";

@@ -62,6 +62,8 @@ export class List extends Component {
   private readonly scrollerEl: HTMLElement;
   private readonly itemsEl: HTMLElement;
   private readonly emptyEl: HTMLElement;
+  /** A load that failed with no rows to show: what the list says in place of its empty text. */
+  private loadFailure: { text: string; retry: () => void } | undefined;
   private rows: HTMLElement[] = [];
   private selected = new Set<ModelRecord>();
   private readonly plugins: ListPlugin[] = [];
@@ -195,10 +197,7 @@ export class List extends Component {
       block.append(holder.content);
       this.itemsEl.append(block);
     } else this.itemsEl.append(holder.content);
-    const empty = this.rows.length === 0;
-    this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
-    this.emptyEl.classList.toggle("ui-hidden", !empty || !this.config.emptyText);
-    this.el.classList.toggle("ui-list-is-empty", empty);
+    this.drawEmpty(this.rows.length === 0);
     this.fire("refresh", this);
   }
 
@@ -233,11 +232,57 @@ export class List extends Component {
     });
     this.itemsEl.innerHTML = parts.join("");
     this.rows = Array.from(this.itemsEl.querySelectorAll<HTMLElement>(":scope > .ui-list-item"));
-    const empty = records.length === 0;
-    this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
-    this.emptyEl.classList.toggle("ui-hidden", !empty || !this.config.emptyText);
-    this.el.classList.toggle("ui-list-is-empty", empty);
+    this.drawEmpty(records.length === 0);
     this.fire("refresh", this);
+  }
+
+  /**
+   * What stands under an empty list: its empty text, or, after a load that failed with nothing to show,
+   * what failed and a "Try again" button. Rows coming in end the failure.
+   */
+  private drawEmpty(empty: boolean): void {
+    if (!empty) this.loadFailure = undefined;
+    const failure = empty ? this.loadFailure : undefined;
+    if (failure) {
+      const text = document.createElement("div");
+      text.className = "ui-list-failed-text";
+      text.textContent = failure.text;
+      const retry = document.createElement("button");
+      retry.type = "button";
+      retry.className = "button ui-list-retry";
+      retry.textContent = "Try again";
+      retry.addEventListener("click", () => {
+        this.loadFailure = undefined;
+        this.drawEmpty(this.rows.length === 0);
+        failure.retry();
+      });
+      this.emptyEl.replaceChildren(text, retry);
+    } else this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
+    this.emptyEl.classList.toggle("ui-hidden", !empty || (!failure && !this.config.emptyText));
+    this.emptyEl.classList.toggle("ui-list-load-failed", failure !== undefined);
+    this.el.classList.toggle("ui-list-is-empty", empty);
+  }
+
+  /**
+   * A load failed and nothing was kept to show instead: while the list has no rows it says `text` with a
+   * "Try again" that calls `retry`. Rows shown later (a retry that worked) end it.
+   */
+  showLoadFailure(text: string, retry: () => void): void {
+    this.loadFailure = { text, retry };
+    this.drawEmpty(this.rows.length === 0);
+  }
+
+  /** Ends a failure shown by `showLoadFailure` (a new load under way). */
+  clearLoadFailure(): void {
+    if (!this.loadFailure) return;
+    this.loadFailure = undefined;
+    this.drawEmpty(this.rows.length === 0);
+  }
+
+  /** Sets the empty text, at once when the list is empty. */
+  setEmptyText(text: string): void {
+    this.config.emptyText = text;
+    this.drawEmpty(this.rows.length === 0);
   }
 
   private refreshRecord(record: ModelRecord): void {
@@ -421,6 +466,12 @@ export class ListPaging implements ListPlugin {
   /** Hides the control for good: no more pages are asked for. */
   finish(): void {
     this.finished = true;
+    this.update();
+  }
+
+  /** Shows the control again after `finish`: the service has a next page after all. */
+  resume(): void {
+    this.finished = false;
     this.update();
   }
 

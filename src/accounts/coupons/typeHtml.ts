@@ -3,7 +3,7 @@
 // inert template and written out again from scratch: the inline tags bare, every text escaped, the
 // content of anything else kept as text, scripts and styles dropped whole. Nothing the service sent is
 // ever inserted as it came.
-import { escapeHtml, SafeHtml } from "../../ui/index.ts";
+import { escapeHtml, SafeHtml, withoutHandlers } from "../../ui/index.ts";
 
 export const INLINE_TAGS = ["b", "strong", "i", "em", "small", "sup", "sub", "span", "br"] as const;
 
@@ -48,7 +48,7 @@ export function offerLabelHtml(text: string | null | undefined): SafeHtml {
   if (!text) return new SafeHtml("");
   if (typeof document === "undefined") return new SafeHtml(escapeHtml(text));
   const template = document.createElement("template");
-  template.innerHTML = text;
+  template.innerHTML = withoutHandlers(text);
   const out: string[] = [];
   write(template.content, out);
   return new SafeHtml(out.join(""));

@@ -22,10 +22,9 @@ import {
   LOGIN_SLIDE_MS,
   pageOpenedFor,
 } from "./flow.ts";
-import { loginState } from "./state.ts";
+import { loginState, PARTNER_SERVICE } from "./state.ts";
 
-/** The fitness partner whose tabs log in to its service. */
-export const PARTNER_SERVICE = "Kelvox";
+export { PARTNER_SERVICE };
 export const CREDENTIALS_NOT_KEPT =
   "Your login could not be kept safely on this phone, so you are not logged in. Please try again.";
 

@@ -60,6 +60,30 @@ export interface AuthCredentials {
   deviceid: string;
 }
 
+/** The form-encoded fields of the POST to "getAuth.php" (the sign-up's login sends the same). */
+export interface AuthRequest {
+  username: string;
+  /** The digest of the typed password (`authPassword`). */
+  password: string;
+  appcode: string;
+  /** The stored push token. */
+  deviceid: string;
+  /** The push token known in this run, or false while none is. */
+  device_id: string | false;
+  device_uuid: string;
+}
+
+/** Element 0 of the auth service's reply (a JSON array), as far as it is read. */
+export interface AuthReply {
+  /** "success" or "fail"; any other value changes nothing. */
+  auth_status?: unknown;
+  user_id?: unknown;
+  /** JSON text of a `UserDetails` record (an object is read too). */
+  user_details?: unknown;
+  /** The session credential the platform gives with the login (see `core/base/session.ts`). */
+  session_token?: unknown;
+}
+
 /** The stored push token, or "" when there is none. */
 export function storedDeviceToken(): string {
   return getShell().storage.getItem("deviceToken") ?? "";
@@ -83,7 +107,7 @@ export async function postAuth(credentials: AuthCredentials): Promise<AuthOutcom
         deviceid: credentials.deviceid,
         device_id: device.device_token,
         device_uuid: device.device_uuid,
-      },
+      } satisfies AuthRequest,
     });
     status = reply.status;
     data = reply.data;
@@ -93,9 +117,7 @@ export async function postAuth(credentials: AuthCredentials): Promise<AuthOutcom
   }
   if (status !== 200) return { kind: "failed", why: `HTTP ${status}` };
   if (!Array.isArray(data)) return { kind: "failed", why: "the reply is not a list" };
-  const first = data[0] as
-    | { auth_status?: unknown; user_id?: unknown; user_details?: unknown; session_token?: unknown }
-    | undefined;
+  const first = data[0] as AuthReply | undefined;
   if (!first || typeof first !== "object") return { kind: "other" };
   if (first.auth_status === "fail") return { kind: "fail" };
   if (first.auth_status !== "success") return { kind: "other" };

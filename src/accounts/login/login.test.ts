@@ -17,7 +17,7 @@ import type { FormPanel } from "../../ui/form/index.ts";
 import { type Button, create, type List, MessageBox, type TabPanel, Viewport } from "../../ui/index.ts";
 import { login_panelWithAPI } from "./apiLogin.ts";
 import { FACEBOOK_LOGIN_TIMEOUT_MS, FBplugin } from "./facebook.ts";
-import { installLogin } from "./index.ts";
+import { installLogin, loginFeature, loginScreens } from "./index.ts";
 import { login_fbCallback, login_panel, loginBack } from "./login.ts";
 import { submitLogin } from "./signup.ts";
 import { loginState, resetLoginState } from "./state.ts";
@@ -113,8 +113,8 @@ async function logInWith(username: string, password: string): Promise<void> {
   await vi.advanceTimersByTimeAsync(100);
 }
 
-// The sign-up form is the form engine's, which comes in a chunk of its own.
-beforeAll(() => loadFormEngine());
+// The forms come in a chunk of their own, and the sign-up form is the form engine's.
+beforeAll(() => Promise.all([loadFormEngine(), loginScreens.load()]));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -392,7 +392,8 @@ describe("the password login", () => {
     await logInWith("demo", "tasty-bread");
     await vi.advanceTimersByTimeAsync(250);
     expect(opened).toHaveBeenCalledTimes(1);
-    expect(dispatchHooks.login_panel).toBe(login_panel);
+    // The dispatch reaches the login through the hook, which opens the forms' chunk when it is in.
+    expect(dispatchHooks.login_panel).toBeTypeOf("function");
   });
 
   it("in side-menu mode opens a locked menu pick anew as a pick, never the page the user came from", async () => {
@@ -612,5 +613,19 @@ describe("the outside service's login", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shell().http.requests.filter((r) => r.url.includes("apiLogin"))).toEqual([]);
     expect(boxText()).toContain("Connection Error");
+  });
+});
+
+describe("the forms' chunk", () => {
+  it("loads beside the records of an app with a tab that asks for a login, and holds the gate till then", async () => {
+    const loader = loginFeature.loaders?.[0];
+    const row = loginFeature.gateRows?.[0];
+    if (!loader || !row) throw new Error("the login brings no loader or gate row");
+    const view = {} as never;
+    expect(loader.detect([{ tab_id: 1, name: "about", tab_locked: "0" }], [])).toBe(false);
+    expect(row.waits(view)).toBe(false);
+    loader.detect([{ tab_id: 2, name: "form", tab_locked: 2 }], []);
+    expect(row.waits(view)).toBe(true);
+    await vi.waitFor(() => expect(row.waits(view)).toBe(false));
   });
 });

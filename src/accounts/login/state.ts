@@ -43,3 +43,6 @@ export const loginState = initial();
 export function resetLoginState(): void {
   Object.assign(loginState, initial());
 }
+
+/** The fitness partner whose tabs log in to its service. */
+export const PARTNER_SERVICE = "Kelvox";

@@ -1,7 +1,7 @@
 // The conversation kept on the phone, shown when the service cannot be reached. Four stored keys, one
-// per field, each the JSON text {conversation, values}, the newest HISTORY_CAP messages. A key of
-// another conversation, or one that does not read, counts as no history.
-import { getShell } from "../../shell/index.ts";
+// per field, each the JSON text {conversation, values}, the newest HISTORY_CAP messages, written all
+// or none. A key of another conversation, or one that does not read, counts as no history.
+import { type ColumnCodec, ParallelKeys } from "../../tools/parallelKeys.ts";
 import { conversationKey, mc } from "./state.ts";
 
 export interface BoardMessage {
@@ -21,26 +21,29 @@ export const HISTORY_KEYS = {
 
 export const HISTORY_CAP = 200;
 
-function readKey(key: string, conversation: string): unknown[] | undefined {
-  const text = getShell().storage.getItem(key);
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== "object" || parsed === null) return undefined;
-    const { conversation: owner, values } = parsed as { conversation?: unknown; values?: unknown };
-    return owner === conversation && Array.isArray(values) ? values : undefined;
-  } catch {
-    return undefined;
-  }
+const store = new ParallelKeys(HISTORY_KEYS, HISTORY_CAP);
+
+/** Each key's text: {conversation, values}; a key of another conversation reads as none. */
+function conversationCodec(conversation: string): ColumnCodec {
+  return {
+    encode: (values) => JSON.stringify({ conversation, values }),
+    decode(text) {
+      if (!text) return undefined;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== "object" || parsed === null) return undefined;
+        const { conversation: owner, values } = parsed as { conversation?: unknown; values?: unknown };
+        return owner === conversation && Array.isArray(values) ? values : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
 }
 
 /** The stored messages of the conversation shown now, oldest first. */
 export function readHistory(): BoardMessage[] {
-  const conversation = conversationKey();
-  const ids = readKey(HISTORY_KEYS.ids, conversation);
-  const bodies = readKey(HISTORY_KEYS.bodies, conversation);
-  const types = readKey(HISTORY_KEYS.types, conversation);
-  const attachments = readKey(HISTORY_KEYS.attachments, conversation);
+  const { ids, bodies, types, attachments } = store.read(conversationCodec(conversationKey()));
   if (!ids || !bodies || !types || !attachments) return [];
   const out: BoardMessage[] = [];
   ids.forEach((id, i) => {
@@ -56,34 +59,16 @@ export function readHistory(): BoardMessage[] {
   return out;
 }
 
-/** Keeps the newest messages of the conversation shown now. */
+/** Keeps the newest messages of the conversation shown now (all four keys, or none of them). */
 export function writeHistory(messages: readonly BoardMessage[]): void {
-  const conversation = conversationKey();
-  const kept = messages.slice(-HISTORY_CAP);
-  const storage = getShell().storage;
-  const put = (key: string, values: unknown[]) =>
-    storage.setItem(key, JSON.stringify({ conversation, values }));
-  put(
-    HISTORY_KEYS.ids,
-    kept.map((m) => m.id),
-  );
-  put(
-    HISTORY_KEYS.bodies,
-    kept.map((m) => m.body),
-  );
-  put(
-    HISTORY_KEYS.types,
-    kept.map((m) => m.type),
-  );
-  put(
-    HISTORY_KEYS.attachments,
-    kept.map((m) => m.attachment),
+  store.write(
+    messages.map((m) => ({ ids: m.id, bodies: m.body, types: m.type, attachments: m.attachment })),
+    conversationCodec(conversationKey()),
   );
 }
 
 /** Empties the four stored keys and starts the conversation's count over. */
 export function clearHistory(): void {
-  const storage = getShell().storage;
-  for (const key of Object.values(HISTORY_KEYS)) storage.setItem(key, "");
+  store.empty();
   mc.last_message_id = 0;
 }

@@ -7,13 +7,15 @@ import { resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
 import { preview } from "../../core/preview/preview.ts";
 import type { FakeShell } from "../../shell/fake.ts";
-import { getShell } from "../../shell/index.ts";
+import { getShell, HttpError } from "../../shell/index.ts";
 import { type Component, Viewport } from "../../ui/index.ts";
 import { HISTORY_KEYS, readHistory, writeHistory } from "./history.ts";
 import {
   clearMessageCentreHistory,
   editMessageCentreHistory,
   onSendMessage,
+  SEND_FAILED_TEXT,
+  SEND_UNCONFIRMED_TEXT,
   showMoreMessageCentre,
 } from "./messageCentre.ts";
 import { applyMode, mc, other_message_type, resetMessageCentreState } from "./state.ts";
@@ -84,6 +86,27 @@ describe("the mode of the page", () => {
     shell().storage.setItem(HISTORY_KEYS.bodies, "{garbled");
     expect(readHistory()).toEqual([]);
   });
+
+  it("a history the full storage refuses keeps the earlier one whole, every key in step", () => {
+    applyMode(userTab);
+    const message = (id: number, body = `m${id}`) => ({
+      id,
+      body,
+      type: "userMessage",
+      attachment: "",
+      date: "",
+    });
+    writeHistory([message(1), message(2)]);
+    const storage = shell().storage as unknown as { quota: number; data: Map<string, string> };
+    let used = 0;
+    for (const [k, v] of storage.data) used += k.length + v.length;
+    storage.quota = used + 20;
+    writeHistory([message(1), message(2), message(3, "x".repeat(500))]);
+    expect(readHistory().map((m) => [m.id, m.body])).toEqual([
+      [1, "m1"],
+      [2, "m2"],
+    ]);
+  });
 });
 
 describe("the page", () => {
@@ -115,6 +138,95 @@ describe("the page", () => {
     expect(!!page.el.querySelector(".message_center_input")).toBe(withInput);
     expect(page.el.querySelector(".header_bar")?.textContent).toContain("Edit");
     expect(mc.messageCentre_opt.msgType).toBe("normal");
+  });
+
+  const sends = () =>
+    shell()
+      .http.requests.filter((r) => r.url.includes("send.php"))
+      .map((r) => (r.params as Record<string, unknown>).request_id);
+  const boxText = () => document.querySelector(".ui-msgbox:not(.ui-hidden)")?.textContent ?? "";
+  const mine = (page: Component) =>
+    [...page.el.querySelectorAll(".message_mine .message_body")].map((e) => e.textContent);
+
+  it.each<[string, () => unknown, boolean, string]>([
+    ["timed out, but the message arrived", () => Promise.reject(new HttpError("timeout", "late")), true, ""],
+    [
+      "timed out, and it did not arrive",
+      () => Promise.reject(new HttpError("timeout", "late")),
+      false,
+      SEND_UNCONFIRMED_TEXT,
+    ],
+    [
+      "cut off (no network)",
+      () => Promise.reject(new HttpError("network", "down")),
+      false,
+      SEND_UNCONFIRMED_TEXT,
+    ],
+    ["refused by the service", () => ({ error: "too_long" }), false, SEND_FAILED_TEXT],
+  ])(
+    "a send %s: the conversation is looked at before a resend is offered",
+    async (_n, reply, arrived, said) => {
+      const stored: unknown[] = [];
+      shell().http.on("messages.php", () => ({ messages: stored, more: false }));
+      shell().http.on("send.php", () => {
+        if (arrived) stored.push({ id: 4, body: "Table for two?", type: "userMessage" });
+        return reply();
+      });
+      const page = showMoreMessageCentre(userTab, "Messages") as unknown as Component;
+      const input = page.el.querySelector<HTMLInputElement>(".message input")!;
+      input.value = "Table for two?";
+      await onSendMessage(true);
+      expect(boxText()).toContain(said);
+      if (arrived) {
+        expect(mine(page)).toEqual(["Table for two?"]);
+        expect(input.value).toBe("");
+        expect(boxText()).toBe("");
+        return;
+      }
+      // Sent again: the same request id, so the service keeps it once.
+      expect(input.value).toBe("Table for two?");
+      await onSendMessage(true);
+      const ids = sends();
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).toBe(ids[0]);
+    },
+  );
+
+  it("a page closed mid-send gives the text back on reopening, and the same text keeps its id", async () => {
+    answer([]);
+    shell().http.on("send.php", () => new Promise(() => {}));
+    const first = showMoreMessageCentre(userTab, "Messages") as unknown as Component;
+    first.el.querySelector<HTMLInputElement>(".message input")!.value = "Is the terrace open?";
+    void onSendMessage(true);
+    const second = showMoreMessageCentre(userTab, "Messages") as unknown as Component;
+    expect(first.isDestroyed).toBe(true);
+    const input = second.el.querySelector<HTMLInputElement>(".message input")!;
+    expect(input.value).toBe("Is the terrace open?");
+    shell().http.on("send.php", () => ({
+      success: true,
+      message: { id: 5, body: "Is the terrace open?", type: "userMessage" },
+    }));
+    await onSendMessage(true);
+    const ids = sends();
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    // Confirmed: nothing is given back any more.
+    const third = showMoreMessageCentre(userTab, "Messages") as unknown as Component;
+    expect(third.el.querySelector<HTMLInputElement>(".message input")!.value).toBe("");
+  });
+
+  it("an edited text is a new message with a new id", async () => {
+    answer([]);
+    shell().http.on("send.php", () => Promise.reject(new HttpError("timeout", "late")));
+    const page = showMoreMessageCentre(userTab, "Messages") as unknown as Component;
+    const input = page.el.querySelector<HTMLInputElement>(".message input")!;
+    input.value = "Two at eight";
+    await onSendMessage(true);
+    input.value = "Three at eight";
+    await onSendMessage(true);
+    const ids = sends();
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
   it("sends nothing empty, one send per tap, and clearing empties the board and the history", async () => {

@@ -13,7 +13,7 @@ import type { PanelLike } from "../../core/nav/navState.ts";
 import { handleBackButtonTap, pageKit, showMorePanel, tabBarVisible } from "../../core/nav/pages.ts";
 import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { openChildBrowser } from "../../services/native/index.ts";
-import { getShell } from "../../shell/index.ts";
+import { getShell, HttpError } from "../../shell/index.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
 import "./messageCentre.css";
 import { type Component, html, MessageBox, type Panel, type SafeHtml, trustedHtml } from "../../ui/index.ts";
@@ -27,6 +27,9 @@ type Config = Record<string, any>;
 /** How often an open board asks for newer messages. */
 export const POLL_MS = 15_000;
 export const SEND_FAILED_TEXT = "Your message could not be sent. Please try again.";
+/** A send whose answer never came: it may have arrived, and a second send of the same text is kept once. */
+export const SEND_UNCONFIRMED_TEXT =
+  "Your message was not confirmed: the connection was lost before the answer came. Please check your connection and send it again; it will not be stored twice.";
 export const LOAD_FAILED_TEXT = "Messages could not be loaded. Showing the messages kept on this phone.";
 export const DELETE_FAILED_TEXT = "The message could not be deleted. Please try again.";
 export const EMPTY_BOARD_TEXT = "No messages yet.";
@@ -40,8 +43,12 @@ interface Board {
   more: boolean;
   loading: boolean;
   sending: boolean;
-  /** The text and id of the last send that was not confirmed: sent again with the same id. */
+  /**
+   * The text and id of the last send that was not confirmed: sent again with the same id. Kept on
+   * storage under `pendingKey` too, so a page closed mid-send gives the text back with its id.
+   */
   pending?: { text: string; id: string };
+  pendingKey: string;
   poll?: ReturnType<typeof setTimeout>;
   visible: boolean;
 }
@@ -175,6 +182,69 @@ function newRequestId(): string {
   return `m-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
+/** The storage key of a conversation's unconfirmed send (app, tab or CRM user, and the user). */
+function pendingKeyNow(): string {
+  return `messageCentre_pending:${mc.message_centre_appcode}:${String(mc.tab_id ?? "")}:${mc.user_id ?? ""}`;
+}
+
+function storePending(board: Board): void {
+  const storage = getShell().storage;
+  try {
+    if (board.pending) storage.setItem(board.pendingKey, JSON.stringify(board.pending));
+    else storage.removeItem(board.pendingKey);
+  } catch (err) {
+    console.warn("message centre: the unsent message could not be kept", err);
+  }
+}
+
+/** The unconfirmed send a closed page left on storage, when it reads as one. */
+function readPending(key: string): { text: string; id: string } | undefined {
+  try {
+    const v: unknown = JSON.parse(getShell().storage.getItem(key) ?? "null");
+    if (v && typeof v === "object") {
+      const { text, id } = v as Record<string, unknown>;
+      if (typeof text === "string" && text !== "" && typeof id === "string" && id !== "") return { text, id };
+    }
+  } catch {
+    // Not a record of ours: nothing to give back.
+  }
+  return undefined;
+}
+
+/** A failure after which the message may still have arrived: no answer came (a time-out, a cut-off). */
+function mayHaveArrived(err: unknown): boolean {
+  return err instanceof HttpError && (err.kind === "timeout" || err.kind === "network");
+}
+
+/** Whether the conversation holds a message of ours with this text newer than `after` (the lost answer). */
+async function arrivedAfter(text: string, after: number): Promise<BoardMessage | undefined> {
+  try {
+    const { messages } = await loadMessages(after > 0 ? { since: after } : {});
+    return messages.find((m) => m.type === mc.message_type && m.body.trim() === text && m.id > after);
+  } catch (err) {
+    console.warn("message centre: the conversation could not be checked", err);
+    return undefined;
+  }
+}
+
+function showSent(
+  board: Board,
+  input: HTMLInputElement | null,
+  text: string,
+  sent: BoardMessage | undefined,
+): void {
+  board.pending = undefined;
+  storePending(board);
+  if (input && input.value.trim() === text) input.value = "";
+  if (sent) {
+    const fresh = merge(board, [sent]);
+    if (board.messages.length === fresh.length) drawBoard(board);
+    else appendToBoard(board, fresh);
+    writeHistory(board.messages);
+  }
+  messageCentre_scrollToBottom();
+}
+
 async function send(board: Board): Promise<void> {
   const input = inputOf(board);
   const text = input?.value.trim() ?? "";
@@ -183,22 +253,22 @@ async function send(board: Board): Promise<void> {
   // A send whose reply was lost goes again with its id, so the service keeps it once.
   const id = board.pending?.text === text ? board.pending.id : newRequestId();
   board.pending = { text, id };
+  storePending(board);
+  const newestBefore = board.messages[board.messages.length - 1]?.id ?? 0;
   const button = board.page.el.querySelector<HTMLElement>(".message_send");
   button?.classList.add("ui-disabled");
   try {
-    const sent = await sendMessage(text, id);
-    board.pending = undefined;
-    if (input && input.value.trim() === text) input.value = "";
-    if (sent) {
-      const fresh = merge(board, [sent]);
-      if (board.messages.length === fresh.length) drawBoard(board);
-      else appendToBoard(board, fresh);
-      writeHistory(board.messages);
-    }
-    messageCentre_scrollToBottom();
+    showSent(board, input, text, await sendMessage(text, id));
   } catch (err) {
     console.warn("message centre: send failed", err);
-    MessageBox.alert("Error", credentialRefusal(err) ?? SEND_FAILED_TEXT);
+    if (!mayHaveArrived(err)) {
+      MessageBox.alert("Error", credentialRefusal(err) ?? SEND_FAILED_TEXT);
+    } else {
+      // The answer was lost: the conversation tells whether the message arrived before a resend is offered.
+      const arrived = await arrivedAfter(text, newestBefore);
+      if (arrived) showSent(board, input, text, arrived);
+      else MessageBox.alert("Not confirmed", SEND_UNCONFIRMED_TEXT);
+    }
   } finally {
     board.sending = false;
     button?.classList.remove("ui-disabled");
@@ -275,7 +345,15 @@ function hidden(board: Board): void {
 
 /** Wires a built page: its board state and the taps on the board and in the input bar. */
 function adopt(page: Component): Board {
-  const board: Board = { page, messages: [], more: false, loading: false, sending: false, visible: false };
+  const board: Board = {
+    page,
+    messages: [],
+    more: false,
+    loading: false,
+    sending: false,
+    visible: false,
+    pendingKey: pendingKeyNow(),
+  };
   boards.set(page, board);
   listenToAppState();
   page.el.addEventListener("click", (event) => {
@@ -294,6 +372,13 @@ function adopt(page: Component): Board {
     if (target?.closest(".message_more")) void loadEarlier(board);
   });
   const input = inputOf(board);
+  // A page closed while a send waited for its answer left the text: it goes back in the field, and sent
+  // again it keeps its id, so the service stores it once.
+  const left = readPending(board.pendingKey);
+  if (left && input && input.value.trim() === "") {
+    board.pending = left;
+    input.value = left.text;
+  }
   if (input) {
     input.addEventListener("keydown", (event) => {
       if (event.key !== "Enter") return;

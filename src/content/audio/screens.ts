@@ -34,9 +34,13 @@ function tabRecord(tabId: unknown): TabRecord | undefined {
 }
 
 /** The loading mask's anchor, then the tab's HTML (business HTML: sanitised, links made safe). */
+/** What the page says of a tab whose record gives this device no stream address. */
+export const NO_STREAM_TEXT = "This tab has no stream to play.";
+
 function pageHtml(tabId: unknown, blob: unknown) {
   const text = typeof blob === "string" ? blob : "";
-  return html`<div class="${MASK_CLASS} ${MASK_CLASS}_${String(tabId)}"></div><div class="audio_streamer_text page_text">${sanitizeHtml(linkConvert(text))}</div>`;
+  const none = deviceStreamAddress(tabRecord(tabId)?.url) === "";
+  return html`<div class="${MASK_CLASS} ${MASK_CLASS}_${String(tabId)}"></div>${none ? html`<p class="audio_streamer_none page_text">${NO_STREAM_TEXT}</p>` : ""}<div class="audio_streamer_text page_text">${sanitizeHtml(linkConvert(text))}</div>`;
 }
 
 /** The Pause/Start button: the same configuration on every header that holds one. */
@@ -78,7 +82,12 @@ export function createAudioStreamerPanel(
   panel_applyBgStyle(config, tab, shared.json_AppearanceInfo ?? {});
   audio.global_streamingBtn = streamButtonConfig();
   if (isFirstTabStream(tabId) && start.indexHomeTab === 0) {
-    setTimeout(() => shown(tabId, overlayIndex), FIRST_TAB_START_MS);
+    setTimeout(() => {
+      // Its page showing started it already: a second start would count its retries from 0 again.
+      const held = audio.streamControl;
+      if (held && held.src === deviceStreamAddress(tabRecord(tabId)?.url)) return;
+      shown(tabId, overlayIndex);
+    }, FIRST_TAB_START_MS);
   }
   return config;
 }

@@ -291,6 +291,12 @@ export function playTabStream(
     held.pause();
     audio.streamControl = undefined;
   }
+  if (address === "") {
+    // Nothing to play: no element, no retries (the page says the tab has no stream).
+    console.warn("audio: the tab gives no stream address for this device", tabId);
+    setStreamButtonsText("Start");
+    return;
+  }
   if (!audio.streamControl) audio.streamControl = new StreamController(address, tabId, overlayIndex);
   setStreamButtonsText("Pause");
   audio.streamControl.start();

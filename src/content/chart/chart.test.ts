@@ -5,7 +5,13 @@ import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { clearMessageHistory } from "./chartBoard.ts";
 import { axisTicks, createChart } from "./charts.ts";
-import { CHART_HISTORY_KEYS, readChartHistory, splitEntries, writeChartHistory } from "./history.ts";
+import {
+  CHART_HISTORY_CAP,
+  CHART_HISTORY_KEYS,
+  readChartHistory,
+  splitEntries,
+  writeChartHistory,
+} from "./history.ts";
 import { ALERTS_KEY, getAnalyticsProfile, getChartAlerts, LOADER_TIME_LIMIT_MS } from "./loaders.ts";
 import { chart, monthBack, padToLength, resetChartState } from "./state.ts";
 import { COLOR_MS, color_country, forgetMaps, redraw } from "./worldmap.ts";
@@ -121,6 +127,23 @@ describe("the history under its five keys", () => {
     expect(splitEntries(shell().storage.getItem(CHART_HISTORY_KEYS.commands))).toHaveLength(3);
     expect(readChartHistory().map((e) => e.command)).toEqual(commands);
     expect(readChartHistory()[0]?.response.id).toBe(4);
+  });
+
+  it("a write the full storage refuses after the cap changes no key, so entries stay with their answers", () => {
+    const numbered = (n: number, labels = ["a"]) => ({ ...exchange(String(n)), response: { id: n, labels } });
+    const first = Array.from({ length: CHART_HISTORY_CAP }, (_, i) => numbered(i));
+    expect(writeChartHistory(first)).toBe(true);
+    const storage = shell().storage as unknown as { quota: number; data: Map<string, string> };
+    let used = 0;
+    for (const [k, v] of storage.data) used += k.length + v.length;
+    // Room for the commands' key, none for the much longer answer that follows it.
+    storage.quota = used + 50;
+    const next = [...first, numbered(CHART_HISTORY_CAP, Array(400).fill("label"))];
+    expect(writeChartHistory(next)).toBe(false);
+    const read = readChartHistory();
+    expect(read).toHaveLength(CHART_HISTORY_CAP);
+    expect(read.every((e) => e.response.id === Number(e.command))).toBe(true);
+    expect(read[0]?.command).toBe("0");
   });
 
   it("reads a garbled entry as what it can: an answer that does not read says so", () => {

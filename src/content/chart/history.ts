@@ -1,7 +1,9 @@
 // The conversation kept on the phone under its five keys. Each key is a list of texts separated by
 // ";", every entry percent-encoded first, so a command that holds ";" (or any other text) comes back
-// whole after a restart. A key that does not read gives no entries; the lists line up by position.
+// whole after a restart. A key that does not read gives no entries; the lists line up by position,
+// and a write changes all five keys or none.
 import { getShell } from "../../shell/index.ts";
+import { type ColumnCodec, ParallelKeys } from "../../tools/parallelKeys.ts";
 import type { ChartResponse } from "./state.ts";
 
 export const CHART_HISTORY_KEYS = {
@@ -51,15 +53,23 @@ function readResponse(text: string): ChartResponse {
   return { error: "This answer could not be read." };
 }
 
+const store = new ParallelKeys(CHART_HISTORY_KEYS, CHART_HISTORY_CAP);
+
+/** Each key's text: the entries encoded and joined with ";"; no key, or an empty one, holds none. */
+const entriesCodec: ColumnCodec = {
+  encode: (values) => joinEntries(values.map((v) => String(v ?? ""))),
+  decode: (text) => splitEntries(text),
+};
+
 /** The stored conversation, oldest first. */
 export function readChartHistory(): ChartExchange[] {
-  const storage = getShell().storage;
-  const read = (key: string) => splitEntries(storage.getItem(key));
-  const commands = read(CHART_HISTORY_KEYS.commands);
-  const responses = read(CHART_HISTORY_KEYS.responses);
-  const starts = read(CHART_HISTORY_KEYS.start_dates);
-  const ends = read(CHART_HISTORY_KEYS.end_dates);
-  const times = read(CHART_HISTORY_KEYS.timestamps);
+  const stored = store.read(entriesCodec);
+  const column = (values: unknown[] | undefined) => (values ?? []) as string[];
+  const commands = column(stored.commands);
+  const responses = column(stored.responses);
+  const starts = column(stored.start_dates);
+  const ends = column(stored.end_dates);
+  const times = column(stored.timestamps);
   const count = Math.min(commands.length, responses.length);
   const out: ChartExchange[] = [];
   for (let i = 0; i < count; i++) {
@@ -74,32 +84,17 @@ export function readChartHistory(): ChartExchange[] {
   return out;
 }
 
-/** Keeps the newest exchanges under the five keys. */
-export function writeChartHistory(exchanges: readonly ChartExchange[]): void {
-  const kept = exchanges.slice(-CHART_HISTORY_CAP);
-  const storage = getShell().storage;
-  const put = (key: string, values: string[]) => {
-    if (!storage.setItem(key, joinEntries(values))) console.warn(`charts: ${key} could not be kept`);
-  };
-  put(
-    CHART_HISTORY_KEYS.commands,
-    kept.map((e) => e.command),
-  );
-  put(
-    CHART_HISTORY_KEYS.responses,
-    kept.map((e) => JSON.stringify(e.response)),
-  );
-  put(
-    CHART_HISTORY_KEYS.start_dates,
-    kept.map((e) => e.start_date),
-  );
-  put(
-    CHART_HISTORY_KEYS.end_dates,
-    kept.map((e) => e.end_date),
-  );
-  put(
-    CHART_HISTORY_KEYS.timestamps,
-    kept.map((e) => e.timestamp),
+/** Keeps the newest exchanges under the five keys, all of them or none (the storage may be full). */
+export function writeChartHistory(exchanges: readonly ChartExchange[]): boolean {
+  return store.write(
+    exchanges.map((e) => ({
+      commands: e.command,
+      responses: JSON.stringify(e.response),
+      start_dates: e.start_date,
+      end_dates: e.end_date,
+      timestamps: e.timestamp,
+    })),
+    entriesCodec,
   );
 }
 
@@ -111,6 +106,5 @@ export function hasStoredCommands(): boolean {
 
 /** Removes the five keys. */
 export function removeChartHistory(): void {
-  const storage = getShell().storage;
-  for (const key of Object.values(CHART_HISTORY_KEYS)) storage.removeItem(key);
+  store.remove();
 }

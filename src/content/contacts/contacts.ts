@@ -3,7 +3,7 @@
 // header's "Send" texts them the tab's message (`opt`: {message, editor}), through the phone's message
 // editor when the tab asks for it. Only the number of contacts is ever logged, never the address book.
 import "./contacts.css";
-import { shared } from "../../core/base/state.ts";
+import { content, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { pageKit, recycleWidget, showMorePanel, type Widget, widgetTab } from "../../core/nav/pages.ts";
@@ -86,6 +86,7 @@ export class ContactsWidget implements Widget {
     const opts = { tab: undefined, widgetID: undefined, ...options };
     this.widgetID = opts.widgetID ?? `${title}contacts`;
     this._tab = opts.tab ? opts.tab : widgetTab({}, "contacts", title);
+    content.contactTab = this._tab || undefined;
     ({ message: this._message, editor: this._editor } = contactOptions(this._tab));
     this._viewDataWidget = new PlainEntryList<DeviceContact>(title, {
       tab: this._tab,

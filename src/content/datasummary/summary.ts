@@ -3,9 +3,8 @@
 import { shared } from "../../core/base/state.ts";
 import { findTabById } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
-import { str_truncate } from "../../tools/conversions.ts";
 import { getDataStore } from "../../tools/dataStore.ts";
-import { summarisedFields, valueText } from "../viewdata/index.ts";
+import { summarisedFields, valueText, viewdataStoreName } from "../viewdata/index.ts";
 
 /** One source of a summary: a 'viewdata' tab by id, its section's heading and its items' title. */
 export interface DataSummarySource {
@@ -45,11 +44,11 @@ export function readDataSources(text: unknown): DataSummarySource[] {
   return [];
 }
 
-/** The store of a 'viewdata' tab: its own name, else its label made a store name (and kept on the record). */
+/** The store of a 'viewdata' tab: its own name, else the name the saved-entry list gives it (kept on the record). */
 export function viewdataStore(tab: TabRecord): string {
   const own = tab.dataStore_name;
   if (typeof own === "string" && own !== "") return own;
-  const name = str_truncate(String(tab.label ?? ""));
+  const name = viewdataStoreName(String(tab.label ?? ""), tab.tab_id);
   tab.dataStore_name = name;
   return name;
 }

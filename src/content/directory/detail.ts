@@ -19,9 +19,9 @@ import {
   MessageBox,
   type Panel,
   type SafeHtml,
-  sanitizeHtml,
 } from "../../ui/index.ts";
 import { showEventsWidget } from "../events/index.ts";
+import { contentHtml } from "../html/index.ts";
 import { baseParams, requestDirectory } from "./api.ts";
 import {
   disposeWhenGone,
@@ -39,6 +39,9 @@ import { directoryState, type RowSource } from "./state.ts";
 type Config = Record<string, any>;
 
 export const ADDED_TO_FAVOURITES = "Added to Favourites";
+export const REMOVED_FROM_FAVOURITES = "Removed from Favourites";
+/** A second tap on a row within this time opens nothing more. */
+export const DETAIL_TAP_GUARD_MS = 650;
 export const UPDATING_TEXT = "Updating...";
 /** A pull faster than this (pixels per second) fetches the place again. */
 export const REFRESH_VELOCITY = 80;
@@ -57,9 +60,12 @@ export const reviewHooks: {
   }) => ReviewModuleLike;
 } = {};
 
-/** The place's HTML, sanitised, its web links opening in the in-app browser. */
+/**
+ * The place's HTML as every business page is shown: sanitised, its entry-point calls kept, its web links
+ * opening in the in-app browser.
+ */
 export function placeHtml(blob: unknown): SafeHtml {
-  return sanitizeHtml(linkConvert(typeof blob === "string" ? blob : ""));
+  return contentHtml(linkConvert(typeof blob === "string" ? blob : ""));
 }
 
 /** The stars of a rating from 0 to 5, halves included. */
@@ -171,11 +177,18 @@ function favouriteButton(place: LocationRecord): Config {
     xtype: "button",
     iconCls: "favorites",
     cls: ["header_button", "directory_favourite_button", ...(on ? ["directory_is_favourite"] : [])],
+    // The star toggles, as the HTML page's star does: a favourite is taken out again.
     ariaLabel: "Favourite",
     handler: (b: Component) => {
-      af_notify({ text: ADDED_TO_FAVOURITES });
-      DIRECTORY_REPOSITORY.SetFavorite(source.perent_id, source.location_id, source);
-      b.addCls("directory_is_favourite");
+      if (DIRECTORY_REPOSITORY.IsFavorite(source.perent_id, source.location_id)) {
+        af_notify({ text: REMOVED_FROM_FAVOURITES });
+        DIRECTORY_REPOSITORY.RemoveFavorite(source.perent_id, source.location_id);
+        b.removeCls("directory_is_favourite");
+      } else {
+        af_notify({ text: ADDED_TO_FAVOURITES });
+        DIRECTORY_REPOSITORY.SetFavorite(source.perent_id, source.location_id, source);
+        b.addCls("directory_is_favourite");
+      }
       refreshFavouritesLists();
     },
   };
@@ -290,9 +303,12 @@ export function ClickOnInfo(position: number): Panel | undefined {
   return page;
 }
 
-/** Opens the detail of a row of a drawn list. */
-export function openDetailFromList(list: List | RowSource, index: number): void {
-  directoryState.directoryDetails_list = list as RowSource;
+/** Opens the detail of a row of a drawn list; a second tap soon after opens no second page. */
+export function openDetailFromList(list: List | RowSource | LocationRecord[], index: number): void {
+  const now = Date.now();
+  if (now < directoryState.detailTapsFrom) return;
+  directoryState.detailTapsFrom = now + DETAIL_TAP_GUARD_MS;
+  directoryState.directoryDetails_list = Array.isArray(list) ? list : (list as RowSource);
   ClickOnInfo(index);
 }
 

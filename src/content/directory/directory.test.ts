@@ -223,7 +223,12 @@ describe("searches", () => {
       "Data is wrong",
       "Your request could not be completed, please try again later.",
     ],
-    ["a failed request", { status: 500, text: "<h1>500</h1>" }, "", ""],
+    [
+      "a failed request",
+      { status: 500, text: "<h1>500</h1>" },
+      "Your request could not be completed, please try again later.",
+      "Your request could not be completed, please try again later.",
+    ],
   ])(
     "%s: the built-in search and the form search say so, mask hidden",
     async (_name, reply, builtIn, form) => {

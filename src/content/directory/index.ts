@@ -34,8 +34,8 @@ function opener(open: (s: Screens, record: TabRecord, title: string, tabId: unkn
 
 const mainTab = () =>
   lazyMainTab(async () => {
-    const { directoryMainTab } = await screens();
-    return { build: (tab) => directoryMainTab(tab) };
+    const { directoryMainTab, directoryMainTabAdded } = await screens();
+    return { build: (tab) => directoryMainTab(tab), added: directoryMainTabAdded };
   });
 
 export const directoryFeature: Feature = {

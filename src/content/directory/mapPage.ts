@@ -7,7 +7,7 @@ import type { PanelLike } from "../../core/nav/navState.ts";
 import { showMorePanel } from "../../core/nav/pages.ts";
 import { af_notify, geolocation } from "../../services/native/index.ts";
 import { getCmp, type MapMarker, type MapView, MessageBox, type Panel } from "../../ui/index.ts";
-import { ClickOnInfo } from "./detail.ts";
+import { openDetailFromList } from "./detail.ts";
 import { directoryPage } from "./lists.ts";
 import { coordinate, type LocationRecord, positionOf } from "./records.ts";
 import { directoryState } from "./state.ts";
@@ -47,10 +47,7 @@ export function placeMarkers(places: LocationRecord[]): MapMarker[] {
       popup: {
         text: name,
         buttonText: MAP_INFO_BUTTON,
-        onButton: () => {
-          directoryState.directoryDetails_list = places;
-          ClickOnInfo(index);
-        },
+        onButton: () => openDetailFromList(places, index),
       },
     });
   });

@@ -15,7 +15,7 @@ import { adverts } from "../../services/native/index.ts";
 import { getShell } from "../../shell/index.ts";
 import { mask } from "../../tools/mask.ts";
 import { type FormPanel, registerFormTypes } from "../../ui/form/index.ts";
-import { html, type List, MessageBox, type Panel, registerKitTypes } from "../../ui/index.ts";
+import { type Component, html, type List, MessageBox, type Panel, registerKitTypes } from "../../ui/index.ts";
 import { type FormWidget, formEngine } from "../form/index.ts";
 import "./directory.css";
 import { baseParams, fetchList, requestDirectory, updatePosition } from "./api.ts";
@@ -31,6 +31,7 @@ import {
   paintPageBody,
   placesList,
   SEARCH_RESULT_TITLE,
+  setListPlaces,
 } from "./lists.ts";
 import { featuredId } from "./loader.ts";
 import { createDirectionView, global_directionBtn, showDirectoryMap } from "./mapPage.ts";
@@ -463,24 +464,67 @@ export function CreateDirectoryPanel(
   directoryState.currentDirectoryTab = tab;
   const one = singleList(tab);
   if (one !== undefined) {
-    const list = DIRECTORY_REPOSITORY.GetList(one) ?? { items: [] };
     if (isMainTab)
       return {
         xtype: "container",
         layout: "fit",
         cls: "directory_single",
-        items: [singleListContent(list.items, one)],
+        items: [singleListContent(one, tab)],
       };
-    return showList(one, title, list);
+    const kept = DIRECTORY_REPOSITORY.GetList(one);
+    if (kept && !kept.failed) return showList(one, title, kept);
+    // Missing or failed at start-up: asked for now, as any list opened from a grid.
+    void openList(one, title);
+    return undefined;
   }
   const root = new DirectoryFacade(title, isMainTab, false, tab).GetRootPanel();
   if (!root) return noResults();
   return rootPage(title, isMainTab, tab, root);
 }
 
-function singleListContent(items: LocationRecord[], id: string): Config {
+/** The lists of single-category main tabs, by tab id, so a later selection of the tab can fill them. */
+const singleMainLists = new Map<string, { list: List; id: string }>();
+const fetchingLists = new Set<string>();
+
+/** Fills a main tab's list that start-up could not fetch; a failure says so and waits for the next try. */
+async function fillMissingList(list: List, id: string): Promise<void> {
+  const kept = DIRECTORY_REPOSITORY.GetList(id);
+  if ((kept && !kept.failed) || fetchingLists.has(id) || list.isDestroyed) return;
+  fetchingLists.add(id);
+  mask.show({ msg: LOADING });
+  try {
+    const fresh = await fetchList(id);
+    if (fresh) DIRECTORY_REPOSITORY.SetList(id, fresh);
+    if (list.isDestroyed) return;
+    list.config.emptyText = fresh ? NO_RESULTS_TEXT : LIST_FAILED_TEXT;
+    if (fresh) setListPlaces(list, fresh.items, id);
+    else list.refresh();
+  } finally {
+    fetchingLists.delete(id);
+    mask.hide();
+  }
+}
+
+function singleListContent(id: string, tab: TabRecord): Config {
+  const kept = DIRECTORY_REPOSITORY.GetList(id);
+  const good = kept !== undefined && !kept.failed;
+  const list = placesList(good ? kept.items : [], id, { onTap: openDetailFromList });
+  singleMainLists.set(String(tab.tab_id), { list, id });
+  if (!good) void fillMissingList(list, id);
   // A main tab shows the list itself, without a page around it.
-  return { xtype: "container", layout: "fit", items: [placesList(items, id, { onTap: openDetailFromList })] };
+  return { xtype: "container", layout: "fit", items: [list] };
+}
+
+/** A single-category main tab selected again fetches its list while the phone has none. */
+export function directoryMainTabAdded(content: Component, tab: TabRecord): void {
+  // The tab's item is the one that is activated: the holder of a lazily loaded content is within it.
+  let item = content.getParent() as unknown as Component | undefined;
+  if (item?.el.classList.contains("lazy_main_tab"))
+    item = item.getParent() as unknown as Component | undefined;
+  item?.on("activate", () => {
+    const single = singleMainLists.get(String(tab.tab_id));
+    if (single) void fillMissingList(single.list, single.id);
+  });
 }
 
 /** The 'directoryList' tab. */
@@ -531,7 +575,9 @@ type Reply = Awaited<ReturnType<typeof requestDirectory>>;
 function searchDone(reply: Reply, withoutPlaces: string): void {
   mask.hide();
   if (reply.kind === "failed") {
+    // Said as for a list that cannot be opened: a search that shows nothing looks like a dead button.
     console.warn("directory: search failed", reply.error);
+    MessageBox.alert(LIST_FAILED_TITLE, LIST_FAILED_TEXT);
     return;
   }
   if (reply.kind === "empty") {

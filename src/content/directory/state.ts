@@ -20,6 +20,8 @@ const fresh = () => ({
   directoryDetails_list: null as RowSource | LocationRecord[] | null,
   location_directory_detail: null as LocationRecord | null,
   directory_reviewSystemRender: (() => {}) as () => void,
+  /** Until when a tap on a row opens no detail page (one page per double tap). */
+  detailTapsFrom: 0,
 });
 
 export const directoryState = fresh();

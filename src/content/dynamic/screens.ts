@@ -3,6 +3,7 @@
 // shows the favourites instead, and a tap that opens the item in full in a detail view. Titles and
 // descriptions are text; an item's HTML goes through the content helper.
 import "../../css/content.css";
+import { loadFailedText } from "../../core/base/keptLoad.ts";
 import { shared } from "../../core/base/state.ts";
 import { findTab } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -29,7 +30,7 @@ import { type DynamicItem, favouritesStore, Helper, REPOSITORY } from "./reposit
 type Config = Record<string, any>;
 
 export const LOADING_TEXT = "Loading...";
-export const FAILED_TEXT = "The content could not be loaded. Please try again later.";
+export const FAILED_TEXT = loadFailedText("content");
 export const OFFLINE_TEXT = "No connection: showing the items saved on this phone.";
 export const NO_FAVOURITES_TEXT = "No favourites yet. Tap the star of an item to keep it here.";
 export const FAVOURITES_TITLE = "Favourites";
@@ -64,6 +65,8 @@ export class DynamicContentView {
   toggle: Button | undefined;
   notice: Component | undefined;
   favouritesShown = false;
+  /** This tab's items, as last shown under "All": each tab keeps its own, whatever another tab loads. */
+  items: DynamicItem[] = [];
 
   constructor(
     readonly title: string,
@@ -118,23 +121,35 @@ export class DynamicContentView {
   }
 
   private setEmptyText(text: string): void {
-    if (this.list) (this.list.config as { emptyText?: string }).emptyText = text;
+    this.list?.setEmptyText(text);
   }
 
+  /** The last load failed with nothing kept: showing the tab again asks again. */
+  failed = false;
+
   show(items: DynamicItem[]): void {
-    Helper.AddedArr = items;
     this.list?.getStore()?.setData(items.map((i) => ({ ...i })));
+  }
+
+  /** The tab's items now (also left in `Helper.AddedArr`, where outside code looks for them). */
+  private setItems(items: DynamicItem[]): void {
+    this.items = items;
+    Helper.AddedArr = items;
   }
 
   /** Shows the kept items at once, then what the platform answers (or the kept ones, offline). */
   async load(): Promise<void> {
     const kept = REPOSITORY.kept(this.tabId);
-    if (kept) this.show(kept);
+    if (kept) {
+      this.setItems(kept);
+      this.show(kept);
+    }
+    this.list?.clearLoadFailure();
     try {
       const got = await REPOSITORY.load(this.tabId);
-      if (this.favouritesShown) {
-        Helper.AddedArr = got.items;
-      } else {
+      this.failed = false;
+      this.setItems(got.items);
+      if (!this.favouritesShown) {
         this.setEmptyText("");
         this.show(got.items);
       }
@@ -142,8 +157,12 @@ export class DynamicContentView {
       else void this.notice?.hide();
     } catch (err) {
       console.warn("dynamic content: no items", err);
-      this.setEmptyText(FAILED_TEXT);
-      if (!this.favouritesShown) this.show([]);
+      this.failed = true;
+      this.setEmptyText("");
+      if (!this.favouritesShown) {
+        this.show([]);
+        this.list?.showLoadFailure(FAILED_TEXT, () => void this.load());
+      }
     }
   }
 
@@ -171,10 +190,8 @@ export class DynamicContentView {
     }
     this.favouritesShown = true;
     this.toggle?.setText("All");
-    const all = Helper.AddedArr;
     this.setEmptyText(NO_FAVOURITES_TEXT);
     this.show(favouritesStore.list(this.tabId));
-    Helper.AddedArr = all;
   }
 
   /** The tab is left (or all items asked for again): the header it replaced comes back. */
@@ -185,8 +202,9 @@ export class DynamicContentView {
     Helper.OldHeader = undefined;
     if (old) old.bar.setTitle(old.title);
     this.toggle?.setText(FAVOURITES_TITLE);
-    this.setEmptyText(Helper.AddedArr.length === 0 ? FAILED_TEXT : "");
-    this.show(Helper.AddedArr);
+    this.setEmptyText("");
+    this.show(this.items);
+    if (this.failed) this.list?.showLoadFailure(FAILED_TEXT, () => void this.load());
   }
 }
 
@@ -259,7 +277,12 @@ export const dynamicMainTab = {
     const view = content.config.dynamicView as DynamicContentView | undefined;
     if (!view) return;
     view.attach(content as Container);
-    mainTabItem(content)?.on("deactivate", () => view.restore());
+    const item = mainTabItem(content);
+    item?.on("deactivate", () => view.restore());
+    // A load that failed with nothing kept is tried again when the tab is shown again.
+    item?.on("activate", () => {
+      if (view.failed) void view.load();
+    });
     void view.load();
   },
 };

@@ -2,6 +2,7 @@
 // (switched by a segmented button), an event's page, and its booking through the form engine, all as
 // cards of one page that slide in and back. Loaded in a chunk of its own when an events tab opens.
 import { _refineTitleString } from "../../core/base/global.ts";
+import { loadFailedText } from "../../core/base/keptLoad.ts";
 import { device, layout, settings, shared } from "../../core/base/state.ts";
 import { findTab } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -56,6 +57,7 @@ export const BOOKING_ERRORS: Record<string, string> = {
 };
 export const EVENT_OVER_TEXT = "This event has already taken place.";
 export const NO_EVENTS_TEXT = "There are no events yet.";
+export const EVENTS_FAILED_TEXT = loadFailedText("events");
 export const NO_EVENTS_DAY_TEXT = "No events on this day.";
 export const TAP_DELAY_MS = 100;
 export const CARD_SLIDE_MS = 300;
@@ -359,6 +361,11 @@ export class EventsWidget {
     }
   }
 
+  /** Nothing could be loaded and nothing was kept: the list says so, with a retry. */
+  showLoadFailure(retry: () => void): void {
+    (this.root()?.down("#eventsList") as List | undefined)?.showLoadFailure(EVENTS_FAILED_TEXT, retry);
+  }
+
   /** New events (a fresh reply): the list and the calendar show them. */
   setEvents(events: EventRecord[]): void {
     this.events = sortedEvents(events);
@@ -483,6 +490,9 @@ export class EventsWidget {
           mask.hide();
           console.warn("events: booking form could not be fetched", err);
           MessageBox.alert("Connection Error", BOOKING_FAILED);
+          // An empty form is no place to stay: back to the event's page the user came from.
+          if (!form.panel.isDestroyed && this.cards?.getActiveItem() === form.panel)
+            this.mainCardLayout.slideBack();
         },
       );
     }
@@ -548,12 +558,16 @@ function eventsOf(tab: TabRecord): EventRecord[] {
   return EVENT_REPOSITORY.GetAllEventsByTabId(tab.tab_id) ?? [];
 }
 
-/** Fetches the tab's events again and shows them; with none kept, behind the mask. */
+/**
+ * Fetches the tab's events again and shows them; with none kept, behind the mask. A failure keeps the
+ * events shown; with none kept, the list says they could not be loaded and offers to try again.
+ */
 function refreshEvents(widget: EventsWidget, hadEvents: boolean): void {
   if (!hadEvents) mask.show();
   void fetchEvents(widget._tabId).then((events) => {
     if (!hadEvents) mask.hide();
     if (events) widget.setEvents(events);
+    else if (!hadEvents) widget.showLoadFailure(() => refreshEvents(widget, false));
   });
 }
 

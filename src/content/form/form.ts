@@ -12,7 +12,6 @@ import {
   handleBackButtonTap,
   recycleWidget,
   showMorePanel,
-  tabBarVisible,
   updateBackButtonAttributes,
 } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
@@ -22,26 +21,24 @@ import { dataStore_deleteItem, dataStore_saveItem, getDataStore } from "../../to
 import { mask } from "../../tools/mask.ts";
 import {
   type CheckboxField,
-  DatePicker,
+  type DatePicker,
   type Field,
   FormPanel,
   registerFormTypes,
   type SelectField,
-  TimePicker,
-  ValuePicker,
+  type TimePicker,
+  type ValuePicker,
 } from "../../ui/form/index.ts";
 import {
   type Component,
   type Container,
   escapeHtml,
   html,
-  type Img,
   MessageBox,
   sanitizeHtml,
   type Toolbar,
 } from "../../ui/index.ts";
-import { Sketch, type SketchMode } from "../sketch/index.ts";
-import { _getDefaultDate, type DateOrder, dateOrders, formatDate, keptUntil, readDate } from "./dates.ts";
+import type { DateOrder } from "./dates.ts";
 import {
   clearDraft,
   draftKey,
@@ -55,27 +52,10 @@ import {
   writeDraft,
   writePendingSend,
 } from "./draft.ts";
-import {
-  _generateSelectGroupChildren,
-  blobFields,
-  fieldOptions,
-  flag,
-  memoryStoreName,
-  prepareMemoryStore,
-  rememberText,
-  sortFields,
-  textFieldValue,
-} from "./fields.ts";
+import { type FieldRenderers, fieldRenderers } from "./fieldRenderers.ts";
+import { blobFields, fieldOptions, flag, rememberText, sortFields } from "./fields.ts";
 import { formHooks } from "./hooks.ts";
-import {
-  _clean,
-  FormImagePromise,
-  imageFileName,
-  imageIdOf,
-  imageValue,
-  newImageId,
-  readPhoto,
-} from "./images.ts";
+import { _clean, FormImagePromise } from "./images.ts";
 import {
   bindingFieldName,
   buildTitle,
@@ -85,6 +65,7 @@ import {
   FormWidgetBreadcrumb,
   fillTemplate,
 } from "./logic.ts";
+import { type PickersAndPhotos, pickersAndPhotos } from "./pickers.ts";
 import type {
   FormEntry,
   FormFieldRecord,
@@ -103,7 +84,6 @@ type Config = Record<string, any>;
 
 /** How long the field fetch may take before the form gives up, in ms. */
 export const FORM_FETCH_TIMEOUT = 15_000;
-const IOS = /iPhone|iPad|iPod/i;
 export const CONNECTION_ERROR_TITLE = "Connection Error";
 export const CONNECTION_ERROR_MESSAGE = "Your request could not be completed, please try again later.";
 export const DELETE_TITLE = "Delete";
@@ -115,19 +95,6 @@ export const SEND_UNCONFIRMED_MESSAGE =
   "Your form was not confirmed in time and may have arrived. Sending it again will not store it twice.";
 
 export { formHooks };
-
-/** The form that asked for the last photo; the camera's answer works on it. */
-export let thisForm: FormWidget | undefined;
-
-const TEXT_KINDS: Record<string, string> = {
-  password: "passwordfield",
-  number: "numberfield",
-  email: "emailfield",
-  url: "urlfield",
-  phone: "phonefield",
-  textarea: "textareafield",
-  hiddenfield: "hiddenfield",
-};
 
 function serviceUrl(file: string): string {
   return `${settings.serviceURL}${file}`;
@@ -154,12 +121,6 @@ function parseList<T>(value: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-/** A picture's data address: drawings are PNG (its Base64 text starts so), photos JPEG. */
-export function pictureAddress(picture: string): string {
-  const body = picture.replace(/\s/g, "");
-  return `data:${body.startsWith("iVBORw0KGgo") ? "image/png" : "image/jpeg"};base64,${body}`;
-}
-
 /** The form service answered but did not take the entry; `message` is its reason, or empty. */
 class RefusedSubmission extends Error {}
 
@@ -169,6 +130,11 @@ function loggedInUser(): { user_id?: string } {
   return user !== "" && user !== "0" ? { user_id: user } : {};
 }
 
+// The field renderers (fieldRenderers.ts) and the pickers and photos (pickers.ts) are put on the
+// prototype below: the interface gives the class their types.
+export interface FormWidget extends FieldRenderers, PickersAndPhotos {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the renderers are assigned to the prototype below
 export class FormWidget implements FormParentDelegate {
   widgetType = "form";
   title: string;
@@ -203,10 +169,13 @@ export class FormWidget implements FormParentDelegate {
   _storeIndex: number | "new" = "new";
   fields: FormFieldRecord[] = [];
   imagePromise = new FormImagePromise();
-  private imageFields = new Set<string>();
-  private memoryFields = new Map<string, string>();
+  /** Also for the renderers and pickers (fieldRenderers.ts, pickers.ts). */
+  imageFields = new Set<string>();
+  /** Also for the renderers and pickers (fieldRenderers.ts, pickers.ts). */
+  memoryFields = new Map<string, string>();
   private computed: Array<() => void> = [];
-  private dateOrders: DateOrder[] = [];
+  /** Also for the renderers and pickers (fieldRenderers.ts, pickers.ts). */
+  dateOrders: DateOrder[] = [];
   /** Where the unsent values of this form are kept on the phone; undefined for forms without one. */
   private _draftKey: string | undefined;
   private sending = false;
@@ -493,492 +462,9 @@ export class FormWidget implements FormParentDelegate {
     return (renderer as (r: FormFieldRecord) => Config | null).call(this, record);
   }
 
-  private valueOf(name: string): unknown {
+  /** Also for the renderers and pickers (fieldRenderers.ts, pickers.ts). */
+  valueOf(name: string): unknown {
     return this._formData ? this._formData[name] : undefined;
-  }
-
-  /** A text input of the given kind (password, number, email, url, phone, textarea, hiddenfield). */
-  _field_textInput(record: FormFieldRecord, kind?: string): Config {
-    const value = textFieldValue(record, {
-      formData: this._formData,
-      hasParent: !!this._parent,
-      previous: () => this.parentDelegate()?.getFormData(-1),
-    });
-    const max = Number(record.maxLength);
-    const xtype = (kind && TEXT_KINDS[kind]) || "textfield";
-    const field: Config = {
-      xtype,
-      name: record.name,
-      label: record.title ?? "",
-      labelWidth: "auto",
-      maxLength: Number.isFinite(max) && max > 0 ? max : undefined,
-      value,
-      placeHolder: record.default_value ?? "",
-      readOnly: flag(record.disabled),
-      inputCls: this._formName,
-      cls: ["form_field", `form_field_${record.type}`],
-      isTextInput: xtype !== "textareafield" && xtype !== "hiddenfield",
-      listeners: {
-        focus: (f: Field) => {
-          if (this.tabbar) tabBarVisible(false, IOS);
-          this._activeField = f;
-        },
-        blur: () => {
-          if (this.tabbar) tabBarVisible(true, IOS);
-          this._activeField = false;
-        },
-        keyup: () => {
-          if (this._autosave) this._save(true);
-        },
-        change: () => this.refreshComputed(),
-      },
-    };
-    const opts = fieldOptions(record);
-    // A one-off copy draws a memory field as a plain one: it writes no presets and remembers nothing.
-    if (!this.options.duplicate && (record.type.endsWith("_mem") || opts.inputMem)) {
-      const store = memoryStoreName(record);
-      prepareMemoryStore(record);
-      this.memoryFields.set(record.name, store);
-      field.isTextInput = false;
-      return {
-        xtype: "container",
-        layout: "hbox",
-        cls: "form_mem_row",
-        height: 47,
-        isTextInput: true,
-        fieldName: record.name,
-        items: [
-          { ...field, flex: 1 },
-          {
-            xtype: "button",
-            width: 47,
-            height: 47,
-            iconCls: "form_el_text_mem_button",
-            cls: "form_mem_button",
-            ariaLabel: "Earlier entries",
-            handler: () => this.openMemory(record, store),
-          },
-        ],
-      };
-    }
-    return field;
-  }
-
-  private openMemory(record: FormFieldRecord, store: string): void {
-    if (this._activeField) this._activeField.blur();
-    this._activeField = false;
-    const picker = new ValuePicker({
-      title: record.title ?? "",
-      values: prepareMemoryStore(record),
-      cls: "AF_valuePicker",
-    });
-    this._valuePicker?.destroy();
-    this._valuePicker = picker;
-    picker.on("change", (_p: unknown, text: string) => {
-      const field = this.panel.getFields(record.name)[0];
-      field?.userSetValue(text);
-      if (this._autosave) this._save();
-      void store;
-    });
-    void picker.show();
-  }
-
-  _field_input(r: FormFieldRecord) {
-    return this._field_textInput(r);
-  }
-  _field_password(r: FormFieldRecord) {
-    return this._field_textInput(r, "password");
-  }
-  _field_number(r: FormFieldRecord) {
-    return this._field_textInput(r, "number");
-  }
-  _field_email(r: FormFieldRecord) {
-    return this._field_textInput(r, "email");
-  }
-  _field_url(r: FormFieldRecord) {
-    return this._field_textInput(r, "url");
-  }
-  _field_phone(r: FormFieldRecord) {
-    return this._field_textInput(r, "phone");
-  }
-  _field_textarea(r: FormFieldRecord) {
-    return this._field_textInput(r, "textarea");
-  }
-  _field_hiddenfield(r: FormFieldRecord) {
-    return this._field_textInput(r, "hiddenfield");
-  }
-  _field_text_mem(r: FormFieldRecord) {
-    return this._field_textInput(r);
-  }
-  _field_number_mem(r: FormFieldRecord) {
-    return this._field_textInput(r, "number");
-  }
-  _field_email_mem(r: FormFieldRecord) {
-    return this._field_textInput(r, "email");
-  }
-  _field_url_mem(r: FormFieldRecord) {
-    return this._field_textInput(r, "url");
-  }
-
-  _field_checkGroup(record: FormFieldRecord): Config | null {
-    const children = record.child ?? [];
-    if (children.length === 0) return null;
-    return {
-      xtype: "fieldset",
-      title: record.title ?? "",
-      cls: "form_checkGroup",
-      items: children.map((c, i) => this.checkbox(c.name, c.title ?? c.name, c.name, i + 1)),
-    };
-  }
-
-  private checkbox(name: string, label: string, value: string | boolean, flex?: number): Config {
-    return {
-      xtype: "checkboxfield",
-      name,
-      label,
-      labelWidth: "80%",
-      value,
-      flex,
-      checked: !!this.valueOf(name) && this.valueOf(name) !== "false",
-      inputCls: this._formName,
-      listeners: {
-        check: () => this._autosave && this._save(),
-        uncheck: () => this._autosave && this._save(),
-        change: () => this.refreshComputed(),
-      },
-    };
-  }
-
-  _field_check(record: FormFieldRecord): Config {
-    return this.checkbox(record.name, record.title ?? record.name, true);
-  }
-
-  _field_toggle(record: FormFieldRecord): Config {
-    return { ...this.checkbox(record.name, record.title ?? record.name, true), xtype: "togglefield" };
-  }
-
-  _field_radioGroup(record: FormFieldRecord): Config | null {
-    const current = this.valueOf(record.name) ?? record.value;
-    return {
-      xtype: "fieldset",
-      title: record.title ?? "",
-      cls: "form_radioGroup",
-      items: (record.child ?? []).map((c) => {
-        const value = String(c.value ?? c.name);
-        return {
-          xtype: "radiofield",
-          name: record.name,
-          label: c.title ?? value,
-          labelWidth: "80%",
-          value,
-          checked: current !== undefined && String(current) === value,
-          inputCls: this._formName,
-          listeners: {
-            check: () => this._autosave && this._save(),
-            change: () => this.refreshComputed(),
-          },
-        };
-      }),
-    };
-  }
-
-  _field_header(record: FormFieldRecord): Config {
-    const opts = fieldOptions(record);
-    const template = String(record.title ?? "");
-    const cmp: Config = {
-      xtype: "container",
-      cls: "htmlContentReset form_header page_text",
-      html: opts.equation ? html`` : sanitizeHtml(template),
-    };
-    if (opts.equation) {
-      cmp.listeners = {
-        painted: () => {},
-      };
-      cmp.formTemplate = template;
-    }
-    return cmp;
-  }
-
-  _field_footer(record: FormFieldRecord): Config {
-    const text = this.footerData?.title ?? record.title ?? "";
-    return {
-      xtype: "container",
-      cls: "htmlContentReset form_footer page_text",
-      html: sanitizeHtml(String(text)),
-    };
-  }
-
-  _field_buttonSpacer(_record: FormFieldRecord): Config {
-    return { xtype: "component", cls: "form_buttonSpacer", flex: 1 };
-  }
-
-  _field_emailButton(record: FormFieldRecord): Config {
-    const hidden =
-      (this._hideFields.Submit === true && this._hideFieldTypes.includes("submitButton")) ||
-      Object.hasOwn(this._hideFields, "Submit");
-    return {
-      xtype: "button",
-      cls: "button submitButton",
-      name: record.name,
-      text: record.title ?? "E-mail",
-      hidden,
-      handler: () => this._emailForm(record),
-    };
-  }
-
-  private selectGroup(
-    record: FormFieldRecord,
-    options: Array<{ text: string; value: string | number }>,
-  ): Config {
-    const current = this.valueOf(record.name) ?? record.value;
-    return {
-      xtype: "selectfield",
-      name: record.name,
-      label: record.title ?? "",
-      labelWidth: "auto",
-      options,
-      value: current === undefined || current === null ? (options[0]?.value ?? "") : current,
-      inputCls: this._formName,
-      cls: ["form_field", `form_field_${record.type}`],
-      listeners: {
-        change: () => {
-          if (this._autosave) this._save();
-          this.refreshComputed();
-        },
-      },
-    };
-  }
-
-  _field_selectGroup(record: FormFieldRecord): Config {
-    const opts = fieldOptions(record);
-    let children = record.child ?? [];
-    if (children.length === 0 && opts.min !== undefined && opts.max !== undefined) {
-      children = _generateSelectGroupChildren(Number(opts.min), Number(opts.max));
-    }
-    return this.selectGroup(
-      record,
-      sortFields(children).map((c) => ({
-        text: String(c.title ?? c.name),
-        value: String(c.value ?? c.name),
-      })),
-    );
-  }
-
-  _field_selectData(record: FormFieldRecord): Config {
-    return this._field_selectGroup(record);
-  }
-
-  _field_selectAPI(record: FormFieldRecord): Config {
-    const cfg = this.selectGroup(record, [{ text: "-", value: "" }]);
-    cfg.apiRecord = record;
-    return cfg;
-  }
-
-  /**
-   * A drawing pad's field: its title, the drawing's preview and a button that opens the pad. The drawing
-   * is kept as a photo field keeps its picture (a device file named by the field's value), so sending,
-   * saving and deleting the entry treat both alike.
-   */
-  _field_sketch(record: FormFieldRecord, mode: SketchMode = "sketch"): Config {
-    this.imageFields.add(record.name);
-    const value = this.valueOf(record.name);
-    const current = imageIdOf(value) ? String(value) : "";
-    const open = () => this._openSketch(record.name, mode, String(record.title ?? ""));
-    return {
-      xtype: "fieldset",
-      title: record.title ?? "",
-      cls: `form_sketch form_sketch_${mode}`,
-      imageField: record.name,
-      items: [
-        { xtype: "hiddenfield", name: record.name, value: current, inputCls: this._formName },
-        {
-          xtype: "img",
-          mode: "image",
-          cls: "form_image_preview form_sketch_preview",
-          hidden: current === "",
-          listeners: { tap: open },
-        },
-        {
-          xtype: "button",
-          text: mode === "signature" ? "Sign" : "Draw",
-          cls: "button form_sketch_open",
-          handler: open,
-        },
-      ],
-    };
-  }
-
-  _field_signature(record: FormFieldRecord): Config {
-    return this._field_sketch(record, "signature");
-  }
-
-  /** Opens the drawing pad for a field; Done keeps the drawing, an empty pad leaves the field as it was. */
-  _openSketch(name: string, mode: SketchMode, title: string): Sketch {
-    const pad = new Sketch({
-      mode,
-      title,
-      onDone: (drawing) => {
-        if (drawing !== false) this.keepPicture(name, drawing);
-      },
-    });
-    // The pad is made for one drawing: it goes once it has slid away (Done or Cancel).
-    pad.panel().on("hide", () => setTimeout(() => pad.destroy(), 300));
-    void pad.show();
-    return pad;
-  }
-
-  _field_fieldset(_record: FormFieldRecord): null {
-    return null;
-  }
-
-  private dateField(name: string, label: string, value: string): Config {
-    return {
-      xtype: "textfield",
-      name,
-      label,
-      labelWidth: "auto",
-      value,
-      readOnly: true,
-      inputCls: this._formName,
-      cls: ["form_field", "form_field_date"],
-      opensPicker: "date",
-    };
-  }
-
-  _field_date(record: FormFieldRecord): Config {
-    const v = this.valueOf(record.name) ?? record.value ?? "";
-    return this.dateField(record.name, record.title ?? "", String(v));
-  }
-
-  _field_dateGroup(record: FormFieldRecord): Config {
-    const values = this._formData || {};
-    this.dateOrders.push(...dateOrders(record));
-    return {
-      xtype: "fieldset",
-      title: record.title ?? "",
-      cls: "form_dateGroup",
-      items: (record.child ?? []).map((c) => {
-        const d = _getDefaultDate(record, c, c.name, { values });
-        return this.dateField(c.name, c.title ?? "", d ? formatDate(d) : "");
-      }),
-    };
-  }
-
-  _field_time(record: FormFieldRecord): Config {
-    const v = this.valueOf(record.name) ?? record.value ?? "";
-    return {
-      xtype: "textfield",
-      name: record.name,
-      label: record.title ?? "",
-      labelWidth: "auto",
-      value: String(v),
-      readOnly: true,
-      inputCls: this._formName,
-      cls: ["form_field", "form_field_time"],
-      opensPicker: "time",
-    };
-  }
-
-  _field_submitButton(record: FormFieldRecord): Config {
-    return {
-      xtype: "button",
-      cls: "button submitButton",
-      name: record.name,
-      text: record.title || "Submit",
-      handler: () => this._submit(),
-    };
-  }
-
-  _field_submitButtonAPI(record: FormFieldRecord): Config {
-    return this._field_submitButton(record);
-  }
-
-  _field_deleteButton(record: FormFieldRecord): Config {
-    return {
-      xtype: "button",
-      cls: "button deleteButton",
-      name: record.name,
-      text: record.title || "Delete",
-      handler: () => this.confirmDelete(),
-    };
-  }
-
-  _field_subform(record: FormFieldRecord): Config {
-    const name = str_truncate(record.name);
-    return {
-      xtype: "button",
-      cls: "button form_subform",
-      text: `${record.title ?? record.name} (${this._field_total_count__value(name)})`,
-      subformName: name,
-      subformTitle: record.title ?? record.name,
-      handler: () => this._showSubform(record),
-    };
-  }
-
-  _field_total_count__value(name: string): number {
-    return this._subformData[name]?.length ?? 0;
-  }
-
-  _field_total_count(record: FormFieldRecord): Config {
-    const sub = str_truncate(String(fieldOptions(record).subform ?? record.value ?? ""));
-    return {
-      xtype: "component",
-      cls: "form_total form_total_count",
-      totalOf: () => String(this._field_total_count__value(sub)),
-      totalTitle: record.title ?? "",
-    };
-  }
-
-  _field_total_sum(record: FormFieldRecord): Config {
-    const opts = fieldOptions(record);
-    const sub = str_truncate(String(opts.subform ?? ""));
-    const field = String(opts.field ?? "");
-    return {
-      xtype: "component",
-      cls: "form_total form_total_sum",
-      totalOf: () => {
-        const sum = (this._subformData[sub] ?? []).reduce((s, e) => {
-          const n = Number(e.item?.[field]);
-          return Number.isFinite(n) ? s + n : s;
-        }, 0);
-        return String(Math.round(sum * 100) / 100);
-      },
-      totalTitle: record.title ?? "",
-    };
-  }
-
-  _field_image(record: FormFieldRecord): Config {
-    this.imageFields.add(record.name);
-    const value = this.valueOf(record.name);
-    const current = imageIdOf(value) ? String(value) : "";
-    return {
-      xtype: "fieldset",
-      title: record.title ?? "",
-      cls: "form_image",
-      imageField: record.name,
-      items: [
-        { xtype: "hiddenfield", name: record.name, value: current, inputCls: this._formName },
-        { xtype: "img", mode: "image", cls: "form_image_preview", hidden: current === "" },
-        {
-          xtype: "container",
-          layout: "hbox",
-          items: [
-            {
-              xtype: "button",
-              text: "Take Photo",
-              cls: "button form_photo_camera",
-              handler: () => this._capturePhoto(record.name),
-            },
-            {
-              xtype: "button",
-              text: "Choose Photo",
-              cls: "button form_photo_library",
-              handler: () => this._capturePhoto(record.name, "library"),
-            },
-          ],
-        },
-      ],
-    };
   }
 
   // ---- bindings and computed parts
@@ -1013,7 +499,8 @@ export class FormWidget implements FormParentDelegate {
     cmp.setHtml(sanitizeHtml(parts.map((p) => (p.calc ? escapeHtml(p.text) : p.text)).join("")));
   }
 
-  private refreshComputed(): void {
+  /** Also for the renderers and pickers (fieldRenderers.ts, pickers.ts). */
+  refreshComputed(): void {
     for (const fn of this.computed) fn();
   }
 
@@ -1417,187 +904,18 @@ export class FormWidget implements FormParentDelegate {
     );
   }
 
-  // ---- pickers and photos
+  // ---- pickers and photos (their methods: pickers.ts)
 
   // Each picker is made once per form and writes into the field it was last shown for. A picker
   // closed by a tap beside it says nothing, so a listener per showing would stay behind and later write
   // the picked value into an earlier field too.
-  private _datePickerField: Field | undefined;
-  private _timePickerField: Field | undefined;
-
-  _showDatePicker(field: Field): void {
-    if (!this._datePicker || this._datePicker.isDestroyed) {
-      const picker = new DatePicker({ cls: "form_datePicker" });
-      picker.on("change", (_p: unknown, date: Date) => {
-        const target = this._datePickerField;
-        this._datePickerField = undefined;
-        if (!target || target.isDestroyed) return;
-        target.userSetValue(formatDate(date));
-        if (this._autosave) this._save();
-      });
-      this._datePicker = picker;
-    }
-    this._datePickerField = field;
-    this._datePicker.setValue(readDate(field.getValue()) ?? new Date());
-    void this._datePicker.show();
-  }
-
-  /**
-   * A tap on a date or time field opens its picker. Listened to on the input itself once the fields
-   * are drawn: fields inside a group were built before the group was in the page, so a listener that
-   * waits for them to be painted would never hear of it.
-   */
-  private attachPickers(): void {
-    for (const cmp of this.panel.getDescendants()) {
-      const kind = cmp.config.opensPicker;
-      if (kind !== "date" && kind !== "time") continue;
-      const f = cmp as Field;
-      f.getInputEl().addEventListener("click", () =>
-        kind === "date" ? this._showDatePicker(f) : this._showTimePiker(f),
-      );
-    }
-  }
-
-  /**
-   * A picker that follows another of its group never shows a day before it: a later "From" takes
-   * "Until" along (by the group's shift), and an "Until" picked before "From" becomes "From".
-   */
-  private keepDatesInOrder(): void {
-    for (const order of this.dateOrders) {
-      const from = this.panel.getFields(order.from)[0];
-      const until = this.panel.getFields(order.until)[0];
-      if (!from || !until) continue;
-      const keep = (modifier: string) => {
-        const start = readDate(from.getValue());
-        if (!start) return;
-        const moved = keptUntil(start, readDate(until.getValue()), modifier);
-        if (moved) until.userSetValue(formatDate(moved));
-      };
-      from.on("change", () => keep(order.modifier));
-      until.on("change", () => keep(""));
-    }
-  }
-
-  _hideDatePiker(): void {
-    void this._datePicker?.hide();
-  }
-
-  _showTimePiker(field: Field): void {
-    if (!this._timePicker || this._timePicker.isDestroyed) {
-      const picker = new TimePicker({ cls: "form_timePicker" });
-      picker.on("change", (_p: unknown, t: { hours: number; minutes: number }) => {
-        const target = this._timePickerField;
-        this._timePickerField = undefined;
-        if (!target || target.isDestroyed) return;
-        target.userSetValue(`${String(t.hours).padStart(2, "0")}:${String(t.minutes).padStart(2, "0")}`);
-        this._save();
-      });
-      this._timePicker = picker;
-    }
-    this._timePickerField = field;
-    // The picker starts at the field's time, when it holds one.
-    const shown = /^(\d{1,2}):(\d{2})$/.exec(String(field.getValue() ?? ""));
-    this._timePicker.setSlotValues(
-      shown ? { hours: Number(shown[1]), minutes: Number(shown[2]) } : { hours: 0, minutes: 0 },
-    );
-    void this._timePicker.show();
-  }
-
-  _hideTimePiker(): void {
-    void this._timePicker?.hide();
-  }
-
-  _capturePhoto(name: string, source?: string): void {
-    thisForm = this;
-    this._activeImageField = name;
-    if (simulatorWarning()) {
-      this._capturePhoto_fail(new Error("simulator"));
-      return;
-    }
-    const camera = getShell().plugins.camera;
-    if (!camera) {
-      this._capturePhoto_fail(new Error("no camera"));
-      return;
-    }
-    camera
-      .getPicture({
-        quality: 90,
-        targetWidth: 700,
-        targetHeight: 700,
-        correctOrientation: true,
-        source: source ? "library" : "camera",
-      })
-      .then(
-        (picture) => thisForm?._capturePhoto_sucess(picture, name),
-        (err) => thisForm?._capturePhoto_fail(err),
-      );
-  }
-
-  _capturePhoto_sucess(picture: string, name: string | false = this._activeImageField): void {
-    if (!name) {
-      this._capturePhoto_fail(new Error("picture not usable"));
-      return;
-    }
-    this.keepPicture(name, picture);
-  }
-
-  /**
-   * Keeps a picture (a photo, or a drawing of a pad) as the device file of a new image id and makes it
-   * the field's value; the form's sending waits until the file is written.
-   */
-  private keepPicture(name: string, picture: string): void {
-    const files = getShell().plugins.files;
-    if (!files || !/^[A-Za-z0-9+/=\s]+$/.test(picture)) {
-      this._capturePhoto_fail(new Error("picture not usable"));
-      return;
-    }
-    const id = newImageId();
-    this.imagePromise.start(id);
-    files.writeText(imageFileName(id), picture).then(
-      () => {
-        this.imagePromise.end(id);
-        const holder = this.imageHolder(name);
-        const field = this.panel.getFields(name)[0];
-        field?.userSetValue(imageValue(id));
-        this.showPreview(holder, picture);
-        if (this._autosave) this._save();
-      },
-      (err) => {
-        this.imagePromise.end(id);
-        this._capturePhoto_fail(err);
-      },
-    );
-  }
-
-  _capturePhoto_fail(err: unknown): void {
-    console.warn("form: no picture taken", err);
-  }
-
-  private imageHolder(name: string): Container | undefined {
-    return this.panel.getDescendants().find((c) => c.config.imageField === name) as Container | undefined;
-  }
-
-  private showPreview(holder: Container | undefined, picture: string): void {
-    const img = holder?.down("img") as Img | undefined;
-    if (!img) return;
-    img.setSrc(pictureAddress(picture));
-    void img.show();
-  }
-
-  /** Shows the pictures the edited entry names. */
-  loadPreviews(): void {
-    for (const name of this.imageFields) {
-      // The field's own value: an entry's, or a draft's put back over it.
-      const value = this.panel.getFields(name)[0]?.getValue() ?? this.valueOf(name);
-      if (!imageIdOf(value)) continue;
-      void readPhoto(value).then((picture) => {
-        if (picture && /^[A-Za-z0-9+/=\s]+$/.test(picture)) this.showPreview(this.imageHolder(name), picture);
-      });
-    }
-  }
+  _datePickerField: Field | undefined;
+  _timePickerField: Field | undefined;
 }
 
 /** Fetches a form's fields; fails on a reply without readable field records, or after the time limit. */
+Object.assign(FormWidget.prototype, fieldRenderers, pickersAndPhotos);
+
 export async function fetchFormFields(tabId: unknown): Promise<FormFieldRecord[]> {
   const reply = await getShell().http.request<{ tab?: { tab_blob?: unknown } }>({
     url: serviceUrl("getTabForm.php"),

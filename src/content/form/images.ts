@@ -2,7 +2,7 @@
 // in the form's values by a marker, a wait that holds a form's sending while pictures still load, and
 // the deletion of the files an entry names.
 import { getShell } from "../../shell/index.ts";
-import { IMAGE_MARKER } from "./types.ts";
+import { type FormImageValue, IMAGE_MARKER } from "./types.ts";
 
 /** The ids this app gives pictures: letters, digits, underscores and dashes, at most 64 characters. */
 const IMAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -11,8 +11,8 @@ export function imageFileName(id: string): string {
   return `AF_photo${id}.txt`;
 }
 
-export function imageValue(id: string): string {
-  return IMAGE_MARKER + id;
+export function imageValue(id: string): FormImageValue {
+  return `${IMAGE_MARKER}${id}`;
 }
 
 /** The image id a value names, when it has the form this app makes; anything else names none. */

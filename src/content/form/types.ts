@@ -130,3 +130,6 @@ export interface FormWidgetOptions {
 }
 
 export const IMAGE_MARKER = "QV#IMAGE#ID#";
+
+/** The value of an image (or drawing) field: the marker followed by the picture's id. */
+export type FormImageValue = `${typeof IMAGE_MARKER}${string}`;

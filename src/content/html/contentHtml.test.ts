@@ -127,6 +127,32 @@ describe("business HTML on screen", () => {
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
   });
 
+  it("runs only call attributes it made itself, whatever way other markup reached the page", async () => {
+    const change = vi.spyOn(navigate, "changeToTab").mockReturnValue(true);
+    const { sanitizeHtml } = await import("../../ui/index.ts");
+    const made = render('<a id="ok" href="#" onclick="changetotab(7)">Made</a>');
+    const key = made.querySelector("#ok")!.getAttribute(CALL_ATTRIBUTE);
+    // Markup shown without the helper keeps data attributes: one written as calls, one a guessed key.
+    const other = document.createElement("div");
+    other.innerHTML = sanitizeHtml(
+      `<div><b id="json" ${CALL_ATTRIBUTE}='[{"name":"changetotab","args":[99]}]'>json</b>` +
+        `<b id="guess" ${CALL_ATTRIBUTE}="1">guess</b></div>`,
+    ).value;
+    document.body.append(other);
+    expect(other.querySelector("#json")!.hasAttribute(CALL_ATTRIBUTE)).toBe(true);
+    other.querySelector<HTMLElement>("#json")!.click();
+    other.querySelector<HTMLElement>("#guess")!.click();
+    expect(change).not.toHaveBeenCalled();
+    made.querySelector<HTMLElement>("#ok")!.click();
+    expect(change.mock.calls).toEqual([[7, undefined]]);
+    // The same calls drawn again get the same key.
+    expect(
+      render('<a id="ok2" href="#" onclick="changetotab(7)">Again</a>')
+        .querySelector("#ok2")!
+        .getAttribute(CALL_ATTRIBUTE),
+    ).toBe(key);
+  });
+
   it("keeps converted web links, whose tap opens the address through the link opener", () => {
     const converted = linkConvert('<a href="https://example.com/menu">Menu</a>');
     const box = render(converted);

@@ -15,17 +15,49 @@ import {
 } from "../../core/preview/preview.ts";
 import { openChildBrowser, Tweet } from "../../services/native/index.ts";
 import { LINK_ATTRIBUTE } from "../../tools/conversions.ts";
-import { type SafeHtml, sanitizeHtml } from "../../ui/index.ts";
+import { type SafeHtml, sanitizeHtml, withoutHandlers } from "../../ui/index.ts";
 import {
   type EntryPointCall,
   type EntryPointName,
   type Literal,
   parseEntryPointCalls,
-  readEntryPointCalls,
 } from "./entryPoints.ts";
 
-/** Attribute holding the entry-point calls of an element, as JSON. */
+/** Attribute naming the entry-point calls of an element: a key of the helper's own list of calls. */
 export const CALL_ATTRIBUTE = "data-qv-call";
+
+// The calls themselves stay here, under keys this page run makes up: markup that reaches the screen some
+// other way cannot bring an attribute that runs anything, since it cannot know a key (and a copied key
+// only runs the calls it names, which are the helper's own).
+const RUN_KEY = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+  b.toString(16).padStart(2, "0"),
+).join("");
+const callsByKey = new Map<string, readonly EntryPointCall[]>();
+const keyByCalls = new Map<string, string>();
+
+/** The key of these calls, the same for the same calls, so a page drawn again adds nothing. */
+function keyOfCalls(calls: readonly EntryPointCall[]): string {
+  const json = JSON.stringify(calls);
+  let key = keyByCalls.get(json);
+  if (key === undefined) {
+    key = `${RUN_KEY}-${keyByCalls.size + 1}`;
+    keyByCalls.set(json, key);
+    callsByKey.set(key, calls);
+  }
+  return key;
+}
+
+/** The calls an element's attribute names, when the helper made that attribute; none otherwise. */
+export function callsOf(el: Element): readonly EntryPointCall[] {
+  const key = el.getAttribute(CALL_ATTRIBUTE);
+  return (key !== null && callsByKey.get(key)) || [];
+}
+
+/**
+ * What a handler attribute is renamed to for the parse (`data-qv-inert-onclick`), so the parse makes no
+ * handler for the page's policy to refuse, and its calls can still be read.
+ */
+const INERT_PREFIX = "data-qv-inert-";
 
 /** Pauses the audio that an HTML page started, when there is one. */
 export function stopAudio(): void {
@@ -60,12 +92,51 @@ export function runEntryPointCalls(calls: readonly EntryPointCall[]): void {
   }
 }
 
+/**
+ * A link within the page ("#section") scrolls to its anchor in the page that holds the link. Left to the
+ * browser it would add a step to the page's history, which the desktop build reads as the back key.
+ */
+function followAnchor(event: Event, link: HTMLAnchorElement): void {
+  const fragment = (link.getAttribute("href") ?? "").trim().slice(1);
+  event.preventDefault();
+  let name: string;
+  try {
+    name = decodeURIComponent(fragment);
+  } catch {
+    name = fragment;
+  }
+  const wanted = `[id="${CSS.escape(name)}"], a[name="${CSS.escape(name)}"]`;
+  // The nearest part of the screen around the link that has the anchor: pages under it may hold the same id.
+  for (let root = link.parentElement; root; root = root.parentElement) {
+    const anchor = root.querySelector(wanted);
+    if (anchor) {
+      anchor.scrollIntoView({ block: "start" });
+      return;
+    }
+  }
+}
+
 function onCallClick(event: Event): void {
   const target = event.target as Element | null;
+  const link = target?.closest?.("a[href]");
+  if (
+    link instanceof HTMLAnchorElement &&
+    /^#./.test((link.getAttribute("href") ?? "").trim()) &&
+    !link.hasAttribute(CALL_ATTRIBUTE) &&
+    !link.hasAttribute(LINK_ATTRIBUTE)
+  ) {
+    followAnchor(event, link);
+    return;
+  }
   const el = target?.closest?.(`[${CALL_ATTRIBUTE}]`);
   if (!el) return;
+  const calls = callsOf(el);
+  if (calls.length === 0) {
+    logDropped(`tap on a ${CALL_ATTRIBUTE} the app did not make`, el.getAttribute(CALL_ATTRIBUTE) ?? "");
+    return;
+  }
   event.preventDefault();
-  runEntryPointCalls(readEntryPointCalls(el.getAttribute(CALL_ATTRIBUTE)));
+  runEntryPointCalls(calls);
 }
 
 let installedOn: Document | undefined;
@@ -98,8 +169,14 @@ function convertElement(el: Element): void {
   }
   let calls: EntryPointCall[] = [];
   for (const attr of Array.from(el.attributes)) {
-    const name = attr.name.toLowerCase();
-    if (name === "onclick") {
+    const lower = attr.name.toLowerCase();
+    const inert = lower.startsWith(INERT_PREFIX);
+    const name = inert ? lower.slice(INERT_PREFIX.length) : lower;
+    if (inert && !name.startsWith("on")) {
+      // The prefix is the app's own: content that brings it gets nothing from it.
+      logDropped(lower, attr.value);
+      el.removeAttribute(attr.name);
+    } else if (name === "onclick") {
       const parsed = parseEntryPointCalls(attr.value);
       if (parsed) calls = calls.concat(parsed);
       else logDropped("onclick", attr.value);
@@ -121,7 +198,7 @@ function convertElement(el: Element): void {
       }
     }
   }
-  if (calls.length > 0) el.setAttribute(CALL_ATTRIBUTE, JSON.stringify(calls));
+  if (calls.length > 0) el.setAttribute(CALL_ATTRIBUTE, keyOfCalls(calls));
   // A link to "#" only ever served its handler: without one it would jump to the top (and, in a desktop
   // browser, count as a step back), so it stays as text.
   else if (el.tagName === "A" && el.getAttribute("href")?.trim() === "#" && !el.hasAttribute(LINK_ATTRIBUTE))
@@ -133,7 +210,7 @@ export function convertEntryPoints(markup: string): string {
   if (typeof document === "undefined" || markup === "") return markup;
   // A template's content is inert: nothing in it loads or runs while it is read here.
   const template = document.createElement("template");
-  template.innerHTML = markup;
+  template.innerHTML = withoutHandlers(markup, INERT_PREFIX);
   // The sanitiser takes these out too; taken out here first, a page never depends on one pass alone.
   for (const el of Array.from(template.content.querySelectorAll(ACTIVE_ELEMENTS))) {
     logDropped(`<${el.tagName.toLowerCase()}>`, el.outerHTML);

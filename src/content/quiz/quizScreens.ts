@@ -8,6 +8,7 @@ import { headerBarConfig, pageGone, pageKit, trackTabPage } from "../../core/nav
 import { type AppearanceInfo, panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
 import { dayjsLib } from "../../tools/dayjs.ts";
+import { localTime } from "../../tools/localTime.ts";
 import { type Component, html, joinHtml, type List, type Panel, type SafeHtml } from "../../ui/index.ts";
 import {
   addQuizHistory,
@@ -335,8 +336,9 @@ export function assessQuizResult(): void {
 // ---- The history page -----------------------------------------------------------------------------
 
 function historyRow(entry: QuizHistoryEntry): SafeHtml {
+  // Shown in the app's zone, as every other time of the app.
   const d = dayjsLib()(entry.date);
-  const when = d.isValid() ? d.format("D MMM YYYY, HH:mm") : "";
+  const when = d.isValid() ? localTime.dateConvertToAppTimezone(d).format("D MMM YYYY, HH:mm") : "";
   return html`<div class="quiz_history_item"><div class="quiz_history_item_text"><div class="quiz_history_item_type">${entry.title}</div><div class="quiz_history_item_date">${when}</div></div><div class="quiz_history_item_score">${String(entry.score)}/${String(entry.total)}</div></div>`;
 }
 

@@ -2,6 +2,7 @@
 // posts, which page on by themselves and can be pulled to refresh. The page info and the first page of
 // posts of every Facebook tab are loaded at start (the loading gate waits for them); the tab fetches
 // only further pages and refreshes, through the platform's proxy.
+import { FailedLoads, loadFailedText, readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import "./social.css";
 import { settings, shared } from "../../core/base/state.ts";
@@ -19,7 +20,7 @@ import {
   type SafeHtml,
 } from "../../ui/index.ts";
 import { showFeedPage } from "./page.ts";
-import { type FacebookPostRow, facebookRows } from "./rows.ts";
+import { type FacebookPosts, facebookRows, isFeedPicture } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -29,7 +30,6 @@ const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null &
 /** Feed requests at start share the configuration requests' time limit, well inside the gate's bound. */
 export const FEED_TIME_LIMIT = CONFIG_REQUEST_TIMEOUT_MS;
 const HEADER_HEIGHT = 110;
-const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 
 const info = (tabId: unknown): Rec => {
   const v = shared.jsonFacebookUserInfo[String(tabId)];
@@ -50,13 +50,28 @@ function numeric(v: unknown): number | undefined {
   return typeof v === "number" && Number.isFinite(v) ? v : undefined;
 }
 
+export const FACEBOOK_FAILED_TEXT = loadFailedText("posts");
+/** Where each tab's last good page info and first page of posts are kept, for a start that fails. */
+export const FACEBOOK_INFO_KEY = "facebook_info_";
+export const FACEBOOK_FEED_KEY = "facebook_feed_";
+/** Tabs whose posts could not be loaded at all: opening them asks again. */
+export const facebookFailed = new FailedLoads();
+
 /**
  * Start-up load of one tab: the page info and the first page of posts, both at once, each ending before
- * the gate's bound. A failure or an `error` reply leaves an empty record (logged); a tab without a page
- * has an empty info and an empty list.
+ * the gate's bound. A good reply is kept; a failure or an `error` reply (logged) falls back to the kept
+ * copy, else leaves an empty record, and the tab is marked failed; a tab without a page has an empty
+ * info and an empty list.
  */
 export async function getFacebookPost(page: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
+  const keptInfo = () => readKeptCopy(FACEBOOK_INFO_KEY + key, (d) => (isObject(d) ? d : undefined)) ?? {};
+  let feedFailed = false;
+  const keptFeed = (): Rec => {
+    const kept = readKeptCopy(FACEBOOK_FEED_KEY + key, (d) => (isObject(d) ? d : undefined));
+    if (!kept) feedFailed = true;
+    return kept ?? {};
+  };
   if (typeof page !== "string" || page.trim() === "") {
     shared.jsonFacebookPosts[key] = [];
     shared.jsonFacebookUserInfo[key] = {};
@@ -76,15 +91,16 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
         const data = res.data;
         if (!isObject(data) || data.error !== undefined) {
           console.warn("facebook: page info refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookUserInfo[key] = {};
+          shared.jsonFacebookUserInfo[key] = keptInfo();
           return;
         }
         const likes = numeric(data.likes) ?? numeric(data.fan_count);
         shared.jsonFacebookUserInfo[key] = likes === undefined ? { ...data } : { ...data, likes };
+        writeKeptCopy(FACEBOOK_INFO_KEY + key, shared.jsonFacebookUserInfo[key]);
       },
       (err) => {
         console.warn("facebook: page info failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookUserInfo[key] = {};
+        shared.jsonFacebookUserInfo[key] = keptInfo();
       },
     );
   const feedDone = http
@@ -99,18 +115,43 @@ export async function getFacebookPost(page: unknown, tabId: unknown): Promise<vo
         const data = res.data;
         if (!isObject(data) || data.error !== undefined) {
           console.warn("facebook: feed refused", isObject(data) ? data.error : data);
-          shared.jsonFacebookPosts[key] = {};
+          shared.jsonFacebookPosts[key] = keptFeed();
           return;
         }
         getShell().storage.setItem("facebook_posts", res.text);
+        writeKeptCopy(FACEBOOK_FEED_KEY + key, data);
         shared.jsonFacebookPosts[key] = data;
       },
       (err) => {
         console.warn("facebook: feed failed", err instanceof Error ? err.message : err);
-        shared.jsonFacebookPosts[key] = {};
+        shared.jsonFacebookPosts[key] = keptFeed();
       },
     );
   await Promise.all([infoDone, feedDone]);
+  facebookFailed.mark(key, feedFailed);
+}
+
+/**
+ * A tab whose posts could not be loaded asks again each time it is shown: the header and the posts are
+ * drawn afresh when they come, otherwise the list says they could not be loaded, with a retry.
+ */
+async function retryFailedFeed(list: List, key: string): Promise<void> {
+  if (!facebookFailed.has(key)) return;
+  list.clearLoadFailure();
+  await getFacebookPost(configuredPage(key), key);
+  if (list.isDestroyed) return;
+  if (facebookFailed.has(key)) {
+    list.showLoadFailure(FACEBOOK_FAILED_TEXT, () => void retryFailedFeed(list, key));
+    return;
+  }
+  const header = list.el.closest(".facebook_like_panel")?.querySelector<HTMLElement>(".facebookLike_header");
+  const record = info(key);
+  if (header && typeof record.name === "string" && record.name !== "") {
+    header.classList.remove("facebookLike_header_empty");
+    header.innerHTML = headerHtml(key, record).value;
+    header.querySelector(".facebookLike_button")?.addEventListener("click", () => fb_post_like(record.link));
+  }
+  list.getStore()?.load();
 }
 
 // ---- The list's proxy -------------------------------------------------------------------------------
@@ -130,7 +171,7 @@ const pagingOf = new Map<string, ListPaging>();
 export class FaceBookPostsProxy {
   /** When the page was built: ages count against it. */
   private readonly builtAt = Date.now();
-  private readonly rows = new WeakMap<object, FacebookPostRow>();
+  private readonly rows = new WeakMap<object, FacebookPosts>();
 
   constructor(private readonly tabId: string) {}
 
@@ -205,7 +246,9 @@ export class FaceBookPostsProxy {
     const rows = facebookRows(feed, pagePicture(info(this.tabId).id), this.builtAt, this.rows);
     const paging = isObject(newest.paging) ? newest.paging : undefined;
     const hasNext = !!paging && typeof paging.next === "string" && paging.next !== "";
+    // A failed page ended paging; a good reply with a next cursor (a pull to refresh) brings it back.
     if (!hasNext) finishPaging(this.tabId);
+    else pagingOf.get(this.tabId)?.resume();
     operation.setRecords(rows as unknown as Rec[]);
     if (further) operation.setCumulative(true);
     // A total past the rows keeps "load more" on while the feed has a next page.
@@ -245,11 +288,11 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
   return html`<div class="facebookLike_header_inner">${img}<div class="facebookLike_title"><b class="facebookLike_name">${String(record.name ?? "")}</b><div class="facebookLike_category">${category}</div></div><div class="facebookLike_likes"><div id="FB_Likes_Count-${tabId}" class="facebookLike_count">${count}</div><div>like this</div></div><button type="button" id="FB_Like_Button-${tabId}" class="button facebookLike_button">Like</button></div>`;
 }
 
-function rowHtml(row: FacebookPostRow): SafeHtml {
-  const picture = WEB_ADDRESS.test(row.picture)
+function rowHtml(row: FacebookPosts): SafeHtml {
+  const picture = isFeedPicture(row.picture)
     ? html`<img class="fbtab_post_image" src="${row.picture}" alt="">`
     : html``;
-  const from = WEB_ADDRESS.test(row.from_picture)
+  const from = isFeedPicture(row.from_picture)
     ? html`<img class="fb_post_from_picture" src="${row.from_picture}" alt="" width="50" height="50">`
     : html``;
   const age =
@@ -294,9 +337,7 @@ export function createFacebookLikerPanel(
         }
       : { xtype: "component", cls: "facebookLike_header facebookLike_header_empty", height: HEADER_HEIGHT };
   const cover =
-    isObject(record.cover) && typeof record.cover.source === "string"
-      ? cssUrl(record.cover.source)
-      : undefined;
+    isObject(record.cover) && isFeedPicture(record.cover.source) ? cssUrl(record.cover.source) : undefined;
   const list: Config = {
     xtype: "list",
     cls: "fb_posts_list",
@@ -308,7 +349,7 @@ export function createFacebookLikerPanel(
     style: cover
       ? { backgroundImage: cover, backgroundSize: "100% 100%", backgroundRepeat: "no-repeat" }
       : {},
-    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPostRow),
+    itemTpl: (r: ModelRecord) => rowHtml(r.data as unknown as FacebookPosts),
     store: {
       fields: ["from_picture", "from_name", "name", "descr", "msg", "picture", "link", "caption", "ago"],
       proxy: { type: "FacebookPostsStorage", tabId: key },
@@ -320,7 +361,7 @@ export function createFacebookLikerPanel(
       itemtap: (_list: List, _index: number, _row: HTMLElement, record: ModelRecord, event: Event) => {
         const target = event.target as HTMLElement | null;
         if (!target?.closest(".fb_post_link_block")) return;
-        const link = (record.data as unknown as FacebookPostRow).link;
+        const link = (record.data as unknown as FacebookPosts).link;
         if (/^https?:\/\//i.test(link)) void openChildBrowser(link);
       },
       painted: (cmp: List) => {
@@ -328,6 +369,7 @@ export function createFacebookLikerPanel(
           | ListPaging
           | undefined;
         if (paging) pagingOf.set(key, paging);
+        void retryFailedFeed(cmp, key);
       },
     },
   };

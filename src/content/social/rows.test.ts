@@ -4,6 +4,7 @@ import {
   decodeTwitterText,
   facebookAgo,
   facebookRows,
+  isFeedPicture,
   parseTwitterDate,
   tweetLink,
   tweetRows,
@@ -122,5 +123,22 @@ describe("Twitter rows", () => {
     ["", "-"],
   ])("count %j shows %j", (v, text) => {
     expect(countText(v)).toBe(text);
+  });
+});
+
+describe("feed pictures", () => {
+  it.each([
+    ["https://graph.example/p.png", true],
+    ["HTTP://graph.example/p.png", true],
+    ["/services/facebook/graph/picture?id=MK", true],
+    ["//evil.example/p.png", false],
+    ["/\\evil.example/p.png", false],
+    ["javascript:alert(1)", false],
+    ["data:image/png;base64,AAAA", false],
+    ["images/p.png", false],
+    ['https://x.example/a"onerror="x', false],
+    [42, false],
+  ])("%s may be drawn: %s", (address, ok) => {
+    expect(isFeedPicture(address)).toBe(ok);
   });
 });

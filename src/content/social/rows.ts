@@ -7,7 +7,15 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 const DAY_MS = 86_400_000;
 
-export interface FacebookPostRow {
+/**
+ * A picture address of a feed that may be drawn: http(s), or a path on the app's own host. A
+ * protocol-relative address ("//host/...") is neither: it would load from whatever host it names.
+ */
+export function isFeedPicture(address: unknown): address is string {
+  return typeof address === "string" && /^(https?:\/\/|\/(?!\/))[^\s"'<>\\]*$/i.test(address);
+}
+
+export interface FacebookPosts {
   from_picture: string;
   from_name: string;
   name: string;
@@ -46,10 +54,10 @@ export function facebookRows(
   pagePicture: string,
   now: number,
   /** Rows made before, by post: a longer feed gives back the same row objects for the same posts. */
-  cache?: WeakMap<object, FacebookPostRow>,
-): FacebookPostRow[] {
+  cache?: WeakMap<object, FacebookPosts>,
+): FacebookPosts[] {
   const data = isObject(feed) && Array.isArray(feed.data) ? feed.data : [];
-  const rows: FacebookPostRow[] = [];
+  const rows: FacebookPosts[] = [];
   for (const post of data) {
     if (!isObject(post)) continue;
     const shown = ["picture", "link", "caption", "description", "message"].some((k) => text(post[k]) !== "");
@@ -59,7 +67,7 @@ export function facebookRows(
       rows.push(known);
       continue;
     }
-    const row: FacebookPostRow = {
+    const row: FacebookPosts = {
       from_picture: pagePicture,
       from_name: isObject(post.from) ? text(post.from.name) : "",
       name: text(post.name),

@@ -3,6 +3,7 @@
 // start; the loading gate does not wait for them (the tab counts as loaded once its requests are under
 // way), and pages already built fill in when the replies come.
 import "./social.css";
+import { FailedLoads, loadFailedText, readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import { findTabById, getAppConfInfoSaved } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -21,7 +22,7 @@ import {
 } from "../../ui/index.ts";
 import { FEED_TIME_LIMIT } from "./facebook.ts";
 import { showFeedPage } from "./page.ts";
-import { countText, type TweetRow, tweetRows } from "./rows.ts";
+import { countText, isFeedPicture, type TweetRow, tweetRows } from "./rows.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -29,7 +30,6 @@ type Rec = Record<string, unknown>;
 const isObject = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const HEADER_HEIGHT = 110;
-const WEB_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>]*$/i;
 export const SIMULATOR_NOTICE = "This feature is not supported in the CMS Preview.";
 
 /** The list store of the page built for each tab (a later page for the tab replaces it). */
@@ -42,11 +42,49 @@ function refused(data: unknown): boolean {
   return !isObject(data) ? !Array.isArray(data) : data.error !== undefined || data.errors !== undefined;
 }
 
+export const TWITTER_FAILED_TEXT = loadFailedText("tweets");
+/** Where each tab's last good account info and timeline are kept, for a load that fails. */
+export const TWITTER_INFO_KEY = "twitter_info_";
+export const TWITTER_TIMELINE_KEY = "twitter_timeline_";
+/** Tabs whose timeline could not be loaded at all: showing them asks again. */
+export const twitterFailed = new FailedLoads();
+
+/** The kept timeline of a tab in force after a failed load; without one the tab is marked failed. */
+function useKeptTimeline(key: string): void {
+  const kept = readKeptCopy(TWITTER_TIMELINE_KEY + key, (d) => (Array.isArray(d) ? d : undefined));
+  twitterFailed.mark(key, kept === undefined);
+  if (kept) shared.jsonTweeterPosts[key] = kept;
+  const list = listOf(key);
+  if (kept) stores[key]?.load();
+  else list?.showLoadFailure(TWITTER_FAILED_TEXT, () => retryTweets(key));
+}
+
+function useKeptInfo(key: string): void {
+  const kept = readKeptCopy(TWITTER_INFO_KEY + key, (d) => (isObject(d) ? d : undefined));
+  if (!kept) return;
+  shared.jsonTweeterUserInfo[key] = kept;
+  twitterlike_updateMainTabs();
+}
+
+/** The list of a live page of the tab, if one is built. */
+function listOf(key: string): List | undefined {
+  return liveStore(key) ? listsOf.get(key) : undefined;
+}
+const listsOf = new Map<string, List>();
+
+function retryTweets(key: string): void {
+  const tab = findTabById(shared.json_Tab_buf?.tabs, key);
+  listsOf.get(key)?.clearLoadFailure();
+  void getTweets(tab?.url, key);
+}
+
 /** Loads (or reloads, on pull to refresh) one tab's account info and timeline. */
 export async function getTweets(screenName: unknown, tabId: unknown): Promise<void> {
   const key = String(tabId);
-  shared.jsonTweeterPosts[key] = {};
-  shared.jsonTweeterUserInfo[key] = {};
+  // The last good timeline and account info stay until a good reply replaces them: a refresh that fails
+  // must not leave the tab with nothing the next time it opens.
+  if (shared.jsonTweeterPosts[key] === undefined) shared.jsonTweeterPosts[key] = {};
+  if (shared.jsonTweeterUserInfo[key] === undefined) shared.jsonTweeterUserInfo[key] = {};
   if (typeof screenName !== "string" || screenName.replace(/@/g, "").trim() === "") {
     shared.jsonTweeterPosts[key] = [];
     return;
@@ -66,12 +104,17 @@ export async function getTweets(screenName: unknown, tabId: unknown): Promise<vo
     (res) => {
       if (refused(res.data) || !isObject(res.data)) {
         console.warn("twitter: account info refused", res.data);
+        useKeptInfo(key);
         return;
       }
       shared.jsonTweeterUserInfo[key] = res.data;
+      writeKeptCopy(TWITTER_INFO_KEY + key, res.data);
       twitterlike_updateMainTabs();
     },
-    (err) => console.warn("twitter: account info failed", err instanceof Error ? err.message : err),
+    (err) => {
+      console.warn("twitter: account info failed", err instanceof Error ? err.message : err);
+      useKeptInfo(key);
+    },
   );
   const timelineDone = get("twitter/userTimeline.php", {
     exclude_replies: "true",
@@ -81,16 +124,22 @@ export async function getTweets(screenName: unknown, tabId: unknown): Promise<vo
     (res) => {
       if (refused(res.data) || !Array.isArray(res.data)) {
         console.warn("twitter: timeline refused", res.data);
+        if (loads.get(key) === seq) useKeptTimeline(key);
         return;
       }
       getShell().storage.setItem("tweeter_posts", res.text);
+      writeKeptCopy(TWITTER_TIMELINE_KEY + key, res.data);
+      twitterFailed.mark(key, false);
       shared.jsonTweeterPosts[key] = res.data;
       const store = stores[key];
       // A reply for a page that is gone reloads nothing.
       if (store && !(store as unknown as { isDestroyed?: boolean }).isDestroyed && liveStore(key))
         store.load();
     },
-    (err) => console.warn("twitter: timeline failed", err instanceof Error ? err.message : err),
+    (err) => {
+      console.warn("twitter: timeline failed", err instanceof Error ? err.message : err);
+      if (loads.get(key) === seq) useKeptTimeline(key);
+    },
   );
   await Promise.all([infoDone, timelineDone]);
 }
@@ -111,7 +160,7 @@ export function twitterlike_updateMainTabs(): void {
       };
       const picture = value.profile_image_url;
       const img = header.querySelector<HTMLImageElement>(".twitterlike-image");
-      if (img && typeof picture === "string" && WEB_ADDRESS.test(picture)) img.src = picture;
+      if (img && typeof picture === "string" && isFeedPicture(picture)) img.src = picture;
       if (typeof value.name === "string" && value.name !== "") set("twitterlike-name", value.name);
       if (typeof value.screen_name === "string" && value.screen_name !== "")
         set("twitterlike-screenname", `@${value.screen_name}`);
@@ -168,7 +217,7 @@ function tabRecord(tabId: string, title: string): TabRecord | undefined {
 
 function headerHtml(tabId: string, record: Rec): SafeHtml {
   const picture =
-    typeof record.profile_image_url === "string" && WEB_ADDRESS.test(record.profile_image_url)
+    typeof record.profile_image_url === "string" && isFeedPicture(record.profile_image_url)
       ? record.profile_image_url
       : "";
   const name = typeof record.name === "string" && record.name !== "" ? record.name : "-";
@@ -177,7 +226,7 @@ function headerHtml(tabId: string, record: Rec): SafeHtml {
 }
 
 function rowHtml(row: TweetRow): SafeHtml {
-  const picture = WEB_ADDRESS.test(row.from_picture)
+  const picture = isFeedPicture(row.from_picture)
     ? html`<img class="twt_post_picture" src="${row.from_picture}" alt="" height="50">`
     : html``;
   const screen = row.from_user_name === "" ? "" : `@${row.from_user_name}`;
@@ -228,7 +277,7 @@ export function createTwitterLikerPanel(
   const bg = typeof tab?.bg === "string" ? tab.bg : "";
   const style: Record<string, string> = {};
   if (/^#[0-9a-f]{6}$/i.test(bg)) style.backgroundColor = bg;
-  else if (/^http/i.test(bg)) {
+  else if (/^https?:\/\//i.test(bg)) {
     const url = cssUrl(bg);
     if (url)
       Object.assign(style, {
@@ -270,6 +319,11 @@ export function createTwitterLikerPanel(
       },
     ],
     listeners: {
+      // A tab whose timeline could not be loaded at all asks again each time it is shown.
+      painted: (cmp: List) => {
+        listsOf.set(key, cmp);
+        if (twitterFailed.has(key)) retryTweets(key);
+      },
       itemtap: (_list: List, _index: number, _row: HTMLElement, r: ModelRecord, event: Event) => {
         if (!(event.target as HTMLElement | null)?.closest(".twt_post_msg")) return;
         const link = (r.data as unknown as TweetRow).link;

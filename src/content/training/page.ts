@@ -1,6 +1,7 @@
 // The fitness partner's pages' frames, in the start-up chunk: the openers with their headers ("Start",
 // the add icon) and the pages' places. What fills them comes in a chunk of its own once the page is
 // up, so the page is there at once for the partner's login to go over and to return to.
+import { loginScreens } from "../../accounts/login/index.ts";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { createHeaderConfig, createHeaderIconConfig } from "../../core/nav/button.ts";
@@ -13,7 +14,8 @@ type Config = Record<string, any>;
 
 export const PAGE_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
 
-const screens = () => import("./partnerScreens.ts");
+// The partner's pages ask for its login: the login's forms come with them.
+const screens = () => Promise.all([import("./partnerScreens.ts"), loginScreens.load()]).then(([m]) => m);
 
 /**
  * The page's body takes the app's page colour: the theme keeps every page itself transparent, and

@@ -2,7 +2,7 @@
 // by the wall clock, "Stop" logs it with the calories it burnt) and the food diary ('kx_fooddiary': the
 // calories eaten and burnt per day, moved through by day, with an add button). Both read from the
 // partner with the stored partner login; a refused login brings the login form back.
-import { login_formWithAPI, onApiLogin, PARTNER_SERVICE } from "../../accounts/login/index.ts";
+import { loginScreens, PARTNER_SERVICE } from "../../accounts/login/index.ts";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { retryAjaxQueue } from "../../services/ajax/index.ts";
@@ -85,14 +85,15 @@ function loginNote(): SafeHtml {
 
 /** The partner refused the login: the form comes back over the page. */
 function askLogin(tab: TabRecord | undefined): void {
-  if (tab) login_formWithAPI(tab, PARTNER_SERVICE);
+  if (!tab) return;
+  loginScreens.get().login_formWithAPI(tab, PARTNER_SERVICE);
 }
 
 function listenOnce(): void {
   if (listening) return;
   listening = true;
   // After a login the open page loads what it could not before.
-  onApiLogin(() => {
+  loginScreens.get().onApiLogin(() => {
     if (live(trackerPage) && !trackerPage.isHidden()) void loadTracker();
     if (live(diaryPage) && !diaryPage.isHidden()) void loadDiary();
   });

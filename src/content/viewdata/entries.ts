@@ -1,5 +1,6 @@
 // Screen-free logic of saved entries: which fields of an entry form hold values worth showing, the text
 // of a row, and where an entry of a list lies while one is being edited.
+import { str_truncate } from "../../tools/conversions.ts";
 import { blobFields, type FormEntry, type FormFieldRecord, sortFields } from "../form/index.ts";
 
 /** Field types that hold no value of their own (buttons, decoration, nested forms, pictures, hidden). */
@@ -65,4 +66,16 @@ export function dataPosition(index: EditIndex, count: number, offset?: number): 
 /** The entries of a list as stored: only those with an item. */
 export function listEntries(data: unknown): FormEntry[] {
   return Array.isArray(data) ? (data as FormEntry[]) : [];
+}
+
+/**
+ * The store a 'viewdata' tab keeps its entries in: its label with everything but ASCII letters and digits
+ * removed. A label with none of them ("Заметки", "ノート") would name no store at all, so such a tab's
+ * store is named after its id instead; a label that gave a name keeps it, so stored entries stay found.
+ */
+export function viewdataStoreName(title: string, tabId?: unknown): string {
+  const name = str_truncate(title);
+  if (name !== "") return name;
+  const id = tabId === undefined || tabId === null ? "" : str_truncate(String(tabId));
+  return id === "" ? "" : `tab${id}`;
 }

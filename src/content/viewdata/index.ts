@@ -6,7 +6,7 @@ import type { Feature } from "../../core/feature.ts";
 import { lazyMainTab, lazyTabOpener, withChunk } from "../../core/feature.ts";
 import { formHooks, loadFormEngine } from "../form/index.ts";
 
-export { summarisedFields, UNSUMMARISED_TYPES, valueText } from "./entries.ts";
+export { summarisedFields, UNSUMMARISED_TYPES, valueText, viewdataStoreName } from "./entries.ts";
 export type { ViewDataApi, ViewDataWidget, ViewDataWidgetOptions } from "./viewdata.ts";
 
 const screens = () => Promise.all([import("./viewdata.ts"), loadFormEngine()]).then(([m]) => m);
@@ -19,7 +19,11 @@ export const viewdataFeature: Feature = {
     viewdata: lazyTabOpener(async () => {
       const { showMoreViewDataPanel, viewdataStoreName } = await screens();
       return (tab, { title, isSideMenu }) =>
-        showMoreViewDataPanel(title, { dataStore_name: viewdataStoreName(title), tab, isSideMenu });
+        showMoreViewDataPanel(title, {
+          dataStore_name: viewdataStoreName(title, tab.tab_id),
+          tab,
+          isSideMenu,
+        });
     }),
   },
   mainTabs: {
@@ -34,7 +38,7 @@ export const viewdataFeature: Feature = {
             createViewDataPanel(label(tab), {
               isMainTab: true,
               tab,
-              dataStore_name: viewdataStoreName(label(tab)),
+              dataStore_name: viewdataStoreName(label(tab), tab.tab_id),
               widgetID: `${label(tab)}mainviewdata`,
             }),
           ],

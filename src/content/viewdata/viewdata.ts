@@ -17,7 +17,7 @@ import {
 } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { getShell } from "../../shell/index.ts";
-import { type ApiParameter, resolveAPI, str_truncate } from "../../tools/conversions.ts";
+import { type ApiParameter, resolveAPI } from "../../tools/conversions.ts";
 import {
   dataStore_deleteItem,
   dataStore_saveItem,
@@ -507,7 +507,4 @@ export function showMoreViewDataPanel(title: string, options: ViewDataWidgetOpti
   return panel;
 }
 
-/** The store a 'viewdata' tab keeps its entries in: its label with everything but letters and digits removed. */
-export function viewdataStoreName(title: string): string {
-  return str_truncate(title);
-}
+export { viewdataStoreName } from "./entries.ts";

@@ -186,6 +186,11 @@ describe("the currency record", () => {
     ["a digit as thousands separator", { ...GOOD, thousands_separator: "0" }],
     ["decimal places that are not a whole number", { ...GOOD, decimal_places: "two" }],
     ["decimal places as a list", { ...GOOD, decimal_places: [2] }],
+    ["negative decimal places", { ...GOOD, decimal_places: -3 }],
+    ["negative decimal places as text", { ...GOOD, decimal_places: "-1" }],
+    ["more decimal places than any currency has", { ...GOOD, decimal_places: "5" }],
+    ["huge decimal places", { ...GOOD, decimal_places: "1000000000" }],
+    ["huge decimal places, as a number", { ...GOOD, decimal_places: 1e9 }],
     ["a list", [GOOD]],
     ["a text", "GBP"],
   ])("%s is refused", (_n, record) => {
@@ -193,10 +198,9 @@ describe("the currency record", () => {
   });
 
   it.each([
-    ["huge", "1000000000", "4"],
-    ["huge, as a number", 1e9, "4"],
-    ["negative", -3, "0"],
+    ["none", "0", "0"],
     ["three", 3, "3"],
+    ["four", "4", "4"],
     ["empty", "", ""],
   ])("decimal places %s become %j", (_n, places, expected) => {
     expect(validateCurrency({ ...GOOD, decimal_places: places })?.decimal_places).toBe(expected);
@@ -213,6 +217,14 @@ describe("the currency record", () => {
     await getJsonCurrencyInfo();
     expect(shared.currency).toEqual(GOOD);
     expect(JSON.parse(shell().storage.getItem("currency") ?? "")).toEqual(GOOD);
+  });
+
+  it("a negative count of decimals keeps the cached record, so £3.50 stays £3.50", async () => {
+    start.useLocalJSON = 0;
+    shell().storage.setItem("currency", JSON.stringify(GOOD));
+    shell().http.on("getCurrency.php", () => ({ ...GOOD, decimal_places: -3 }));
+    await getJsonCurrencyInfo();
+    expect(shared.currency.decimal_places).toBe("2");
   });
 
   it("a bad record with a bad cached copy leaves the defaults", async () => {

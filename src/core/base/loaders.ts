@@ -3,6 +3,7 @@
 // failed request, an unusable reply or one that takes longer than the time limit falls back to that copy,
 // and only a good reply replaces it.
 import { getShell } from "../../shell/index.ts";
+import { HttpError } from "../../shell/types.ts";
 import { loadingBoundMs, settings, shared, start } from "./state.ts";
 import { _canFindTabLock, GetChildTiers, getAppConfInfoSaved, isLockedTab, saveAppConfInfo } from "./tabs.ts";
 import type { AboutInfo, AppearanceInfo, CurrencyInfo, TabInfo, TabRecord } from "./types.ts";
@@ -36,6 +37,27 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
  */
 export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
 
+type UnknownAppListener = (appcode: string) => void;
+let unknownAppListener: UnknownAppListener = () => {};
+
+/**
+ * Called with the app code when the configuration service answers that it has no app of that code (404
+ * `{"error": "unknown_app"}`): start-up drops a code that came from a stored `appnew`.
+ */
+export function onUnknownApp(fn: UnknownAppListener): void {
+  unknownAppListener = fn;
+}
+
+function isUnknownAppReply(err: unknown): boolean {
+  if (!(err instanceof HttpError) || err.status !== 404) return false;
+  try {
+    const body: unknown = JSON.parse(err.text);
+    return isObject(body) && body.error === "unknown_app";
+  } catch {
+    return false;
+  }
+}
+
 /** The address of a configuration endpoint for this app. */
 export function configUrl(file: string): string {
   return `${settings.serviceURL}${file}?appcode=${encodeURIComponent(settings.appcode)}`;
@@ -67,6 +89,7 @@ export async function loadConfigRecord<T>(
   // would leave nothing to show.
   const fallback = mode === 0 || options.alwaysFallback ? fromCache() : undefined;
   let text: string | undefined;
+  const appcode = settings.appcode;
   try {
     const reply = await getShell().http.request<string>({
       url,
@@ -77,6 +100,13 @@ export async function loadConfigRecord<T>(
     text = reply.text;
   } catch (err) {
     console.warn(`configuration ${key}: request failed`, err instanceof Error ? err.message : err);
+    if (isUnknownAppReply(err)) {
+      try {
+        unknownAppListener(appcode);
+      } catch (listenerErr) {
+        console.error("unknown app handling failed", listenerErr);
+      }
+    }
   }
   const value = parse(text, validate);
   if (value !== undefined && text !== undefined && isGood(value)) {
@@ -210,7 +240,9 @@ const CURRENCY_TEXTS = ["symbol", "decimal_separator", "thousands_separator", "i
  * The currency record, or undefined when a field has the wrong type: every price on screen is built
  * from it, so a number as symbol or separator must never reach the money code. A separator holding a
  * digit would run into the amount ("3550" for 3.50) and is refused too. Decimal places are a whole
- * number (or the empty text), clamped to what currencies use. Unknown fields are left out.
+ * number from 0 to 4 (or the empty text): a count no currency uses (-3, 9999) would cut or pad every
+ * price, so the record is refused like any other wrong value and the kept or default record stays.
+ * Unknown fields are left out.
  */
 export const validateCurrency: Validate<CurrencyInfo> = (data) => {
   if (!isObject(data)) return undefined;
@@ -226,8 +258,8 @@ export const validateCurrency: Validate<CurrencyInfo> = (data) => {
   if (typeof places === "string" && places.trim() === "") out.decimal_places = "";
   else if (places !== undefined && places !== null) {
     const n = typeof places === "number" || typeof places === "string" ? Number(places) : Number.NaN;
-    if (!Number.isInteger(n)) return undefined;
-    out.decimal_places = String(Math.min(Math.max(n, 0), MAX_DECIMAL_PLACES));
+    if (!Number.isInteger(n) || n < 0 || n > MAX_DECIMAL_PLACES) return undefined;
+    out.decimal_places = String(n);
   }
   return out;
 };

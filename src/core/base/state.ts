@@ -253,6 +253,12 @@ const freshContent = () => ({
   audio_streamer_first_tab_id: false as false | number | string,
   /** The audio (or video) element an HTML page started; false until one plays. */
   g_audio_for_blob: false as false | { pause(): void },
+  /** The contacts tab whose page was made last; none at load. */
+  contactTab: undefined as TabRecord | undefined,
+  /** What the contacts glue keeps of the contact being handled; an empty record at load. */
+  contactInfo: {} as Record<string, unknown>,
+  /** The gallery's cover-flow slider; the gallery draws a grid and a carousel, so it stays none. */
+  cover_slider: undefined as unknown,
 });
 
 /** Directory and audio state (owned by the content widgets). */

@@ -68,17 +68,55 @@ describe("Patch data", () => {
   it.each(["null", "42", "not json", "[1]"])("replaces stored %s with the defaults", (text) => {
     shell().storage.setItem("qv_patch", text);
     const p = new Patch(() => {});
-    expect([p.patches, p.patchLookup, p.lastRun]).toEqual([[], {}, 0]);
+    expect([p.patches, p.patchLookup, p.lastRun]).toEqual([[], new Map(), 0]);
     expect(stored()).toEqual({ patches: [], patchLookup: {}, lastRun: 0 });
   });
 
-  it("keeps patches of an object without lastRun, dropping invalid records", () => {
+  it("keeps patches of an object without lastRun, dropping invalid records, and looks them up by name", () => {
     const good = { name: "Fix", js: "", run_at: "launch", run_limit: false };
-    shell().storage.setItem("qv_patch", JSON.stringify({ patches: [good, { name: "half" }] }));
+    shell().storage.setItem(
+      "qv_patch",
+      JSON.stringify({ patches: [{ name: "half" }, good], patchLookup: { half: 0, fix: 1 } }),
+    );
     const p = new Patch(() => {});
     expect(p.patches).toEqual([good]);
     expect(p.lastRun).toBe(0);
-    expect(p.patchLookup).toEqual({});
+    expect(p.patchLookup).toEqual(new Map([["fix", 0]]));
+  });
+
+  const GOOD = { name: "Fix", js: "fix()", run_at: "launch", run_limit: 2 };
+  it.each([
+    ["a run limit as text", { ...GOOD, run_limit: "1" }],
+    ["a run limit of true", { ...GOOD, run_limit: true }],
+    ["a run limit that is no whole number", { ...GOOD, run_limit: 1.5 }],
+    ["a negative run limit", { ...GOOD, run_limit: -1 }],
+    ["an empty name", { ...GOOD, name: " " }],
+    ["a name that is no text", { ...GOOD, name: 7 }],
+    ["a script that is no text", { ...GOOD, js: { code: "x" } }],
+    ["a script of 3 MB", { ...GOOD, js: "x".repeat(3 * 1024 * 1024) }],
+    ["another time to run", { ...GOOD, run_at: "sometimes" }],
+    ["a missing field", { name: "Fix", js: "", run_at: "launch" }],
+  ])("refuses a record with %s", (_n, record) => {
+    expect(new Patch(() => {})._isValidPatch(record)).toBe(false);
+  });
+
+  it.each([
+    ["a limit", GOOD],
+    ["no limit", { ...GOOD, run_limit: false }],
+    ["a limit of 0", { ...GOOD, run_limit: 0 }],
+    ["asap", { ...GOOD, run_at: "asap" }],
+  ])("takes a record with %s", (_n, record) => {
+    expect(new Patch(() => {})._isValidPatch(record)).toBe(true);
+  });
+
+  it("a stored patch whose run limit is text does not run at every start", () => {
+    shell().storage.setItem(
+      "qv_patch",
+      JSON.stringify({ patches: [{ ...GOOD, run_limit: "1" }], patchLookup: { fix: 0 }, lastRun: 0 }),
+    );
+    const ran: string[] = [];
+    for (let i = 0; i < 3; i++) new Patch((js) => ran.push(js))._apply("launch");
+    expect(ran).toEqual([]);
   });
 
   it("runs launch patches within their limit and disables one that raises", () => {
@@ -130,6 +168,38 @@ describe("Patch update", () => {
     const before = http.requests.length;
     await p._update(Date.parse("2024-01-01T10:00:00Z"));
     expect(http.requests.length).toBe(before);
+  });
+
+  it("a patch named __proto__ is kept once, however often the list brings it", async () => {
+    const http = shell().http;
+    http.on("/services/patch/list.php", () => ({
+      patches: [{ name: "__proto__", from: "2.0", to: "2.99", url: "/services/patch/proto.json" }],
+    }));
+    http.on("proto.json", () => ({ name: "__proto__", js: "p", run_at: "launch", run_limit: false }));
+    let now = Date.parse("2024-01-01T00:00:00Z");
+    for (let i = 0; i < 3; i++) {
+      const p = new Patch(() => {}, new Version("2.55.16"));
+      await p._update(now);
+      now += Patch.UPDATE_INTERVAL;
+    }
+    expect(stored().patches.map((x: { name: string }) => x.name)).toEqual(["__proto__"]);
+    expect(Object.entries(stored().patchLookup)).toEqual([["__proto__", 0]]);
+  });
+
+  it("a patch of 3 MB from the service is not stored", async () => {
+    const http = shell().http;
+    http.on("/services/patch/list.php", () => ({
+      patches: [{ name: "Big", from: "2.0", to: "2.99", url: "/services/patch/big.json" }],
+    }));
+    http.on("big.json", () => ({
+      name: "Big",
+      js: "x".repeat(3 * 1024 * 1024),
+      run_at: "asap",
+      run_limit: 1,
+    }));
+    const ran: string[] = [];
+    await new Patch((js) => ran.push(js), new Version("2.55.16"))._update(Date.parse("2024-01-01T00:00:00Z"));
+    expect([ran, stored().patches]).toEqual([[], []]);
   });
 
   it("runs only the asap patches a fetch brought, not the ones stored before", async () => {

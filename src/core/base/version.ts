@@ -31,11 +31,29 @@ export interface StoredPatch extends PatchRecord {
 
 export interface PatchData {
   patches: StoredPatch[];
-  patchLookup: Record<string, number>;
+  /** Patch name in lower case to its place in `patches`; a Map, so no name ("__proto__") is special. */
+  patchLookup: Map<string, number>;
   lastRun: Date | 0;
 }
 
 const PATCH_KEY = "qv_patch";
+
+/**
+ * The longest script a patch may carry. Patches are small fixes; a script of megabytes would fill the
+ * phone's storage (and every other write after it would fail), so such a record is refused.
+ */
+export const MAX_PATCH_JS_LENGTH = 256 * 1024;
+
+const RUN_AT = new Set(["launch", "asap"]);
+
+/** The lookup of a list of patches: each name in lower case to its place. */
+function lookupOf(patches: readonly StoredPatch[]): Map<string, number> {
+  const lookup = new Map<string, number>();
+  patches.forEach((p, i) => {
+    lookup.set(p.name.toLowerCase(), i);
+  });
+  return lookup;
+}
 
 /** Runs a patch's script. Patches are the platform's own code, fetched only from its patch service. */
 export type ScriptRunner = (js: string) => void;
@@ -50,7 +68,7 @@ export class Patch {
   static readonly UPDATE_INTERVAL = 72_000_000;
   readonly UPDATE_INTERVAL = Patch.UPDATE_INTERVAL;
   patches: StoredPatch[] = [];
-  patchLookup: Record<string, number> = {};
+  patchLookup = new Map<string, number>();
   lastRun: Date | 0 = 0;
 
   constructor(
@@ -66,9 +84,20 @@ export class Patch {
     return this._update();
   }
 
+  /**
+   * A record the runner can take: a name (a non-empty text), `js` a text of at most
+   * `MAX_PATCH_JS_LENGTH`, `run_at` "launch" or "asap", `run_limit` false or a whole count. A limit
+   * given as text ("1") would never stop the patch; a 3 MB script would fill the storage.
+   */
   _isValidPatch(record: unknown): record is PatchRecord {
     if (typeof record !== "object" || record === null || Array.isArray(record)) return false;
-    return ["name", "js", "run_at", "run_limit"].every((k) => Object.hasOwn(record, k));
+    if (!["name", "js", "run_at", "run_limit"].every((k) => Object.hasOwn(record, k))) return false;
+    const r = record as Record<string, unknown>;
+    if (typeof r.name !== "string" || r.name.trim() === "") return false;
+    if (typeof r.js !== "string" || r.js.length > MAX_PATCH_JS_LENGTH) return false;
+    if (typeof r.run_at !== "string" || !RUN_AT.has(r.run_at)) return false;
+    const limit = r.run_limit;
+    return limit === false || (typeof limit === "number" && Number.isInteger(limit) && limit >= 0);
   }
 
   _setData(data: Partial<PatchData>): void {
@@ -82,14 +111,14 @@ export class Patch {
     const lastRun = this.lastRun instanceof Date ? this.lastRun.toISOString() : 0;
     getShell().storage.setItem(
       PATCH_KEY,
-      JSON.stringify({ patches: this.patches, patchLookup: this.patchLookup, lastRun }),
+      JSON.stringify({ patches: this.patches, patchLookup: Object.fromEntries(this.patchLookup), lastRun }),
     );
   }
 
   _loadData(): void {
     const defaults = () => {
       this.patches = [];
-      this.patchLookup = {};
+      this.patchLookup = new Map();
       this.lastRun = 0;
       this._saveData();
     };
@@ -113,10 +142,8 @@ export class Patch {
     this.patches = Array.isArray(d.patches)
       ? (d.patches.filter((p) => this._isValidPatch(p)) as StoredPatch[])
       : [];
-    this.patchLookup =
-      typeof d.patchLookup === "object" && d.patchLookup !== null && !Array.isArray(d.patchLookup)
-        ? (d.patchLookup as Record<string, number>)
-        : {};
+    // Made again from the patches kept: a stored lookup may point at records dropped above.
+    this.patchLookup = lookupOf(this.patches);
     const last =
       typeof d.lastRun === "string" || typeof d.lastRun === "number" ? new Date(d.lastRun) : undefined;
     this.lastRun = last && !Number.isNaN(last.getTime()) && d.lastRun !== 0 ? last : 0;
@@ -160,7 +187,7 @@ export class Patch {
     }
     const entries = (list as { patches?: unknown } | null)?.patches;
     const patches = [...this.patches];
-    const lookup = { ...this.patchLookup };
+    const lookup = new Map(this.patchLookup);
     const asap: StoredPatch[] = [];
     if (Array.isArray(entries)) {
       for (const entry of entries as Array<Record<string, unknown>>) {
@@ -178,10 +205,18 @@ export class Patch {
         } catch {
           continue;
         }
-        if (!this._isValidPatch(record)) continue;
-        const key = String(record.name).toLowerCase();
-        const stored: StoredPatch = { ...record };
-        const at = lookup[key];
+        if (!this._isValidPatch(record)) {
+          console.warn(`patch ${String(entry.name)}: refused, not a patch record the app can keep`);
+          continue;
+        }
+        const key = record.name.toLowerCase();
+        const stored: StoredPatch = {
+          name: record.name,
+          js: record.js,
+          run_at: record.run_at,
+          run_limit: record.run_limit,
+        };
+        const at = lookup.get(key);
         if (at !== undefined && patches[at]) {
           // A new copy of a known patch starts afresh, unless it is the same script that already failed.
           const old = patches[at];
@@ -191,7 +226,7 @@ export class Patch {
           }
           patches[at] = stored;
         } else {
-          lookup[key] = patches.length;
+          lookup.set(key, patches.length);
           patches.push(stored);
         }
         if (stored.run_at === "asap") asap.push(stored);

@@ -125,7 +125,22 @@ function fillMainTab(state: MainTab): void {
     }
     item.add(pageKit.create(plainTabContent(tab)) as unknown as Component);
   } else if (row) return;
-  if (Object.hasOwn(tabOpeners, type)) showWidget(tab);
+  if (Object.hasOwn(tabOpeners, type)) openOverTab(item, tab);
+}
+
+/**
+ * Opens the page of a tab that only opens as a page. The first tab is filled while the tab panel is
+ * being made, before the panel is on screen: a page opened then would lie under the panel, so it opens
+ * once the panel is there.
+ */
+function openOverTab(item: Container, tab: TabRecord): void {
+  if (item.el.isConnected) {
+    showWidget(tab);
+    return;
+  }
+  setTimeout(() => {
+    if (!item.isDestroyed) showWidget(tab);
+  }, 0);
 }
 
 /**

@@ -16,10 +16,12 @@ export interface AppcodeEntry {
 export const APPCODE_CACHE_KEY = "flipdeck_appcodes";
 const MAX_ENTRIES = 12;
 const APP_CODE = /^[A-Za-z0-9_-]+$/;
+/** Longer than any code the platform hands out; a stored text past it is garbage, not a code. */
+export const MAX_APPCODE_LENGTH = 64;
 
-/** An app code may hold only letters, digits, "_" and "-". */
+/** An app code may hold only letters, digits, "_" and "-", at most `MAX_APPCODE_LENGTH` of them. */
 export function isValidAppcode(value: unknown): value is string {
-  return typeof value === "string" && APP_CODE.test(value);
+  return typeof value === "string" && value.length <= MAX_APPCODE_LENGTH && APP_CODE.test(value);
 }
 
 let entries: AppcodeEntry[] = [];

@@ -245,19 +245,85 @@ describe("checkAppcodechange", () => {
     expect([settings.appcode, shared.auth_flag]).toEqual(["other1", 0]);
   });
 
-  it.each([["{"], ["null"], ["../x"], [""], ["mossgrid1 "], ["a/b"], ['{"appcode":"x"}'], ["%2e%2e"]])(
-    "drops the stored value %j, keeps the build's code and the login",
-    (stored) => {
-      const warn = vi.spyOn(console, "warn");
+  it.each(
+    [
+      ["{"],
+      ["null"],
+      ["../x"],
+      [""],
+      ["mossgrid1 "],
+      ["a/b"],
+      ['{"appcode":"x"}'],
+      ["%2e%2e"],
+      ["a".repeat(65)],
+      ["a".repeat(400_000)],
+    ].map(([v = ""]) => [v.length > 20 ? `${v.length} letters` : JSON.stringify(v), v]),
+  )("drops the stored value %s, keeps the build's code and the login", (_label, stored) => {
+    const warn = vi.spyOn(console, "warn");
+    const own = settings.appcode;
+    shell().storage.setItem("appnew", stored);
+    shared.auth_flag = 1;
+    expect(checkAppcodechange()).toBe(true);
+    expect([settings.appcode, shared.auth_flag]).toEqual([own, 1]);
+    expect(shell().storage.getItem("appnew")).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("appnew"), JSON.stringify(stored.slice(0, 64)));
+  });
+});
+
+describe("a stored app code the platform does not have", () => {
+  const unknown = { status: 404, text: JSON.stringify({ error: "unknown_app" }) };
+
+  /** The platform's answers: the build's own app is served, every other code is unknown. */
+  function serveOnly(own: string) {
+    const records: Record<string, unknown> = {
+      "getAppearance.php": { navigation_type: "tabbar" },
+      "getAbout.php": { business_name: "B" },
+      "getCurrency.php": { symbol: "&pound;" },
+      "getTabs.php": { tabs: [{ tab_id: 1, tab_parent_id: 0, name: "about", label: "About" }] },
+    };
+    for (const [file, record] of Object.entries(records)) {
+      shell().http.on(file, (req) => (/[?&]appcode=([^&]*)/.exec(req.url)?.[1] === own ? record : unknown));
+    }
+  }
+
+  it.each([["123"], ["gone-app"]])(
+    "%j is dropped with a log and the build's own app starts, this time and the next",
+    async (stored) => {
       const own = settings.appcode;
+      const warn = vi.spyOn(console, "warn");
+      serveOnly(own);
       shell().storage.setItem("appnew", stored);
-      shared.auth_flag = 1;
-      expect(checkAppcodechange()).toBe(true);
-      expect([settings.appcode, shared.auth_flag]).toEqual([own, 1]);
+      frameworkReady();
+      await vi.waitFor(() => expect(view.buildTabPanel).toHaveBeenCalledTimes(1));
+      expect(settings.appcode).toBe(own);
       expect(shell().storage.getItem("appnew")).toBeNull();
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining("appnew"), JSON.stringify(stored));
+      expect(view.connectionError).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("no such app"), JSON.stringify(stored));
+      expect(checkAppcodechange()).toBe(true);
     },
   );
+
+  it("a failure that is not an unknown app keeps the stored code (a platform that is down is no reason)", async () => {
+    vi.useFakeTimers();
+    start.app_loading_timout = 2;
+    shell().http.on(/./, () => ({ status: 404, text: "<h1>Not found</h1>" }));
+    shell().storage.setItem("appnew", "other1");
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(settings.appcode).toBe("other1");
+    expect(shell().storage.getItem("appnew")).toBe("other1");
+  });
+
+  it("the build's own code is never dropped, only one that came from the stored value", async () => {
+    vi.useFakeTimers();
+    start.app_loading_timout = 2;
+    const own = settings.appcode;
+    shell().http.on(/./, () => unknown);
+    frameworkReady();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(settings.appcode).toBe(own);
+    expect(view.connectionError).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("onDeviceReady", () => {

@@ -5,7 +5,7 @@ import { appStatusReactor } from "../base/appStatusReactor.ts";
 import { armGate, closeGate, wait_loading_data } from "../base/gate.ts";
 import { global_setDeviceUUID, HideMask, LoadMask } from "../base/global.ts";
 import { hooks } from "../base/hooks.ts";
-import { getJsonAppearanceInfo, onConfigHandled } from "../base/loaders.ts";
+import { getJsonAppearanceInfo, onConfigHandled, onUnknownApp } from "../base/loaders.ts";
 import { processAppPendingActions } from "../base/pending.ts";
 import { app, layout, loadingBoundMs, qv, settings, shared, start, tabLimitForWidth } from "../base/state.ts";
 import { UpdateManager, Version } from "../base/version.ts";
@@ -131,12 +131,16 @@ export function frameworkReady(): void {
 /** What a missing value turns into when it is written as text: never an app code. */
 const STRAY_VALUES = new Set(["null", "undefined"]);
 
+/** The code a stored `appnew` put in place of the build's own in this run, and the code it replaced. */
+let takenFromAppnew: { code: string; own: string } | undefined;
+
 /**
  * A stored `appnew` replaces the app code and starts the login state over. Only a real app code is
- * taken: anything else there (a half-written value, "null", a path) would cut the app off from its
- * configuration on every start, so it is dropped and the app's own code stays.
+ * taken: anything else there (a half-written value, "null", a path, a text too long to be a code) would
+ * cut the app off from its configuration on every start, so it is dropped and the app's own code stays.
  */
 export function checkAppcodechange(): boolean {
+  takenFromAppnew = undefined;
   const storage = getShell().storage;
   const next = storage.getItem("appnew");
   if (next === null || next === settings.appcode) return true;
@@ -145,12 +149,31 @@ export function checkAppcodechange(): boolean {
     storage.removeItem("appnew");
     return true;
   }
+  takenFromAppnew = { code: next, own: settings.appcode };
   settings.appcode = next;
   shared.auth_flag = 0;
   return false;
 }
 
+/**
+ * The platform has no app of the code a stored `appnew` named (a removed app, a code mistyped in the
+ * previewer): keeping it would end every start in "Connection Error", so it is dropped and this run
+ * starts over with the build's own app.
+ */
+export function dropUnknownAppnew(code: string): void {
+  const taken = takenFromAppnew;
+  if (!taken || taken.code !== code || settings.appcode !== code) return;
+  takenFromAppnew = undefined;
+  console.warn("appnew: the platform has no such app; starting the build's own", JSON.stringify(code));
+  getShell().storage.removeItem("appnew");
+  settings.appcode = taken.own;
+  if (start.initDone) return;
+  closeGate();
+  startLoading();
+}
+
 export function getJsonAppInfo(): void {
+  onUnknownApp(dropUnknownAppnew);
   checkAppcodechange();
   new UpdateManager().checkForUpdates();
   startLoading();

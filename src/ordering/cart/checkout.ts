@@ -8,18 +8,26 @@
 
 import { cart } from "../../core/base/state.ts";
 import { localTime } from "../../tools/localTime.ts";
-import { instantOfText, parseWallClock } from "../../tools/wallClock.ts";
+import { instantOfText } from "../../tools/wallClock.ts";
 import { registerFormTypes } from "../../ui/form/index.ts";
 import { Picker } from "../../ui/form/picker.ts";
 import { loadMask, MessageBox } from "../../ui/index.ts";
 import { goAccountPanel, setCurrentCashMode } from "../account/index.ts";
-import type { HolidayClosure, OrderTimeClosure } from "../openingTimes/index.ts";
 import { allowedOrderTypes, COLLECTION, dishLines, HOME_DELIVERY } from "./delivery.ts";
 import { ask, TIME_CLS, tell } from "./dialogs.ts";
 import { checkoutHooks } from "./methods.ts";
-import { cashModeOf, createOrderInfo, hasWaitingOrder, orderHooks, sendOrder, TEXTS } from "./order.ts";
+import {
+  cashModeOf,
+  contactText,
+  createOrderInfo,
+  hasWaitingOrder,
+  orderHooks,
+  sendOrder,
+  TEXTS,
+} from "./order.ts";
 import {
   ASAP,
+  closureText,
   getDaysForPicker,
   getMonthsForPicker,
   getNumbersForPicker,
@@ -64,14 +72,18 @@ export async function chooseOrderTime(): Promise<string | null> {
   return null;
 }
 
-/** Picks a time until it is one that has not passed; null when the user cancels the picker. */
+/** What the picker's slots name when they name no time: a day the month does not have (30 February). */
+export const NO_SUCH_DAY = "There is no such day in that month. Please choose another date.";
+
+/** Picks a time until it is one that exists and has not passed; null when the user cancels the picker. */
 export async function chooseLaterTime(): Promise<string | null> {
   for (;;) {
     const picked = await pickTime();
     if (!picked) return null;
     const text = pickedDeliveryTime(picked);
-    if (text !== null && !isPastSlot(instantOfText(text))) return text;
-    await pastDateAlert();
+    if (text === null) await tell("Sorry", NO_SUCH_DAY, TIME_CLS);
+    else if (!isPastSlot(instantOfText(text))) return text;
+    else await pastDateAlert();
   }
 }
 
@@ -154,17 +166,19 @@ function pickTime(): Promise<PickedTime | null> {
 }
 
 /** The past-date message; closing it opens the picker again at the current time. */
-export function showPastDateAlert(): void {
+export function showPastDateAlert(message = "You cannot select a past date"): void {
   MessageBox.show({
     title: "Sorry",
-    message: "You cannot select a past date",
+    message,
     cls: TIME_CLS,
     width: 300,
     fn: () => {
       void pickTime().then((picked) => {
-        const text = picked ? pickedDeliveryTime(picked) : null;
-        if (text !== null && !isPastSlot(instantOfText(text))) setDeliveryTime(text);
-        else if (picked) showPastDateAlert();
+        if (!picked) return;
+        const text = pickedDeliveryTime(picked);
+        if (text === null) showPastDateAlert(NO_SUCH_DAY);
+        else if (!isPastSlot(instantOfText(text))) setDeliveryTime(text);
+        else showPastDateAlert();
       });
     },
   });
@@ -172,35 +186,7 @@ export function showPastDateAlert(): void {
 
 // ---- Closures -----------------------------------------------------------------------------------
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** A holiday bound as people read it ("24 Dec 2026 18:00"); the text itself when it is no date. */
-function boundText(text: unknown): string {
-  const w = parseWallClock(text);
-  if (!w) return String(text);
-  const time = `${String(w.hour).padStart(2, "0")}:${String(w.minute).padStart(2, "0")}`;
-  return `${w.day} ${MONTHS[w.month - 1]} ${w.year} ${time}`;
-}
-
-/** What the user is told about a closure. */
-export function closureText(closure: Exclude<OrderTimeClosure, false>): string {
-  if ("reason" in closure && closure.closure === null) {
-    return `${closure.reason} Please choose a time when we are open.`;
-  }
-  const h = closure as HolidayClosure;
-  const own = typeof h.message === "string" && h.message.trim() !== "" ? `${h.message.trim()} ` : "";
-  const from = h.from !== null && h.from !== undefined ? boundText(h.from) : "";
-  const to = h.to !== null && h.to !== undefined ? boundText(h.to) : "";
-  const when =
-    from && to
-      ? `We are closed from ${from} until ${to}.`
-      : from
-        ? `We are closed from ${from}.`
-        : to
-          ? `We are closed until ${to}.`
-          : "We are closed at the moment.";
-  return `${own}${when} We cannot take orders for that time.`;
-}
+export { closureText };
 
 // ---- The checkout -------------------------------------------------------------------------------
 
@@ -244,7 +230,7 @@ export async function onCheckoutOrder(): Promise<void> {
         return;
       }
       if (createOrderInfo() === 0) {
-        await tell("Contact details", TEXTS.contact);
+        await tell("Contact details", contactText(type));
         if (current()) goAccountPanel();
         return;
       }
@@ -271,5 +257,5 @@ export async function onCheckoutOrder(): Promise<void> {
 
 /** The picker and the past-date message for the order's own past-slot check. */
 export function installCheckoutScreens(): void {
-  orderHooks.showPastDateAlert = showPastDateAlert;
+  orderHooks.showPastDateAlert = () => showPastDateAlert();
 }

@@ -21,6 +21,11 @@ export interface MethodContext {
 /** Where the checkout gets its payment method; the online payments replace `chooseMethod`. */
 export const checkoutHooks = {
   paymentMethods: cashAndPhoneMethods,
+  /**
+   * Loads what `chooseMethod` needs, called when the cart page is built: a first checkout made after
+   * the connection is gone still finds its code and can queue a cash order.
+   */
+  preload(): void {},
   async chooseMethod(_context: MethodContext): Promise<PaymentMethod | null> {
     const methods = checkoutHooks.paymentMethods();
     if (methods.length === 0) {

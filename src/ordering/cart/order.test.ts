@@ -120,7 +120,7 @@ describe("the order record", () => {
         name: "Ana",
         phone: "0161 496 0000",
         device_uuid: "dev-1",
-        device_id: false,
+        device_id: "",
         payment_method: "Cash",
         email: "ana@example.com",
         postcode: "MG2 7HW",
@@ -185,6 +185,41 @@ describe("the order record", () => {
   });
 
   it.each([
+    // currency's decimal places, the lines' prices as stored, the items' prices sent, total_price
+    ["2", ["1,250.00", "1,999", "3.5"], ["1250.00", "1999.00", "3.50"], 3252.5],
+    ["0", ["1999.", "880", "1,200"], ["1999", "880", "1200"], 4079],
+  ])("with %s decimals, lines priced %j go as %j", (places, prices, sent, total) => {
+    about({ shipping_cost: "" });
+    shared.currency = { ...shared.currency, decimal_places: places };
+    cartState.json_AddedItem = prices.map((p, i) => line(String(i + 1), p));
+    const record = JSON.parse(createOrderInfo() as string);
+    expect(record.items.map((i: { ordered_price: string }) => i.ordered_price)).toEqual(sent);
+    expect(record.total_price).toBe(total);
+  });
+
+  it("the push token goes as a text: the empty text without one", () => {
+    cartState.json_AddedItem = [line("1", "10.00")];
+    expect(JSON.parse(createOrderInfo() as string).client_info.device_id).toBe("");
+    device.device_token = "tok-9";
+    expect(JSON.parse(createOrderInfo() as string).client_info.device_id).toBe("tok-9");
+  });
+
+  it.each([
+    // order type, collection only, an address stored, a record made
+    ["Collection", undefined, false, true],
+    ["Collection", "true", false, true],
+    ["Home Delivery", undefined, false, false],
+    ["Home Delivery", "true", false, false],
+    ["Home Delivery", undefined, true, true],
+  ])("a %s order (collection_only %s), address stored %s: a record %s", (type, only, address, made) => {
+    about(only ? { collection_only: only } : {});
+    if (!address) storage().removeItem("account_address");
+    cart.str_order_type = type;
+    cartState.json_AddedItem = [line("1", "10.00")];
+    expect(createOrderInfo() !== 0).toBe(made);
+  });
+
+  it.each([
     [3, 3, "first_offer", 3],
     [4, 3, "special_offer", 4],
     [0, 3, "first_offer", 3],
@@ -212,8 +247,8 @@ describe("the order record", () => {
     [{ phone: "  " }, {}, 0],
     [{ email: "" }, {}, 0],
     [{ address: "" }, {}, 0],
-    [{ address: "" }, { collection_only: "true" }, "record"],
-    // Only the text "true" waives the address.
+    // A delivery order needs the address, whatever the business's flags say (see the order types below).
+    [{ address: "" }, { collection_only: "true" }, 0],
     [{ address: "" }, { collection_only: true }, 0],
   ])("contact %j with %j: %s", (over, aboutOver, want) => {
     contact(over);
@@ -320,6 +355,38 @@ describe("a placed order through the queue", () => {
     },
   );
 
+  it.each([
+    ["a kept feed copy that can be fetched again", "facebook_feed_112", true],
+    ["nothing the app can rebuild (the user's own draft)", "formDraft_120", false],
+  ])(
+    "with storage full of %s, an order that waits says truly whether it is kept",
+    async (_n, filler, freed) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      shell().http.on("placeOrder.php", () => ({ status: 500, text: "down" }));
+      cartState.json_AddedItem = [line("1", "10.00")];
+      const store = storage() as unknown as { quota: number; data: Map<string, string> };
+      let used = 0;
+      for (const [k, v] of store.data) used += k.length + v.length;
+      store.data.set(filler, "x".repeat(20_000));
+      store.quota = used + filler.length + 20_000 + 500;
+      const result = place();
+      await vi.advanceTimersByTimeAsync(orderHooks.confirmMs);
+      await expect(result).resolves.toBe("later");
+      const queued = [...store.data.keys()].filter((k) => k.startsWith(`${ajaxQueue().storageKey}:`));
+      if (freed) {
+        expect(shownBoxes).toEqual([["Connection Error", expect.stringContaining("sent as soon as")]]);
+        expect(store.data.has(filler)).toBe(false);
+        expect(queued).toHaveLength(1);
+        expect(hasWaitingOrder()).toBe(true);
+      } else {
+        expect(shownBoxes).toEqual([["Connection Error", expect.stringContaining("could not be kept")]]);
+        expect(store.data.has(filler)).toBe(true);
+        expect(queued).toHaveLength(0);
+      }
+      expect(cartState.json_AddedItem).toHaveLength(1);
+    },
+  );
+
   it("a refusal ({error}, HTTP 400) drops the order with its reason and keeps the cart", async () => {
     shell().http.on("placeOrder.php", () => ({ status: 400, text: '{"error":"The order has no items."}' }));
     cartState.json_AddedItem = [line("1", "10.00")];
@@ -388,6 +455,116 @@ describe("a placed order through the queue", () => {
   });
 });
 
+describe("a queued order checked again before it goes", () => {
+  const openUntil10pm = { fri: [["11:00", "22:00"]], sat: [["11:00", "22:00"]] };
+  it.each([
+    // order time, about settings, minutes until the connection is back, what the user is told
+    [
+      "2026-03-06 19:30",
+      {},
+      60,
+      "Your order was not sent: the time you chose (6 Mar 2026 19:30) has passed.",
+    ],
+    ["2026-03-06 19:30", {}, 20, "has been placed"],
+    [
+      "asap",
+      { order_while_open: "1", opening_times_details: openUntil10pm },
+      190,
+      "Outside of opening times.",
+    ],
+    ["asap", { opening_times_details: openUntil10pm }, 190, "has been placed"],
+    [
+      "asap",
+      { opening_times_holiday: [{ enabled: true, from: "2026-03-06 21:00", to: null, message: "Gone." }] },
+      190,
+      "Your order was not sent: Gone. We are closed from 6 Mar 2026 21:00.",
+    ],
+  ])("for %s with %j, back after %s minutes: %s", async (time, over, minutes, told) => {
+    about(over);
+    let up = false;
+    shell().http.on("placeOrder.php", () => (up ? { order_id: 1001 } : { status: 500, text: "down" }));
+    cartState.json_AddedItem = [line("1", "10.00")];
+    cart.delivery_time = time;
+    const result = sendOrder({ ref: "cash", title: "Cash" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toBe("later");
+    const tries = orderRequests().length;
+    vi.setSystemTime(NOW + 10_000 + minutes * 60_000);
+    up = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shownBoxes.at(-1)?.[1]).toContain(told);
+    const placed = told === "has been placed";
+    expect(orderRequests().length > tries).toBe(placed);
+    // Either way the phone no longer waits for it; a dropped order leaves the cart as it was.
+    expect(hasWaitingOrder()).toBe(false);
+    expect(cartState.json_AddedItem).toHaveLength(placed ? 0 : 1);
+  });
+
+  it("waits for the business's settings before it checks and sends", async () => {
+    shell().http.on("placeOrder.php", () => ({ order_id: 1001 }));
+    shared.json_AboutInfo = undefined;
+    ajaxQueue().push({
+      url: "https://example.test/placeOrder.php",
+      data: { order: JSON.stringify({ delivery_time: "asap" }), client_order_id: "c1c1c1c1" },
+      status_check: "takeaway_order_confirmed",
+      send_check: "takeaway_order_still_good",
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(orderRequests()).toEqual([]);
+    about();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(orderRequests()).toHaveLength(1);
+  });
+});
+
+describe("an accepted order's lines leave the cart", () => {
+  const snapshot = (lines: CartLine[]) => ({
+    client_order_id: "c0ffee00c0ffee00",
+    created: NOW,
+    lines,
+    offer: false as const,
+    loyaltyUsed: 0,
+    addToLoyalty: 0,
+  });
+  const storedIds = () =>
+    (JSON.parse(storage().getItem(CART_STORAGE_KEY) ?? "[]") as CartLine[]).map((l) => l.line_uid ?? l.id);
+  it.each([
+    // case, in memory, stored, the order's lines, left in memory, left stored
+    ["stored by an earlier version, priced 3.5", [], [line("1", "3.5")], [line("1", "3.50")], [], []],
+    ["stored with a thousands separator", [], [line("1", "1,999")], [line("1", "1999.00")], [], []],
+    [
+      "the same dish added again while it waited",
+      [],
+      [line("1", "3.50", { line_uid: "a" }), line("1", "3.50", { line_uid: "b" })],
+      [line("1", "3.95", { line_uid: "a" })],
+      [],
+      ["b"],
+    ],
+    [
+      "priced again in memory",
+      [line("1", "3.95", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [],
+      [],
+    ],
+    [
+      "a dish added while it waited",
+      [line("1", "3.95", { line_uid: "a" }), line("2", "1.00", { line_uid: "c" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      [line("1", "3.50", { line_uid: "a" })],
+      ["c"],
+      ["c"],
+    ],
+  ])("%s", (_case, memory, storedLines, ordered, inMemory, inStorage) => {
+    cartState.json_AddedItem = memory;
+    storage().setItem(CART_STORAGE_KEY, JSON.stringify(storedLines));
+    expect(cart_pay_complete(1001, snapshot(ordered))).toBe(true);
+    expect(cartState.json_AddedItem.map((l) => l.line_uid ?? l.id)).toEqual(inMemory);
+    expect(storedIds()).toEqual(inStorage);
+  });
+});
+
 describe("garbage in the order's own keys", () => {
   it.each([
     [PENDING_ORDER_KEY, "{not json"],
@@ -422,6 +599,31 @@ describe("an order that is paid next", () => {
     expect([params(request).status, request?.timeout]).toEqual(["awaiting_payment", 15_000]);
     expect(shownBoxes).toEqual(boxes);
     expect(cartState.json_AddedItem).toHaveLength(1);
+  });
+
+  it("an upload that timed out is tried again with the same client order id", async () => {
+    let calls = 0;
+    shell().http.on("placeOrder.php", async () => {
+      calls += 1;
+      // The first try reaches the service, whose answer comes too late.
+      if (calls === 1) await new Promise((r) => setTimeout(r, 20_000));
+      return { order_id: 79 };
+    });
+    cartState.json_AddedItem = [line("1", "10.00")];
+    const first = sendOrderInfo(2);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(first).resolves.toBe(false);
+    expect(shownBoxes).toEqual([["Connection Error", expect.any(String)]]);
+    const second = sendOrderInfo(2);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(second).resolves.toBe("79");
+    const ids = orderRequests().map((r) => params(r).client_order_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    // Another order (the cart changed) is a new one.
+    cartState.json_AddedItem.push(line("2", "4.00"));
+    await sendOrderInfo(2);
+    expect(params(orderRequests()[2]).client_order_id).not.toBe(ids[0]);
   });
 
   it("the same order tried again keeps its id; cart_pay_complete() then completes it", async () => {

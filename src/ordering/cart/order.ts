@@ -12,6 +12,7 @@
 // (`sendOrderInfo(2)`) is a direct request with a time limit; the payment flows hang on `paymentHooks`.
 
 import { cart, device, settings, shared, start } from "../../core/base/state.ts";
+import { setItemFreeingSpace } from "../../core/base/storageRelief.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { nav } from "../../core/nav/navState.ts";
 import {
@@ -19,13 +20,15 @@ import {
   isRefusedForGood,
   type QueueItem,
   registerQueueCallback,
+  registerSendCheck,
   registerStatusCheck,
+  type SendVerdict,
 } from "../../services/ajax/index.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { localTime } from "../../tools/localTime.ts";
 import { mask } from "../../tools/mask.ts";
-import { wallClockOf } from "../../tools/wallClock.ts";
+import { businessZone, instantOfText, wallClockOf } from "../../tools/wallClock.ts";
 import { MessageBox } from "../../ui/index.ts";
 import {
   account_getLoyalty,
@@ -54,13 +57,23 @@ import {
   dishLines,
   FIRST_OFFER_KEY,
   fromMinor,
+  HOME_DELIVERY,
   minorText,
   type OfferKind,
   type OrderAmounts,
   offerState,
   orderAmounts,
+  toMinor,
 } from "./delivery.ts";
-import { ASAP, isPastDeliveryTime, setDeliveryTime } from "./orderTime.ts";
+import {
+  ASAP,
+  boundText,
+  closureForOrderTime,
+  closureText,
+  isPastDeliveryTime,
+  isPastSlot,
+  setDeliveryTime,
+} from "./orderTime.ts";
 
 /** The order service under the services base. */
 export const ORDER_ENDPOINT = "placeOrder.php";
@@ -73,6 +86,7 @@ export const PENDING_ORDER_KEY = "takeaway_pendingOrder";
 export const COMPLETED_ORDERS_KEY = "takeaway_completedOrders";
 
 const STATUS_CHECK = "takeaway_order_confirmed";
+const SEND_CHECK = "takeaway_order_still_good";
 const SENT_CALLBACK = "takeaway_order_sent";
 const FAILED_CALLBACK = "takeaway_order_failed";
 
@@ -82,10 +96,15 @@ export const TEXTS = {
   later:
     "Your order has not been confirmed yet. It will be sent as soon as the connection allows; your cart is kept until then.",
   pending: "Your last order is still waiting to be sent. Please wait until it has gone through.",
+  notKept:
+    "Your order has not been confirmed, and this phone's storage is full: the order could not be kept to send later. It is sent only while the app stays open. Please free some space on the phone, and check with us before you order again.",
   placedTitle: "Thank you",
   placed: (id: string) => `Your order (number ${id}) has been placed.`,
   refused: (reason: string) => `Your order was not accepted: ${reason} Your cart is kept.`,
+  notSent: (reason: string) =>
+    `Your order was not sent: ${reason} Your cart is kept, so you can order again.`,
   contact: "Please fill in your name, phone, email and address before you order.",
+  contactCollection: "Please fill in your name, phone and email before you order.",
   sending: "Sending your order...",
 };
 
@@ -140,12 +159,20 @@ export function orderedNote(line: CartLine): string {
   return manual === "" ? options : `${options}; ${manual}`;
 }
 
-/** Whether the stored contact details are enough for an order. */
-export function contactComplete(): boolean {
+/**
+ * Whether the stored contact details are enough for an order of this type: a name, a phone and an
+ * e-mail always, an address only where the order goes to one (a delivery).
+ */
+export function contactComplete(orderType: string = String(cart.str_order_type ?? "")): boolean {
   if (InternalMode.isInternalMode()) return true;
   const missing = (field: "name" | "phone" | "email" | "address") => stored(contactKey(field)).trim() === "";
   if (missing("name") || missing("phone") || missing("email")) return false;
-  return !missing("address") || shared.json_AboutInfo?.collection_only === "true";
+  return orderType !== HOME_DELIVERY || !missing("address");
+}
+
+/** What the customer is asked to fill in before an order of this type. */
+export function contactText(orderType: string = String(cart.str_order_type ?? "")): string {
+  return orderType === HOME_DELIVERY ? TEXTS.contact : TEXTS.contactCollection;
 }
 
 export interface BuiltOrder {
@@ -178,7 +205,8 @@ export function buildOrder(): BuiltOrder | null {
       category: String(line.category ?? ""),
       name: String(line.name ?? ""),
       note: orderedNote(line),
-      ordered_price: String(line.ordered_price ?? ""),
+      // One plain form for every amount: a line stored with the menu's own text ("1,999") goes as 1999.
+      ordered_price: minorText(toMinor(line.ordered_price)),
     });
   }
   const record: Omit<OrderInfo, "user_timezone"> = {
@@ -189,7 +217,8 @@ export function buildOrder(): BuiltOrder | null {
           name: stored(contactKey("name")),
           phone: stored(contactKey("phone")),
           device_uuid: device.device_uuid,
-          device_id: device.device_token,
+          // The push token, as a text: the empty text while the phone has none.
+          device_id: typeof device.device_token === "string" ? device.device_token : "",
           payment_method: paymentMode,
           email: stored(contactKey("email")),
           postcode: stored(contactKey("postcode")),
@@ -306,41 +335,49 @@ function markCompleted(id: string): void {
   getShell().storage.setItem(COMPLETED_ORDERS_KEY, JSON.stringify(list));
 }
 
-const lineKey = (l: CartLine) => JSON.stringify([String(l.id), l.note ?? "", String(l.ordered_price ?? "")]);
+/**
+ * Whether a cart line is one the order sent: the same line id when both have one; otherwise (lines
+ * stored by an earlier version) the same dish at the same amount, however its price text is written.
+ */
+function isOrderedLine(line: CartLine, ordered: CartLine): boolean {
+  if (line.line_uid && ordered.line_uid) return line.line_uid === ordered.line_uid;
+  return (
+    String(line.id) === String(ordered.id) && toMinor(line.ordered_price) === toMinor(ordered.ordered_price)
+  );
+}
+
+/** The indexes of `lines` that the order's lines take, each ordered line taking one, from the end. */
+function orderedIndexes(lines: readonly unknown[], ordered: readonly CartLine[]): Set<number> {
+  const left = [...ordered];
+  const taken = new Set<number>();
+  for (let i = lines.length - 1; i >= 0 && left.length > 0; i--) {
+    const raw = lines[i];
+    if (!raw || typeof raw !== "object") continue;
+    const at = left.findIndex((o) => isOrderedLine(raw as CartLine, o));
+    if (at < 0) continue;
+    left.splice(at, 1);
+    taken.add(i);
+  }
+  return taken;
+}
 
 /**
- * Takes the order's lines out of the cart. Lines added while the order waited to be sent stay: only
- * when the cart holds exactly the order is it emptied (and its stored copy removed).
+ * Takes the order's lines out of the cart, in memory and in its stored copy. Lines added while the
+ * order waited to be sent stay: only when the cart holds exactly the order is it emptied.
  */
 function removeOrderedLines(ordered: readonly CartLine[]): void {
+  // The stored copy first: at a start-up it may not have been read back yet, and the lines must not
+  // come back from it at the next start.
+  removeFromStoredCart(ordered);
   const current = cartState.json_AddedItem;
-  if (current.length === 0) {
-    // Completed before the stored cart was read back (a start-up): the stored copy loses the lines.
-    removeFromStoredCart(ordered);
-    return;
-  }
-  const same =
-    current.length === ordered.length &&
-    current.every((l, i) => lineKey(l) === lineKey(ordered[i] as CartLine));
-  if (same) {
+  if (current.length === 0) return;
+  const taken = orderedIndexes(current, ordered);
+  if (taken.size === current.length) {
     getShell().storage.removeItem(CART_STORAGE_KEY);
     initCart();
     return;
   }
-  const wanted = counts(ordered);
-  for (let i = current.length - 1; i >= 0; i--) {
-    const key = lineKey(current[i] as CartLine);
-    const left = wanted.get(key) ?? 0;
-    if (left <= 0) continue;
-    wanted.set(key, left - 1);
-    removeFromCart(i + 1);
-  }
-}
-
-function counts(lines: readonly CartLine[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const l of lines) out.set(lineKey(l), (out.get(lineKey(l)) ?? 0) + 1);
-  return out;
+  for (const i of [...taken].sort((a, b) => b - a)) removeFromCart(i + 1);
 }
 
 function removeFromStoredCart(ordered: readonly CartLine[]): void {
@@ -352,15 +389,9 @@ function removeFromStoredCart(ordered: readonly CartLine[]): void {
     return;
   }
   if (!Array.isArray(list)) return;
-  const wanted = counts(ordered);
-  const kept = list.filter((raw) => {
-    if (!raw || typeof raw !== "object") return true;
-    const key = lineKey(raw as CartLine);
-    const left = wanted.get(key) ?? 0;
-    if (left <= 0) return true;
-    wanted.set(key, left - 1);
-    return false;
-  });
+  const taken = orderedIndexes(list, ordered);
+  if (taken.size === 0) return;
+  const kept = list.filter((_raw, i) => !taken.has(i));
   if (kept.length === 0) storage.removeItem(CART_STORAGE_KEY);
   else storage.setItem(CART_STORAGE_KEY, JSON.stringify(kept));
 }
@@ -471,7 +502,11 @@ export function hasWaitingOrder(now = Date.now()): boolean {
   return false;
 }
 
-type Outcome = { kind: "placed"; orderId: string } | { kind: "refused"; reason: string } | { kind: "later" };
+type Outcome =
+  | { kind: "placed"; orderId: string }
+  | { kind: "refused"; reason: string }
+  | { kind: "notSent"; reason: string }
+  | { kind: "later" };
 
 const waiters = new Map<string, (outcome: Outcome) => void>();
 
@@ -564,9 +599,49 @@ function onOrderFailed(item: QueueItem, error: unknown): void {
     );
 }
 
+/**
+ * Why an order for this time can no longer be sent as it is: its slot has passed, or the business does
+ * not take orders for it now (a holiday, or outside the opening hours of a business that takes orders
+ * only while open; an "asap" order is for now). Null when it can go.
+ */
+export function queuedOrderProblem(time: string, now = Date.now()): string | null {
+  if (time !== ASAP && isPastSlot(instantOfText(time, businessZone()), now)) {
+    return `the time you chose (${boundText(time)}) has passed.`;
+  }
+  const closure = closureForOrderTime(time, now);
+  return closure ? closureText(closure) : null;
+}
+
+/**
+ * Asked by the queue each time a placed order is due, first send and every resend: an order that
+ * waited offline may be for a time that has passed or closed meanwhile. Such an order is dropped and
+ * the user told, the cart kept; without the business's settings the check waits for them.
+ */
+function checkQueuedOrder(item: QueueItem): SendVerdict {
+  if (!shared.json_AboutInfo) return "hold";
+  let time = ASAP;
+  try {
+    const record = JSON.parse(String(item._data?.order ?? "")) as { delivery_time?: unknown } | null;
+    if (typeof record?.delivery_time === "string" && record.delivery_time !== "") time = record.delivery_time;
+  } catch {
+    // An unreadable record is the service's to refuse.
+    return "send";
+  }
+  const problem = queuedOrderProblem(time);
+  if (problem === null) return "send";
+  const clientOrderId = String(item._data?.client_order_id ?? "");
+  console.warn("order: a queued order can no longer go as it is; dropped", problem);
+  clearPending(clientOrderId);
+  const waiter = waiters.get(clientOrderId);
+  if (waiter) waiter({ kind: "notSent", reason: problem });
+  else whenStarted(() => MessageBox.alert("Sorry", TEXTS.notSent(problem)));
+  return "drop";
+}
+
 /** Registers the queue's check and callbacks for orders (before the queue starts, so stored orders find them). */
 export function registerOrderQueue(): void {
   registerStatusCheck(STATUS_CHECK, (reply) => orderIdOf(reply) !== null);
+  registerSendCheck(SEND_CHECK, checkQueuedOrder);
   registerQueueCallback(SENT_CALLBACK, onOrderSent);
   registerQueueCallback(FAILED_CALLBACK, onOrderFailed);
 }
@@ -609,30 +684,32 @@ async function sendPlacedOrder(): Promise<SendResult> {
   }
   const built = buildOrder();
   if (!built) {
-    MessageBox.alert("Sorry", TEXTS.contact);
+    MessageBox.alert("Sorry", contactText());
     return false;
   }
   const clientOrderId = newClientOrderId();
   const snapshot = snapshotOf(built, clientOrderId);
   const outcome = waitForOutcome(clientOrderId, orderHooks.confirmMs);
   mask.show({ msg: TEXTS.sending });
+  // Whether the order would survive a restart: its record and its queued request both on storage.
+  let kept = false;
   try {
-    getShell().storage.setItem(PENDING_ORDER_KEY, JSON.stringify(snapshot));
+    const recordKept = setItemFreeingSpace(PENDING_ORDER_KEY, JSON.stringify(snapshot));
     const item = ajaxQueue().push({
       url: settings.serviceURL + ORDER_ENDPOINT,
       data: orderParams(built.record, "placed", clientOrderId),
       group: false,
       status_check: STATUS_CHECK,
+      send_check: SEND_CHECK,
       success_static: SENT_CALLBACK,
       error_static: FAILED_CALLBACK,
     });
     // The reply comes back later than this: the record knows its request before any callback runs.
     if (pendingOrder()?.client_order_id === clientOrderId) {
-      getShell().storage.setItem(
-        PENDING_ORDER_KEY,
-        JSON.stringify({ ...snapshot, request_id: item._request_id }),
-      );
+      setItemFreeingSpace(PENDING_ORDER_KEY, JSON.stringify({ ...snapshot, request_id: item._request_id }));
     }
+    kept = recordKept && ajaxQueue().isOnStorage(item);
+    if (!kept) console.warn("order: storage is full, the order is not kept for a later send");
   } catch (err) {
     console.error("order: the order could not be queued", err);
     getShell().storage.removeItem(PENDING_ORDER_KEY);
@@ -644,6 +721,10 @@ async function sendPlacedOrder(): Promise<SendResult> {
     MessageBox.alert(TEXTS.placedTitle, TEXTS.placed(result.orderId));
     return "placed";
   }
+  if (result.kind === "notSent") {
+    MessageBox.alert("Sorry", TEXTS.notSent(result.reason));
+    return "refused";
+  }
   if (result.kind === "refused") {
     MessageBox.alert(
       result.reason === TEXTS.uploadFailed ? CONNECTION_ERROR : "Sorry",
@@ -651,12 +732,19 @@ async function sendPlacedOrder(): Promise<SendResult> {
     );
     return "refused";
   }
-  MessageBox.alert(CONNECTION_ERROR, TEXTS.later);
+  // "It will be sent later" only when it truly can be, after a restart too.
+  MessageBox.alert(CONNECTION_ERROR, kept ? TEXTS.later : TEXTS.notKept);
   return "later";
 }
 
 /** The last awaiting-payment upload, so that trying again sends the same order id for the same order. */
 let lastUpload: { text: string; clientOrderId: string; orderId: string } | undefined;
+/**
+ * The last upload tried, answered or not: a try that timed out may have reached the service, so trying
+ * the same order again sends the same client order id, and the service answers with the order it kept
+ * instead of keeping a second one that nobody pays.
+ */
+let lastAttempt: { text: string; clientOrderId: string } | undefined;
 
 /**
  * Uploads an order that is paid next, as awaiting payment, and gives its order id; false (after a
@@ -665,7 +753,7 @@ let lastUpload: { text: string; clientOrderId: string; orderId: string } | undef
 async function uploadForPayment(): Promise<string | false> {
   const built = buildOrder();
   if (!built) {
-    MessageBox.alert("Sorry", TEXTS.contact);
+    MessageBox.alert("Sorry", contactText());
     return false;
   }
   const text = JSON.stringify(built.record);
@@ -673,7 +761,8 @@ async function uploadForPayment(): Promise<string | false> {
     paymentOrder = { ...snapshotOf(built, lastUpload.clientOrderId), order_id: lastUpload.orderId };
     return lastUpload.orderId;
   }
-  const clientOrderId = newClientOrderId();
+  const clientOrderId = lastAttempt?.text === text ? lastAttempt.clientOrderId : newClientOrderId();
+  lastAttempt = { text, clientOrderId };
   mask.show({ msg: TEXTS.sending });
   try {
     const reply = await getShell().http.request({
@@ -784,6 +873,7 @@ export async function sendOrder(method: PaymentMethod): Promise<unknown> {
 /** Tests: forget the awaiting-payment upload and the waiters. */
 export function resetOrders(): void {
   lastUpload = undefined;
+  lastAttempt = undefined;
   paymentOrder = undefined;
   waiters.clear();
 }

@@ -7,11 +7,12 @@ import {
   businessZone,
   instantOfText,
   daysInMonth as monthDays,
+  parseWallClock,
   type WallClock,
   wallClockOf,
   wallClockText,
 } from "../../tools/wallClock.ts";
-import { OpeningTimes, type OrderTimeClosure } from "../openingTimes/index.ts";
+import { type HolidayClosure, OpeningTimes, type OrderTimeClosure } from "../openingTimes/index.ts";
 
 export const ASAP = "asap";
 
@@ -59,17 +60,52 @@ export function isPastDeliveryTime(now = Date.now()): boolean {
  * outside the opening hours closes it when the business takes orders only while open.
  */
 export function takeaway_closureForOrderTime(now = Date.now()): OrderTimeClosure {
+  return closureForOrderTime(deliveryTime(), now);
+}
+
+/** The same test for a given order time text ("asap" or a wall-clock time), an order's own say. */
+export function closureForOrderTime(time: string, now = Date.now()): OrderTimeClosure {
   const about = shared.json_AboutInfo ?? {};
   aboutOpeningTimes ??= new OpeningTimes();
   const times = aboutOpeningTimes;
   times.setOpeningTimes(about.opening_times_details);
   times.setOpeningTimesHoliday(about.opening_times_holiday);
-  const at = deliveryInstant(now);
+  const at = time === ASAP ? now : instantOfText(time, businessZone());
   if (at === null) return { closure: null, reason: "Outside of opening times." };
   const holiday = times.holidayClosureForDate({ date: at, module: "takeaway" });
   if (holiday) return holiday;
   if (about.order_while_open === "1") return times.closureForDate({ date: at, module: "takeaway" });
   return false;
+}
+
+// ---- What the user is told of a closure -------------------------------------------------------
+
+/** A wall-clock time as people read it ("24 Dec 2026 18:00"); the text itself when it is no date. */
+export function boundText(text: unknown): string {
+  const w = parseWallClock(text);
+  if (!w) return String(text);
+  const time = `${String(w.hour).padStart(2, "0")}:${String(w.minute).padStart(2, "0")}`;
+  return `${w.day} ${MONTH_NAMES[w.month - 1]} ${w.year} ${time}`;
+}
+
+/** What the user is told about a closure. */
+export function closureText(closure: Exclude<OrderTimeClosure, false>): string {
+  if ("reason" in closure && closure.closure === null) {
+    return `${closure.reason} Please choose a time when we are open.`;
+  }
+  const h = closure as HolidayClosure;
+  const own = typeof h.message === "string" && h.message.trim() !== "" ? `${h.message.trim()} ` : "";
+  const from = h.from !== null && h.from !== undefined ? boundText(h.from) : "";
+  const to = h.to !== null && h.to !== undefined ? boundText(h.to) : "";
+  const when =
+    from && to
+      ? `We are closed from ${from} until ${to}.`
+      : from
+        ? `We are closed from ${from}.`
+        : to
+          ? `We are closed until ${to}.`
+          : "We are closed at the moment.";
+  return `${own}${when} We cannot take orders for that time.`;
 }
 
 // ---- Picker lists -------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import { cartState, resetCartState } from "../takeaway/cartState.ts";
 import { sampleMenu } from "../takeaway/fixtures.test-data.ts";
 import { addToCart, type CartLine, menuScreens } from "../takeaway/index.ts";
 import { onCheckoutOrder } from "./checkout.ts";
-import { resetOffers } from "./delivery.ts";
+import { offerState, resetOffers } from "./delivery.ts";
 import { checkoutHooks } from "./methods.ts";
 import { completionHooks, orderHooks, registerOrderQueue, resetOrders } from "./order.ts";
 import { resetOrderTime } from "./orderTime.ts";
@@ -133,12 +133,55 @@ describe("the cart page", () => {
     getShell().storage.setItem("takeaway_loyaltyTotalx100", "3000");
     applyRedemption("yes");
     expect(shown(byId("loyalty_discount"))).toBe(true);
-    expect(amount("loyalty_discount")).toBe("-£25.00");
+    // The credit pays the delivery fee too: each total shows what it takes of it.
+    expect(amount("loyalty_discount")).toBe("Collection -£25.00 · Delivery -£27.50");
     expect(amount("cart_summary_delivery")).toBe("£0.00");
     applyRedemption("no");
     expect(shown(byId("loyalty_discount"))).toBe(false);
     expect(amount("cart_summary_delivery")).toBe("£27.50");
   });
+
+  it.each([
+    // about, the dishes, a fixed offer, the credit redeemed
+    [{ shipping_cost: "2.50" }, ["11.00"], 0, 3000],
+    [{ shipping_cost: "2.50", collection_discount: "10%" }, ["11.00"], 0, 1200],
+    [{ collection_discount: "10%" }, ["20.00"], 30, 0],
+    [{ collection_discount: "10%", shipping_cost: "2.50" }, ["20.00"], 19, 500],
+    [{ shipping_cost: "2.50", shipping_free_price: "20" }, ["16.95"], 2, 500],
+    [{ shipping_cost: "2.50", collection_only: "true" }, ["11.00"], 0, 3000],
+  ])(
+    "about %j, dishes %j, offer %s, credit %s: every total is the lines above it",
+    async (over, prices, offer, credit) => {
+      shared.json_AboutInfo = over;
+      if (offer) offerState.__cart_offer = { desc: "", type: "fixed", value: offer };
+      await openCart(prices);
+      if (credit) {
+        getShell().storage.setItem("takeaway_loyaltyTotalx100", String(credit));
+        applyRedemption("yes");
+      }
+      const money = (text: string | null | undefined) => Number(String(text).replace(/[^0-9.]/g, "")) || 0;
+      /** A line's amount for a total: its own part when the line names each type's. */
+      const taken = (id: string, label: string) => {
+        if (!shown(byId(id))) return 0;
+        const text = amount(id) ?? "";
+        const own = text.split(" · ").find((part) => part.startsWith(label));
+        return money(own ?? text);
+      };
+      const subtotal = money(document.querySelector(".cart_total .cart_line_amount")?.textContent);
+      const fee = shown(byId("shipping_cost")) ? money(amount("shipping_cost")) : 0;
+      const collection = shown(byId("collection_discount")) ? money(amount("collection_discount")) : 0;
+      const cents = (n: number) => Math.round(n * 100) + 0;
+      const types = [
+        ["Collection", "cart_summary_collection", -collection],
+        ["Delivery", "cart_summary_delivery", fee],
+      ] as const;
+      for (const [label, id, own] of types) {
+        if (label === "Delivery" && "collection_only" in over) continue;
+        const lines = subtotal - taken("special_offer", label) - taken("loyalty_discount", label) + own;
+        expect([label, cents(money(amount(id)))]).toEqual([label, cents(lines)]);
+      }
+    },
+  );
 
   it.each([
     [{ collection_only: "true" }, "collection_only"],
@@ -262,6 +305,39 @@ describe("the checkout", () => {
     ]);
     expect(cart.delivery_time).toBe("2026-03-07 12:00");
     expect(shell().http.requests).toEqual([]);
+  });
+
+  it.each([
+    // month, day (one the month's list may not offer), told
+    ["2026-01", "30", "There is no such day in that month. Please choose another date."],
+    ["2026-02", "5", "You cannot select a past date"],
+  ])("a time picked for %s-%s is refused: %s", async (month, day, told) => {
+    shared.json_AboutInfo = { ...shared.json_AboutInfo, delivery_only: "true" };
+    await openCart(["5.00"]);
+    void onCheckoutOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    await tap("Choose a time");
+    const picker = document.querySelector(".takeaway_time_picker")!;
+    const select = (slot: string) => picker.querySelector<HTMLSelectElement>(`select[name="${slot}"]`)!;
+    select("month").value = month;
+    select("month").dispatchEvent(new Event("change"));
+    // A wheel left on a day the new month lacks.
+    if (![...select("day").options].some((o) => o.value === day)) {
+      const stale = document.createElement("option");
+      stale.value = stale.textContent = day;
+      select("day").append(stale);
+    }
+    select("day").value = day;
+    picker.querySelector<HTMLElement>(".ui-picker-done")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([boxTitle(), boxText()]).toEqual(["Sorry", told]);
+    // Closing the message opens the picker again; nothing was sent.
+    await tap("OK");
+    await vi.advanceTimersByTimeAsync(400);
+    expect((document.querySelector(".takeaway_time_picker") as HTMLElement).style.display).not.toBe("none");
+    expect(shell().http.requests).toEqual([]);
+    picker.querySelector<HTMLElement>(".ui-picker-cancel")!.click();
+    await vi.advanceTimersByTimeAsync(400);
   });
 
   it("words a holiday's closure, and sends the user to the contact details when they are missing", async () => {

@@ -13,6 +13,7 @@ import { accountState } from "../account/index.ts";
 import { type CartLine, cartState, menuScreens, onCartChange, removeFromCart } from "../takeaway/index.ts";
 import { installCheckoutScreens, onCheckoutOrder } from "./checkout.ts";
 import {
+  allowedOrderTypes,
   appliedOffer,
   COLLECTION,
   cartSubtotalMinor,
@@ -23,11 +24,13 @@ import {
   getCosts,
   HOME_DELIVERY,
   minorPrice,
+  type OrderType,
   orderAmounts,
   readCartOffers,
   ShippingCosts,
   toMinor,
 } from "./delivery.ts";
+import { checkoutHooks } from "./methods.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -64,10 +67,11 @@ export function get_price_cart_html(): SafeHtml {
     return html`<div class="cart_list_footer no_items page_text">Your cart is empty.</div>`;
   }
   const costs = getCosts();
+  // The dishes' sum first, then what each total takes off or adds, so that every total is its lines.
   return html`<div class="cart_list_footer page_text">
+${footerLine("", "cart_total", "Subtotal", priceOf(costs.order), false)}
 ${footerLine("special_offer", "cart_offer", "Special Offer", "")}
 ${footerLine("loyalty_discount", "cart_loyalty", "Loyalty Discount", "")}
-${footerLine("", "cart_total", "Subtotal", priceOf(costs.order), false)}
 ${footerLine("collection_discount", "faded", "Collection Discount", "")}
 ${footerLine("shipping_cost", "faded", "Delivery Fee", costs.shipping)}
 ${footerLine("shipping_free_cost", "faded", "", "")}
@@ -123,16 +127,42 @@ function setText(root: ParentNode, selector: string, text: string): void {
 
 const flag = (v: unknown) => v === true || v === "true";
 
+/**
+ * A deduction as each total takes it: one amount when every order type the business takes takes the
+ * same, else each type's own, one under the other ("Collection -£9.00", "Delivery -£13.50"). A credit or an offer larger
+ * than the order is taken only up to what that total has to pay, which differs by type (the delivery
+ * fee is paid by credit too, the collection discount comes off before an offer).
+ */
+function takenHtml(byType: ReadonlyArray<readonly [OrderType, number]>): SafeHtml {
+  const amounts = new Set(byType.map(([, minor]) => minor));
+  if (amounts.size <= 1) return html`-${minorPrice(byType[0]?.[1] ?? 0)}`;
+  const parts = byType.map(
+    ([type, minor]) => html`<span class="cart_taken">${TYPE_LABEL[type]} -${minorPrice(minor)}</span>`,
+  );
+  return html`${parts.flatMap((part, i) => (i === 0 ? [part] : [html`<span class="cart_taken_sep"> · </span>`, part]))}`;
+}
+
+function setHtml(root: ParentNode, selector: string, content: SafeHtml): void {
+  const el = root.querySelector(selector);
+  if (el) el.innerHTML = content.value;
+}
+
+const TYPE_LABEL: Record<OrderType, string> = { Collection: "Collection", "Home Delivery": "Delivery" };
+
 /** Every amount and visibility on every live cart page, from the one calculation of the order. */
 export function updateShippingCost(): void {
   const costs = new ShippingCosts();
   const texts = getCosts();
   const subtotal = cartSubtotalMinor();
-  const before = orderAmounts(false, { withoutLoyalty: true, costs });
-  const noType = orderAmounts(false, { costs });
   const delivery = orderAmounts(HOME_DELIVERY, { costs });
   const collection = orderAmounts(COLLECTION, { costs });
-  const loyaltyShown = Math.min(toMinor(accountState.redeem_discount_value), before.due);
+  const byType = allowedOrderTypes().map(
+    (type) => [type, type === COLLECTION ? collection : delivery] as const,
+  );
+  const offerTaken = byType.map(([type, a]) => [type, a.offer ? a.offer.amount : 0] as const);
+  const loyaltyTaken = byType.map(([type, a]) => [type, a.loyaltyUsed] as const);
+  const offerShown = offerTaken.some(([, minor]) => minor > 0);
+  const loyaltyShown = loyaltyTaken.some(([, minor]) => minor > 0);
   const offer = appliedOffer();
   const pct = collectionDiscountPercent();
   const collectionAmount = Math.min(toMinor((fromMinor(subtotal) * pct) / 100), subtotal);
@@ -143,20 +173,20 @@ export function updateShippingCost(): void {
     const root = page.root();
     if (!root) continue;
     const offerLine = root.querySelector("#special_offer");
-    show(offerLine, !!noType.offer);
-    if (offerLine && offer && noType.offer) {
+    show(offerLine, offerShown);
+    if (offerLine && offer && offerShown) {
       setText(
         offerLine,
         ".cart_line_heading",
         offer.kind === "first_offer" ? "First Order Offer" : "Special Offer",
       );
-      setText(offerLine, ".cart_line_amount", `-${minorPrice(noType.offer.amount)}`);
+      setHtml(offerLine, ".cart_line_amount", takenHtml(offerTaken));
       offerLine.setAttribute("title", offer.offer.desc);
     }
     const loyalty = root.querySelector("#loyalty_discount");
-    setText(root, "#loyalty_discount .cart_line_amount", `-${minorPrice(loyaltyShown)}`);
-    show(loyalty, loyaltyShown > 0);
-    setText(root, ".cart_total .cart_line_amount", minorPrice(noType.due));
+    setHtml(root, "#loyalty_discount .cart_line_amount", takenHtml(loyaltyTaken));
+    show(loyalty, loyaltyShown);
+    setText(root, ".cart_total .cart_line_amount", minorPrice(subtotal));
     setText(root, "#shipping_cost .cart_line_amount", texts.shipping);
     show(root.querySelector("#shipping_cost"), costs.cost !== null && toMinor(costs.cost) > 0);
     setText(
@@ -227,6 +257,8 @@ export function cartOpenMenu(): boolean {
  */
 export function createCartPanel(_name: string, _title: string, tab: TabRecord | undefined): Config[] {
   listen();
+  // The checkout's code comes with the cart page, so a checkout without a connection can still queue.
+  checkoutHooks.preload();
   shared.overlaypanel_index += 1;
   readCartOffers(tab);
   const empty = create({

@@ -76,6 +76,11 @@ export const paymentFeature: Feature = {
   install() {
     checkoutHooks.chooseMethod = (context: MethodContext): Promise<PaymentMethod | null> =>
       withFlows((f) => f.chooseCartMethod(context), null);
+    // With the cart page: the checkout must not need the network to start (a failure is tried again
+    // at the checkout itself, which says so).
+    checkoutHooks.preload = () => {
+      loadFlows().catch(() => {});
+    };
     paymentHooks.cart_pay_paypal = (options?: { paymentType?: "paypal" | "card" }) =>
       withFlows((f) => f.cart_pay_paypal(options), false);
     paymentHooks.cart_pay_gateway = (method: PaymentMethod) =>

@@ -2,6 +2,7 @@
 // their stored copies), the offers, the menu entries the department panel shows, the product services
 // and the product records a page of their reply becomes, and the rule of the load-more item.
 
+import { readKeptCopy, writeKeptCopy } from "../../core/base/keptLoad.ts";
 import type { FeatureLoader } from "../../core/base/loaders.ts";
 import { CONFIG_REQUEST_TIMEOUT_MS } from "../../core/base/loaders.ts";
 import { settings, shared, shop } from "../../core/base/state.ts";
@@ -391,15 +392,34 @@ export const brandsLoader: FeatureLoader = {
   },
 };
 
+/** Where the last good offers are kept, for a start whose request fails. */
+export const OFFERS_KEY = "shop_offers";
+/** `failed`: the offers could not be had and none were kept; opening the offers asks again. */
+export const offersState = { failed: false };
+
+/**
+ * Fetches the offers: a good reply is kept; a failed one falls back to the kept offers, else to an empty
+ * list marked failed (so the gate lets them pass and the page can say so).
+ */
+export async function loadOffers(): Promise<void> {
+  const got = await fetchShopRecord("getOffers.php");
+  const page = got.ok ? readProductReply(got.data) : undefined;
+  if (page !== undefined) {
+    writeKeptCopy(OFFERS_KEY, { Record: page });
+    shop.json_OffersData = page;
+    offersState.failed = false;
+    return;
+  }
+  const kept = readKeptCopy(OFFERS_KEY, (d) => readProductReply(d));
+  shop.json_OffersData = kept ?? [];
+  offersState.failed = kept === undefined;
+}
+
 /** The offers: one page of products; an empty list when they cannot be had, so the gate lets them pass. */
 export const offersLoader: FeatureLoader = {
   detect(all) {
     shared.shopping_Offers_is_in_app = hasTab(all, "shopOffers");
     return shared.shopping_Offers_is_in_app;
   },
-  async load() {
-    const got = await fetchShopRecord("getOffers.php");
-    const page = got.ok ? readProductReply(got.data) : undefined;
-    shop.json_OffersData = page ?? [];
-  },
+  load: loadOffers,
 };

@@ -3,6 +3,7 @@
 // its size choice and "Add to basket". Everything from the catalogue is put on screen as text or as
 // attributes; pictures go through `cssUrl`, a description with markup through `sanitizeHtml`.
 import "./shop.css";
+import { loadFailedText } from "../../core/base/keptLoad.ts";
 import { shared, shop } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { createBackConfig, createHeaderConfig } from "../../core/nav/button.ts";
@@ -36,6 +37,8 @@ import {
   type DepartmentMenuEntry,
   type GroupId,
   type ListKind,
+  loadOffers,
+  offersState,
   PRODUCT_FIELDS,
   type Product,
   pagesize_shopping,
@@ -627,7 +630,21 @@ export function createOfferPanel(
     screensState.tabData = record;
     showProductDetails(r.raw as unknown as Product);
   });
+  if (offersState.failed) void retryOffers(list);
   return [list as unknown as Config];
+}
+
+export const OFFERS_FAILED_TEXT = loadFailedText("offers");
+
+/** Offers that could not be loaded (and none kept) are asked for again when their page opens. */
+async function retryOffers(list: List): Promise<void> {
+  list.clearLoadFailure();
+  list.setEmptyText("");
+  await loadOffers();
+  if (list.isDestroyed) return;
+  list.setEmptyText("No offers at the moment.");
+  if (offersState.failed) list.showLoadFailure(OFFERS_FAILED_TEXT, () => void retryOffers(list));
+  else list.getStore()?.setData(offerRecords() as unknown as Record<string, unknown>[]);
 }
 
 // ---- Openers and main tabs --------------------------------------------------------------------------

@@ -374,6 +374,13 @@ export function storeCart(): void {
   getShell().storage.setItem(CART_STORAGE_KEY, JSON.stringify(cartState.json_AddedItem));
 }
 
+/** A new line id: 64 random bits in hex. */
+function newLineUid(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /**
  * Appends a line for the dish. `data` carries what the item view chose (note, options, price); a dish
  * added without it gets its own price. An id that no dish has adds nothing (result false).
@@ -389,9 +396,12 @@ export function addToCart(
   const line = getItemJSONById(id, data);
   if (!line) return false;
   if (line.ordered_price === undefined || line.ordered_price === "" || line.ordered_price === 0) {
-    line.ordered_price = line.price;
+    // The dish's own price, in the point form that every amount of an order travels in ("1,250.00"
+    // from the menu is 1250.00 here).
+    line.ordered_price = linePrice(line.price, 0);
   }
   if (data?.manual_note !== undefined) line.manual_note = data.manual_note;
+  line.line_uid = newLineUid();
   cartState.json_AddedItem.push(line);
   storeCart();
   cartChanged();
@@ -474,9 +484,13 @@ export function restoreCart(): CartLine[] {
     if (!Array.isArray(line.arraySelectedOptions)) line.arraySelectedOptions = [];
     if (typeof line.note !== "string") line.note = "";
     updateOptionsAndPrice(line);
+    line.line_uid ??= newLineUid();
     lines.push(line);
   }
   cartState.json_AddedItem = lines;
+  // The stored copy follows what the cart now holds (prices of today's menu, each line's id), so an
+  // order completed before the next start finds its lines there as it sent them.
+  storeCart();
   cartChanged();
   return lines;
 }

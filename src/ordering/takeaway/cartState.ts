@@ -60,6 +60,12 @@ export interface CartLine extends MenuItem {
    * options is gone): it keeps the price it was added with, and the cart shows it as unconfirmed.
    */
   price_unconfirmed?: boolean;
+  /**
+   * The line's own id, given when it is added and kept with it (stored cart, an order's record of its
+   * lines): the same dish added twice is two lines, and an order takes out exactly the lines it sent,
+   * however the line was priced again meanwhile.
+   */
+  line_uid?: string;
 }
 
 /** One branch of the business offered by the location selector. */

@@ -9,13 +9,16 @@ export {
   type QueueItemOptions,
   type QueueItemRecord,
   registerQueueCallback,
+  registerSendCheck,
   registerStatusCheck,
+  type SendCheck,
+  type SendVerdict,
   type StaticCallback,
   type StatusCheck,
   unregisterQueueCallback,
 } from "./item.ts";
 export { type SenderLock, webSenderLock } from "./lock.ts";
-export { isRefusedForGood, MAX_TIMER_WAIT, Queue, type QueueOptions } from "./queue.ts";
+export { HOLD_MS, isRefusedForGood, MAX_TIMER_WAIT, Queue, type QueueOptions } from "./queue.ts";
 
 let shared: Queue | undefined;
 

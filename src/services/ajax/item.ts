@@ -30,6 +30,11 @@ export interface QueueItemOptions {
   next_run_time?: number | null;
   /** The name of a registered status check. */
   status_check?: string;
+  /**
+   * The name of a registered send check, asked each time the item is due, before it is sent: whether
+   * what it carries still holds (an order for a time that has passed does not).
+   */
+  send_check?: string | false;
   /** The item's id, sent with it as `request_id` so that the service can ignore a repeated send. */
   request_id?: string;
   /** Where the item stands in the queue (order of queueing); given only when an item is rebuilt. */
@@ -60,6 +65,8 @@ export interface QueueItemRecord {
   _datetime: string;
   _request_id: string;
   _seq: number;
+  /** Written only for an item that has one. */
+  _send_check?: string;
 }
 
 export const MIN_BACKOFF = 500;
@@ -80,6 +87,25 @@ export function registerStatusCheck(name: string, check: StatusCheck): void {
 /** The check registered under the name; any other text, old script source included, is the default. */
 export function findStatusCheck(name: string): StatusCheck {
   return statusChecks.get(name) ?? (statusChecks.get(DEFAULT_STATUS_CHECK) as StatusCheck);
+}
+
+/**
+ * What a send check says of a due item: "send" it; "hold" it back for a while (what it needs to be
+ * checked is not there yet); "drop" it (the check has told whoever needs to know).
+ */
+export type SendVerdict = "send" | "hold" | "drop";
+export type SendCheck = (item: QueueItem) => SendVerdict;
+
+const sendChecks = new Map<string, SendCheck>();
+
+/** Makes a send check available to queued items (and to items read back later) under a name. */
+export function registerSendCheck(name: string, check: SendCheck): void {
+  sendChecks.set(name, check);
+}
+
+/** The send check registered under the name; none for an unknown name. */
+export function findSendCheck(name: string | false): SendCheck | undefined {
+  return name ? sendChecks.get(name) : undefined;
 }
 
 const staticCallbacks = new Map<string, StaticCallback>();
@@ -154,6 +180,7 @@ export class QueueItem {
   _datetime: Date;
   _request_id: string;
   _seq: number;
+  _send_check: string | false;
   /** The stored text of this item while nothing that is stored has changed. */
   private _recordText: string | undefined;
 
@@ -176,6 +203,7 @@ export class QueueItem {
     this._retry_attempts = options.retry_attempts ?? 0;
     this._retry_limit = options.retry_limit ?? 100;
     this._status_check = options.status_check ?? DEFAULT_STATUS_CHECK;
+    this._send_check = options.send_check ?? false;
     this._request_id = options.request_id || newRequestId();
     this._seq = options.seq ?? nextSeq();
     const next = options.next_run_time;
@@ -316,6 +344,7 @@ export class QueueItem {
     record._datetime = this._datetime.toISOString();
     record._request_id = this._request_id;
     record._seq = this._seq;
+    if (this._send_check) record._send_check = this._send_check;
     return record as QueueItemRecord;
   }
 
@@ -357,5 +386,6 @@ export function optionsFromRecord(record: Record<string, unknown>): QueueItemOpt
     status_check: typeof record._status_check === "string" ? record._status_check : DEFAULT_STATUS_CHECK,
     request_id: text(record._request_id),
     seq: num(record._seq),
+    send_check: textOrFalse(record._send_check),
   };
 }

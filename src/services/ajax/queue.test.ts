@@ -9,7 +9,9 @@ import {
   type QueueItemOptions,
   type QueueOptions,
   registerQueueCallback,
+  registerSendCheck,
   registerStatusCheck,
+  type SendVerdict,
   unregisterQueueCallback,
 } from "./index.ts";
 
@@ -53,6 +55,38 @@ beforeEach(() => {
 afterEach(() => {
   for (const q of queues.splice(0)) q.dispose();
   vi.useRealTimers();
+});
+
+describe("a send check asked before every send", () => {
+  it("sends, holds back for a while, or drops a due item as its check says, also after a restart", async () => {
+    const verdicts: Record<string, SendVerdict> = {};
+    const asked: unknown[] = [];
+    registerSendCheck("test_still_good", (item) => {
+      asked.push(item._data.n);
+      return verdicts[String(item._data.n)] ?? "send";
+    });
+    // A send check that throws does not keep the item from going.
+    registerSendCheck("test_broken", () => {
+      throw new Error("broken");
+    });
+    Object.assign(verdicts, { "1": "send", "2": "hold", "3": "drop" });
+    const q = makeQueue();
+    for (const n of [1, 2, 3]) q.push({ url: "/ok", data: { n }, send_check: "test_still_good" });
+    q.push({ url: "/ok", data: { n: 4 }, send_check: "test_broken" });
+    expect(sent().map((r) => params(r).n)).toEqual([1, 4]);
+    await flush();
+    // The held item waits in storage, with its check; the dropped one is gone.
+    expect(stored().map((r) => [(r._data as { n: number }).n, r._send_check])).toEqual([
+      [2, "test_still_good"],
+    ]);
+    q.dispose();
+    verdicts["2"] = "send";
+    makeQueue();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent().map((r) => params(r).n)).toEqual([1, 4, 2]);
+    expect(asked).toEqual([1, 2, 3, 2]);
+    expect(stored()).toEqual([]);
+  });
 });
 
 describe("sending and due times", () => {

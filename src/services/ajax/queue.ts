@@ -11,12 +11,15 @@
 // an item done by the sender leaves every page's view.
 import { type FormParams, getShell, HttpError, type HttpRequest } from "../../shell/index.ts";
 import { QueueItemBatch } from "./batch.ts";
-import { compareItems, QueueItem, type QueueItemOptions } from "./item.ts";
+import { compareItems, findSendCheck, QueueItem, type QueueItemOptions } from "./item.ts";
 import { type SenderLock, webSenderLock } from "./lock.ts";
 import { QueueStore } from "./store.ts";
 
 /** The longest wait a browser timer takes (a longer one fires at once); a later item is re-checked. */
 export const MAX_TIMER_WAIT = 2 ** 31 - 1;
+
+/** How long an item whose send check holds it back waits before it is checked again. */
+export const HOLD_MS = 5000;
 
 /** HTTP refusals that may pass on a later try (time-out, too early, too many requests). */
 const PASSING_REFUSALS = new Set([408, 425, 429]);
@@ -91,7 +94,7 @@ export class Queue {
     if (this._items.length > 0) this.process();
   }
 
-  /** Appends the item and stores it; when `pushQueueItem` returns, the item is on storage. */
+  /** Appends the item and stores it; when `pushQueueItem` returns, the item is on storage if it can be (`isOnStorage`). */
   pushQueueItem(item: QueueItem): void {
     const nextDue = this._nextDue;
     this.insert(item);
@@ -112,6 +115,14 @@ export class Queue {
     const item = new QueueItem(options);
     this.pushQueueItem(item);
     return item;
+  }
+
+  /**
+   * Whether the item stands on storage, so that it is sent after a restart too. False after a push that
+   * storage refused even once rebuildable data was freed: the item goes only while this page lives.
+   */
+  isOnStorage(item: QueueItem): boolean {
+    return this._landed.has(item._request_id);
   }
 
   process(): void {
@@ -224,6 +235,19 @@ export class Queue {
       const group = item.getGroup();
       const taken = group === false ? undefined : groups.get(group);
       if (item.getNextRunTime() <= now || taken) {
+        // What the item carries is checked again before every send: it may have gone stale waiting.
+        const check = findSendCheck(item._send_check);
+        const verdict = check ? guard(() => check(item)) : "send";
+        if (verdict === "drop") {
+          this.forget(item);
+          continue;
+        }
+        if (verdict === "hold") {
+          item.setNextRunTime(now + HOLD_MS);
+          if (this._store.write(item)) this._landed.add(item._request_id);
+          rest.push(item);
+          continue;
+        }
         if (group === false) jobs.push(item);
         else if (taken) taken.push(item);
         else groups.set(group, [item]);

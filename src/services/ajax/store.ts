@@ -7,6 +7,7 @@
 // still read: its items are written to their own keys and then the list is removed. Items of that list
 // get an id worked out from the device, their place and their record, so a start that ends half-way
 // through moving them, or two pages moving them at once, still makes each item once.
+import { setItemFreeingSpace } from "../../core/base/storageRelief.ts";
 import { getShell } from "../../shell/index.ts";
 import { AttributesItem } from "./attributes.ts";
 import { compareItems, noteSeq, optionsFromRecord, QueueItem, type QueueItemOptions } from "./item.ts";
@@ -53,9 +54,12 @@ export class QueueStore {
       : undefined;
   }
 
-  /** Stores the item's record under its own key; false when storage refused it. */
+  /**
+   * Stores the item's record under its own key; when storage refuses it, what the app can rebuild is
+   * freed and the write tried once more. False when it is still refused.
+   */
   write(item: QueueItem): boolean {
-    return getShell().storage.setItem(this.keyOf(item._request_id), item.recordText());
+    return setItemFreeingSpace(this.keyOf(item._request_id), item.recordText());
   }
 
   remove(id: string): void {

@@ -4,6 +4,7 @@
 // the app's rights.
 import { simulatorWarning } from "../../core/base/global.ts";
 import { hooks } from "../../core/base/hooks.ts";
+import { settings } from "../../core/base/state.ts";
 import { getShell, type InAppBrowserHandle } from "../../shell/index.ts";
 
 const PHONE_CHARS = /[^0-9+*#]/g;
@@ -69,6 +70,43 @@ export const browser = {
   },
 };
 
+/**
+ * Why an http(s) address must not open in the in-app browser, or undefined when it may. A page of the
+ * app's own origin would run in the frame with the app's rights (its storage: the queue, drafts,
+ * patches), so only the platform's own pages there (under `serviceURL`, as when the services share the
+ * app's origin) are opened; an address carrying a user name or password would hand them to the page,
+ * or pose as another host ("https://bank.example@evil.example/").
+ */
+export function refusedBrowserAddress(
+  url: string,
+  page: string | undefined = globalThis.location?.href,
+): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return "not an address";
+  }
+  if (parsed.username !== "" || parsed.password !== "") return "the address carries credentials";
+  if (!page || !/^https?:/i.test(page)) return undefined;
+  const own = new URL(page);
+  if (parsed.origin !== own.origin) return undefined;
+  const services = new URL(settings.serviceURL, own);
+  // The parse has settled "/services/../" and its encoded forms already.
+  if (services.origin === own.origin && parsed.pathname.startsWith(services.pathname)) return undefined;
+  return "a page of the app's own origin";
+}
+
+/** The address without what it may carry of credentials, for a log line. */
+function loggable(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname}`.slice(0, 120);
+  } catch {
+    return url.slice(0, 80);
+  }
+}
+
 /** Opens an outside address; resolves false when it was refused or nothing opened. */
 export async function openChildBrowser(address: unknown): Promise<boolean> {
   const url = String(address ?? "").trim();
@@ -82,10 +120,15 @@ export async function openChildBrowser(address: unknown): Promise<boolean> {
     console.warn("openChildBrowser: only http(s) addresses open in the browser", url.slice(0, 80));
     return false;
   }
+  const refusal = refusedBrowserAddress(url);
+  if (refusal) {
+    console.warn(`openChildBrowser: refused, ${refusal}`, loggable(url));
+    return false;
+  }
   if (simulatorWarning()) return false;
   const plugin = getShell().plugins.inAppBrowser;
   if (!plugin) {
-    console.warn("openChildBrowser: no in-app browser on this device", url);
+    console.warn("openChildBrowser: no in-app browser on this device", loggable(url));
     return false;
   }
   try {

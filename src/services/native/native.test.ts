@@ -5,7 +5,7 @@ import { settings } from "../../core/base/state.ts";
 import { createFakeShell, type FakePlugins, type FakeShell, fakePlugins } from "../../shell/fake.ts";
 import { PluginError, setShell } from "../../shell/index.ts";
 import { resetUser, user } from "../registration/index.ts";
-import { browser, openChildBrowser, phone } from "./childBrowser.ts";
+import { browser, openChildBrowser, phone, refusedBrowserAddress } from "./childBrowser.ts";
 import {
   adverts,
   af_notify,
@@ -365,6 +365,34 @@ describe("phone, position, browser, notices", () => {
     expect(plugins.inAppBrowser.callsTo("open").map((c) => c[0])).toEqual(["https://example.test/page"]);
     expect(plugins.dialer.dialled).toEqual(["0123456"]);
     expect(external).toHaveBeenCalledWith("mailto:a@b.test");
+  });
+
+  const PAGE = "http://127.0.0.1:8080/index.html";
+  it.each<[string, string, boolean]>([
+    ["another site", "https://example.test/page", true],
+    ["another port of this machine", "http://127.0.0.1:9999/", true],
+    [
+      "the platform's page on the app's origin",
+      "http://127.0.0.1:8080/services/payment/checkout.php?x=1",
+      true,
+    ],
+    ["the app itself", "http://127.0.0.1:8080/", false],
+    ["a file beside the app", "http://127.0.0.1:8080/favicon.png", false],
+    ["the app by a climb out of the services", "http://127.0.0.1:8080/services/../index.html", false],
+    ["the app by an encoded climb", "http://127.0.0.1:8080/services/%2e%2e/index.html", false],
+    ["a user name", "https://user@example.test/", false],
+    ["a user name and password", "https://user:secret@example.test/", false],
+    ["a host posing as another", "https://bank.example@evil.example/", false],
+  ])("the browser takes %s: %s", (_n, url, opens) => {
+    expect(refusedBrowserAddress(url, PAGE) === undefined).toBe(opens);
+  });
+
+  it("refuses the app's own page and credentials without opening anything or logging the password", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await openChildBrowser(new URL("/index.html", location.href).href)).toBe(false);
+    expect(await openChildBrowser("https://ann:hunter2@example.test/")).toBe(false);
+    expect(plugins.inAppBrowser.callsTo("open")).toEqual([]);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain("hunter2");
   });
 
   it("close hides the browser page and open shows it again", async () => {

@@ -82,12 +82,43 @@ describe("receiving a notification", () => {
     expect(pushHooks.goMessageCentre).toHaveBeenCalledTimes(outcome === "centre" ? 1 : 0);
   });
 
-  it("a payload without details is logged, shown empty, and ends in the message centre", () => {
+  const cyclic: Record<string, unknown> = { quillfn: {} };
+  cyclic.self = cyclic;
+  it.each<[string, unknown]>([
+    ["a payload without details", { other: 1 }],
+    ["aps of null", { aps: null }],
+    ["an empty alert", { aps: { alert: "" }, ...details(null, "") }],
+    ["an alert dictionary without texts", { aps: { alert: { title: 3 } } }],
+    ["a cyclic record", cyclic],
+  ])("%s is logged and shows no box", (_n, payload) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    pushNotification.didRecieveNotification(false, { other: 1 });
-    expect(warn).toHaveBeenCalled();
+    pushNotification.didRecieveNotification(false, payload);
+    expect(boxes).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignored"), undefined);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an alert text", { aps: { alert: "Fresh bread at 4" } }, "Fresh bread at 4"],
+    [
+      "an alert dictionary",
+      { aps: { alert: { title: "Sale", body: "20% off today" } } },
+      "Sale: 20% off today",
+    ],
+    ["an alert dictionary with a body only", { aps: { alert: { body: "20% off today" } } }, "20% off today"],
+    ["an empty message beside an alert", { aps: { alert: "Hi", extras: details(null, "") } }, "Hi"],
+  ])("a notification with %s and no message shows the alert's text", (_n, payload, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    pushNotification.didRecieveNotification(false, payload);
+    expect(boxes.map((b) => [b.title, b.message])).toEqual([["Notification", text]]);
     pressOk();
     expect(pushHooks.goMessageCentre).toHaveBeenCalledOnce();
+  });
+
+  it("a notification with an action but no text still offers it", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    pushNotification.didRecieveNotification(false, details({ openTab: { tab_id: 7 } }, ""));
+    pressOk();
+    expect(pushHooks.navigateToTab).toHaveBeenCalledWith(7);
   });
 
   it("records the launch and then the view for a launching notification, only the view otherwise", () => {

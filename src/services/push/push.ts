@@ -284,6 +284,21 @@ export const pushNotification = {
   },
 };
 
+const hasText = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
+
+/**
+ * What a notification says: its message, else the text of the standard alert, which is a text or a
+ * dictionary `{title, body}` (shown as "title: body").
+ */
+function notificationText(payload: unknown, details: NotificationDetailsRecord): string {
+  if (hasText(details.notification_message)) return details.notification_message;
+  const aps = isObject(payload) ? payload.aps : undefined;
+  const alert = isObject(aps) ? aps.alert : undefined;
+  if (hasText(alert)) return alert;
+  if (isObject(alert)) return [alert.title, alert.body].filter(hasText).join(": ");
+  return "";
+}
+
 function showNotification(is_launch: boolean, payload: unknown): void {
   const inner = unwrap(payload);
   let details = detailsOf(inner);
@@ -291,10 +306,15 @@ function showNotification(is_launch: boolean, payload: unknown): void {
     console.warn("push: notification without details", payload);
     details = {};
   }
-  const message = typeof details.notification_message === "string" ? details.notification_message : "";
+  const message = notificationText(payload, details);
   const id = details.push_action_id;
   const handler = new PushNotificationActionHandler();
   const record = details;
+  // Nothing to say and nothing to do: an empty box would only puzzle.
+  if (message === "" && !handler.validPayload(record)) {
+    console.warn("push: notification without any text ignored", id);
+    return;
+  }
   const onOk = handler.validPayload(record)
     ? () => handler.execute(record)
     : () => {

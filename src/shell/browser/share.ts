@@ -3,11 +3,16 @@
 import { PluginError, type ShareContent, type SharePlugin, type ShareResult } from "../types.ts";
 
 export class BrowserShare implements SharePlugin {
-  constructor(private readonly nav: () => Navigator | undefined = () => globalThis.navigator) {}
+  /** `fallback`: what shares where the browser has no share sheet (else that is a failure). */
+  constructor(
+    private readonly nav: () => Navigator | undefined = () => globalThis.navigator,
+    private readonly fallback?: SharePlugin,
+  ) {}
 
   async share(content: ShareContent): Promise<ShareResult> {
     const nav = this.nav();
     if (!nav || typeof nav.share !== "function") {
+      if (this.fallback) return this.fallback.share(content);
       throw new PluginError("not_available", "this browser has no share sheet");
     }
     const text = [content.message, ...(content.files ?? [])].filter((t) => t).join("\n");
