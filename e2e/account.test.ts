@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ORDERS_KEY, type StoredOrder } from "../platform/routes/orders.ts";
 import { buildApp } from "./build.ts";
 import { contrastOf } from "./contrast.ts";
-import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, carrySession, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
@@ -62,8 +62,19 @@ const DARK = {
   nav_side_background: "#151617",
 };
 
-/** Seeds the phone's storage once per page (a reload keeps what the app stored since). */
-async function seed(page: Page, values: Record<string, string>): Promise<void> {
+/**
+ * Seeds the phone's storage once per page (a reload keeps what the app stored since); a logged-in user
+ * seeded so comes with the user's session on the platform (`h`'s stand-in, for the app `appcode`).
+ */
+async function seed(
+  page: Page,
+  values: Record<string, string>,
+  h?: AppHarness,
+  appcode = "mossgrid1",
+): Promise<void> {
+  if (h && values.userLoggedIn === "1" && values.user_id) {
+    await carrySession(page, h.platform, appcode, values.user_id);
+  }
   await page.addInitScript((v: Record<string, string>) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
@@ -276,7 +287,7 @@ describe("the account tab of the tab-bar app", () => {
   ])("a history answering %s shows the empty text and leaves no mask", async (_name, fault) => {
     h.fault("/services/getUserActions.php", fault);
     const { page } = await h.newPage();
-    await seed(page, ANA);
+    await seed(page, ANA, h);
     await page.goto("/");
     await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
     await openTab(page, "Account");
@@ -291,7 +302,7 @@ describe("the account tab of the tab-bar app", () => {
 
   it("an account tab with a history filter lists only those types, the filter sent as it stands", async () => {
     const { page } = await h.newPage();
-    await seed(page, ANA);
+    await seed(page, ANA, h);
     await page.goto("/");
     await page.locator("#tabpanel .ui-tabbar").first().waitFor({ state: "visible", timeout: 15_000 });
     await openTab(page, "Takeaway History");
@@ -374,7 +385,7 @@ describe.each([tabBar, sideMenu])("the account pages of $code", (app) => {
 
     // Logged in: history, an action's page, the loyalty and the details.
     const logged = await h.newPage();
-    await seed(logged.page, { ...app.user, takeaway_loyaltyTotalx100: "1250" });
+    await seed(logged.page, { ...app.user, takeaway_loyaltyTotalx100: "1250" }, h, app.code);
     await logged.page.goto("/");
     await logged.page.waitForTimeout(2000);
     await app.open(logged.page, app.account);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ORDERS_KEY, type StoredOrder } from "../platform/routes/orders.ts";
 import { PURCHASES_KEY, type StoredPurchase } from "../platform/routes/payment.ts";
 import { buildApp } from "./build.ts";
-import { type AppHarness, artifactPath, browserFrame, startHarness } from "./harness.ts";
+import { type AppHarness, artifactPath, browserFrame, carrySession, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
@@ -51,7 +51,9 @@ function watch(page: Page): Seen {
   return seen;
 }
 
-async function start(page: Page, storage: Record<string, string> = CONTACT): Promise<void> {
+/** Starts the app with this storage; a user id in it comes with that user's session on `h`'s stand-in. */
+async function start(page: Page, storage: Record<string, string> = CONTACT, h?: AppHarness): Promise<void> {
+  if (h && storage.user_id) await carrySession(page, h.platform, "mossgrid1", storage.user_id);
   await page.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
@@ -275,15 +277,19 @@ describe("checkout and payment", () => {
   it("the gateway's pages, paid: the delivery address is looked up, confirmed and paid for", async () => {
     const { page } = await h.newPage();
     const seen = watch(page);
-    await start(page, {
-      ...CONTACT,
-      user_address: "10 High Street, Brellford",
-      user_postcode: "br12ab",
-      user_fullname: "Ana María Lopez",
-      user_email: "ana.lopez@example.com",
-      user_phone: "07700 900456",
-      user_id: "12",
-    });
+    await start(
+      page,
+      {
+        ...CONTACT,
+        user_address: "10 High Street, Brellford",
+        user_postcode: "br12ab",
+        user_fullname: "Ana María Lopez",
+        user_email: "ana.lopez@example.com",
+        user_phone: "07700 900456",
+        user_id: "12",
+      },
+      h,
+    );
     await addDishes(page, [
       ["Starters", "Garlic Bread"],
       ["Mains", "Fish & Chips"],

@@ -4,13 +4,15 @@
 // the business, and without the code every page says it was refused.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { passwordDigest } from "../platform/routes/accounts.ts";
 import type { SentPush } from "../platform/routes/crm.ts";
 import { buildApp } from "./build.ts";
 import { useDarkLook, visible } from "./contentPages.ts";
 import { contrastOf } from "./contrast.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
-const ADMIN_CODE = "mossgrid1-crm";
+/** The owner's login, as the previewer's CRM login makes it. */
+const OWNER = { appcode: "mossgrid1", username: "owner", password: passwordDigest("kitchen-owner") };
 
 const TABS = {
   actions: { label: "User Actions", page: ".crm_actions_page" },
@@ -34,8 +36,23 @@ describe("the owner's CRM tabs", () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  /** The owner's code the owner login hands out (random per app, new after each reset). */
+  let ADMIN_CODE = "";
+  async function ownerLogin(): Promise<string> {
+    const res = await fetch(`${h.platform.url}/services/ownerLogin.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(OWNER).toString(),
+    });
+    const login = (await res.json()) as { app_code: string; admin_appcode: string };
+    expect(login.app_code).toBe("mossgridcrm");
+    ADMIN_CODE = login.admin_appcode;
+    return ADMIN_CODE;
+  }
+
   /** The CRM app started as after the owner's login: the admin code stored (or none). */
-  async function start(adminCode: string | null = ADMIN_CODE): Promise<Page> {
+  async function start(given?: string | null): Promise<Page> {
+    const adminCode = given === undefined ? await ownerLogin() : given;
     const { page } = await h.newPage();
     page.setDefaultTimeout(10_000);
     await page.addInitScript((code) => {

@@ -4,6 +4,7 @@ import { appendFileSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import { expect } from "vitest";
+import { issueSession } from "../platform/routes/credentials.ts";
 import { type Fault, type PlatformOptions, type PlatformServer, startPlatform } from "../platform/server.ts";
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from "../scripts/chromium.mjs";
 import { type AxeFault, scanAtScreenshots } from "./axe.ts";
@@ -96,6 +97,26 @@ export function watchAccessibility(page: Page): void {
     }
     const lines = faults.map((f) => `${f.impact} ${f.rule}: ${f.help} (${f.targets.join(", ")})`);
     throw new Error(`Accessibility faults on the screen of ${shot}:\n${lines.join("\n")}`);
+  });
+}
+
+/**
+ * The page's requests to the platform's services carry a session of this user, as they would after a
+ * login on an earlier run: for tests that seed a logged-in user's storage instead of logging in (the
+ * app's own keeping and sending of the session is tested through its logins). A session the app itself
+ * sends wins.
+ */
+export async function carrySession(
+  page: Page,
+  platform: PlatformServer,
+  appcode: string,
+  userId: string,
+): Promise<void> {
+  const token = issueSession(platform.state, appcode, userId);
+  await page.route(/\/services\//, (route) => {
+    const headers = route.request().headers();
+    if (headers.authorization) return route.continue();
+    return route.continue({ headers: { ...headers, authorization: `Bearer ${token}` } });
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ownerCode } from "../platform/routes/credentials.ts";
 import { type AppHarness, artifactPath, startHarness } from "./harness.ts";
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
@@ -33,7 +34,7 @@ async function businessSays(h: AppHarness, body: string, attachment = ""): Promi
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams({
-      appcode: "mossgrid1-crm",
+      appcode: ownerCode(h.platform.state, "mossgrid1"),
       tab_id: user,
       user_id: user,
       message_type: "adminMessage",

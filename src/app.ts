@@ -53,7 +53,7 @@ import { geofenceFeature } from "./services/geofence/index.ts";
 import { linksFeature } from "./services/links/index.ts";
 import { nativeFeature } from "./services/native/index.ts";
 import { markAppStarted, processLaunchQueue, pushFeature, pushNotification } from "./services/push/index.ts";
-import { registrationFeature } from "./services/registration/index.ts";
+import { registerForDeviceSecret, registrationFeature } from "./services/registration/index.ts";
 import { setToolContext } from "./tools/context.ts";
 import { setTabIdsSource } from "./tools/conversions.ts";
 import { tools } from "./tools/index.ts";
@@ -109,11 +109,13 @@ export const FEATURES: readonly Feature[] = [
 
 /**
  * What the services start after device ready (the device identity is set by then): the shared queue,
- * so stored requests resume; push registration; the launches the native shell queued before the
- * scripts ran; and the device-attributes report.
+ * so stored requests resume; the device's registration when it has no device secret yet; push
+ * registration; the launches the native shell queued before the scripts ran; and the device-attributes
+ * report.
  */
 export function startDeviceServices(): void {
   startRequestQueue();
+  void registerForDeviceSecret().catch((err: unknown) => console.warn("user api: registration failed", err));
   try {
     pushNotification.init();
   } catch (err) {

@@ -5,6 +5,7 @@
 import "virtual:icon-font.css";
 import { installStartupHooks } from "./app.ts";
 import { configUrl } from "./core/base/loaders.ts";
+import { signedHttp } from "./core/base/session.ts";
 import { settings } from "./core/base/state.ts";
 import { Patch, Version } from "./core/base/version.ts";
 import { onBodyLoad, onScriptLoad } from "./core/start/app.ts";
@@ -18,6 +19,8 @@ const shell = createBrowserShell({
   // The browser plays the phone's address book with the demo app's, which the platform stand-in serves.
   addressBook: async () => (await shell.http.request({ url: configUrl("simulator/contacts.php") })).data,
 });
+// Requests to the platform carry the session and device credentials it handed out, added as they go.
+shell.http = signedHttp(shell.http);
 setShell(shell);
 installStartupHooks();
 const version = new Version();

@@ -94,7 +94,7 @@ describe("account endpoints", () => {
       access_token: "simulated-facebook-token",
       device_uuid: "d",
     });
-    expect(await ok.json()).toEqual({ app_user_id: "5002" });
+    expect(await ok.json()).toEqual({ app_user_id: "5002", session_token: expect.any(String) });
     expect((await post("facebookLogin.php", { appcode: "mossgrid1", access_token: "forged" })).status).toBe(
       401,
     );

@@ -7,6 +7,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { AppRecords } from "../apps.ts";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { issueSession, ownerCode } from "./credentials.ts";
 
 /** The app whose login takes the password as typed instead of its digest. */
 export const PLAIN_PASSWORD_APPCODE = "vorsk";
@@ -21,6 +22,8 @@ export interface DemoUser {
 interface UsersRecord {
   users?: DemoUser[];
   facebook?: Array<{ access_token: string; app_user_id: string }>;
+  /** The business's owners: their login gives the owner's code of the app and its CRM edition. */
+  owners?: Array<{ user_id: string; username: string; password_md5: string }>;
   /** Users of outside services, by the name a tab's `login_api` gives. */
   api?: Record<string, Array<{ username: string; password_md5: string }>>;
 }
@@ -110,6 +113,16 @@ function details(user: DemoUser): string {
   return JSON.stringify(out);
 }
 
+/** A login's answer: the user, the details and the session credential that the app sends from now on. */
+function loggedIn(ctx: RequestContext, user: DemoUser): Record<string, string> {
+  return {
+    auth_status: "success",
+    user_id: user.user_id,
+    user_details: details(user),
+    session_token: issueSession(ctx.state, ctx.text("appcode"), user.user_id),
+  };
+}
+
 function authenticate(ctx: RequestContext): unknown {
   ctx.require("appcode", "username", "password");
   const app = ctx.app();
@@ -123,7 +136,7 @@ function authenticate(ctx: RequestContext): unknown {
   // A wrong name costs a comparison too, so the answer's timing does not tell names apart.
   const ok = sameDigest(user?.password_md5 ?? "0".repeat(32), digest) && user !== undefined;
   if (!ok) return [{ auth_status: "fail" }];
-  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+  return [loggedIn(ctx, user)];
 }
 
 /** A digest as the app sends it (the text itself for the one app that sends it as typed). */
@@ -175,7 +188,7 @@ function createAccount(ctx: RequestContext): unknown {
     user_details: Object.fromEntries(NEW_ACCOUNT_FIELDS.map((k) => [k, ctx.text(k).trim()])),
   };
   users.push(user);
-  return [{ auth_status: "success", user_id: user.user_id, user_details: details(user) }];
+  return [loggedIn(ctx, user)];
 }
 
 export const RESET_REQUESTS_KEY = "accounts.passwordResets";
@@ -199,7 +212,32 @@ function forgotPassword(ctx: RequestContext): unknown {
   return { status: "sent" };
 }
 
+/**
+ * The owner login (the previewer's CRM login asks it): the owner's name and the password's digest give
+ * what the app's CRM login takes, `{ user_id, app_code, admin_appcode }`: the CRM edition of the app and
+ * the owner's code, random per app. A wrong name or password is 403 `not_owner`; an app without a CRM
+ * edition 404 `no_crm`.
+ */
+function ownerLogin(ctx: RequestContext): unknown {
+  ctx.require("appcode", "username", "password");
+  const app = ctx.app();
+  const appcode = ctx.text("appcode");
+  const digest = sentDigest(ctx, "password");
+  const username = ctx.text("username");
+  const owner = (usersOf(app).owners ?? []).find((o) => sameName(o.username, username));
+  const ok = sameDigest(owner?.password_md5 ?? "0".repeat(32), digest) && owner !== undefined;
+  if (!ok) throw new HttpFailure(403, { error: "not_owner" });
+  let crmEdition: string | undefined;
+  for (const [code, records] of ctx.state.apps) {
+    const crm = records.crm as { business_appcode?: unknown } | undefined;
+    if (crm && crm.business_appcode === appcode) crmEdition = code;
+  }
+  if (crmEdition === undefined) throw new HttpFailure(404, { error: "no_crm" });
+  return { user_id: owner.user_id, app_code: crmEdition, admin_appcode: ownerCode(ctx.state, appcode) };
+}
+
 export function registerAccounts(router: Router): void {
+  router.post("/services/ownerLogin.php", ownerLogin);
   router.post("/services/getAuth.php", authenticate);
   router.post("/services/createAccount.php", createAccount);
   router.post("/services/forgotPassword.php", forgotPassword);
@@ -210,7 +248,10 @@ export function registerAccounts(router: Router): void {
     const token = ctx.text("access_token");
     const known = (usersOf(app).facebook ?? []).find((f) => sameDigest(f.access_token, token));
     if (!known) throw new HttpFailure(401, { error: "invalid_token" });
-    return { app_user_id: known.app_user_id };
+    return {
+      app_user_id: known.app_user_id,
+      session_token: issueSession(ctx.state, ctx.text("appcode"), known.app_user_id),
+    };
   });
 
   router.post("/services/apiLogin.php", (ctx) => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PlatformServer, startPlatform } from "../server.ts";
 import { passwordDigest, RESET_REQUESTS_KEY } from "./accounts.ts";
 import { filterTypes } from "./actions.ts";
+import { sessionHeaders } from "./credentials.test-data.ts";
 
 let p: PlatformServer;
 beforeAll(async () => {
@@ -18,10 +19,14 @@ beforeEach(() => {
 // biome-ignore lint/suspicious/noExplicitAny: the replies are read as the app reads them, by field
 type Body = any;
 
+/** A request of the user it names, with that user's session. */
 async function post(path: string, params: Record<string, string>): Promise<{ status: number; body: Body }> {
   const res = await fetch(`${p.url}/services/${path}`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...sessionHeaders(p, params.appcode ?? "", params.user_id),
+    },
     body: new URLSearchParams(params).toString(),
   });
   return { status: res.status, body: await res.json() };

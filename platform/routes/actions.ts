@@ -2,8 +2,10 @@
 // newest first and page by page. The actions are the app's seeded ones (`actions.json`) and what the
 // stand-in received with the user's id since: takeaway orders ("placeOrder.php", with their payment
 // state as it is now) and forms sent ("sendForm.php"; a form of an event tab is a booking). Only the
-// asking user's actions are answered; a query without a user is refused.
+// asking user's actions are answered (the user of the request's session credential); a query without
+// a user, or for another user, is refused.
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { actingUser } from "./credentials.ts";
 import { type FormSubmission, SUBMISSIONS_KEY } from "./forms.ts";
 import { ORDERS_KEY, type StoredOrder } from "./orders.ts";
 
@@ -128,10 +130,11 @@ function whole(ctx: RequestContext, name: string, fallback: number): number {
 
 export function registerActions(router: Router): void {
   router.post("/services/getUserActions.php", (ctx) => {
-    ctx.require("appcode", "user_id");
+    ctx.require("appcode");
     ctx.app();
-    const user = ctx.text("user_id").trim();
-    if (user === "" || user === "0") throw new HttpFailure(400, { error: "missing_user_id" });
+    // The user is the session's; a `user_id` naming anyone else is refused.
+    const user = actingUser(ctx, ctx.text("user_id"));
+    if (user === "") throw new HttpFailure(400, { error: "missing_user_id" });
     const action = ctx.text("action");
     if (action !== "" && action !== "get_user_actions")
       throw new HttpFailure(400, { error: "unknown_action" });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PlatformServer, startPlatform } from "../server.ts";
 import { CANNOT_CHART } from "./charts.ts";
+import { sessionHeaders } from "./credentials.test-data.ts";
 
 describe("charts and alerts", () => {
   let p: PlatformServer;
@@ -15,7 +16,10 @@ describe("charts and alerts", () => {
   const command = (fields: Record<string, string>) =>
     fetch(`${p.url}/services/charts/command.php`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...sessionHeaders(p, fields.appcode ?? "", fields.user_id),
+      },
       body: form(fields),
     });
   const base = { appcode: "mossgrid1", user_id: "5001", start_date: "2025-01-01", end_date: "2025-01-07" };
@@ -60,17 +64,18 @@ describe("charts and alerts", () => {
   });
 
   it("gives a user's alerts and profile; none for another key", async () => {
-    const alerts = await (await fetch(`${p.url}/services/getAlerts.php?appcode=mossgrid1&key=5001`)).json();
+    /** A read of the user it names, with that user's session. */
+    const read = (path: string, user: string) =>
+      fetch(`${p.url}/services/${path}`, { headers: sessionHeaders(p, "mossgrid1", user) });
+    const alerts = await (await read("getAlerts.php?appcode=mossgrid1&key=5001", "5001")).json();
     expect(alerts.alerts.length).toBeGreaterThan(0);
-    const none = await (await fetch(`${p.url}/services/getAlerts.php?appcode=mossgrid1&key=77`)).json();
+    const none = await (await read("getAlerts.php?appcode=mossgrid1&key=77", "77")).json();
     expect(none).toEqual({ alerts: [] });
     expect((await fetch(`${p.url}/services/getAlerts.php?appcode=mossgrid1`)).status).toBe(400);
     const profile = await (
-      await fetch(`${p.url}/services/getAnalyticsProfile.php?appcode=mossgrid1&user_id=5001`)
+      await read("getAnalyticsProfile.php?appcode=mossgrid1&user_id=5001", "5001")
     ).json();
     expect(profile.profile.suggested_commands[0].command).toBe("orders per day as a bar graph");
-    expect(
-      (await fetch(`${p.url}/services/getAnalyticsProfile.php?appcode=mossgrid1&user_id=1`)).status,
-    ).toBe(403);
+    expect((await read("getAnalyticsProfile.php?appcode=mossgrid1&user_id=1", "1")).status).toBe(403);
   });
 });

@@ -6,6 +6,7 @@
 // range, so tests can compare them. The demo app's `analytics` record holds the alerts and profiles.
 import { createHash } from "node:crypto";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { actingUser } from "./credentials.ts";
 
 interface AnalyticsRecord {
   alerts?: Record<string, unknown[]>;
@@ -113,14 +114,14 @@ function answer(
 export function registerCharts(router: Router): void {
   router.any("/services/getAlerts.php", (ctx) => {
     ctx.require("appcode", "key");
-    const alerts = own<unknown[]>(analytics(ctx).alerts, ctx.text("key"));
+    const alerts = own<unknown[]>(analytics(ctx).alerts, actingUser(ctx, ctx.text("key")));
     return { alerts: Array.isArray(alerts) ? alerts : [] };
   });
 
   router.any("/services/getAnalyticsProfile.php", (ctx) => {
     ctx.require("appcode", "user_id");
     const record = analytics(ctx);
-    const user = ctx.text("user_id");
+    const user = actingUser(ctx, ctx.text("user_id"));
     knownUser(ctx, user);
     const profile = own<unknown>(record.profiles, user) ?? record.default_profile ?? {};
     return { profile, profiles: [profile] };
@@ -129,7 +130,7 @@ export function registerCharts(router: Router): void {
   router.post("/services/charts/command.php", (ctx) => {
     ctx.require("appcode", "user_id", "command", "start_date", "end_date");
     const record = analytics(ctx);
-    knownUser(ctx, ctx.text("user_id"));
+    knownUser(ctx, actingUser(ctx, ctx.text("user_id")));
     const command = ctx.text("command");
     if (command.length > 500) throw new HttpFailure(400, { error: "command_too_long" });
     const from = day(ctx.text("start_date"), "start_date");

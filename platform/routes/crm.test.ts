@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type PlatformServer, startPlatform } from "../server.ts";
+import { passwordDigest } from "./accounts.ts";
+import { ownerCode } from "./credentials.ts";
 import { PUSH_MAX_LENGTH, PUSHES_KEY, readDay, type SentPush } from "./crm.ts";
-
-const ADMIN = { appcode: "mossgridcrm", admin_appcode: "mossgrid1-crm" };
 
 describe("the owner's CRM services", () => {
   let p: PlatformServer;
@@ -13,6 +13,8 @@ describe("the owner's CRM services", () => {
   afterAll(async () => {
     await p.close();
   });
+  /** The CRM edition's fields with the owner's code of its business app (random, new after a reset). */
+  const admin = () => ({ appcode: "mossgridcrm", admin_appcode: ownerCode(p.state, "mossgrid1") });
   afterEach(async () => {
     vi.useRealTimers();
     await fetch(`${p.url}/__test__/reset`, { method: "POST" });
@@ -31,11 +33,19 @@ describe("the owner's CRM services", () => {
       const fields = { from: "2025-1-1", to: "2025-1-7", message: "Hello" };
       const cases: Array<[Record<string, string>, number, unknown]> = [
         [{ appcode: "mossgridcrm" }, 403, { error: "not_admin" }],
-        [{ appcode: "mossgridcrm", admin_appcode: "mossgrid1-crmx" }, 403, { error: "not_admin" }],
+        [{ appcode: "mossgridcrm", admin_appcode: `${admin().admin_appcode}x` }, 403, { error: "not_admin" }],
+        // The code an earlier demo derived from the app code opens nothing.
+        [{ appcode: "mossgridcrm", admin_appcode: "mossgrid1-crm" }, 403, { error: "not_admin" }],
+        // Another business's owner code is not this one's.
+        [
+          { appcode: "mossgridcrm", admin_appcode: ownerCode(p.state, "mossgrid2") },
+          403,
+          { error: "not_admin" },
+        ],
         // The business app's own code is not the owner's.
         [{ appcode: "mossgridcrm", admin_appcode: "mossgrid1" }, 403, { error: "not_admin" }],
-        [{ appcode: "mossgrid1", admin_appcode: "mossgrid1-crm" }, 404, { error: "no_crm" }],
-        [{ admin_appcode: "mossgrid1-crm" }, 400, undefined],
+        [{ appcode: "mossgrid1", admin_appcode: admin().admin_appcode }, 404, { error: "no_crm" }],
+        [{ admin_appcode: admin().admin_appcode }, 400, undefined],
       ];
       for (const [who, status, body] of cases) {
         const res = await post(endpoint, { ...fields, ...who });
@@ -47,7 +57,7 @@ describe("the owner's CRM services", () => {
   );
 
   it("lists the users by name with what they did, and their actions newest first, a page at a time", async () => {
-    const { users } = await (await post("users.php", ADMIN)).json();
+    const { users } = await (await post("users.php", admin())).json();
     const names = users.map((u: { user_fullname: string }) => u.user_fullname);
     expect(names).toEqual(
       [...names].sort((a: string, b: string) => a.localeCompare(b, "en", { sensitivity: "base" })),
@@ -56,8 +66,8 @@ describe("the owner's CRM services", () => {
     expect(ann).toMatchObject({ user_fullname: "Ann Example", action_count: 5 });
     expect(ann.joined).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
-    const first = await (await post("actions.php", { ...ADMIN, limit: "8" })).json();
-    const rest = await (await post("actions.php", { ...ADMIN, start: "8", limit: "50" })).json();
+    const first = await (await post("actions.php", { ...admin(), limit: "8" })).json();
+    const rest = await (await post("actions.php", { ...admin(), start: "8", limit: "50" })).json();
     expect(first.total).toBe(20);
     expect(first.actions).toHaveLength(8);
     const all = [...first.actions, ...rest.actions];
@@ -71,7 +81,7 @@ describe("the owner's CRM services", () => {
     });
     // A filter of types, as the users' own history takes it.
     const orders = await (
-      await post("actions.php", { ...ADMIN, filter: "takeaway | SHOPORDER", limit: "50" })
+      await post("actions.php", { ...admin(), filter: "takeaway | SHOPORDER", limit: "50" })
     ).json();
     expect(new Set(orders.actions.map((a: { type: string }) => a.type))).toEqual(
       new Set(["takeaway", "shoporder"]),
@@ -83,7 +93,7 @@ describe("the owner's CRM services", () => {
     // 23:30 UTC on 30 June is 00:30 on 1 July in London (summer time): the shop's today is the 1st.
     vi.useFakeTimers({ now: new Date("2025-06-30T23:30:00Z"), toFake: ["Date"] });
     const reply = async (from: string, to: string) =>
-      (await post("analytics.php", { ...ADMIN, from, to })).json();
+      (await post("analytics.php", { ...admin(), from, to })).json();
     const week = await reply("2025-6-25", "2025-7-1");
     expect(week.days.map((d: { date: string }) => d.date)).toEqual([
       "2025-06-25",
@@ -111,19 +121,19 @@ describe("the owner's CRM services", () => {
     [{ from: "5-3-2025", to: "2025-3-9" }, "bad_date"],
     [{ from: "2025-1-1" }, undefined],
   ])("refuses the range %j", async (range, error) => {
-    const res = await post("analytics.php", { ...ADMIN, ...range });
+    const res = await post("analytics.php", { ...admin(), ...range });
     expect(res.status).toBe(400);
     if (error) expect(await res.json()).toEqual({ error });
   });
 
   it("sends a push to the users who take them, records each send, and refuses what it cannot send", async () => {
-    const { tabs } = await (await post("pushTabs.php", ADMIN)).json();
+    const { tabs } = await (await post("pushTabs.php", admin())).json();
     expect(tabs).toContainEqual({ tab_id: "102", label: "Order" });
     // Only top-level tabs: a tier's children are reached through their tier.
     expect(tabs.some((t: { tab_id: string }) => t.tab_id === "106")).toBe(false);
 
     const ok = await (
-      await post("sendPush.php", { ...ADMIN, message: "  Two for one tonight!  ", tab_id: "102" })
+      await post("sendPush.php", { ...admin(), message: "  Two for one tonight!  ", tab_id: "102" })
     ).json();
     expect(ok).toEqual({ success: true, sent: 5 });
     const refusals: Array<[Record<string, string>, string]> = [
@@ -132,17 +142,46 @@ describe("the owner's CRM services", () => {
       [{ message: "Hello", tab_id: "99999" }, "unknown_tab"],
     ];
     for (const [fields, error] of refusals) {
-      const res = await post("sendPush.php", { ...ADMIN, ...fields });
+      const res = await post("sendPush.php", { ...admin(), ...fields });
       expect([res.status, await res.json()]).toEqual([400, { error }]);
     }
     // A message of exactly the cap, counted in characters (an emoji is one).
     const full = `${"x".repeat(PUSH_MAX_LENGTH - 1)}🍕`;
-    expect((await post("sendPush.php", { ...ADMIN, message: full })).status).toBe(200);
+    expect((await post("sendPush.php", { ...admin(), message: full })).status).toBe(200);
     const sent = p.state.store.get(PUSHES_KEY) as SentPush[];
     expect(sent.map((s) => [s.message, s.tab_id])).toEqual([
       ["Two for one tonight!", "102"],
       [full, ""],
     ]);
+  });
+
+  it("the owner login gives the CRM edition and the owner's code, random per app; others get nothing", async () => {
+    const login = (fields: Record<string, string>) =>
+      fetch(`${p.url}/services/ownerLogin.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const owner = { appcode: "mossgrid1", username: "owner", password: passwordDigest("kitchen-owner") };
+    const ok = await login(owner);
+    const body = await ok.json();
+    expect(body).toEqual({
+      user_id: "7001",
+      app_code: "mossgridcrm",
+      admin_appcode: expect.stringMatching(/^owner-\S{30,}$/),
+    });
+    expect(body.admin_appcode).not.toBe(ownerCode(p.state, "mossgrid2"));
+    expect(
+      (await post("users.php", { appcode: "mossgridcrm", admin_appcode: body.admin_appcode })).status,
+    ).toBe(200);
+    const refused: Array<[Record<string, string>, number]> = [
+      [{ ...owner, password: passwordDigest("kitchen-owner!") }, 403],
+      [{ ...owner, username: "demo", password: passwordDigest("tasty-bread") }, 403],
+      [{ ...owner, appcode: "mossgrid2" }, 403],
+      [{ appcode: "mossgrid1", username: "owner" }, 400],
+    ];
+    for (const [fields, status] of refused)
+      expect((await login(fields)).status, JSON.stringify(fields)).toBe(status);
   });
 });
 

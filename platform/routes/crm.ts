@@ -1,10 +1,10 @@
 // The owner's CRM services: the business's users, what they did, the app's daily figures and push
 // messages to every user. They speak for the business, so each request carries the owner's admin code
-// (`admin_appcode`, handed out by the CRM login) beside the CRM app's own code; a missing or wrong one is
+// (`admin_appcode`, random per business app, handed out by the owner login) beside the CRM app's own code; a missing or wrong one is
 // refused with 403. The records live in the CRM app's `crm.json`; days are given as days before today
 // (`days_ago`), in the business's time zone, so the demo always has recent figures.
-import { createHash, timingSafeEqual } from "node:crypto";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { isOwnerCode } from "./credentials.ts";
 import { todayIn } from "./events.ts";
 
 export const PUSHES_KEY = "crm.pushes";
@@ -42,7 +42,6 @@ export interface CrmDay {
 }
 
 export interface CrmRecord {
-  admin_appcode: string;
   /** The customer app the CRM edition serves: its tabs are what a push may open. */
   business_appcode: string;
   users: CrmUser[];
@@ -58,16 +57,13 @@ export interface SentPush {
   date: string;
 }
 
-const digest = (text: string) => createHash("sha256").update(text).digest();
-
 /** The CRM record of the request's app, once its admin code is the owner's. */
 function crmOf(ctx: RequestContext): CrmRecord {
   ctx.require("appcode");
   const record = ctx.app().crm as CrmRecord | undefined;
-  if (!record || typeof record.admin_appcode !== "string" || record.admin_appcode === "")
+  if (!record || typeof record.business_appcode !== "string" || record.business_appcode === "")
     throw new HttpFailure(404, { error: "no_crm" });
-  const given = ctx.text("admin_appcode");
-  if (given === "" || !timingSafeEqual(digest(given), digest(record.admin_appcode)))
+  if (!isOwnerCode(ctx.state, record.business_appcode, ctx.text("admin_appcode")))
     throw new HttpFailure(403, { error: "not_admin" });
   return record;
 }

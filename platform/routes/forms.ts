@@ -4,6 +4,7 @@
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
 import { createUser, signUpForm } from "./accounts.ts";
 import { takenIds } from "./analytics.ts";
+import { actingUser } from "./credentials.ts";
 
 export interface FormSubmission {
   appcode: string;
@@ -108,9 +109,10 @@ export function registerForms(router: Router): void {
     if (requestId !== "" && !REQUEST_ID.test(requestId)) {
       throw new HttpFailure(400, { form_submit_status: "error", error: "bad request_id" });
     }
+    // A form sent with a user goes into that user's history: only with the user's session.
+    const userId = actingUser(ctx, ctx.text("user_id"), appcode);
     const submission: FormSubmission = { appcode, tab_id: tabId, device_uuid: ctx.text("device_uuid"), data };
-    const userId = ctx.text("user_id").trim();
-    if (userId !== "" && userId !== "0") submission.user_id = userId;
+    if (userId !== "") submission.user_id = userId;
     if (requestId !== "") {
       const taken = takenIds(ctx, "sendForm.php", appcode);
       if (taken.has(requestId)) return { form_submit_status: "success" };

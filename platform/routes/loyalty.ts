@@ -7,6 +7,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { AppRecords } from "../apps.ts";
 import type { FormTree } from "../form.ts";
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { actingUser, checkDevice } from "./credentials.ts";
 
 type Row = Record<string, unknown>;
 
@@ -43,13 +44,18 @@ export function passcodeMatches(typed: string, expected: string): boolean {
 
 const USERS = "loyalty.users";
 
-/** The user a request is for: its `userId`, else the one handed out to its `uuid` (made on first sight). */
+/**
+ * The user a request is for: its `userId` (with that user's session, or the secret of the device it was
+ * handed out to), else the one handed out to its `uuid` (made on first sight; with the device's secret
+ * once it has one).
+ */
 function userOf(ctx: RequestContext): { userId: string; appcode: string } {
   const appcode = ctx.text("appcode");
   const given = ctx.text("userId").trim();
-  if (given !== "") return { userId: given, appcode };
+  if (given !== "") return { userId: actingUser(ctx, given, appcode), appcode };
   const uuid = ctx.text("uuid").trim();
   if (uuid === "") throw new HttpFailure(400, { error: "missing_param", param: "uuid" });
+  checkDevice(ctx, uuid, appcode);
   const users = (ctx.state.store.get(USERS) as Map<string, string> | undefined) ?? new Map<string, string>();
   ctx.state.store.set(USERS, users);
   const key = `${appcode}|${uuid}`;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PlatformServer, startPlatform } from "../server.ts";
+import { ownerCode } from "./credentials.ts";
 
 describe("message centre endpoints", () => {
   let p: PlatformServer;
@@ -21,7 +22,13 @@ describe("message centre endpoints", () => {
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
   const phone = { appcode: "mossgrid1", tab_id: "111", device_uuid: "dev-7", message_type: "userMessage" };
-  const owner = { appcode: "mossgrid1-crm", tab_id: "dev-7", user_id: "dev-7", message_type: "adminMessage" };
+  /** The business's side, under the owner's code of the app (random, new after a reset). */
+  const owner = () => ({
+    appcode: ownerCode(p.state, "mossgrid1"),
+    tab_id: "dev-7",
+    user_id: "dev-7",
+    message_type: "adminMessage",
+  });
 
   it.each([
     ["no app code", { tab_id: "111", device_uuid: "d" }, 400],
@@ -41,10 +48,10 @@ describe("message centre endpoints", () => {
     // The same send again (its reply was lost) is kept once.
     await post("messageCentre/send.php", { ...phone, message: "Hello", request_id: "r1" });
     const lastId = (sent.body.message as { id: number }).id;
-    await post("messageCentre/send.php", { ...owner, message: "Hi there" });
+    await post("messageCentre/send.php", { ...owner(), message: "Hi there" });
     const newer = await post("messageCentre/messages.php", { ...phone, since: String(lastId) });
     expect((newer.body.messages as Array<{ body: string }>).map((m) => m.body)).toEqual(["Hi there"]);
-    const mine = await post("messageCentre/messages.php", owner);
+    const mine = await post("messageCentre/messages.php", owner());
     expect((mine.body.messages as Array<{ body: string }>).map((m) => m.body)).toEqual([
       expect.stringContaining("Hello from Mossgrid Kitchen"),
       "Hello",

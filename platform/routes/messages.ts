@@ -3,6 +3,7 @@
 // "adminMessage" only under the app's admin code, so a user can never write as the business. Also the
 // geofence notifications of an app ("getLocalNotifications.php").
 import { HttpFailure, type RequestContext, type Router } from "../router.ts";
+import { actingUser, checkDevice, isOwnerCode } from "./credentials.ts";
 
 export interface StoredMessage {
   id: number;
@@ -13,8 +14,6 @@ export interface StoredMessage {
 }
 
 interface MessagesRecord {
-  /** The code under which the owner's CRM app speaks for the business. */
-  admin_appcode?: string;
   /** Seeded conversations by user key (a user id, or a device id for a phone without login). */
   conversations?: Record<string, Array<Omit<StoredMessage, "id" | "date"> & { date?: string }>>;
   /** What every new conversation starts with. */
@@ -59,11 +58,13 @@ function conversationOf(ctx: RequestContext): {
   const wantsAdmin = ctx.text("message_type") === "adminMessage";
   let app: string | undefined;
   let record: MessagesRecord | undefined;
-  for (const [name, records] of ctx.state.apps) {
-    const r = (records.messages ?? {}) as MessagesRecord;
-    if (isSet(r.admin_appcode ?? "") && r.admin_appcode === code) {
-      app = name;
-      record = r;
+  // The business speaks under its app's owner code, which only the owner login hands out.
+  if (code.startsWith("owner-")) {
+    for (const [name, records] of ctx.state.apps) {
+      if (records.messages && isOwnerCode(ctx.state, name, code)) {
+        app = name;
+        record = records.messages as MessagesRecord;
+      }
     }
   }
   const admin = app !== undefined;
@@ -74,8 +75,12 @@ function conversationOf(ctx: RequestContext): {
     record = (ctx.app().messages ?? {}) as MessagesRecord;
   }
   const userId = ctx.text("user_id");
-  const user = isSet(userId) ? userId : admin ? "" : ctx.text("device_uuid");
+  let user = isSet(userId) ? userId : admin ? "" : ctx.text("device_uuid");
   if (!isSet(user)) throw new HttpFailure(400, { error: admin ? "missing_user_id" : "missing_device_uuid" });
+  // The phone reads and writes only its own conversation: its user's (with the user's session) or its
+  // device's (with the device's secret).
+  if (!admin && isSet(userId)) user = actingUser(ctx, userId, app);
+  else if (!admin) checkDevice(ctx, user, app);
   return { app: app as string, user, admin, record: record ?? {} };
 }
 

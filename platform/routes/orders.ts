@@ -7,7 +7,9 @@
 // is answered with the first order's id and nothing is stored again. Accepted orders are kept in order
 // of arrival under `orders.list`, so tests can compare what arrived; an order sent with a `user_id` is
 // that user's (their history lists it).
+
 import { HttpFailure, nowOf, type RequestContext, type Router } from "../router.ts";
+import { actingUser } from "./credentials.ts";
 
 export const ORDERS_KEY = "orders.list";
 const IDS_KEY = "orders.byClientId";
@@ -212,6 +214,8 @@ export function registerOrders(router: Router): void {
     const app = ctx.app();
     ctx.require("uuid", "order", "status", "client_order_id");
     const appcode = ctx.text("appcode");
+    // An order goes into its user's history: only with that user's session.
+    const userId = actingUser(ctx, ctx.text("user_id"), appcode);
     const status = ctx.text("status");
     if (!STATUSES.has(status)) refuse("The order status is unknown.");
     const clientOrderId = ctx.text("client_order_id");
@@ -235,8 +239,7 @@ export function registerOrders(router: Router): void {
     };
     const requestId = ctx.text("request_id");
     if (requestId !== "") stored.request_id = requestId;
-    const userId = ctx.text("user_id").trim();
-    if (userId !== "" && userId !== "0") stored.user_id = userId;
+    if (userId !== "") stored.user_id = userId;
     stored.received_at = new Date(nowOf(ctx.state)).toISOString();
     list.push(stored);
     ids.set(clientOrderId, orderId);

@@ -1,5 +1,6 @@
 // The user API: the platform's record of each device running an app.
 import { HttpFailure, type Router } from "../router.ts";
+import { registerDevice } from "./credentials.ts";
 
 export function registerUser(router: Router): void {
   // The app sends its device record as a GET; POST is taken as well.
@@ -13,6 +14,8 @@ export function registerUser(router: Router): void {
         throw new HttpFailure(400, { error: "invalid_platform" });
       if (!["true", "false"].includes(ctx.text("is_app_preview")))
         throw new HttpFailure(400, { error: "invalid_param", param: "is_app_preview" });
+      // The first registration of a device gives it its secret; a later one must carry it.
+      const secret = registerDevice(ctx, ctx.text("appcode"), ctx.text("device_uuid"));
       const key = `devices:${ctx.text("appcode")}`;
       const devices =
         (ctx.state.store.get(key) as Map<string, Record<string, string>> | undefined) ?? new Map();
@@ -23,7 +26,7 @@ export function registerUser(router: Router): void {
       }
       devices.set(ctx.text("device_uuid"), record);
       ctx.state.store.set(key, devices);
-      return { success: true };
+      return secret === undefined ? { success: true } : { success: true, device_secret: secret };
     },
     { changesState: true },
   );

@@ -84,3 +84,17 @@ export class BrowserHttp implements HttpClient {
     }
   }
 }
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether a secret may go to this address: https, or plain http to this machine only. */
+export function secureAddress(url: string, base: string = globalThis.location?.href ?? ""): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, base || undefined);
+  } catch {
+    return false;
+  }
+  if (u.protocol === "https:") return true;
+  return u.protocol === "http:" && LOOPBACK.test(u.hostname);
+}

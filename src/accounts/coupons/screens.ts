@@ -1,5 +1,6 @@
 // The coupon pages: the list of the business's coupons for this user, and a coupon's page, where a
 // member of staff redeems it with the business's passcode and the user can share it.
+import { credentialRefusal } from "../../core/base/session.ts";
 import "./coupons.css";
 import { shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
@@ -105,9 +106,9 @@ export class CouponsWidget extends LoyaltyListPage {
   }
 
   protected loadFailed(op: unknown): void {
-    if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
     // A failed request empties the list; an unreadable reply leaves it as it was.
     const error = (op as { getError?: () => unknown } | undefined)?.getError?.();
+    if (this.isVisible()) MessageBox.alert("Error", credentialRefusal(error) ?? LIST_FAILED_TEXT);
     if (error instanceof HttpError) this.store.removeAll();
   }
 
@@ -244,7 +245,7 @@ export class CouponWidget extends LoyaltyDetailPage<CouponRecord, CouponsWidget>
     if (outcome.kind === "failed") {
       // It may have landed: the list is read again when this page goes.
       this.changed = true;
-      MessageBox.alert("Error", REDEEM_FAILED_TEXT);
+      MessageBox.alert("Error", credentialRefusal(outcome.error) ?? REDEEM_FAILED_TEXT);
       return;
     }
     const reply = outcome.reply;

@@ -56,10 +56,13 @@ describe("the auth request", () => {
     let params: Record<string, unknown> = {};
     shell().http.on("getAuth.php", (req) => {
       params = req.params as Record<string, unknown>;
-      return [{ auth_status: "success", user_id: 42, user_details: "{}" }, { auth_status: "fail" }];
+      return [
+        { auth_status: "success", user_id: 42, user_details: "{}", session_token: "s-42" },
+        { auth_status: "fail" },
+      ];
     });
     const outcome = await postAuth({ username: "ann", password: "abc", deviceid: "tok" });
-    expect(outcome).toEqual({ kind: "success", user_id: "42", user_details: "{}" });
+    expect(outcome).toEqual({ kind: "success", user_id: "42", user_details: "{}", session: "s-42" });
     expect(params).toEqual({
       username: "ann",
       password: "900150983cd24fb0d6963f7d28e17f72",

@@ -5,10 +5,14 @@
 // The typed password, and its digest, exist only in the request: they are never stored, queued (the
 // request queue keeps its requests on the phone) or logged, and they go only to an https address or to
 // this machine (the platform stand-in); anywhere else nothing is sent.
+import { credentialOf } from "../../core/base/session.ts";
 import { device, settings } from "../../core/base/state.ts";
 import { isSideMode } from "../../core/nav/navState.ts";
+import { secureAddress } from "../../shell/http.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { md5 } from "../../tools/md5.ts";
+
+export { secureAddress };
 
 /** The one app whose platform takes the password as typed instead of its digest. */
 export const PLAIN_PASSWORD_APPCODE = "vorsk";
@@ -39,22 +43,9 @@ export function authPassword(typed: string, appcode: string = settings.appcode):
   return appcode === PLAIN_PASSWORD_APPCODE ? typed : md5(typed);
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Whether a secret may go to this address: https, or plain http to this machine only. */
-export function secureAddress(url: string, base: string = globalThis.location?.href ?? ""): boolean {
-  let u: URL;
-  try {
-    u = new URL(url, base || undefined);
-  } catch {
-    return false;
-  }
-  if (u.protocol === "https:") return true;
-  return u.protocol === "http:" && LOOPBACK.test(u.hostname);
-}
-
 export type AuthOutcome =
-  | { kind: "success"; user_id: string; user_details: unknown }
+  /** `session`: the session credential the platform gave with the login, "" when it gave none. */
+  | { kind: "success"; user_id: string; user_details: unknown; session: string }
   | { kind: "fail" }
   /** The service answered with a status that is neither: nothing changes. */
   | { kind: "other" }
@@ -89,6 +80,8 @@ export interface AuthReply {
   user_id?: unknown;
   /** JSON text of a `UserDetails` record (an object is read too). */
   user_details?: unknown;
+  /** The session credential the platform gives with the login (see `core/base/session.ts`). */
+  session_token?: unknown;
 }
 
 /** The stored push token, or "" when there is none. */
@@ -133,6 +126,7 @@ export async function postAuth(credentials: AuthCredentials): Promise<AuthOutcom
     kind: "success",
     user_id: typeof id === "string" || typeof id === "number" ? String(id) : "",
     user_details: first.user_details,
+    session: credentialOf(first.session_token),
   };
 }
 

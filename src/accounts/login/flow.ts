@@ -1,5 +1,6 @@
 // What the login paths share (password, Facebook, sign-up): the form's fields and error line, the steps
 // after a login that show the tab the user asked for, and the answers to a refused or failed request.
+import { keepSession } from "../../core/base/session.ts";
 import { app, shared } from "../../core/base/state.ts";
 import { showWidget, tabOpeners } from "../../core/nav/dispatch.ts";
 import { opensAsMenuPick } from "../../core/nav/navigate.ts";
@@ -85,8 +86,12 @@ export function authRequestFailed(why: string): void {
   MessageBox.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT);
 }
 
-/** The login state: kept on the phone, and for this run. */
-export function storeLogin(userId: string): void {
+/**
+ * The login state: kept on the phone, and for this run. The session credential the login brought goes
+ * to the credential store; a login without one forgets any earlier user's.
+ */
+export function storeLogin(userId: string, session = ""): void {
+  void keepSession(session);
   const storage = getShell().storage;
   storage.setItem("userLoggedIn", "1");
   storage.setItem("user_id", userId);

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadFormEngine } from "../../content/form/index.ts";
+import { SESSION_KEY } from "../../core/base/session.ts";
 import { app, resetState, settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { bridgeListConfig } from "../../core/nav/bridge.ts";
@@ -436,11 +437,11 @@ describe("the Facebook login", () => {
   it("calls back once with the platform's user, or false when cancelled, failed or too slow", async () => {
     shell().http.on("facebookLogin.php", (req) =>
       (req.params as { access_token?: string }).access_token === "fake-fb-token"
-        ? { app_user_id: "5002" }
+        ? { app_user_id: "5002", session_token: "fb-session" }
         : { status: 401, text: "{}" },
     );
     const got: unknown[] = [];
-    FBplugin.userLogin((id) => got.push(id));
+    FBplugin.userLogin((id, _info, session) => got.push(id, session));
     await vi.advanceTimersByTimeAsync(0);
     facebook().fail("cancelled");
     FBplugin.userLogin((id) => got.push(id));
@@ -449,7 +450,7 @@ describe("the Facebook login", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     FBplugin.userLogin((id) => got.push(id));
     await vi.advanceTimersByTimeAsync(0);
-    expect(got).toEqual(["5002", false, false]);
+    expect(got).toEqual(["5002", "fb-session", false, false]);
 
     vi.spyOn(facebook(), "login").mockReturnValue(new Promise(() => {}));
     const slow = vi.fn();
@@ -465,12 +466,19 @@ describe("the Facebook login", () => {
     login_fbCallback(false);
     expect(form().isHidden()).toBe(false);
     expect(shared.auth_flag).toBe(0);
-    login_fbCallback("5002");
+    login_fbCallback("5002", undefined, "fb-session");
     expect(shell().storage.getItem("user_id")).toBe("5002");
     expect(shell().storage.getItem("userLoggedIn")).toBe("1");
     expect(shell().storage.getItem("user_fullname")).toBe("Earlier");
     expect(form().isHidden()).toBe(true);
     expect(labels(more)).toEqual(["Info", "Feedback", "Locked", "Logout"]);
+    // The session goes to the credential store only, and the logout forgets it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell().credentials.data.get(SESSION_KEY)).toBe("fb-session");
+    expect(JSON.stringify([...shell().storage.data])).not.toContain("fb-session");
+    logout_clear_list("yes");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell().credentials.data.has(SESSION_KEY)).toBe(false);
   });
 });
 

@@ -108,7 +108,7 @@ function freezeInputs(): () => void {
 // ---- after a login
 
 function passwordLoginSucceeded(outcome: Extract<AuthOutcome, { kind: "success" }>): void {
-  storeLogin(outcome.user_id);
+  storeLogin(outcome.user_id, outcome.session);
   reselectLockedTab();
   storeUserDetails(outcome.user_details);
   void loginForm()?.hide();
@@ -152,10 +152,14 @@ export function doLogin(): void {
   }, LOGIN_READ_DELAY_MS);
 }
 
-/** Callback of the Facebook login: the app user's id, or false when that login failed. */
+/**
+ * Callback of the Facebook login: the app user's id, or false when that login failed, and the session
+ * credential the platform gave with it.
+ */
 export function login_fbCallback(
   appUserID: string | number | false | null | undefined,
   _fbUserInfo?: unknown,
+  session = "",
 ): void {
   HideMask();
   if (appUserID === false || appUserID === null || appUserID === undefined || appUserID === "") {
@@ -164,7 +168,7 @@ export function login_fbCallback(
     dropFocus();
     return;
   }
-  storeLogin(String(appUserID));
+  storeLogin(String(appUserID), session);
   reselectLockedTab();
   void loginForm()?.hide();
   dropFocus();

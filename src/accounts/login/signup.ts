@@ -222,7 +222,7 @@ export function submitLogin(formData: FormValues, responseData: FormSubmitRespon
     tabBarVisible(true);
     const signUp = loginState.user_form;
     if (signUp && !signUp.panel.isDestroyed) void signUp.panel.hide();
-    storeLogin(outcome.user_id);
+    storeLogin(outcome.user_id, outcome.session);
     storeUserDetails(outcome.user_details);
     void loginForm()?.hide();
     dropFocus();

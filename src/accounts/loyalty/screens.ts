@@ -1,6 +1,7 @@
 // The points tab: the user's balance in its three measures and the offers with their prices; an offer's
 // page redeems it (the member of staff enters the amounts and the staff password) and shares the
 // scheme through the share popup. No earning here: check-ins and QR scans are given elsewhere.
+import { credentialRefusal } from "../../core/base/session.ts";
 import "./loyalty.css";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -409,7 +410,7 @@ export class LoyaltyOfferWidget implements Widget {
     this.busy = false;
     loadMask.hide();
     if (outcome.kind === "failed") {
-      HtmlHelper.Alert("Error", GENERIC_TEXT);
+      HtmlHelper.Alert("Error", credentialRefusal(outcome.error) ?? GENERIC_TEXT);
       // It may have landed: the balance is read again.
       void this.parent.reload();
       return;

@@ -1,5 +1,6 @@
 // The stamp-card pages: the list of the business's cards with the user's progress, and a card's page
 // with its stamp grid, where a member of staff stamps or redeems the card with the business's passcode.
+import { credentialRefusal } from "../../core/base/session.ts";
 import "./loyaltyCards.css";
 import { layout, shared } from "../../core/base/state.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
@@ -89,9 +90,10 @@ export class LoyaltyCardsWidget extends LoyaltyListPage {
     });
   }
 
-  protected loadFailed(): void {
+  protected loadFailed(op: unknown): void {
     // An unreadable reply leaves the rows as they were; so does a failed request.
-    if (this.isVisible()) MessageBox.alert("Error", LIST_FAILED_TEXT);
+    const error = (op as { getError?: () => unknown } | undefined)?.getError?.();
+    if (this.isVisible()) MessageBox.alert("Error", credentialRefusal(error) ?? LIST_FAILED_TEXT);
   }
 
   protected openRecord(record: ModelRecord): void {
@@ -255,7 +257,9 @@ export class LoyaltyCardWidget extends LoyaltyDetailPage<LoyaltyCardRecord, Loya
     if (!card) {
       // It may have landed: the list is read again when this page goes.
       this.changed = true;
-      this._showError("generic");
+      const why = outcome.kind === "failed" ? credentialRefusal(outcome.error) : undefined;
+      if (why) MessageBox.alert("Error", why);
+      else this._showError("generic");
       return;
     }
     if (outcome.kind === "reply") adoptUserId(outcome.reply);

@@ -3,7 +3,9 @@
 // side of one user's conversation in the owner's CRM app. The board loads before every showing, polls
 // for newer messages while it is on screen and the app is active, pages back on request, and keeps the
 // newest messages on the phone for when the service cannot be reached.
+
 import { appStatusReactor } from "../../core/base/appStatusReactor.ts";
+import { credentialRefusal } from "../../core/base/session.ts";
 import { layout, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { createBackConfig } from "../../core/nav/button.ts";
@@ -209,7 +211,7 @@ async function load(board: Board): Promise<void> {
       const note = boardEl(board);
       note?.insertAdjacentHTML(
         "afterbegin",
-        html`<div class="message_offline">${LOAD_FAILED_TEXT}</div>`.value,
+        html`<div class="message_offline">${credentialRefusal(err) ?? LOAD_FAILED_TEXT}</div>`.value,
       );
       messageCentre_scrollToBottom();
     }
@@ -232,7 +234,10 @@ async function loadEarlier(board: Board): Promise<void> {
     drawBoard(board, board.from === 0 ? 0 : board.from + older.length);
   } catch (err) {
     console.warn("message centre: earlier messages failed", err);
-    MessageBox.alert("Error", "Earlier messages could not be loaded. Please try again.");
+    MessageBox.alert(
+      "Error",
+      credentialRefusal(err) ?? "Earlier messages could not be loaded. Please try again.",
+    );
   } finally {
     board.loading = false;
   }
@@ -331,7 +336,7 @@ async function send(board: Board): Promise<void> {
   } catch (err) {
     console.warn("message centre: send failed", err);
     if (!mayHaveArrived(err)) {
-      MessageBox.alert("Error", SEND_FAILED_TEXT);
+      MessageBox.alert("Error", credentialRefusal(err) ?? SEND_FAILED_TEXT);
     } else {
       // The answer was lost: the conversation tells whether the message arrived before a resend is offered.
       const arrived = await arrivedAfter(text, newestBefore);
@@ -353,7 +358,7 @@ async function remove(board: Board, id: number): Promise<void> {
     writeHistory(board.messages);
   } catch (err) {
     console.warn("message centre: delete failed", err);
-    MessageBox.alert("Error", DELETE_FAILED_TEXT);
+    MessageBox.alert("Error", credentialRefusal(err) ?? DELETE_FAILED_TEXT);
   }
 }
 

@@ -4,6 +4,7 @@
 //
 // The new account's password, like the login's, goes only as its digest, only in its request and only
 // to a secure address; it is never stored, logged or kept in a field once the request is sent.
+import { credentialOf } from "../../core/base/session.ts";
 import { device, layout, settings } from "../../core/base/state.ts";
 import { isSideMode } from "../../core/nav/navState.ts";
 import {
@@ -136,7 +137,7 @@ export const FORGOT_ENDPOINT = "forgotPassword.php";
 export const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
 
 export type CreateOutcome =
-  | { kind: "success"; user_id: string; user_details: unknown }
+  | { kind: "success"; user_id: string; user_details: unknown; session: string }
   /** The platform refused the account; `message` says why when it did. */
   | { kind: "fail"; message: string }
   | { kind: "failed"; why: string };
@@ -173,7 +174,12 @@ export async function postCreateAccount(values: AccountFormValues): Promise<Crea
   const first = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
   if (!first || typeof first !== "object") return { kind: "failed", why: "the reply is not a list" };
   if (first.auth_status === "success" && text(first.user_id) !== "") {
-    return { kind: "success", user_id: text(first.user_id), user_details: first.user_details };
+    return {
+      kind: "success",
+      user_id: text(first.user_id),
+      user_details: first.user_details,
+      session: credentialOf(first.session_token),
+    };
   }
   return { kind: "fail", message: text(first.message).trim() };
 }

@@ -23,6 +23,7 @@
 // The service answers {actions: [{id, type, title, date, total, status, lines}], total}; `lines` are
 // [{name, detail, price}]. A failed request, or a reply that is not such a record, takes the mask away
 // and leaves the rows as they were.
+import { credentialRefusal } from "../../core/base/session.ts";
 import "./actions.css";
 import { settings, shared } from "../../core/base/state.ts";
 import { findTabById } from "../../core/base/tabs.ts";
@@ -53,6 +54,7 @@ import {
   type List,
   ListPaging,
   LoadMask,
+  MessageBox,
   ModelRecord,
   type Operation,
   type Panel,
@@ -323,6 +325,8 @@ export class ActionsWidget implements Widget {
   /** The user whose rows the list holds; another user's rows never stay. */
   private rowsUser: string | undefined;
   private loadedOnce = false;
+  /** Why the platform refused the last load, until the page has said so. */
+  private refusal: string | undefined;
 
   constructor(
     readonly title: string,
@@ -342,7 +346,15 @@ export class ActionsWidget implements Widget {
           this.forgetOtherUser();
           if (this.isVisible()) this.mask()?.show();
         },
-        load: () => this._actionMask?.hide(),
+        load: (_store: unknown, _records: unknown, success: unknown, op: unknown) => {
+          this._actionMask?.hide();
+          // A history the platform keeps from this phone (no session, or another user's) says why, once
+          // the page is on screen.
+          const error =
+            success === false ? (op as { getError?: () => unknown } | undefined)?.getError?.() : null;
+          this.refusal = credentialRefusal(error);
+          if (this.isVisible()) this.tellRefusal();
+        },
       },
     });
     this.panel = widgetPanelConfig(title, this.widgetType, this._mainPanel(), () => this._event_show());
@@ -524,7 +536,15 @@ export class ActionsWidget implements Widget {
   }
 
   /** Each later show reads the list again (a new order is on top); a load under way keeps its mask. */
+  /** Says why the platform refused the history, once per refusal. */
+  private tellRefusal(): void {
+    const why = this.refusal;
+    this.refusal = undefined;
+    if (why) MessageBox.alert("Error", why);
+  }
+
   _event_show(): void {
+    this.tellRefusal();
     if (this.store.isLoading()) this.mask()?.show();
     else if (this.loadedOnce) this.scheduleReload();
   }

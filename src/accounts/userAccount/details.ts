@@ -421,7 +421,7 @@ export class UserDetailWidget implements Widget {
       this.busyMask(false);
       if (outcome.kind === "success") {
         this.loginField("password")?.setValue("");
-        storeLogin(outcome.user_id);
+        storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
         ensureLogoutEntry(() => {});
         this.host?.userChanged();
@@ -450,7 +450,7 @@ export class UserDetailWidget implements Widget {
         // The passwords leave the fields once the account exists; after a refusal or a failed request
         // they stay, so the user can correct the form and send it again without typing them twice.
         form.clearPasswords();
-        storeLogin(outcome.user_id);
+        storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
         ensureLogoutEntry(() => {});
         this.host?.userChanged("user_created");

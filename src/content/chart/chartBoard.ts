@@ -2,6 +2,7 @@
 // and gets charts back. A board of the message centre's kind shows each command and its chart, kept
 // on the phone under the five history keys; above it the range the next command asks for and the
 // chart alerts; below it the profile's suggested commands and the input bar.
+import { credentialRefusal } from "../../core/base/session.ts";
 import { settings, shared } from "../../core/base/state.ts";
 import { tabBarVisible } from "../../core/nav/pages.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
@@ -176,7 +177,7 @@ export async function sendCommand(text: string): Promise<void> {
     if (exchanges.length === 0) drawBoard();
     const again = inputOf();
     if (again && again.value === "") again.value = command;
-    MessageBox.alert("Error", SEND_FAILED_TEXT);
+    MessageBox.alert("Error", credentialRefusal(err) ?? SEND_FAILED_TEXT);
   } finally {
     sending = false;
   }

@@ -3,6 +3,7 @@
 import { getShell } from "../../shell/index.ts";
 import { forgetServiceLogins } from "../../tools/serviceLogins.ts";
 import { logout_more_tab } from "../base/global.ts";
+import { forgetSession } from "../base/session.ts";
 import { app, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
 import { navigate } from "./navigate.ts";
 import { isSideMode, nav } from "./navState.ts";
@@ -98,6 +99,8 @@ export function logout_clear_list(buttonId: string, options: LogoutOptions = {})
   storage.setItem("userLoggedIn", "0");
   // Every outside service's login goes (the current `login_user` at once), with its secrets.
   void forgetServiceLogins();
+  // The platform's session for the user is forgotten: nothing sent from now on speaks for the user.
+  void forgetSession();
   shared.auth_flag = 0;
 
   const cmp = (id: string) =>

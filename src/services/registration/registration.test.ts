@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEVICE_SECRET_KEY } from "../../core/base/session.ts";
 import { device, resetState, settings, shared } from "../../core/base/state.ts";
 import { createBrowserDevice, DEVICE_UUID_KEY } from "../../shell/browser/device.ts";
 import { createFakeShell, type FakeShell } from "../../shell/fake.ts";
@@ -112,5 +113,19 @@ describe("sendUserDeviceInfo", () => {
     expect(user().sendUserDeviceInfo("t")).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the device secret a first registration gives, in the credential store only", async () => {
+    install({ platform: "Android", uuid: "and-1" });
+    shell().http.on("api/user/user.php", () => ({ success: true, device_secret: "sec-1" }));
+    user().sendUserDeviceInfo("t");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell().credentials.data.get(DEVICE_SECRET_KEY)).toBe("sec-1");
+    expect(JSON.stringify([...shell().storage.data])).not.toContain("sec-1");
+    // A later registration without one (the platform gives it once) keeps what the device has.
+    shell().http.on("api/user/user.php", () => ({ success: true }));
+    user().sendUserDeviceInfo("t");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell().credentials.data.get(DEVICE_SECRET_KEY)).toBe("sec-1");
   });
 });

@@ -1,5 +1,11 @@
 // Device registration: keeps the platform's record of this device (id, platform, push token, user,
 // last position) current. It waits for the device id while the native side has not given it yet.
+import {
+  awaitDeviceRegistration,
+  credentialOf,
+  deviceSecret,
+  keepDeviceSecret,
+} from "../../core/base/session.ts";
 import { device, settings, shared } from "../../core/base/state.ts";
 import { is_app_preview } from "../../core/preview/preview.ts";
 import { getShell } from "../../shell/index.ts";
@@ -41,6 +47,8 @@ function platformCode(): number {
 
 export class User {
   _delayTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** The last request sent and its reply handled (a device secret it brought kept). */
+  _lastSend: Promise<void> = Promise.resolve();
 
   /** Sends the device record, or arranges one retry in 500 ms while the id is unknown (returns false). */
   sendUserDeviceInfo(trigger: string): boolean {
@@ -78,16 +86,49 @@ export class User {
     const lon = storage.getItem("lon");
     if (lon !== null && (!def || Number(lon) !== def.lon)) params.lon = lon;
 
-    getShell()
+    this._lastSend = getShell()
       .http.request({
         url: settings.serviceURL2 + "api/user/user.php",
         method: "GET",
         params,
         responseType: "text",
       })
-      .catch((err: unknown) => console.warn("user api: device update failed", err));
+      .then(
+        (reply) => keepIssuedSecret(reply.text),
+        (err: unknown) => console.warn("user api: device update failed", err),
+      );
     return true;
   }
+}
+
+/**
+ * The device secret a first registration may answer with (`{ device_secret }`): kept in the credential
+ * store, and sent from now on with the requests for this device's records. Any other reply changes
+ * nothing.
+ */
+function keepIssuedSecret(text: string): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return Promise.resolve();
+  }
+  const secret = credentialOf((reply as { device_secret?: unknown } | null)?.device_secret);
+  return secret === "" ? Promise.resolve() : keepDeviceSecret(secret);
+}
+
+/**
+ * A device that has no secret yet (its first start, or one from before the platform handed them out)
+ * sends its record once at start, so that the platform can give it one before its records are used.
+ */
+export function registerForDeviceSecret(): Promise<void> {
+  const done = (async () => {
+    if ((await deviceSecret()) !== "") return;
+    if (user().sendUserDeviceInfo("deviceSecret")) await user()._lastSend;
+  })();
+  // What the app asks of the platform meanwhile goes with the secret this brings.
+  awaitDeviceRegistration(done);
+  return done;
 }
 
 let userInstance: User | undefined;
