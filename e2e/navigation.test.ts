@@ -316,14 +316,23 @@ describe("side-menu navigation", () => {
   });
 
   it("closes the menu on a pick that opens nothing, leaving the page as it was", async () => {
-    const { page } = await open();
-    await visible(page, ".homePanel .button-burger").click();
-    await expect.poll(() => menu(page).isVisible()).toBe(true);
-    await page.waitForTimeout(600);
-    await menu(page).locator(".ui-list-item", { hasText: "Find Us" }).click();
-    await expect.poll(() => menu(page).isVisible()).toBe(false);
-    expect(await visible(page, ".homePanel").count()).toBe(1);
-    expect(h.pageErrors).toEqual([]);
+    // A tab of a type this build has no screen for: its pick opens nothing.
+    const app = h.platform.state.apps.get("mossgrid2")!;
+    const tabs = (app.tabs as { tabs: Array<Record<string, unknown>> }).tabs;
+    tabs.push({ tab_id: 2999, tab_parent_id: 0, name: "noSuchType", label: "Coming Soon", tab_locked: 0 });
+    try {
+      const { page } = await open();
+      await visible(page, ".homePanel .button-burger").click();
+      await expect.poll(() => menu(page).isVisible()).toBe(true);
+      await page.waitForTimeout(600);
+      await menu(page).locator(".ui-list-item", { hasText: "Coming Soon" }).click();
+      await expect.poll(() => menu(page).isVisible()).toBe(false);
+      await page.waitForTimeout(600);
+      expect(await visible(page, ".homePanel").count()).toBe(1);
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      h.platform.reset();
+    }
   });
 
   it("gives the header bar and the menu the appearance record's colours", async () => {
