@@ -2,6 +2,7 @@
 // (most desktop browsers), so that Share in the browser build visibly does something. Plain DOM (the
 // shell knows no UI kit), every text as text. Closing it counts as backing out of the share sheet.
 import { PluginError, type ShareContent, type SharePlugin, type ShareResult } from "../types.ts";
+import { bottomSheet, sheetButton } from "./sheet.ts";
 
 export class SimulatedShareSheet implements SharePlugin {
   private open: HTMLElement | undefined;
@@ -13,32 +14,9 @@ export class SimulatedShareSheet implements SharePlugin {
     if (!doc?.body) return Promise.reject(new PluginError("not_available", "sharing is not available"));
     this.open?.remove();
     return new Promise<ShareResult>((_resolve, reject) => {
-      const sheet = doc.createElement("div");
-      sheet.className = "sim-share-sheet";
-      sheet.setAttribute("role", "dialog");
-      sheet.setAttribute("aria-modal", "true");
-      sheet.setAttribute("aria-label", "Share");
-      Object.assign(sheet.style, {
-        position: "fixed",
-        inset: "0",
-        zIndex: "5000",
-        display: "flex",
-        alignItems: "flex-end",
-        justifyContent: "center",
-        background: "rgba(0, 0, 0, 0.45)",
-        fontFamily: "Helvetica, Arial, sans-serif",
-      });
-      const card = doc.createElement("div");
-      Object.assign(card.style, {
-        width: "100%",
-        maxWidth: "480px",
+      const { sheet, card } = bottomSheet(doc, "sim-share-sheet", "Share", {
         maxHeight: "80%",
         overflowY: "auto",
-        boxSizing: "border-box",
-        padding: "20px 16px 24px",
-        borderRadius: "14px 14px 0 0",
-        background: "#ffffff",
-        color: "#1c1e21",
       });
       const line = (cls: string, text: string, style: Partial<CSSStyleDeclaration> = {}) => {
         const el = doc.createElement("div");
@@ -59,29 +37,14 @@ export class SimulatedShareSheet implements SharePlugin {
       for (const file of content.files ?? [])
         card.append(line("sim-share-file", file, { wordBreak: "break-all" }));
       if (content.url) card.append(line("sim-share-url", content.url, { wordBreak: "break-all" }));
-      const close = doc.createElement("button");
-      close.type = "button";
+      const close = sheetButton(doc, "Close");
       close.className = "sim-share-close";
-      close.textContent = "Close";
-      Object.assign(close.style, {
-        display: "block",
-        width: "100%",
-        minHeight: "44px",
-        marginTop: "8px",
-        border: "1px solid #ccd0d5",
-        borderRadius: "8px",
-        fontSize: "16px",
-        fontWeight: "bold",
-        background: "#ffffff",
-        color: "#1c1e21",
-      });
       close.addEventListener("click", () => {
         sheet.remove();
         if (this.open === sheet) this.open = undefined;
         reject(new PluginError("cancelled", "the share sheet was closed"));
       });
       card.append(close);
-      sheet.append(card);
       doc.body.append(sheet);
       this.open = sheet;
     });

@@ -23,6 +23,7 @@ import {
   type SmsPlugin,
   type SmsResult,
 } from "../types.ts";
+import { bottomSheet, sheetButton } from "./sheet.ts";
 
 function unavailable(what: string): PluginError {
   return new PluginError("not_available", `${what} is not available in the browser`);
@@ -285,31 +286,7 @@ export class SimulatedFacebook implements FacebookPlugin {
     // One sheet at a time, as the app switch of a phone would allow.
     this.open?.remove();
     return new Promise<FacebookAuth>((resolve, reject) => {
-      const sheet = doc.createElement("div");
-      sheet.className = "sim-facebook-sheet";
-      sheet.setAttribute("role", "dialog");
-      sheet.setAttribute("aria-modal", "true");
-      sheet.setAttribute("aria-label", "Facebook login");
-      Object.assign(sheet.style, {
-        position: "fixed",
-        inset: "0",
-        zIndex: "5000",
-        display: "flex",
-        alignItems: "flex-end",
-        justifyContent: "center",
-        background: "rgba(0, 0, 0, 0.45)",
-        fontFamily: "Helvetica, Arial, sans-serif",
-      });
-      const card = doc.createElement("div");
-      Object.assign(card.style, {
-        width: "100%",
-        maxWidth: "480px",
-        boxSizing: "border-box",
-        padding: "20px 16px 24px",
-        borderRadius: "14px 14px 0 0",
-        background: "#ffffff",
-        color: "#1c1e21",
-      });
+      const { sheet, card } = bottomSheet(doc, "sim-facebook-sheet", "Facebook login");
       const title = doc.createElement("div");
       title.textContent = "Log in with Facebook";
       Object.assign(title.style, {
@@ -322,26 +299,8 @@ export class SimulatedFacebook implements FacebookPlugin {
       text.textContent =
         "This browser has no Facebook app, so this sheet plays it. Continue logs you in as the demo Facebook user.";
       Object.assign(text.style, { fontSize: "14px", lineHeight: "1.4", margin: "0 0 16px" });
-      const button = (label: string, primary: boolean) => {
-        const b = doc.createElement("button");
-        b.type = "button";
-        b.textContent = label;
-        Object.assign(b.style, {
-          display: "block",
-          width: "100%",
-          minHeight: "44px",
-          marginTop: "8px",
-          border: primary ? "none" : "1px solid #ccd0d5",
-          borderRadius: "8px",
-          fontSize: "16px",
-          fontWeight: "bold",
-          background: primary ? "#1466d6" : "#ffffff",
-          color: primary ? "#ffffff" : "#1c1e21",
-        });
-        return b;
-      };
-      const cont = button("Continue", true);
-      const cancel = button("Cancel", false);
+      const cont = sheetButton(doc, "Continue", "#1466d6");
+      const cancel = sheetButton(doc, "Cancel");
       const close = () => {
         sheet.remove();
         if (this.open === sheet) this.open = undefined;
@@ -360,7 +319,6 @@ export class SimulatedFacebook implements FacebookPlugin {
         reject(new PluginError("cancelled", "the Facebook login was cancelled"));
       });
       card.append(title, text, cont, cancel);
-      sheet.append(card);
       doc.body.append(sheet);
       this.open = sheet;
     });
