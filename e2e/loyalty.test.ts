@@ -256,6 +256,8 @@ describe("loyalty in the tab-bar demo", () => {
     await expect.poll(() => marked(".loyalty-cards-list")).toContainEqual(["Lunch Card", "Expired"]);
     expect(await marked(".loyalty-cards-list")).toContainEqual(["Coffee Club", ""]);
     expect(await marked(".loyalty-cards-list")).not.toContainEqual(["Coffee Club", "Expired"]);
+    // The page slides in over the More list for half a second: photograph it once it is in.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("loyalty-cards-expired.png") });
     await visible(page, ".loyalty-cards-list .ui-list-item").filter({ hasText: "Lunch Card" }).click();
     await expect
@@ -264,6 +266,8 @@ describe("loyalty in the tab-bar demo", () => {
     await fromMore(page, "Coupons");
     await expect.poll(() => marked(".coupons-list")).toContainEqual(["Sunday roast", "Expired"]);
     expect(await marked(".coupons-list")).toContainEqual(["Any dessert", ""]);
+    // The page slides in over the More list for half a second: photograph it once it is in.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: artifactPath("loyalty-coupons-expired.png") });
     await visible(page, ".coupons-list .ui-list-item").filter({ hasText: "Sunday roast" }).click();
     await expect
