@@ -21,20 +21,6 @@ async function openMore(page: Page, label: string): Promise<void> {
   await visible(page, ".more_tab_list .ui-list-item").filter({ hasText: label }).first().click();
 }
 
-async function openInfo(page: Page, label: string): Promise<void> {
-  await openMore(page, "Info");
-  const row = visible(page, ".ui-list-item").filter({ hasText: label });
-  await expect
-    .poll(
-      async () => {
-        if (await row.count()) await row.first().click();
-        return page.locator(`.ui-panel:visible .header_bar:has-text("${label}")`).count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBeGreaterThan(0);
-}
-
 interface Case {
   name: string;
   build?: string;
@@ -62,7 +48,7 @@ const CASES: Case[] = [
   {
     name: "a Twitter tab",
     paths: ["/services/twitter/userInfo.php", "/services/twitter/userTimeline.php"],
-    open: (page) => openInfo(page, "Twitter"),
+    open: (page) => openTierEntry(page, "Info", "Twitter", visible(page, ".twitter_like_panel2302")),
     page: (page) => visible(page, ".twitter_like_panel2302"),
     rows: ".twt_post_item",
     text: "The tweets could not be loaded. Please check your connection and try again.",
