@@ -150,7 +150,9 @@ async function noCardAnywhere(h: AppHarness, page: Page, seen: Seen): Promise<vo
   for (const text of [stored, seen.console.join("\n"), JSON.stringify(h.platform.log)]) {
     expect(text).not.toContain(CARD_DIGITS);
     expect(text).not.toContain(CARD);
-    expect(text).not.toMatch(/cvv|"737"|=737\b/i);
+    // Session tokens, device secrets and owner codes are random base64url, so one can spell "cvv" by
+    // chance; blank such runs before looking for a CVV field or its value.
+    expect(text.replace(/[A-Za-z0-9_-]{32,}/g, "[token]")).not.toMatch(/cvv|"737"|=737\b/i);
   }
 }
 
