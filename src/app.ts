@@ -28,6 +28,7 @@ import { socialFeature } from "./content/social/index.ts";
 import { trainingFeature } from "./content/training/index.ts";
 import { videoDirectoryFeature } from "./content/videoDirectory/index.ts";
 import { viewdataFeature } from "./content/viewdata/index.ts";
+import { registerGateRow, wait_loading_data } from "./core/base/gate.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
@@ -129,6 +130,11 @@ export function startDeviceServices(): void {
   }
 }
 
+const LOCALE_GATE_ROW = {
+  text: "loading the date locale",
+  waits: () => !localTime.localeReady(() => wait_loading_data()),
+};
+
 export function installStartupHooks(features: readonly Feature[] = FEATURES): InstallReport {
   setHooks({
     mask: {
@@ -150,6 +156,8 @@ export function installStartupHooks(features: readonly Feature[] = FEATURES): In
   setSimulatorWarner((title, text) => MessageBox.alert(title, text));
   setTabIdsSource(() => shared.tabsIDs_in_app);
   setToolContext({ currency: () => shared.currency, about: () => shared.json_AboutInfo });
+  // The date locale the about record names comes in a chunk of its own, before the first screen is drawn.
+  registerGateRow(LOCALE_GATE_ROW);
   installNavigation();
   return installFeatures(features);
 }

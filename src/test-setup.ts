@@ -5,10 +5,13 @@ import { shared } from "./core/base/state.ts";
 import { createFakeShell } from "./shell/fake.ts";
 import { setShell } from "./shell/index.ts";
 import { setToolContext } from "./tools/context.ts";
+import { loadAllDayjsLocales } from "./tools/dayjs.ts";
 import { loadSanitizer } from "./ui/index.ts";
 
 // The app's loading gate waits for the sanitiser's chunk; a unit test has it from the start.
 await loadSanitizer();
+// The date locales load once the about record names one; a unit test has them all from the start.
+await loadAllDayjsLocales();
 
 beforeEach(() => {
   setShell(createFakeShell());

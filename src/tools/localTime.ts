@@ -3,7 +3,7 @@
 // current locale and its "LT" format, and converts times between the business's zone and the phone's.
 
 import { toolContext } from "./context.ts";
-import { type Dayjs, dayjsLib } from "./dayjs.ts";
+import { type Dayjs, dayjsLib, dayjsLocaleSettled, loadDayjsLocale } from "./dayjs.ts";
 import { instantOf } from "./wallClock.ts";
 
 type DateInput = Dayjs | Date | string | number;
@@ -76,6 +76,27 @@ function updateTimeFormat(format: string): void {
   const name = lib.locale();
   const formats = { ...lib.Ls[name]?.formats, LT: format };
   lib.updateLocale(name, { formats });
+}
+
+let watchedLoad: Promise<void> | undefined;
+
+/**
+ * Whether the about record's locale can be applied now (its chunk is in, it has none, or its load
+ * failed: then it is made from English). Otherwise starts loading its chunk and calls `onSettled` once
+ * the load has ended, in or failed.
+ */
+function localeReady(onSettled: () => void): boolean {
+  const locale = toolContext.about()?.time_locale;
+  if (typeof locale !== "string" || locale.trim() === "" || dayjsLocaleSettled(locale)) return true;
+  const load = loadDayjsLocale(locale);
+  if (load !== watchedLoad) {
+    watchedLoad = load;
+    load.then(onSettled, (err: unknown) => {
+      console.error("localTime: the locale could not be loaded", locale, err);
+      onSettled();
+    });
+  }
+  return false;
 }
 
 /** Applies the about record's locale and clock. */
@@ -225,6 +246,7 @@ export const localTime = {
   updateLocale,
   updateTimeFormat,
   checkLocaleSettings,
+  localeReady,
   istimeFormat12hr,
   getTime,
   dateApplyTimezone,
