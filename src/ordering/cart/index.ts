@@ -1,17 +1,18 @@
 // The takeaway cart: the cart tab type (the cart page, as a page and as a main tab), the delivery costs
 // and discounts, the order time and its check against the opening hours, the checkout, and the order
 // record with its upload and completion. The page, the checkout and the picker come in a chunk of their
-// own when the cart first opens; the rules and the order are here from the start, so that an order
-// queued before a reload completes without the page.
+// own when the cart first opens; the rules are here from the start, and the queue's names for orders, so
+// that an order queued before a reload completes without the page (the order record, `orderRecord`, is a
+// chunk of its own that comes with the page, the checkout, or at start when an order waits).
 //
 // For the online payments (the next step of the checkout): `checkoutHooks.chooseMethod` is where their
 // checkout sequence goes, `paymentHooks` where their PayPal and gateway paths go; they upload with
-// `sendOrderInfo(2)` (the order id, or false) and end with `cart_pay_complete()`.
+// `sendOrderInfo(2)` (the order id, or false) and end with `cart_pay_complete()`, both of `orderRecord`.
 import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import { navigate } from "../../core/nav/navigate.ts";
 import { accountHooks } from "../account/index.ts";
 import { menuScreens } from "../takeaway/index.ts";
-import { registerOrderQueue } from "./order.ts";
+import { orderRecord, registerOrderQueueNames } from "./orderQueue.ts";
 
 export {
   allowedOrderTypes,
@@ -40,23 +41,11 @@ export {
   shippingCostApplies,
   toMinor,
 } from "./delivery.ts";
-export { cashAndPhoneMethods, checkoutHooks, type MethodContext } from "./methods.ts";
-export {
-  buildOrder,
-  cart_pay_complete,
-  cashModeOf,
-  createOrderInfo,
-  currentPaymentOrder,
-  InternalMode,
-  type OrderInfo,
-  type OrderSnapshot,
-  orderedNote,
-  type PaymentMethod,
-  paymentHooks,
-  sendOrder,
-  sendOrderInfo,
-  updateTakeawayLoyaltyCredit,
-} from "./order.ts";
+export { cashAndPhoneMethods, checkoutHooks, type MethodContext, paymentHooks } from "./methods.ts";
+export type { OrderInfo, OrderSnapshot, PaymentMethod } from "./order.ts";
+export { orderRecord };
+/** The order record's chunk, once loaded (see `orderRecord`). */
+export type OrderRecord = typeof import("./order.ts");
 export {
   ASAP,
   daysInMonth,
@@ -77,7 +66,7 @@ let pendingScreens: Promise<Screens> | undefined;
 /** The page's chunk, loaded once (a failed load is tried again next time). */
 function loadScreens(): Promise<Screens> {
   // The cart's lines are drawn with the menu's row: the menu's screens come with the page.
-  pendingScreens ??= Promise.all([import("./screens.ts"), menuScreens.load()]).then(
+  pendingScreens ??= Promise.all([import("./screens.ts"), menuScreens.load(), orderRecord.load()]).then(
     ([m]) => {
       m.installCheckoutScreens();
       screens = m;
@@ -98,7 +87,7 @@ export function updateShippingCost(): void {
 
 /** The Checkout of the cart page. */
 export async function onCheckoutOrder(): Promise<void> {
-  const m: Checkout = await import("./checkout.ts");
+  const [m]: [Checkout, unknown] = await Promise.all([import("./checkout.ts"), orderRecord.load()]);
   await m.onCheckoutOrder();
 }
 
@@ -108,7 +97,7 @@ export const cartFeature: Feature = {
   mainTabs: { cart: lazyMainTab(async () => (await loadScreens()).cartMainTab) },
   install() {
     // Before the request queue starts: orders stored by an earlier run find their check and callbacks.
-    registerOrderQueue();
+    registerOrderQueueNames();
     accountHooks.refreshCart = updateShippingCost;
     accountHooks.openCart = () => {
       navigate.changeToTabType("cart");

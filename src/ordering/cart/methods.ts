@@ -14,6 +14,12 @@ export function cashAndPhoneMethods(): PaymentMethod[] {
   return methods;
 }
 
+/** Where the online payments' PayPal and gateway paths go (filled by the payments). */
+export const paymentHooks: {
+  cart_pay_paypal?: (options?: { paymentType?: "paypal" | "card" }) => unknown;
+  cart_pay_gateway?: (method: PaymentMethod) => unknown;
+} = {};
+
 export interface MethodContext {
   orderType: string;
 }

@@ -65,6 +65,15 @@ import {
   orderAmounts,
   toMinor,
 } from "./delivery.ts";
+import { paymentHooks } from "./methods.ts";
+import {
+  FAILED_CALLBACK,
+  orderIdOf,
+  PENDING_ORDER_KEY,
+  SEND_CHECK,
+  SENT_CALLBACK,
+  STATUS_CHECK,
+} from "./orderQueue.ts";
 import {
   ASAP,
   boundText,
@@ -82,13 +91,8 @@ export const ORDER_CONFIRM_MS = 10_000;
 /** Time limit of the direct upload of an order that is paid next. */
 export const ORDER_UPLOAD_TIMEOUT_MS = 15_000;
 
-export const PENDING_ORDER_KEY = "takeaway_pendingOrder";
+export { PENDING_ORDER_KEY };
 export const COMPLETED_ORDERS_KEY = "takeaway_completedOrders";
-
-const STATUS_CHECK = "takeaway_order_confirmed";
-const SEND_CHECK = "takeaway_order_still_good";
-const SENT_CALLBACK = "takeaway_order_sent";
-const FAILED_CALLBACK = "takeaway_order_failed";
 
 export const CONNECTION_ERROR = "Connection Error";
 export const TEXTS = {
@@ -524,15 +528,6 @@ function waitForOutcome(clientOrderId: string, ms: number): Promise<Outcome> {
   });
 }
 
-/** An order id of a reply: a number or a non-empty text. */
-function orderIdOf(reply: unknown): string | null {
-  if (!reply || typeof reply !== "object") return null;
-  const id = (reply as { order_id?: unknown }).order_id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  if (typeof id === "string" && id.trim() !== "") return id.trim();
-  return null;
-}
-
 /** The reason an {error} reply gives (its text, or the reply's `error` as text). */
 function refusalOf(value: unknown): string | null {
   let body: unknown = value;
@@ -555,7 +550,7 @@ function whenStarted(fn: () => void, tries = 60): void {
   else setTimeout(() => whenStarted(fn, tries - 1), 500);
 }
 
-function onOrderSent(item: QueueItem, reply: unknown): void {
+export function onOrderSent(item: QueueItem, reply: unknown): void {
   const orderId = orderIdOf(reply);
   // A reply without an order id fails the status check, and the queue sends the order again.
   if (orderId === null) return;
@@ -581,7 +576,7 @@ function emptySnapshot(clientOrderId: string): OrderSnapshot {
   };
 }
 
-function onOrderFailed(item: QueueItem, error: unknown): void {
+export function onOrderFailed(item: QueueItem, error: unknown): void {
   // The queue tries again unless the service refused the order for good or the tries are used up.
   const dropped = isRefusedForGood(error) || !item._retry;
   if (!dropped) return;
@@ -617,7 +612,7 @@ export function queuedOrderProblem(time: string, now = Date.now()): string | nul
  * waited offline may be for a time that has passed or closed meanwhile. Such an order is dropped and
  * the user told, the cart kept; without the business's settings the check waits for them.
  */
-function checkQueuedOrder(item: QueueItem): SendVerdict {
+export function checkQueuedOrder(item: QueueItem): SendVerdict {
   if (!shared.json_AboutInfo) return "hold";
   let time = ASAP;
   try {
@@ -823,10 +818,7 @@ export interface PaymentMethod {
 }
 
 /** The online payment paths; the payments feature fills them. */
-export const paymentHooks: {
-  cart_pay_paypal?: (options?: { paymentType?: "paypal" | "card" }) => unknown;
-  cart_pay_gateway?: (method: PaymentMethod) => unknown;
-} = {};
+export { paymentHooks };
 
 /** The payment mode an order records for a method. */
 export function cashModeOf(method: PaymentMethod): string {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cart, device, resetState, shared, start } from "../../core/base/state.ts";
 import { resetAjaxQueue } from "../../services/ajax/index.ts";
 import { browser } from "../../services/native/index.ts";
@@ -8,7 +8,7 @@ import { MessageBox, Viewport } from "../../ui/index.ts";
 import { accountState, readPrevOrders, resetAccountState } from "../account/index.ts";
 import { postalAddress } from "../address/index.ts";
 import { resetOffers } from "../cart/delivery.ts";
-import { offerState, orderAmounts } from "../cart/index.ts";
+import { offerState, orderAmounts, orderRecord } from "../cart/index.ts";
 import { completionHooks, resetOrders } from "../cart/order.ts";
 import { resetCartState } from "../takeaway/cartState.ts";
 import { type CartLine, cartState } from "../takeaway/index.ts";
@@ -107,6 +107,9 @@ afterEach(() => {
   resetAjaxQueue();
   vi.useRealTimers();
 });
+
+// The checkout's chunk comes with the order record; these tests run the flows as that chunk would.
+beforeAll(() => orderRecord.load());
 
 describe("the PayPal items", () => {
   it("loyalty, delivery, the lines and the fee add up to what the order says is due", () => {

@@ -12,7 +12,6 @@ import { cart_get_user_address, type PostalAddress } from "../address/index.ts";
 import {
   appliedOffer,
   COLLECTION,
-  currentPaymentOrder,
   dishLines,
   fromMinor,
   type MethodContext,
@@ -20,8 +19,7 @@ import {
   type OrderAmounts,
   type OrderSnapshot,
   orderAmounts,
-  orderedNote,
-  sendOrderInfo,
+  orderRecord,
   toMinor,
 } from "../cart/index.ts";
 import type { CartLine } from "../takeaway/index.ts";
@@ -151,11 +149,11 @@ const h = (minor: number) => toMinorUnits(fromMinor(minor));
 
 /** What the upload said, when it gave an order id. */
 async function upload(): Promise<{ orderId: string; snapshot: OrderSnapshot | undefined } | false> {
-  const result = await sendOrderInfo(2);
+  const result = await orderRecord.get().sendOrderInfo(2);
   if (typeof result !== "string" && typeof result !== "number") return false;
   const orderId = String(result);
   if (orderId === "" || orderId === "false") return false;
-  return { orderId, snapshot: currentPaymentOrder() };
+  return { orderId, snapshot: orderRecord.get().currentPaymentOrder() };
 }
 
 // ---- PayPal ---------------------------------------------------------------------------------------
@@ -190,7 +188,7 @@ export function paypalItems(amounts: OrderAmounts, lines: readonly CartLine[] = 
     items.push({ name: "Delivery", desc: "", amount: minorText(amounts.delivery), qty: 1 });
   for (const line of lines) {
     const name = String(line.name ?? "");
-    const note = plainNote(orderedNote(line));
+    const note = plainNote(orderRecord.get().orderedNote(line));
     items.push({ name, amount: minorText(toMinor(line.ordered_price)), desc: note !== "" ? note : name });
   }
   if (amounts.paypalFee > 0)
@@ -260,7 +258,7 @@ export function purchaseDataFor(
   gateway: PaymentGateway,
 ): PurchaseData {
   const items: PurchaseItem[] = lines.map((line) => {
-    const note = orderedNote(line);
+    const note = orderRecord.get().orderedNote(line);
     return {
       id: lineId(line.id),
       category: String(line.category ?? ""),

@@ -6,7 +6,13 @@
 import type { Feature } from "../../core/feature.ts";
 import { addBackTaker } from "../../core/nav/pages.ts";
 import { MessageBox } from "../../ui/index.ts";
-import { checkoutHooks, type MethodContext, type PaymentMethod, paymentHooks } from "../cart/index.ts";
+import {
+  checkoutHooks,
+  type MethodContext,
+  orderRecord,
+  type PaymentMethod,
+  paymentHooks,
+} from "../cart/index.ts";
 import { closeTopStep } from "./openSteps.ts";
 import { wirePayPalEvents } from "./paypal.ts";
 import { resumeCutOffPayment } from "./record.ts";
@@ -28,10 +34,14 @@ let pending: Promise<Flows> | undefined;
 
 /** The checkout's chunk, loaded once (a failed load is tried again next time). */
 function loadFlows(): Promise<Flows> {
-  pending ??= import("./flows.ts").catch((err) => {
-    pending = undefined;
-    throw err;
-  });
+  // The flows upload the order and complete it: the order record comes with them.
+  pending ??= Promise.all([import("./flows.ts"), orderRecord.load()]).then(
+    ([m]) => m,
+    (err) => {
+      pending = undefined;
+      throw err;
+    },
+  );
   return pending;
 }
 

@@ -7,7 +7,7 @@ import { device, settings, start } from "../../core/base/state.ts";
 import { getShell, HttpError } from "../../shell/index.ts";
 import { mask } from "../../tools/mask.ts";
 import { MessageBox } from "../../ui/index.ts";
-import { cart_pay_complete, type OrderSnapshot } from "../cart/index.ts";
+import { type OrderSnapshot, orderRecord } from "../cart/index.ts";
 
 export const PAYMENT_RECORD_KEY = "takeaway_paymentInProgress";
 export const ORDER_STATUS_ENDPOINT = "orderStatus.php";
@@ -82,7 +82,8 @@ export async function orderStatus(orderId: string): Promise<OrderStatus | null> 
 export function completePaid(orderId: string, snapshot: OrderSnapshot | undefined, announce = true): boolean {
   clearPaymentRecord(orderId);
   mask.hide();
-  const done = cart_pay_complete(orderId, snapshot);
+  // The order record is in: the checkout loaded it, or `settleUnpaid` did.
+  const done = orderRecord.get().cart_pay_complete(orderId, snapshot);
   if (done && announce) MessageBox.alert(PAID_TITLE, paidText(orderId));
   return done;
 }
@@ -97,6 +98,7 @@ export async function settleUnpaid(
 ): Promise<"completed" | "unpaid" | "unknown"> {
   const status = await orderStatus(orderId);
   if (status === "paid") {
+    await orderRecord.load();
     completePaid(orderId, snapshot);
     return "completed";
   }

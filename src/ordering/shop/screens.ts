@@ -13,22 +13,21 @@ import { handleBackButtonTap, pageKit, trackTabPage } from "../../core/nav/pages
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { af_notify } from "../../services/native/index.ts";
+import type { DrillDownList, DrillEntry } from "../../ui/drilldown.ts";
 import {
   backgroundPicture,
   type Component,
-  type DrillDownList,
-  type DrillEntry,
   html,
   type List,
   ListPaging,
   MessageBox,
   type ModelRecord,
   type Panel,
-  registerKitTypes,
   type SafeHtml,
   Store,
   sanitizeHtml,
 } from "../../ui/index.ts";
+import { registerKitTypes } from "../../ui/kitTypes.ts";
 import { addToBasket } from "../basket/index.ts";
 import { currencySymbol } from "../takeaway/index.ts";
 import {
