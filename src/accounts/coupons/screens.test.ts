@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../core/nav/navState.ts";
 import { Analytics } from "../../services/analytics/index.ts";
 import { FakeShare } from "../../shell/fake.ts";
@@ -17,7 +17,11 @@ import {
   tearDownPages,
   typePasscode,
 } from "../loyaltyCards/fixtures.test-data.ts";
+import { stampCardPages } from "../loyaltyCards/index.ts";
 import { type CouponsWidget, openCoupons } from "./screens.ts";
+
+// The coupons' opener loads the stamp cards' page classes with these screens.
+beforeAll(() => stampCardPages.load());
 
 const TAB = { tab_id: 1602, name: "coupon", label: "Coupons" };
 const PASSCODE = "2468";

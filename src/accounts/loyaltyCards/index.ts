@@ -1,7 +1,8 @@
 // Stamp cards: the "loyaltyCard" tab lists the business's cards with the user's progress; a card's page
 // stamps and redeems it with the business's passcode. The pages come in a chunk of their own. Also the
-// pieces the coupons share with them: the service's fields and replies, the passcode form and the dates.
-import { type Feature, lazyTabOpener } from "../../core/feature.ts";
+// pieces the coupons share with them: the service's fields and replies and the dates here, the page
+// classes and the passcode form in a chunk of their own (`stampCardPages`).
+import { type Feature, lazyTabOpener, sharedChunk } from "../../core/feature.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
 
 export {
@@ -12,11 +13,10 @@ export {
   listExpiryText,
   readServiceDate,
 } from "./dates.ts";
-export { DETAIL_BG, type DetailPageKind, LoyaltyDetailPage } from "./detailPage.ts";
-export { createListPage, type ListPageKind, LoyaltyListPage } from "./listPage.ts";
-export { errorText } from "./model.ts";
+export type { DetailPageKind, LoyaltyDetailPage } from "./detailPage.ts";
+export type { ListPageKind, LoyaltyListPage } from "./listPage.ts";
 export { bannerHtml, pageIsVisible } from "./parts.ts";
-export { createPasscodeForm, EMPTY_PASSCODE_TEXT, type PasscodeForm } from "./passcodeForm.ts";
+export type { PasscodeForm } from "./passcodeForm.ts";
 export {
   type ActionOutcome,
   adoptUserId,
@@ -28,6 +28,10 @@ export {
   storedUserId,
   withoutPasscode,
 } from "./service.ts";
+
+/** The page classes and the passcode form, for pages built on the stamp cards' ones. */
+export const stampCardPages = sharedChunk("the stamp card pages", () => import("./pages.ts"));
+export type StampCardPages = typeof import("./pages.ts");
 
 export const loyaltyCardsFeature: Feature = {
   name: "stamp cards",

@@ -11,15 +11,9 @@ import { type NavTab, nav, type PanelLike } from "../../core/nav/navState.ts";
 import { defineOpener } from "../../core/nav/openers.ts";
 import { runCreator, type Widget, type WidgetOptions, widgetPanelConfig } from "../../core/nav/pages.ts";
 import { panel_applyBgStyle } from "../../core/theme/appearance.ts";
-import {
-  type Component,
-  type Container,
-  LoadMask,
-  type Panel,
-  registerKitTypes,
-  type SegmentedButton,
-  TabPanel,
-} from "../../ui/index.ts";
+import { type Component, type Container, LoadMask, type Panel, TabPanel } from "../../ui/index.ts";
+import { registerKitTypes } from "../../ui/kitTypes.ts";
+import type { SegmentedButton } from "../../ui/segmented.ts";
 import {
   type AccountPage,
   accountPageUserLogout,
