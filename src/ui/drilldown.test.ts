@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DrillDownList, type DrillEntry, Viewport } from "./index.ts";
+import { DrillDownList, type DrillEntry } from "./drilldown.ts";
+import { Viewport } from "./index.ts";
 
 afterEach(() => {
   vi.useRealTimers();

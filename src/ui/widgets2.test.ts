@@ -1,15 +1,11 @@
 // The kit's carousel, segmented button, month calendar and map wrapper.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  Carousel,
-  create,
-  type MapLibrary,
-  MapView,
-  MonthCalendar,
-  registerKitTypes,
-  SegmentedButton,
-  Viewport,
-} from "./index.ts";
+import { MonthCalendar } from "./calendar.ts";
+import { Carousel } from "./carousel.ts";
+import { create, Viewport } from "./index.ts";
+import { registerKitTypes } from "./kitTypes.ts";
+import { type MapLibrary, MapView } from "./map.ts";
+import { SegmentedButton } from "./segmented.ts";
 
 afterEach(() => Viewport.reset());
 

@@ -20,17 +20,9 @@ import { getShell, HttpError } from "../../shell/index.ts";
 import { add_point_value, apply_display_separators } from "../../tools/currency.ts";
 import { localTime } from "../../tools/localTime.ts";
 import { mask } from "../../tools/mask.ts";
-import {
-  type Component,
-  type Container,
-  dayKey,
-  html,
-  type List,
-  MessageBox,
-  type MonthCalendar,
-  type Panel,
-  registerKitTypes,
-} from "../../ui/index.ts";
+import { dayKey, type MonthCalendar } from "../../ui/calendar.ts";
+import { type Component, type Container, html, type List, MessageBox, type Panel } from "../../ui/index.ts";
+import { registerKitTypes } from "../../ui/kitTypes.ts";
 import { type FormValues, type FormWidget, formEngine } from "../form/index.ts";
 import {
   _dateGroupString,

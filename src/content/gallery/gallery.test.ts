@@ -4,7 +4,8 @@ import { installNavigation } from "../../core/nav/navWiring.ts";
 import { onDeviceBackButtonTap } from "../../core/nav/pages.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
-import { type Carousel, Viewport } from "../../ui/index.ts";
+import type { Carousel } from "../../ui/carousel.ts";
+import { Viewport } from "../../ui/index.ts";
 import {
   GALLERY_KEY,
   gallery_grid_carousel,
