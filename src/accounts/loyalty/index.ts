@@ -6,8 +6,6 @@ import { type Feature, lazyTabOpener } from "../../core/feature.ts";
 import { loyaltyLoader } from "./repository.ts";
 
 export { LOYALTY_REPOSITORY } from "./repository.ts";
-export { SecurityHelper } from "./security.ts";
-export { SocialShareHelper } from "./share.ts";
 
 export const loyaltyFeature: Feature = {
   name: "points scheme",

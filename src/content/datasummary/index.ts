@@ -2,8 +2,10 @@
 // page comes in a chunk of its own, loaded when the tab first opens.
 import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import type { MainTabRow } from "../../core/nav/openers.ts";
+import { savedEntries } from "../viewdata/index.ts";
 
-const screens = () => import("./screens.ts");
+// The summary shows saved entries as their list does: that list's fields come with the page.
+const screens = () => Promise.all([import("./screens.ts"), savedEntries.load()]).then(([m]) => m);
 
 export const datasummaryFeature: Feature = {
   name: "data summary",

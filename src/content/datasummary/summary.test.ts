@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyTabList } from "../../core/base/loaders.ts";
 import { resetState, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -7,8 +7,12 @@ import { installNavigation } from "../../core/nav/navWiring.ts";
 import { clearTabPages } from "../../core/nav/pages.ts";
 import { dataStore_addItem } from "../../tools/dataStore.ts";
 import { Viewport } from "../../ui/index.ts";
+import { savedEntries } from "../viewdata/index.ts";
 import { createDataSummaryTab, summaryBackground } from "./screens.ts";
 import { buildSections, fillItemTitle, readDataSources, type SummaryField } from "./summary.ts";
+
+// The page's opener loads these fields with it.
+beforeAll(() => savedEntries.load());
 
 const field = (name: string, value: string, title = name): SummaryField => ({ name, title, value });
 

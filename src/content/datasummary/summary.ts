@@ -4,7 +4,7 @@ import { shared } from "../../core/base/state.ts";
 import { findTabById } from "../../core/base/tabs.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { getDataStore } from "../../tools/dataStore.ts";
-import { summarisedFields, valueText, viewdataStoreName } from "../viewdata/index.ts";
+import { savedEntries } from "../viewdata/index.ts";
 
 /** One source of a summary: a 'viewdata' tab by id, its section's heading and its items' title. */
 export interface DataSummarySource {
@@ -48,7 +48,7 @@ export function readDataSources(text: unknown): DataSummarySource[] {
 export function viewdataStore(tab: TabRecord): string {
   const own = tab.dataStore_name;
   if (typeof own === "string" && own !== "") return own;
-  const name = viewdataStoreName(String(tab.label ?? ""), tab.tab_id);
+  const name = savedEntries.get().viewdataStoreName(String(tab.label ?? ""), tab.tab_id);
   tab.dataStore_name = name;
   return name;
 }
@@ -60,14 +60,14 @@ export function _data_viewdata(source: DataSummarySource): SummarySection | unde
     console.warn("datasummary: no 'viewdata' tab with id", source.viewdata);
     return undefined;
   }
-  const fields = summarisedFields(tab.tab_blob);
+  const fields = savedEntries.get().summarisedFields(tab.tab_blob);
   const items = getDataStore(viewdataStore(tab)).map((entry) => {
     const item = entry.item && typeof entry.item === "object" ? (entry.item as Record<string, unknown>) : {};
     return fields.map((f) => ({
       name: String(f.name ?? ""),
       title: String(f.title ?? f.name ?? ""),
       // A field the entry lacks is shown empty.
-      value: Object.hasOwn(item, f.name) ? valueText(item[f.name]) : "",
+      value: Object.hasOwn(item, f.name) ? savedEntries.get().valueText(item[f.name]) : "",
     }));
   });
   return { title: String(source.title ?? ""), itemTitle: String(source.itemTitle ?? ""), items };

@@ -3,13 +3,7 @@
 import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import type { MainTabRow } from "../../core/nav/openers.ts";
 
-export {
-  type DynamicItem,
-  favouritesStore,
-  Helper,
-  REPOSITORY,
-  RepositoryDynamicContent,
-} from "./repository.ts";
+export type { DynamicItem } from "./repository.ts";
 
 const screens = () => import("./screens.ts");
 

@@ -11,7 +11,6 @@ import { MessageBox } from "../../ui/index.ts";
 import { loadFormEngine } from "../form/index.ts";
 
 export type { EventRecord } from "./records.ts";
-export { EVENT_REPOSITORY } from "./repository.ts";
 
 // The booking form is the form engine's: it comes with the screens.
 const screens = () => Promise.all([import("./widget.ts"), loadFormEngine()]).then(([m]) => m);

@@ -4,10 +4,11 @@
 // (`loadFormEngine`), and then reaches it without waiting (`formEngine`).
 
 import type { Feature } from "../../core/feature.ts";
-import { lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
+import { lazyMainTab, lazyTabOpener, sharedChunk } from "../../core/feature.ts";
 import { formHooks } from "./hooks.ts";
 
-export { blobFields, sortFields } from "./fields.ts";
+/** A form's fields as its record holds them (`blobFields`, `sortFields`), for screens that list entries. */
+export const formFields = sharedChunk("the form's fields", () => import("./fields.ts"));
 export type {
   FormFieldRecord,
   FormParentDelegate,

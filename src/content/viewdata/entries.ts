@@ -1,7 +1,7 @@
 // Screen-free logic of saved entries: which fields of an entry form hold values worth showing, the text
 // of a row, and where an entry of a list lies while one is being edited.
 import { str_truncate } from "../../tools/conversions.ts";
-import { blobFields, type FormEntry, type FormFieldRecord, sortFields } from "../form/index.ts";
+import { type FormEntry, type FormFieldRecord, formFields } from "../form/index.ts";
 
 /** Field types that hold no value of their own (buttons, decoration, nested forms, pictures, hidden). */
 export const UNSUMMARISED_TYPES: readonly string[] = [
@@ -21,6 +21,8 @@ export const UNSUMMARISED_TYPES: readonly string[] = [
  * a date group replaced in its place by its children.
  */
 export function summarisedFields(blob: unknown): FormFieldRecord[] {
+  // The fields' chunk comes with every screen that lists entries (see `savedEntries`).
+  const { blobFields, sortFields } = formFields.get();
   const fields = sortFields((blobFields(blob) ?? []).filter((f) => !UNSUMMARISED_TYPES.includes(f.type)));
   return fields.flatMap((f) =>
     f.type === "dateGroup" && Array.isArray(f.child) && f.child.length > 0 ? f.child : [f],

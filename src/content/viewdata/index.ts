@@ -3,13 +3,18 @@
 // with the form engine that edits an entry.
 import "../../css/content.css";
 import type { Feature } from "../../core/feature.ts";
-import { lazyMainTab, lazyTabOpener, withChunk } from "../../core/feature.ts";
-import { formHooks, loadFormEngine } from "../form/index.ts";
+import { lazyMainTab, lazyTabOpener, sharedChunk, withChunk } from "../../core/feature.ts";
+import { formFields, formHooks, loadFormEngine } from "../form/index.ts";
 
-export { summarisedFields, UNSUMMARISED_TYPES, valueText, viewdataStoreName } from "./entries.ts";
 export type { ViewDataApi, ViewDataWidget, ViewDataWidgetOptions } from "./viewdata.ts";
 
-const screens = () => Promise.all([import("./viewdata.ts"), loadFormEngine()]).then(([m]) => m);
+/** What an entry shows (`summarisedFields`, `valueText`, `viewdataStoreName`), for screens that show entries. */
+export const savedEntries = sharedChunk("the saved entries' fields", () =>
+  Promise.all([import("./entries.ts"), formFields.load()]).then(([m]) => m),
+);
+
+const screens = () =>
+  Promise.all([import("./viewdata.ts"), loadFormEngine(), formFields.load()]).then(([m]) => m);
 
 const label = (tab: { label?: unknown }) => String(tab.label ?? "");
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyTabList } from "../../core/base/loaders.ts";
 import { app, resetState, settings, shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -11,11 +11,14 @@ import { getShell } from "../../shell/index.ts";
 import { dataStore_addItem, getDataStore } from "../../tools/dataStore.ts";
 import { MessageBox, Viewport } from "../../ui/index.ts";
 import { FormWidget, showMoreFormPanel } from "../form/form.ts";
-import { type FormEntry, formFeature, loadFormEngine } from "../form/index.ts";
+import { type FormEntry, formFeature, formFields, loadFormEngine } from "../form/index.ts";
 import { contentHtmlFeature } from "../html/index.ts";
 import { dataPosition } from "./entries.ts";
 import { viewdataFeature } from "./index.ts";
 import { createViewDataPanel, showMoreViewDataPanel, ViewDataWidget } from "./viewdata.ts";
+
+// The page's opener loads these fields with it.
+beforeAll(() => formFields.load());
 
 const FIELDS = [
   { name: "Dish", title: "Dish", type: "input", order: 1 },

@@ -35,7 +35,6 @@ export {
   takeawayAccountLogout,
   updatePaymentModes,
 } from "./account.ts";
-export { loadOrder, putOrderBack } from "./loadOrder.ts";
 
 type Screens = typeof import("./screens.ts");
 
