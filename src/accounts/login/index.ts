@@ -25,10 +25,9 @@ export {
   USER_DETAIL_KEYS,
   type UserDetails,
 } from "./auth.ts";
-export { storeLogin } from "./flow.ts";
-export { ensureLogoutEntry } from "./logoutEntry.ts";
 export { PARTNER_SERVICE } from "./state.ts";
 
+/** The forms, and what a sign-up elsewhere does once the user is in (`storeLogin`, `ensureLogoutEntry`). */
 export const loginScreens = sharedChunk("the login", () => import("./screens.ts"));
 
 /** The state of the forms' chunk for this run: not needed, loading, or in (or failed: nothing waits). */

@@ -8,5 +8,7 @@ export {
   PARTNER_SERVICE,
 } from "./apiLogin.ts";
 export { FBplugin } from "./facebook.ts";
+export { storeLogin } from "./flow.ts";
 export { doLogin, login_fbCallback, login_panel, loginBack, loginBackButton } from "./login.ts";
+export { ensureLogoutEntry } from "./logoutEntry.ts";
 export { backLogin, getLoginForm, showCreateUser, submitLogin } from "./signup.ts";

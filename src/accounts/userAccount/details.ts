@@ -21,13 +21,7 @@ import {
   LoadMask,
   MessageBox,
 } from "../../ui/index.ts";
-import {
-  ensureLogoutEntry,
-  postAuth,
-  storedDeviceToken,
-  storeLogin,
-  storeUserDetails,
-} from "../login/index.ts";
+import { loginScreens, postAuth, storedDeviceToken, storeUserDetails } from "../login/index.ts";
 import {
   ACCOUNT_FORM_FIELDS,
   type AccountFormValues,
@@ -421,9 +415,9 @@ export class UserDetailWidget implements Widget {
       this.busyMask(false);
       if (outcome.kind === "success") {
         this.loginField("password")?.setValue("");
-        storeLogin(outcome.user_id, outcome.session);
+        loginScreens.get().storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
-        ensureLogoutEntry(() => {});
+        loginScreens.get().ensureLogoutEntry(() => {});
         this.host?.userChanged();
       } else if (outcome.kind === "fail") {
         shared.auth_flag = 0;
@@ -450,9 +444,9 @@ export class UserDetailWidget implements Widget {
         // The passwords leave the fields once the account exists; after a refusal or a failed request
         // they stay, so the user can correct the form and send it again without typing them twice.
         form.clearPasswords();
-        storeLogin(outcome.user_id, outcome.session);
+        loginScreens.get().storeLogin(outcome.user_id, outcome.session);
         storeUserDetails(outcome.user_details);
-        ensureLogoutEntry(() => {});
+        loginScreens.get().ensureLogoutEntry(() => {});
         this.host?.userChanged("user_created");
       } else if (outcome.kind === "fail") {
         MessageBox.alert(TEXTS.refusedTitle, outcome.message || TEXTS.refused);

@@ -4,7 +4,7 @@
 // own; the logout's and the login's hooks are here, since they run whether or not the pages were opened.
 import { type Feature, lazyMainTab, lazyTabOpener, sharedChunk, withChunk } from "../../core/feature.ts";
 import { logoutHooks, logoutState } from "../../core/nav/logout.ts";
-import { loginHooks } from "../login/index.ts";
+import { loginHooks, loginScreens } from "../login/index.ts";
 import { accountPageUserLogout } from "./account.ts";
 import type { ActionsWidgetOptions } from "./actions.ts";
 
@@ -28,7 +28,8 @@ export type {
 /** The history of a user's actions, which the owner's tabs show too; their loader loads it with them. */
 export const actionHistory = sharedChunk("the action history", () => import("./actions.ts"));
 
-const screens = () => import("./screens.ts");
+// The details page signs a user in as the login does: the login's chunk comes with the pages.
+const screens = () => Promise.all([import("./screens.ts"), loginScreens.load()]).then(([m]) => m);
 
 /** Fills the hooks through which the logout and the logins reach the account page. */
 export function installUserAccount(): void {

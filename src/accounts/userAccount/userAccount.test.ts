@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { shared } from "../../core/base/state.ts";
 import { logout_clear_list, logoutHooks, logoutState } from "../../core/nav/logout.ts";
 import { nav } from "../../core/nav/navState.ts";
@@ -7,6 +7,7 @@ import { Analytics } from "../../services/analytics/index.ts";
 import type { HttpRequest } from "../../shell/types.ts";
 import { md5 } from "../../tools/md5.ts";
 import { MessageBox } from "../../ui/index.ts";
+import { loginScreens } from "../login/index.ts";
 import {
   ACCOUNT_CHECK_TEXTS,
   accountFormIssues,
@@ -37,6 +38,9 @@ import {
   showMoreUserAccountPanel,
   type UserAccount,
 } from "./screens.ts";
+
+// The pages' opener loads the login's chunk with them.
+beforeAll(() => loginScreens.load());
 
 const TAB = { tab_id: 2701, name: "account", label: "Account" };
 

@@ -3,7 +3,7 @@
 
 import "../../css/content.css";
 import { shared } from "../../core/base/state.ts";
-import type { Feature } from "../../core/feature.ts";
+import { type Feature, sharedChunk } from "../../core/feature.ts";
 import { hooks as buttonHooks } from "../../core/nav/button.ts";
 import { previewHooks } from "../../core/preview/preview.ts";
 import type { Component, Container } from "../../ui/index.ts";
@@ -27,7 +27,10 @@ export {
   showMoreBlobFavouritePanel,
   showMoreBlobPanel,
 } from "./blob.ts";
-export { createDetailView, DetailView, type DetailViewOptions, showMoreDetailView } from "./detail.ts";
+export type { DetailView, DetailViewOptions } from "./detail.ts";
+
+/** The detail view (`showMoreDetailView`, `createDetailView`), for screens that open one. */
+export const detailView = sharedChunk("the detail view", () => import("./detail.ts"));
 export { showMoreWebviewPanel } from "./webview.ts";
 
 const label = (tab: { label?: unknown }) => String(tab.label ?? "");

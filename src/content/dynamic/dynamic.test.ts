@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
 import { resetNavState } from "../../core/nav/navState.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
@@ -6,8 +6,12 @@ import { clearTabPages } from "../../core/nav/pages.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { Viewport } from "../../ui/index.ts";
+import { detailView } from "../about/index.ts";
 import { favouritesStore, Helper, REPOSITORY } from "./repository.ts";
 import { showDynamicContentPanel } from "./screens.ts";
+
+// The list's opener loads the detail view with it.
+beforeAll(() => detailView.load());
 
 const TAB = { tab_id: 80, name: "dynamicContent", label: "Specials" };
 const ITEMS = [

@@ -2,10 +2,12 @@
 // comes in a chunk of its own, loaded when the tab first opens.
 import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
 import type { MainTabRow } from "../../core/nav/openers.ts";
+import { detailView } from "../about/index.ts";
 
 export type { DynamicItem } from "./repository.ts";
 
-const screens = () => import("./screens.ts");
+// An item opens in the detail view: it comes with the list.
+const screens = () => Promise.all([import("./screens.ts"), detailView.load()]).then(([m]) => m);
 
 export const dynamicContentFeature: Feature = {
   name: "dynamic content",

@@ -22,7 +22,7 @@ import {
   type SafeHtml,
   type Toolbar,
 } from "../../ui/index.ts";
-import { showMoreDetailView } from "../about/index.ts";
+import { detailView } from "../about/index.ts";
 import { contentHtml } from "../html/index.ts";
 import { type DynamicItem, favouritesStore, Helper, REPOSITORY } from "./repository.ts";
 
@@ -174,7 +174,9 @@ export class DynamicContentView {
       else this.list?.refresh();
       return;
     }
-    showMoreDetailView(item.title, { details: { data: item.title }, body: detailBody(item) });
+    detailView
+      .get()
+      .showMoreDetailView(item.title, { details: { data: item.title }, body: detailBody(item) });
   }
 
   /** Shows the favourites in place of all items (the header says so), or all items again. */

@@ -1,9 +1,9 @@
 // The takeaway cart: the cart tab type (the cart page, as a page and as a main tab), the delivery costs
 // and discounts, the order time and its check against the opening hours, the checkout, and the order
 // record with its upload and completion. The page, the checkout and the picker come in a chunk of their
-// own when the cart first opens; the rules are here from the start, and the queue's names for orders, so
-// that an order queued before a reload completes without the page (the order record, `orderRecord`, is a
-// chunk of its own that comes with the page, the checkout, or at start when an order waits).
+// own when the cart first opens; the order record with its amounts and times (`orderRecord`) in another,
+// which comes with the page, the checkout, or at start when an order waits. The queue's names for
+// orders are here from the start, so that an order queued before a reload completes without the page.
 //
 // For the online payments (the next step of the checkout): `checkoutHooks.chooseMethod` is where their
 // checkout sequence goes, `paymentHooks` where their PayPal and gateway paths go; they upload with
@@ -14,48 +14,12 @@ import { accountHooks } from "../account/index.ts";
 import { menuScreens } from "../takeaway/index.ts";
 import { orderRecord, registerOrderQueueNames } from "./orderQueue.ts";
 
-export {
-  allowedOrderTypes,
-  appliedOffer,
-  type CartOffer,
-  COLLECTION,
-  cart_updateDiscount,
-  collectionDiscountApplies,
-  collectionDiscountPercent,
-  dishLines,
-  fromMinor,
-  getCollectionDiscountInt,
-  getCosts,
-  getDiscounts,
-  getTotaltoPay,
-  HOME_DELIVERY,
-  hasNoShippingCost,
-  hasNoShippingFreePrice,
-  hasShippingCost,
-  minorText,
-  type OrderAmounts,
-  type OrderType,
-  offerState,
-  orderAmounts,
-  ShippingCosts,
-  shippingCostApplies,
-  toMinor,
-} from "./delivery.ts";
+export type { CartOffer, OrderAmounts, OrderType } from "./delivery.ts";
 export { cashAndPhoneMethods, checkoutHooks, type MethodContext, paymentHooks } from "./methods.ts";
 export type { OrderInfo, OrderSnapshot, PaymentMethod } from "./order.ts";
 export { orderRecord };
 /** The order record's chunk, once loaded (see `orderRecord`). */
 export type OrderRecord = typeof import("./order.ts");
-export {
-  ASAP,
-  daysInMonth,
-  getDaysForPicker,
-  getMonthsForPicker,
-  getNumbersForPicker,
-  getNumbersForPicker_amPM,
-  pad,
-  takeaway_closureForOrderTime,
-} from "./orderTime.ts";
 
 type Screens = typeof import("./screens.ts");
 type Checkout = typeof import("./checkout.ts");

@@ -817,6 +817,17 @@ export interface PaymentMethod {
   skipInAppBillingAddress?: boolean;
 }
 
+// The amounts the payments' checkout itemises, with the record they go with.
+export {
+  appliedOffer,
+  COLLECTION,
+  dishLines,
+  fromMinor,
+  minorText,
+  orderAmounts,
+  toMinor,
+} from "./delivery.ts";
+
 /** The online payment paths; the payments feature fills them. */
 export { paymentHooks };
 

@@ -9,19 +9,7 @@ import { mask } from "../../tools/mask.ts";
 import { html, MessageBox } from "../../ui/index.ts";
 import { CASH_MODE_KEY, goAccountPanel } from "../account/index.ts";
 import { cart_get_user_address, type PostalAddress } from "../address/index.ts";
-import {
-  appliedOffer,
-  COLLECTION,
-  dishLines,
-  fromMinor,
-  type MethodContext,
-  minorText,
-  type OrderAmounts,
-  type OrderSnapshot,
-  orderAmounts,
-  orderRecord,
-  toMinor,
-} from "../cart/index.ts";
+import { type MethodContext, type OrderAmounts, type OrderSnapshot, orderRecord } from "../cart/index.ts";
 import type { CartLine } from "../takeaway/index.ts";
 import {
   cartTab,
@@ -123,7 +111,7 @@ function orderType(): string {
 /** The order's amounts as its record is made: for the order type and the payment mode stored for it. */
 function currentAmounts(): OrderAmounts {
   const paymentMode = getShell().storage.getItem(CASH_MODE_KEY) ?? "";
-  return orderAmounts(orderType(), { paymentMode });
+  return orderRecord.get().orderAmounts(orderType(), { paymentMode });
 }
 
 /** A line id as the purchase takes it: a number when it is one, else its text (never null). */
@@ -145,7 +133,7 @@ function plainNote(note: string): string {
 const offerTitle = (kind: string) => (kind === "first_offer" ? "First Order Offer" : "Special Offer");
 
 /** Hundredths of an amount of the currency's minor units (the same for a currency of two decimals). */
-const h = (minor: number) => toMinorUnits(fromMinor(minor));
+const h = (minor: number) => toMinorUnits(orderRecord.get().fromMinor(minor));
 
 /** What the upload said, when it gave an order id. */
 async function upload(): Promise<{ orderId: string; snapshot: OrderSnapshot | undefined } | false> {
@@ -163,36 +151,47 @@ async function upload(): Promise<{ orderId: string; snapshot: OrderSnapshot | un
  * delivery fee, then one entry per line, then the PayPal fee; each amount rounded to the currency's
  * decimals, so the items add up to exactly what the order record says is due.
  */
-export function paypalItems(amounts: OrderAmounts, lines: readonly CartLine[] = dishLines()): PayPalItem[] {
+export function paypalItems(
+  amounts: OrderAmounts,
+  lines: readonly CartLine[] = orderRecord.get().dishLines(),
+): PayPalItem[] {
   const items: PayPalItem[] = [];
   if (amounts.loyaltyUsed > 0) {
     items.push({
       name: "Loyalty Discount",
-      amount: minorText(-amounts.loyaltyUsed),
+      amount: orderRecord.get().minorText(-amounts.loyaltyUsed),
       desc: "Loyalty Discount",
     });
   }
-  const offer = appliedOffer();
+  const offer = orderRecord.get().appliedOffer();
   if (amounts.offer && offer) {
     const name = `${offerTitle(amounts.offer.kind)}${offer.offer.desc}`;
-    items.push({ name, amount: minorText(-amounts.offer.amount), desc: name });
+    items.push({ name, amount: orderRecord.get().minorText(-amounts.offer.amount), desc: name });
   }
   if (amounts.collection > 0) {
     items.push({
       name: "Collection Discount",
-      amount: minorText(-amounts.collection),
+      amount: orderRecord.get().minorText(-amounts.collection),
       desc: "Collection Discount",
     });
   }
   if (amounts.deliveryApplies)
-    items.push({ name: "Delivery", desc: "", amount: minorText(amounts.delivery), qty: 1 });
+    items.push({ name: "Delivery", desc: "", amount: orderRecord.get().minorText(amounts.delivery), qty: 1 });
   for (const line of lines) {
     const name = String(line.name ?? "");
     const note = plainNote(orderRecord.get().orderedNote(line));
-    items.push({ name, amount: minorText(toMinor(line.ordered_price)), desc: note !== "" ? note : name });
+    items.push({
+      name,
+      amount: orderRecord.get().minorText(orderRecord.get().toMinor(line.ordered_price)),
+      desc: note !== "" ? note : name,
+    });
   }
   if (amounts.paypalFee > 0)
-    items.push({ name: "PayPal fee", amount: minorText(amounts.paypalFee), desc: "PayPal fee" });
+    items.push({
+      name: "PayPal fee",
+      amount: orderRecord.get().minorText(amounts.paypalFee),
+      desc: "PayPal fee",
+    });
   return items;
 }
 
@@ -218,7 +217,7 @@ export async function cart_pay_paypal(options: { paymentType?: "paypal" | "card"
       {
         currency: getCurrencyCode() || "",
         paymentType: options.paymentType ?? "paypal",
-        items: paypalItems(amounts, snapshot?.lines ?? dishLines()),
+        items: paypalItems(amounts, snapshot?.lines ?? orderRecord.get().dishLines()),
         desc: "Takeaway order from App",
         custom: orderId,
         address,
@@ -263,7 +262,7 @@ export function purchaseDataFor(
       id: lineId(line.id),
       category: String(line.category ?? ""),
       title: String(line.name ?? ""),
-      price: h(toMinor(line.ordered_price)),
+      price: h(orderRecord.get().toMinor(line.ordered_price)),
       qty: 1,
       ...(note !== "" ? { note } : {}),
     };
@@ -277,7 +276,7 @@ export function purchaseDataFor(
       value: -h(amounts.loyaltyUsed),
     });
   }
-  const offer = appliedOffer();
+  const offer = orderRecord.get().appliedOffer();
   if (amounts.offer && offer) {
     fees.push({
       title: `${offerTitle(amounts.offer.kind)}${offer.offer.desc}`,
@@ -296,7 +295,7 @@ export function purchaseDataFor(
   }
   const delivery: PurchaseData["delivery"] = amounts.deliveryApplies
     ? { type: "delivery", address, price: h(amounts.delivery) }
-    : orderType() === COLLECTION
+    : orderType() === orderRecord.get().COLLECTION
       ? { type: "collection" }
       : { type: "delivery", address };
   const storage = getShell().storage;
@@ -347,7 +346,13 @@ export async function cart_pay_gateway(method: PaymentMethod): Promise<boolean> 
     const { orderId, snapshot } = uploaded;
     const account = (getShell().storage.getItem("account_name") ?? "").trim();
     const address: PostalAddress = { ...found, name: account !== "" ? account : found.name };
-    const data = purchaseDataFor(orderId, currentAmounts(), snapshot?.lines ?? dishLines(), address, gateway);
+    const data = purchaseDataFor(
+      orderId,
+      currentAmounts(),
+      snapshot?.lines ?? orderRecord.get().dishLines(),
+      address,
+      gateway,
+    );
     recordPayment(orderId, "gateway", snapshot);
     Checkout.checkoutWithPurchaseData({
       purchaseData: data,
