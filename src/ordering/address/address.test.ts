@@ -10,7 +10,7 @@ import {
   getUserAddress,
   postalAddress,
   readAddress,
-} from "./index.ts";
+} from "./addresses.ts";
 
 const shell = () => getShell() as FakeShell;
 const storage = () => shell().storage;

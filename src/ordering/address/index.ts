@@ -2,7 +2,7 @@
 // ("deliveryAddress", "billingAddress"), the lookup of an address with the geocoding service, the
 // customer's own address, and the country choices of the address forms. No screens of its own: the
 // checkout's address steps (the payment feature) show and confirm these.
-import type { Feature } from "../../core/feature.ts";
+import { type Feature, sharedChunk } from "../../core/feature.ts";
 import { AddressLookup } from "./lookup.ts";
 
 export {
@@ -16,24 +16,13 @@ export {
   lookupError,
   type ParsedAddress,
 } from "./lookup.ts";
-export {
-  _countriesList,
-  ADDRESS_FIELDS,
-  type AddressField,
-  addressLine,
-  BILLING_ADDRESS_KEY,
-  type CountryChoice,
-  countryOnlyAddress,
-  DELIVERY_ADDRESS_KEY,
-  type PartialAddress,
-  type PostalAddress,
-  postalAddress,
-  readAddress,
-  storeAddress,
-  storedAddress,
-  storedAddressText,
-} from "./postalAddress.ts";
-export { cart_get_user_address, getUserAddress, USER_ADDRESS_TIMEOUT_MS } from "./userAddress.ts";
+export type { AddressField, CountryChoice, PartialAddress, PostalAddress } from "./postalAddress.ts";
+
+/**
+ * The postal address record, the two addresses the phone keeps and the customer's own address, for the
+ * checkout's steps: a chunk of its own that the checkout loads with its own.
+ */
+export const addresses = sharedChunk("the address record", () => import("./addresses.ts"));
 
 export const addressFeature: Feature = {
   name: "addresses and address lookup",

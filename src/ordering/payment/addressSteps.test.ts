@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { resetState, settings, shared } from "../../core/base/state.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { type FieldSet, registerFormTypes } from "../../ui/form/index.ts";
 import { create, loadMask, MessageBox, Viewport } from "../../ui/index.ts";
-import { type PostalAddress, postalAddress } from "../address/index.ts";
+import { addresses, type PostalAddress } from "../address/index.ts";
+import { postalAddress } from "../address/postalAddress.ts";
 import { Address, addressProblem, BillingAddress } from "./addressSteps.ts";
+
+// The checkout's chunk comes with the addresses.
+beforeAll(() => addresses.load());
 
 const shell = () => getShell() as FakeShell;
 const storage = () => shell().storage;

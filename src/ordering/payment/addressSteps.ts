@@ -9,22 +9,7 @@ import { checkPostcodeGb } from "../../tools/postcode.ts";
 import type { FieldSet, FormPanel, SelectOption } from "../../ui/form/index.ts";
 import { registerFormTypes } from "../../ui/form/index.ts";
 import { type Component, MessageBox } from "../../ui/index.ts";
-import {
-  _countriesList,
-  AddressLookup,
-  BILLING_ADDRESS_KEY,
-  countryOnlyAddress,
-  DELIVERY_ADDRESS_KEY,
-  getUserAddress,
-  type LookupError,
-  type PostalAddress,
-  postalAddress,
-  readAddress,
-  storeAddress,
-  storedAddress,
-  storedAddressText,
-  USER_ADDRESS_TIMEOUT_MS,
-} from "../address/index.ts";
+import { AddressLookup, addresses, type LookupError, type PostalAddress } from "../address/index.ts";
 import { typedAddresses } from "./session.ts";
 import { type Config, PaymentStep, type StepOptions } from "./step.ts";
 
@@ -55,7 +40,10 @@ export function normalisedAddress(address: PostalAddress): PostalAddress {
 }
 
 function countryOptions(): SelectOption[] {
-  return _countriesList().map((c) => ({ text: c.title, value: c.name }));
+  return addresses
+    .get()
+    ._countriesList()
+    .map((c) => ({ text: c.title, value: c.name }));
 }
 
 /** The nine address fields of a form; `disabled` starts them disabled (the billing form's copy). */
@@ -90,7 +78,7 @@ export function addressFieldSet(title: string, address: PostalAddress, disabled 
 
 /** The nine fields as the form holds them now. */
 export function formAddress(form: FormPanel): PostalAddress {
-  return postalAddress(form.getValues() as Record<string, unknown>);
+  return addresses.get().postalAddress(form.getValues() as Record<string, unknown>);
 }
 
 /**
@@ -106,7 +94,7 @@ export async function findAddressInto(form: FormPanel): Promise<boolean> {
   }
   let failure: LookupError | undefined;
   const lookup = new AddressLookup({
-    timeout: USER_ADDRESS_TIMEOUT_MS,
+    timeout: addresses.get().USER_ADDRESS_TIMEOUT_MS,
     error: (e) => {
       failure = e;
     },
@@ -146,7 +134,9 @@ export function typedAddress(
     (f) => f !== "country" && typed[f] !== "",
   );
   if (!filled) return false;
-  return prefill && JSON.stringify(postalAddress(prefill)) === JSON.stringify(typed) ? false : typed;
+  return prefill && JSON.stringify(addresses.get().postalAddress(prefill)) === JSON.stringify(typed)
+    ? false
+    : typed;
 }
 
 /**
@@ -224,8 +214,8 @@ export class Address extends PaymentStep {
     return (
       typedAddresses.delivery ||
       (await this.getUserAddress()) ||
-      storedAddress(DELIVERY_ADDRESS_KEY) ||
-      countryOnlyAddress()
+      addresses.get().storedAddress(addresses.get().DELIVERY_ADDRESS_KEY) ||
+      addresses.get().countryOnlyAddress()
     );
   }
 
@@ -240,12 +230,12 @@ export class Address extends PaymentStep {
   }
 
   getUserAddress(): Promise<PostalAddress | false> {
-    return getUserAddress();
+    return addresses.get().getUserAddress();
   }
 
   buildPanel(): void {
     registerFormTypes();
-    const address = this.prefill ?? countryOnlyAddress();
+    const address = this.prefill ?? addresses.get().countryOnlyAddress();
     this.makePanel("payment_delivery_address", "Delivery Address", [
       addressForm(
         [addressFieldSet("Where should we deliver your order?", address)],
@@ -279,16 +269,16 @@ export class Address extends PaymentStep {
 
   /** Stores the nine fields of the values (nothing else) and hands the address on; the panel goes at once. */
   _storeAddress(values: Record<string, unknown>): PostalAddress {
-    const address = postalAddress(values);
+    const address = addresses.get().postalAddress(values);
     mask.hide();
-    storeAddress(DELIVERY_ADDRESS_KEY, address);
+    addresses.get().storeAddress(addresses.get().DELIVERY_ADDRESS_KEY, address);
     typedAddresses.delivery = false;
     this._callSuccessCallback(address);
     this.destroyPanelNow();
     return address;
   }
 
-  static _countriesList = _countriesList;
+  static _countriesList = () => addresses.get()._countriesList();
 }
 
 // ---- Billing -------------------------------------------------------------------------------------
@@ -322,9 +312,10 @@ export class BillingAddress extends PaymentStep {
       this._formDisabled = false;
       return typedAddresses.billing;
     }
-    const billingText = storedAddressText(BILLING_ADDRESS_KEY);
-    const deliveryText = storedAddressText(DELIVERY_ADDRESS_KEY);
-    const own = billingText !== null && billingText !== deliveryText ? readAddress(billingText) : false;
+    const billingText = addresses.get().storedAddressText(addresses.get().BILLING_ADDRESS_KEY);
+    const deliveryText = addresses.get().storedAddressText(addresses.get().DELIVERY_ADDRESS_KEY);
+    const own =
+      billingText !== null && billingText !== deliveryText ? addresses.get().readAddress(billingText) : false;
     if (own) {
       this._formDisabled = false;
       return own;
@@ -334,20 +325,20 @@ export class BillingAddress extends PaymentStep {
       this._formDisabled = true;
       return delivery;
     }
-    return (await this.getUserAddress()) || countryOnlyAddress();
+    return (await this.getUserAddress()) || addresses.get().countryOnlyAddress();
   }
 
   getUserAddress(): Promise<PostalAddress | false> {
-    return getUserAddress();
+    return addresses.get().getUserAddress();
   }
 
   _getDeliveryAddress(): PostalAddress | false {
-    return storedAddress(DELIVERY_ADDRESS_KEY);
+    return addresses.get().storedAddress(addresses.get().DELIVERY_ADDRESS_KEY);
   }
 
   buildPanel(): void {
     registerFormTypes();
-    const address = this.billingAddress || countryOnlyAddress();
+    const address = this.billingAddress || addresses.get().countryOnlyAddress();
     const delivery = this._getDeliveryAddress();
     // "Same as delivery" needs a delivery address; without one the form is the user's to fill.
     const same = this._formDisabled && delivery !== false;
@@ -445,9 +436,9 @@ export class BillingAddress extends PaymentStep {
 
   /** Stores the billing address and hands it on; the panel goes at once. */
   _storeAddress(values: Record<string, unknown>): PostalAddress {
-    const address = postalAddress(values);
+    const address = addresses.get().postalAddress(values);
     mask.hide();
-    storeAddress(BILLING_ADDRESS_KEY, address);
+    addresses.get().storeAddress(addresses.get().BILLING_ADDRESS_KEY, address);
     typedAddresses.billing = false;
     this._callSuccessCallback(address);
     this.destroyPanelNow();

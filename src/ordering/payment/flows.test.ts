@@ -6,7 +6,8 @@ import { FakePayPal, type FakeShell } from "../../shell/fake.ts";
 import { getShell, type HttpRequest } from "../../shell/index.ts";
 import { MessageBox, Viewport } from "../../ui/index.ts";
 import { accountState, readPrevOrders, resetAccountState } from "../account/index.ts";
-import { postalAddress } from "../address/index.ts";
+import { addresses } from "../address/index.ts";
+import { postalAddress } from "../address/postalAddress.ts";
 import { offerState, orderAmounts, resetOffers } from "../cart/delivery.ts";
 import { orderRecord } from "../cart/index.ts";
 import { completionHooks, resetOrders } from "../cart/order.ts";
@@ -108,8 +109,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The checkout's chunk comes with the order record; these tests run the flows as that chunk would.
-beforeAll(() => orderRecord.load());
+// The checkout's chunk comes with the order record and the addresses; these tests run the flows as that
+// chunk would.
+beforeAll(() => Promise.all([orderRecord.load(), addresses.load()]));
 
 describe("the PayPal items", () => {
   it("loyalty, delivery, the lines and the fee add up to what the order says is due", () => {

@@ -8,7 +8,7 @@ import { getCurrencyCode } from "../../tools/currency.ts";
 import { mask } from "../../tools/mask.ts";
 import { html, MessageBox } from "../../ui/index.ts";
 import { CASH_MODE_KEY, goAccountPanel } from "../account/index.ts";
-import { cart_get_user_address, type PostalAddress } from "../address/index.ts";
+import { addresses, type PostalAddress } from "../address/index.ts";
 import { type MethodContext, type OrderAmounts, type OrderSnapshot, orderRecord } from "../cart/index.ts";
 import type { CartLine } from "../takeaway/index.ts";
 import {
@@ -198,7 +198,7 @@ export function paypalItems(
 /** The PayPal path: address, upload, payment. False when it stops before the payment starts. */
 export async function cart_pay_paypal(options: { paymentType?: "paypal" | "card" } = {}): Promise<boolean> {
   try {
-    const address = cart_get_user_address();
+    const address = addresses.get().cart_get_user_address();
     if (!address) {
       addressNotFound();
       return false;
@@ -332,7 +332,7 @@ export async function cart_pay_gateway(method: PaymentMethod): Promise<boolean> 
       MessageBox.alert("Sorry", "This payment method is not available.");
       return false;
     }
-    const found = cart_get_user_address();
+    const found = addresses.get().cart_get_user_address();
     if (!found) {
       addressNotFound();
       return false;

@@ -6,6 +6,7 @@
 import type { Feature } from "../../core/feature.ts";
 import { addBackTaker } from "../../core/nav/pages.ts";
 import { MessageBox } from "../../ui/index.ts";
+import { addresses } from "../address/index.ts";
 import {
   checkoutHooks,
   type MethodContext,
@@ -34,8 +35,9 @@ let pending: Promise<Flows> | undefined;
 
 /** The checkout's chunk, loaded once (a failed load is tried again next time). */
 function loadFlows(): Promise<Flows> {
-  // The flows upload the order and complete it: the order record comes with them.
-  pending ??= Promise.all([import("./flows.ts"), orderRecord.load()]).then(
+  // The flows upload the order and complete it, with its addresses: the order record and the addresses
+  // come with them.
+  pending ??= Promise.all([import("./flows.ts"), orderRecord.load(), addresses.load()]).then(
     ([m]) => m,
     (err) => {
       pending = undefined;

@@ -1,12 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { device, resetState, settings, shared } from "../../core/base/state.ts";
 import { browser } from "../../services/native/index.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell, type InAppBrowserEvent, type InAppBrowserEventName } from "../../shell/index.ts";
 import { loadMask, MessageBox, Viewport } from "../../ui/index.ts";
-import { postalAddress } from "../address/index.ts";
+import { addresses } from "../address/index.ts";
+import { postalAddress } from "../address/postalAddress.ts";
 import { Checkout, isPage, Purchase, type PurchaseData, toMinorUnits } from "./purchase.ts";
 import { checkoutSession, resetCheckoutSession } from "./session.ts";
+
+// The checkout's chunk comes with the addresses.
+beforeAll(() => addresses.load());
 
 const shell = () => getShell() as FakeShell;
 const storage = () => shell().storage;

@@ -13,13 +13,7 @@ import { getCurrencyCode, roundMoney } from "../../tools/currency.ts";
 import { mask } from "../../tools/mask.ts";
 import { getParams } from "../../tools/url.ts";
 import { MessageBox } from "../../ui/index.ts";
-import {
-  BILLING_ADDRESS_KEY,
-  DELIVERY_ADDRESS_KEY,
-  getUserAddress,
-  type PostalAddress,
-  storedAddress,
-} from "../address/index.ts";
+import { addresses, type PostalAddress } from "../address/index.ts";
 import { readMoney } from "../takeaway/index.ts";
 import { BRAINTREE, type PaymentGateway, type PaymentMethod } from "./methods.ts";
 import { checkoutSession } from "./session.ts";
@@ -155,7 +149,9 @@ export class Purchase {
    */
   async selectDeliveryAddress(): Promise<void> {
     const address =
-      checkoutSession.deliveryAddress || (await getUserAddress()) || storedAddress(DELIVERY_ADDRESS_KEY);
+      checkoutSession.deliveryAddress ||
+      (await addresses.get().getUserAddress()) ||
+      addresses.get().storedAddress(addresses.get().DELIVERY_ADDRESS_KEY);
     const data = this._purchaseData;
     if (!address || !data) return;
     data.delivery ??= { type: "delivery" };
@@ -164,7 +160,8 @@ export class Purchase {
 
   /** The billing address confirmed in this checkout or last time goes into the payment entry. */
   selectBillingAddress(): void {
-    const address = checkoutSession.billingAddress || storedAddress(BILLING_ADDRESS_KEY);
+    const address =
+      checkoutSession.billingAddress || addresses.get().storedAddress(addresses.get().BILLING_ADDRESS_KEY);
     const data = this._purchaseData;
     if (!address || !data) return;
     data.payment ??= {};
