@@ -4,7 +4,7 @@
 
 import "../../css/theme.css";
 import { getShell } from "../../shell/index.ts";
-import { closeOpenPicker } from "../../ui/form/picker.ts";
+import { closeOpenPicker } from "../../ui/form/openPickers.ts";
 import { create, getCmp, html, MessageBox, type SafeHtml } from "../../ui/index.ts";
 import { settings } from "../base/state.ts";
 import { logoutHooks } from "./logout.ts";

@@ -5,6 +5,9 @@
 // hours and minutes.
 import { Panel } from "../container.ts";
 import { Button } from "../widgets.ts";
+import { closeOpenPicker, openPickers } from "./openPickers.ts";
+
+export { closeOpenPicker };
 
 export interface PickerSlot {
   name: string;
@@ -20,24 +23,6 @@ export interface PickerConfig {
   cls?: string | string[];
   id?: string;
   [key: string]: unknown;
-}
-
-/** The pickers on screen, the last shown last. */
-const openPickers: Picker[] = [];
-
-/**
- * Closes the picker shown last, as its Cancel would; false when none is open. The device's back
- * button asks this before it leaves the page.
- */
-export function closeOpenPicker(): boolean {
-  while (openPickers.length > 0) {
-    const picker = openPickers.pop();
-    if (picker && !picker.isDestroyed && !picker.isHidden()) {
-      picker.cancel();
-      return true;
-    }
-  }
-  return false;
 }
 
 export class Picker extends Panel {
