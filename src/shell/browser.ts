@@ -13,7 +13,6 @@ import { BrowserGeolocation } from "./browser/geolocation.ts";
 import { hasIndexedDb } from "./browser/idb.ts";
 import { SimulatedRegionMonitor } from "./browser/regions.ts";
 import { BrowserShare } from "./browser/share.ts";
-import { SimulatedShareSheet } from "./browser/shareSheet.ts";
 import {
   SimulatedAds,
   SimulatedBraintree,
@@ -26,7 +25,14 @@ import { UrlForwarderHub } from "./browser/urlForwarder.ts";
 import { IndexedDbKeyHolder, type KeyHolder, WebCryptoCredentialStore } from "./credentials.ts";
 import { BrowserHttp, wantsNoCacheHeader } from "./http.ts";
 import { WebKeyValueStorage } from "./storage.ts";
-import type { InAppBrowserPlugin, KeyValueStorage, Plugins, Shell, VideoPlayerPlugin } from "./types.ts";
+import type {
+  InAppBrowserPlugin,
+  KeyValueStorage,
+  Plugins,
+  SharePlugin,
+  Shell,
+  VideoPlayerPlugin,
+} from "./types.ts";
 
 export interface BrowserShellOptions {
   debugBrowser: boolean;
@@ -79,6 +85,15 @@ function lazyVideoPlayer(doc: Document | undefined, events: BrowserNativeEvents)
   return { play: async (url, onEnded, options) => (await plugin()).play(url, onEnded, options) };
 }
 
+// The simulated share sheet loads when first used too. (The camera stays: its file input must be
+// clicked within the user's tap, which a wait for a chunk could outlast.)
+function lazyShareSheet(doc: Document | undefined): SharePlugin {
+  const plugin = onFirstUse(
+    async () => new (await import("./browser/shareSheet.ts")).SimulatedShareSheet(doc),
+  );
+  return { share: async (content) => (await plugin()).share(content) };
+}
+
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const win = typeof window === "undefined" ? undefined : window;
   const userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? "";
@@ -104,7 +119,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     files: createBrowserFiles(),
     contacts: new SimulatedContacts(options.addressBook),
     accelerometer: new BrowserAccelerometer(),
-    share: new BrowserShare(undefined, new SimulatedShareSheet(win?.document)),
+    share: new BrowserShare(undefined, lazyShareSheet(win?.document)),
     sms: new SimulatedSms(),
     videoPlayer: lazyVideoPlayer(win?.document, events),
     inAppBrowser,
