@@ -3,6 +3,7 @@
 // plain DOM code that takes the same replies and appends the same row markup. Timed: the first page
 // until it is laid out, then 40 more pages appended one after another, each until laid out.
 
+import { stampCardPages } from "../../src/accounts/loyaltyCards/index.ts";
 import {
   actionDateText,
   actionMoneyText,
@@ -178,6 +179,8 @@ async function plainRound(): Promise<Timings> {
   return { first, pages, rows };
 }
 
+// The history comes with the stamp cards' pages, whose dates its rows show.
+await stampCardPages.load();
 window.actionsBench = {
   round(variant) {
     window.gc?.();

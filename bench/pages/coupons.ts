@@ -3,7 +3,8 @@
 // inline tags itself.
 import { couponModel } from "../../src/accounts/coupons/model.ts";
 import { couponRowHtml } from "../../src/accounts/coupons/screens.ts";
-import { listExpiryText, readServiceDate } from "../../src/accounts/loyaltyCards/index.ts";
+import { listExpiryText, readServiceDate } from "../../src/accounts/loyaltyCards/dates.ts";
+import { stampCardPages } from "../../src/accounts/loyaltyCards/index.ts";
 import { setToolContext } from "../../src/tools/context.ts";
 import { List, Store, Viewport } from "../../src/ui/index.ts";
 import { median } from "../types.ts";
@@ -139,6 +140,8 @@ function baselineRound(rows: Row[], host: HTMLElement): number {
   return ms;
 }
 
+// The coupon list comes with the stamp cards' pages, whose dates its rows show.
+await stampCardPages.load();
 window.runCouponBench = (n: number, rounds = 7) => {
   setToolContext({
     currency: () => ({}),

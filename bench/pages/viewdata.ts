@@ -2,6 +2,7 @@
 // read, the rows drawn, the page laid out), against plain DOM code that reads the same stored text and
 // builds the same rows.
 
+import { formFields } from "../../src/content/form/index.ts";
 import { createViewDataPanel } from "../../src/content/viewdata/viewdata.ts";
 import { shared } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
@@ -88,4 +89,6 @@ function runPlain(): number {
   return ms;
 }
 
+// The list comes with the form's fields, which its rows read.
+await formFields.load();
 (window as unknown as { __bench: unknown }).__bench = { runKit, runPlain, ENTRIES };

@@ -1,7 +1,7 @@
 // The coupon as the screens read it: the record model with its one operation, the redeem service's
 // error texts and the share text.
 import { defineModel, getModel, type Model, ModelRecord } from "../../ui/index.ts";
-import { readServiceDate } from "../loyaltyCards/index.ts";
+import { stampCardPages } from "../loyaltyCards/index.ts";
 
 /** One coupon. */
 export class CouponRecord extends ModelRecord {
@@ -31,8 +31,8 @@ export function couponModel(): Model {
         { name: "description", type: "string" },
         { name: "disclaimer", type: "string" },
         { name: "redeemed", type: "boolean" },
-        { name: "startDate", convert: readServiceDate },
-        { name: "expiryDate", convert: readServiceDate },
+        { name: "startDate", convert: stampCardPages.get().readServiceDate },
+        { name: "expiryDate", convert: stampCardPages.get().readServiceDate },
       ],
     })
   );

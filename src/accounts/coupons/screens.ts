@@ -13,12 +13,7 @@ import { HttpError } from "../../shell/types.ts";
 import { html, MessageBox, type ModelRecord, type SafeHtml, Store } from "../../ui/index.ts";
 import {
   adoptUserId,
-  bannerHtml,
-  EXPIRED_TEXT,
-  formatServiceDate,
-  isExpired,
   LoyaltyListReader,
-  listExpiryText,
   type PasscodeForm,
   postLoyaltyAction,
   type StampCardPages,
@@ -51,9 +46,9 @@ export function couponRowHtml(record: ModelRecord): SafeHtml {
       : "";
   const info =
     expiry instanceof Date || redeemed
-      ? html`<div class="coupon-row-info">${expiry instanceof Date ? html`<span class="coupon-row-expiry">${listExpiryText(expiry)}</span>` : ""}${expiry instanceof Date && isExpired(expiry) ? html`<span class="loyalty-expired coupon-row-expired">${EXPIRED_TEXT}</span>` : ""}${redeemed ? html`<span class="coupon-row-redeemed">Redeemed!</span>` : ""}</div>`
+      ? html`<div class="coupon-row-info">${expiry instanceof Date ? html`<span class="coupon-row-expiry">${stampCardPages.get().listExpiryText(expiry)}</span>` : ""}${expiry instanceof Date && stampCardPages.get().isExpired(expiry) ? html`<span class="loyalty-expired coupon-row-expired">${stampCardPages.get().EXPIRED_TEXT}</span>` : ""}${redeemed ? html`<span class="coupon-row-redeemed">Redeemed!</span>` : ""}</div>`
       : "";
-  return html`<div class="coupon-row">${title}${bannerHtml(coupon.get("image"), "coupon-row-image")}${info}</div>`;
+  return html`<div class="coupon-row">${title}${stampCardPages.get().bannerHtml(coupon.get("image"), "coupon-row-image")}${info}</div>`;
 }
 
 // The pages are made on the stamp cards' page classes, which come in a chunk of their own: the classes
@@ -273,13 +268,15 @@ export function couponDetailsHtml(coupon: CouponRecord): SafeHtml {
   const start = coupon.get("startDate");
   const expiry = coupon.get("expiryDate");
   const dates: SafeHtml[] = [];
-  if (start instanceof Date) dates.push(html`<div>Valid from ${formatServiceDate(start, "d/m/Y")}</div>`);
-  if (expiry instanceof Date) dates.push(html`<div>Expires: ${formatServiceDate(expiry, "d/m/y")}</div>`);
+  if (start instanceof Date)
+    dates.push(html`<div>Valid from ${stampCardPages.get().formatServiceDate(start, "d/m/Y")}</div>`);
+  if (expiry instanceof Date)
+    dates.push(html`<div>Expires: ${stampCardPages.get().formatServiceDate(expiry, "d/m/y")}</div>`);
   const expired =
-    expiry instanceof Date && isExpired(expiry)
-      ? html`<div class="loyalty-expired coupon-details-expired">${EXPIRED_TEXT}</div>`
+    expiry instanceof Date && stampCardPages.get().isExpired(expiry)
+      ? html`<div class="loyalty-expired coupon-details-expired">${stampCardPages.get().EXPIRED_TEXT}</div>`
       : "";
-  return html`${bannerHtml(coupon.get("image"), "coupon-details-image")}
+  return html`${stampCardPages.get().bannerHtml(coupon.get("image"), "coupon-details-image")}
 <div class="coupon-details-card">
 ${expired}
 ${coupon.isRedeemed() ? html`<div class="coupon-details-redeemed">Redeemed</div>` : html`<div class="button coupon-details-button coupon-details-redeem">Redeem</div>`}

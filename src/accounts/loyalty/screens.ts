@@ -32,7 +32,7 @@ import {
   type Panel,
   type SafeHtml,
 } from "../../ui/index.ts";
-import { adoptUserId, pageIsVisible, postLoyaltyAction, serviceFields } from "../loyaltyCards/index.ts";
+import { adoptUserId, postLoyaltyAction, serviceFields, stampCardPages } from "../loyaltyCards/index.ts";
 import {
   LOYALTY_REPOSITORY,
   type LoyaltyOffer,
@@ -200,7 +200,8 @@ export class LoyaltyWidget implements Widget {
   /** Reads the scheme again; the page shows what came (or what it had). */
   async reload(): Promise<void> {
     const entry = await loadLoyaltyScheme(this.tabId);
-    if (!entry && pageIsVisible(this.panel) && !this.entry()) MessageBox.alert("Error", GENERIC_TEXT);
+    if (!entry && stampCardPages.get().pageIsVisible(this.panel) && !this.entry())
+      MessageBox.alert("Error", GENERIC_TEXT);
     this.redraw();
   }
 

@@ -1,21 +1,12 @@
 // Stamp cards: the "loyaltyCard" tab lists the business's cards with the user's progress; a card's page
 // stamps and redeems it with the business's passcode. The pages come in a chunk of their own. Also the
-// pieces the coupons share with them: the service's fields and replies and the dates here, the page
-// classes and the passcode form in a chunk of their own (`stampCardPages`).
+// pieces the coupons share with them: the service's fields and replies here, the page classes, the
+// passcode form and the dates in a chunk of their own (`stampCardPages`).
 import { type Feature, lazyTabOpener, sharedChunk } from "../../core/feature.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
 
-export {
-  CalendarDay,
-  EXPIRED_TEXT,
-  formatServiceDate,
-  isExpired,
-  listExpiryText,
-  readServiceDate,
-} from "./dates.ts";
 export type { DetailPageKind, LoyaltyDetailPage } from "./detailPage.ts";
 export type { ListPageKind, LoyaltyListPage } from "./listPage.ts";
-export { bannerHtml, pageIsVisible } from "./parts.ts";
 export type { PasscodeForm } from "./passcodeForm.ts";
 export {
   type ActionOutcome,
@@ -29,7 +20,10 @@ export {
   withoutPasscode,
 } from "./service.ts";
 
-/** The page classes and the passcode form, for pages built on the stamp cards' ones. */
+/**
+ * The page classes and the passcode form, for pages built on the stamp cards' ones, and the service's
+ * dates as a page shows them (`readServiceDate`, `formatServiceDate`, `listExpiryText`...).
+ */
 export const stampCardPages = sharedChunk("the stamp card pages", () => import("./pages.ts"));
 export type StampCardPages = typeof import("./pages.ts");
 

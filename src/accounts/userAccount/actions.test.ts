@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { shared } from "../../core/base/state.ts";
 import { nav, type PanelLike } from "../../core/nav/navState.ts";
 import type { HttpRequest } from "../../shell/types.ts";
+import { stampCardPages } from "../loyaltyCards/index.ts";
 import {
   ACTION_DETAIL_TITLE,
   ActionsWidget,
@@ -24,6 +25,9 @@ import {
   shell,
   tearDownPages,
 } from "./fixtures.test-data.ts";
+
+// The history's chunk comes with the stamp cards' dates.
+beforeAll(() => stampCardPages.load());
 
 beforeEach(() => {
   setUpPages();

@@ -65,7 +65,7 @@ import {
   Store,
   type StoreProxy,
 } from "../../ui/index.ts";
-import { CalendarDay, formatServiceDate, readServiceDate } from "../loyaltyCards/index.ts";
+import { stampCardPages } from "../loyaltyCards/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: kit configurations are plain objects of many shapes
 type Config = Record<string, any>;
@@ -261,10 +261,10 @@ export function actionTypeText(type: string): string {
 
 /** The date in the app's zone in the app's country order, with the time for an instant; "" when unreadable. */
 export function actionDateText(date: string): string {
-  const d = readServiceDate(date);
+  const d = stampCardPages.get().readServiceDate(date);
   if (!d) return "";
-  const day = formatServiceDate(d, "d/m/Y");
-  if (d instanceof CalendarDay) return day;
+  const day = stampCardPages.get().formatServiceDate(d, "d/m/Y");
+  if (d instanceof stampCardPages.get().CalendarDay) return day;
   return `${day} ${localTime.getTime(localTime.dateConvertToAppTimezone(d), "LT")}`;
 }
 

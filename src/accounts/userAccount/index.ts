@@ -5,6 +5,7 @@
 import { type Feature, lazyMainTab, lazyTabOpener, sharedChunk, withChunk } from "../../core/feature.ts";
 import { logoutHooks, logoutState } from "../../core/nav/logout.ts";
 import { loginHooks, loginScreens } from "../login/index.ts";
+import { stampCardPages } from "../loyaltyCards/index.ts";
 import { accountPageUserLogout } from "./account.ts";
 import type { ActionsWidgetOptions } from "./actions.ts";
 
@@ -26,10 +27,14 @@ export type {
 } from "./actions.ts";
 
 /** The history of a user's actions, which the owner's tabs show too; their loader loads it with them. */
-export const actionHistory = sharedChunk("the action history", () => import("./actions.ts"));
+export const actionHistory = sharedChunk("the action history", () =>
+  Promise.all([import("./actions.ts"), stampCardPages.load()]).then(([m]) => m),
+);
 
-// The details page signs a user in as the login does: the login's chunk comes with the pages.
-const screens = () => Promise.all([import("./screens.ts"), loginScreens.load()]).then(([m]) => m);
+// The details page signs a user in as the login does, and the pages show the history: the login's
+// chunk and the history's come with the pages.
+const screens = () =>
+  Promise.all([import("./screens.ts"), loginScreens.load(), actionHistory.load()]).then(([m]) => m);
 
 /** Fills the hooks through which the logout and the logins reach the account page. */
 export function installUserAccount(): void {

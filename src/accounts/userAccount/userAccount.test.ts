@@ -30,7 +30,7 @@ import {
   shell,
   tearDownPages,
 } from "./fixtures.test-data.ts";
-import { installUserAccount } from "./index.ts";
+import { actionHistory, installUserAccount } from "./index.ts";
 import {
   accountPage,
   createUserAccount,
@@ -39,8 +39,8 @@ import {
   type UserAccount,
 } from "./screens.ts";
 
-// The pages' opener loads the login's chunk with them.
-beforeAll(() => loginScreens.load());
+// The pages' opener loads the login's chunk and the history's with them.
+beforeAll(() => Promise.all([loginScreens.load(), actionHistory.load()]));
 
 const TAB = { tab_id: 2701, name: "account", label: "Account" };
 
