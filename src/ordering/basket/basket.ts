@@ -4,7 +4,6 @@
 //
 // Money: each row's price is taken in the currency's point form and the items total is their exact sum
 // (as the cart adds its lines), so what the rows show adds up to the total to the last digit.
-import "./badge.css";
 import { shared, shop } from "../../core/base/state.ts";
 import { nav } from "../../core/nav/navState.ts";
 import { getShell } from "../../shell/index.ts";
@@ -17,6 +16,7 @@ import {
 import type { PaymentMethod } from "../cart/index.ts";
 import { getAccountPaymentGateway, type PaymentGateway } from "../payment/index.ts";
 import { currencySymbol } from "../takeaway/index.ts";
+import { basketRows, updateBasketBadge } from "./badge.ts";
 
 /** One unit of one product in the basket (model "Products"). */
 export interface BasketRow {
@@ -49,10 +49,7 @@ export function resetBasket(): void {
   basketState.basket_selectedPaymentMethod = false;
 }
 
-/** The rows, in the order added. */
-export function basketRows(): BasketRow[] {
-  return shop.json_ProductAdded_forShopping as BasketRow[];
-}
+export { basketRows, updateBasketBadge };
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -291,39 +288,6 @@ export function updateTotalPrice_Number_Basket(): BasketTotals {
     }
   }
   return totals;
-}
-
-interface BadgedTabPanel {
-  getItems(): Array<{ config?: { tabRecord?: { name?: unknown } } }>;
-  setBadge(item: unknown, text: string | null): void;
-}
-
-let sideMenuWatched: unknown;
-
-/**
- * The badge: on the tab bar, the basket tab's button shows the number of rows, 0 too. In side-menu mode
- * the menu's row of each basket tab carries it (drawn again each time the menu shows, since the menu's
- * list may have been redrawn).
- */
-export function updateBasketBadge(count = basketRows().length): void {
-  const main = shared.mainApp as Partial<BadgedTabPanel> | undefined;
-  if (typeof main?.getItems === "function" && typeof main.setBadge === "function") {
-    for (const item of main.getItems()) {
-      if (item?.config?.tabRecord?.name === "shopBasket") main.setBadge(item, String(count));
-    }
-    return;
-  }
-  const menu = nav.sideMenu as { el?: HTMLElement; on?: (e: string, fn: () => void) => unknown } | undefined;
-  if (!menu?.el) return;
-  if (sideMenuWatched !== menu && typeof menu.on === "function") {
-    sideMenuWatched = menu;
-    menu.on("show", () => updateBasketBadge());
-  }
-  // Drawn by the style sheet from the row's attribute: the row's own text (its label) stays as it is.
-  for (const row of menu.el.querySelectorAll<HTMLElement>('.bridge_tab_item[title="shopBasket"]')) {
-    row.classList.add("shop_basket_badge");
-    row.dataset.basketCount = String(count);
-  }
 }
 
 // ---- After a PayPal payment -------------------------------------------------------------------------

@@ -1,17 +1,15 @@
 // The shop basket: the "shopBasket" tab type (a page over the tab and a main tab), the rows the
 // catalogue adds, the badge and the totals. The basket lives in memory only; its page and its checkout
-// come in a chunk of their own.
+// come in a chunk of their own, the rows and totals in another (`basketRecord`) that the catalogue's
+// screens load with theirs; the badge is here from the start.
 import { hooks } from "../../core/base/hooks.ts";
-import { type Feature, lazyMainTab, lazyTabOpener } from "../../core/feature.ts";
-import { updateBasketBadge } from "./basket.ts";
+import { type Feature, lazyMainTab, lazyTabOpener, sharedChunk } from "../../core/feature.ts";
+import { updateBasketBadge } from "./badge.ts";
 
-export {
-  addToBasket,
-  type BasketRow,
-  basketRows,
-  onBasketChange,
-  resetBasket,
-} from "./basket.ts";
+export type { BasketRow } from "./basket.ts";
+
+/** The basket's rows and totals (`addToBasket`...), for the screens that add to it. */
+export const basketRecord = sharedChunk("the basket", () => import("./basket.ts"));
 
 const screens = () => import("./screens.ts");
 

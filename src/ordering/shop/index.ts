@@ -16,7 +16,10 @@ export {
   pagesize_shopping,
 } from "./data.ts";
 
-const screens = () => import("./screens.ts");
+import { basketRecord } from "../basket/index.ts";
+
+// The catalogue's pages add to the basket: its rows come with them.
+const screens = () => Promise.all([import("./screens.ts"), basketRecord.load()]).then(([m]) => m);
 
 type ShopType = "shopDepts" | "shopBrands" | "shopSearch" | "shopOffers";
 const TYPES: readonly ShopType[] = ["shopDepts", "shopBrands", "shopSearch", "shopOffers"];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared, shop } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
 import { installNavigation } from "../../core/nav/navWiring.ts";
@@ -8,7 +8,8 @@ import type { HttpRequest } from "../../shell/index.ts";
 import { getShell } from "../../shell/index.ts";
 import { MessageBox, type Panel, Viewport } from "../../ui/index.ts";
 import { registerMyPullRefresh } from "../../ui/plugins/mypullrefresh.ts";
-import { basketRows, resetBasket } from "../basket/index.ts";
+import { basketRows, resetBasket } from "../basket/basket.ts";
+import { basketRecord } from "../basket/index.ts";
 import { OUT_OF_STOCK_EMPTY, OUT_OF_STOCK_FAILED } from "./data.ts";
 import { catalogueState } from "./proxy.ts";
 import {
@@ -18,6 +19,9 @@ import {
   showProductDetails,
   showProductList,
 } from "./screens.ts";
+
+// The catalogue's pages come with the basket's rows.
+beforeAll(() => basketRecord.load());
 
 const shell = () => getShell() as FakeShell;
 const TAB: TabRecord = { tab_id: 2402, name: "shopDepts", label: "Departments" };

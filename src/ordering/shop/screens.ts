@@ -28,7 +28,7 @@ import {
   sanitizeHtml,
 } from "../../ui/index.ts";
 import { registerKitTypes } from "../../ui/kitTypes.ts";
-import { addToBasket } from "../basket/index.ts";
+import { basketRecord } from "../basket/index.ts";
 import { currencySymbol } from "../takeaway/index.ts";
 import {
   createMainMenuJSON_for_Departments,
@@ -411,7 +411,7 @@ export function showProductDetails(product: Product): Panel {
     cls: ["button", "btn_add_to_basket"],
     handler: () => {
       if (!inStock(chosen)) return;
-      addToBasket({
+      basketRecord.get().addToBasket({
         SKU: chosen.SKU,
         Price: chosen.Price,
         // The basket, its payment's items and the purchase name the product in plain words.
