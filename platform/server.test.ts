@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -351,6 +351,36 @@ describe("security headers", () => {
     const res = await raw(`${p.url}/services/getAbout.php?appcode=mossgrid1`, "GET");
     expect(res.body).toContain("Maintenance");
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+});
+
+describe("cache lifetimes of the app's files", () => {
+  let p: PlatformServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "stand-in-cache-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!DOCTYPE html><title>App</title>");
+    writeFileSync(join(dir, "favicon.png"), Buffer.alloc(64, 1));
+    writeFileSync(join(dir, "assets", "index-B5BzsxB8.css"), "body{margin:0}");
+    writeFileSync(join(dir, "assets", "notes.txt"), "no hash in this name");
+    p = await startPlatform({ distDir: dir });
+  });
+  afterAll(async () => {
+    await p.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/favicon.png", "no-cache"],
+    ["/assets/notes.txt", "no-cache"],
+    ["/assets/index-B5BzsxB8.css", "public, max-age=31536000, immutable"],
+  ])("serves %s with cache-control %j", async (path, expected) => {
+    const res = await fetch(`${p.url}${path}`);
+    expect([res.status, res.headers.get("cache-control")]).toEqual([200, expected]);
   });
 });
 

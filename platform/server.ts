@@ -62,6 +62,9 @@ export interface PlatformServer {
   close(): Promise<void>;
 }
 
+/** A build's asset whose name carries its content hash ("assets/index-B5BzsxB8.css"). */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -371,11 +374,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (!stat?.isFile()) return false;
     const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Every start asks again (no-cache) and gets a 304 while the file is the same, as a web view's
-    // cache would: a start does not fetch the whole app each time.
+    // cache would: a start does not fetch the whole app each time. A build's hashed assets never change
+    // under their name (a new build names them anew): they are kept without asking again.
     const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
     const headers: Record<string, string> = {
       "content-type": type,
-      "cache-control": "no-cache",
+      "cache-control": HASHED_ASSET.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
       etag: `"${version}"`,
       "last-modified": stat.mtime.toUTCString(),
     };

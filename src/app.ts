@@ -146,6 +146,10 @@ export function installStartupHooks(features: readonly Feature[] = FEATURES): In
       },
     },
     checkLocaleSettings: () => localTime.checkLocaleSettings(),
+    // The locale's chunk loads as soon as the about record is in, beside the other records.
+    prepareLocale: () => {
+      localTime.localeReady(() => wait_loading_data());
+    },
     startDeviceServices,
     appStarted: () => {
       markAppStarted();

@@ -1,5 +1,5 @@
 // The page's script: installs the shell, creates the state, runs the script-load steps and exposes the
-// entry points. The page's body load (`onBodyLoad`) then starts the app.
+// entry points. The page's body (`onBodyLoad`, once it is parsed) then starts the app.
 
 // The icon font, cut down at build time to the glyphs the app draws.
 import "virtual:icon-font.css";
@@ -29,7 +29,9 @@ assembleQv({ version, patch });
 exposeGlobals();
 void patch.run();
 onScriptLoad();
-// The page's load starts the app (a handler here rather than in the markup: the page's security policy
-// runs no inline script).
-if (document.readyState === "complete") onBodyLoad();
-else window.addEventListener("load", () => onBodyLoad(), { once: true });
+// The page's body starts the app once it is parsed (a handler here rather than in the markup: the page's
+// security policy runs no inline script). A module script runs after the parse with its style sheet in,
+// so the start goes on at once: its requests need not wait for the page's load event (the favicon).
+if (document.readyState === "loading")
+  document.addEventListener("DOMContentLoaded", () => onBodyLoad(), { once: true });
+else onBodyLoad();

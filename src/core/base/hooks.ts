@@ -10,6 +10,8 @@ export interface StartupHooks {
   mask: MaskService;
   /** Settles the locale and time zone from the about record. */
   checkLocaleSettings(): void;
+  /** After each configuration reply: starts loading what the about record's locale needs, if anything. */
+  prepareLocale(): void;
   /** Opens an address outside the app (mail composer, browser). */
   openExternal(url: string): void;
   /** After device ready, once the device identity is set: the request queue, push, device attributes. */
@@ -29,6 +31,7 @@ const noMask: MaskService = { show() {}, hide() {} };
 export const hooks: StartupHooks = {
   mask: noMask,
   checkLocaleSettings() {},
+  prepareLocale() {},
   openExternal(url) {
     if (typeof window !== "undefined") window.location.href = url;
   },

@@ -188,6 +188,7 @@ export function startLoading(): void {
   armGate(init);
   onConfigHandled(() => {
     prepareTheme();
+    hooks.prepareLocale();
     wait_loading_data();
   });
   mark("qv:loading-start");
