@@ -16,7 +16,7 @@ import { logout_list } from "./nav/logout.ts";
 import { nav } from "./nav/navState.ts";
 import { type MainTabRow, mainTabContent } from "./nav/openers.ts";
 import { pageKit } from "./nav/pages.ts";
-import { createChangePanel } from "./preview/preview.ts";
+import { loadSwitcher } from "./preview/preview.ts";
 
 /** A hook that somebody must fill: its name, whether it is filled now, and what goes wrong without it. */
 export interface RequiredHook {
@@ -258,10 +258,13 @@ export const navigationFeature: Feature = {
   },
 };
 
-/** The previewer's "flipdeck" tab opens the app switcher. */
+/** The previewer's "flipdeck" tab opens the app switcher (in a chunk of its own). */
 export const previewerFeature: Feature = {
   name: "previewer",
   tabOpeners: {
-    flipdeck: (record, { title }) => createChangePanel("flipdeck", title, record, true),
+    flipdeck: lazyTabOpener(async () => {
+      const { createChangePanel } = await loadSwitcher();
+      return (record, { title }) => createChangePanel("flipdeck", title, record, true);
+    }),
   },
 };

@@ -10,16 +10,15 @@ import { clearTabPages, pageKit } from "../nav/pages.ts";
 import { APPCODE_CACHE_KEY, AppcodeCache } from "./appcodeCache.ts";
 import {
   changeToTabType,
-  createChangePanel,
   is_app_preview,
   loadCrmApp,
-  openChangePanel,
   openOtherApp,
   preview,
   previewHooks,
   resetPreviewState,
   watchForShake,
 } from "./preview.ts";
+import { createChangePanel, openChangePanel } from "./switcher.ts";
 
 let shell: FakeShell;
 let plugins: FakePlugins;

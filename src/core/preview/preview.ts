@@ -4,21 +4,10 @@
 // load next). Also here: the page entry points that content HTML and the native shell call.
 
 import { getShell, type Unsubscribe } from "../../shell/index.ts";
-import { html, type SafeHtml } from "../../ui/index.ts";
 import { bridgeUi } from "../base/dialogs.ts";
 import { layout, PREVIEWER_APPCODE, settings, shared } from "../base/state.ts";
-import { createBackConfig } from "../nav/button.ts";
 import { navigate } from "../nav/navigate.ts";
-import { type NavTab, nav, type PanelLike } from "../nav/navState.ts";
-import {
-  handleBackButtonTap,
-  headerBarConfig,
-  pageKit,
-  recycleWidget,
-  showMorePanel,
-  trackTabPage,
-} from "../nav/pages.ts";
-import { panel_applyBgStyle } from "../theme/appearance.ts";
+import type { NavTab, PanelLike } from "../nav/navState.ts";
 import { AppcodeCache, isValidAppcode } from "./appcodeCache.ts";
 
 export { PREVIEWER_APPCODE } from "../base/state.ts";
@@ -150,8 +139,8 @@ export interface OtherAppLogin {
   deviceid?: string | null;
 }
 
-const BAD_CODE_TEXT = "An app code is made of letters, digits, _ and -.";
-const unknownAppText = (code: string) => `No app answered to the code "${code}".`;
+export const BAD_CODE_TEXT = "An app code is made of letters, digits, _ and -.";
+export const unknownAppText = (code: string) => `No app answered to the code "${code}".`;
 
 /** Why a switch did not happen: the code is refused, or no app answered to it. */
 type SwitchRefusal = "bad code" | "unknown app";
@@ -160,7 +149,7 @@ type SwitchRefusal = "bad code" | "unknown app";
  * Checks that the platform knows the code, keeps the previewer's mark so the owner can come back,
  * and reloads with the code as the one to load next. Says nothing itself: the caller tells the owner.
  */
-async function switchToApp(code: string): Promise<SwitchRefusal | undefined> {
+export async function switchToApp(code: string): Promise<SwitchRefusal | undefined> {
   if (!isValidAppcode(code)) {
     switching = false;
     return "bad code";
@@ -254,115 +243,46 @@ export function offerAppSwitch(): void {
   });
 }
 
-// ---- The app switcher ---------------------------------------------------------------------------
+// ---- The app switcher (a chunk of its own) -------------------------------------------------------
 
-function recentItems(): SafeHtml[] {
-  return AppcodeCache.list()
-    .filter((e) => e.appcode !== settings.appcode && e.appcode !== PREVIEWER_APPCODE)
-    .map(
-      (e) =>
-        html`<li><button type="button" class="flipdeck_recent_app button" data-appcode="${e.appcode}"><span class="flipdeck_recent_name">${e.name || e.appcode}</span> <span class="flipdeck_recent_code">${e.appcode}</span></button></li>`,
-    );
-}
+let switcherLoad: Promise<typeof import("./switcher.ts")> | undefined;
 
-function switcherHtml(): SafeHtml {
-  const back =
-    settings.appcode !== PREVIEWER_APPCODE
-      ? html`<button type="button" class="flipdeck_back_to_previewer button" data-appcode="${PREVIEWER_APPCODE}">Back to the previewer</button>`
-      : html``;
-  const recent = recentItems();
-  return html`<div class="flipdeck_switcher page_text">
-  <p class="flipdeck_current">Showing: <b>${settings.appcode}</b></p>
-  <form class="flipdeck_form" autocomplete="off">
-    <label class="flipdeck_label">App code <input class="flipdeck_code" name="appcode" type="text" autocapitalize="off" spellcheck="false" maxlength="64"></label>
-    <button type="submit" class="flipdeck_open button">Open app</button>
-  </form>
-  <p class="flipdeck_error" role="alert"></p>
-  ${recent.length > 0 ? html`<p class="flipdeck_recent_title">Loaded before</p><ul class="flipdeck_recent">${recent}</ul>` : html``}
-  ${back}
-</div>`;
-}
-
-/**
- * Wires the switcher's form and buttons: a code typed or picked opens that app. A refusal is told on
- * the page, under the field, and nowhere else.
- */
-function wireSwitcher(root: HTMLElement): void {
-  const error = root.querySelector<HTMLElement>(".flipdeck_error");
-  const tell = (text: string) => {
-    if (error) error.textContent = text;
-  };
-  const open = (code: string) => {
-    tell("");
-    if (!isValidAppcode(code)) {
-      tell(code === "" ? "Type an app code." : BAD_CODE_TEXT);
-      return;
-    }
-    void switchToApp(code).then((refusal) => {
-      if (refusal === "unknown app") tell(unknownAppText(code));
-    });
-  };
-  root.querySelector("form.flipdeck_form")?.addEventListener("submit", (event) => {
-    event.preventDefault();
-    const input = root.querySelector<HTMLInputElement>("input.flipdeck_code");
-    open((input?.value ?? "").trim());
+/** The switcher's chunk, loaded once (a failed load is tried again on the next call). */
+export function loadSwitcher(): Promise<typeof import("./switcher.ts")> {
+  switcherLoad ??= import("./switcher.ts").catch((err) => {
+    switcherLoad = undefined;
+    throw err;
   });
-  root.addEventListener("click", (event) => {
-    const target = (event.target as Element | null)?.closest?.("[data-appcode]");
-    if (target) open(target.getAttribute("data-appcode") ?? "");
-  });
+  return switcherLoad;
 }
 
-/**
- * The page of the "flipdeck" tab type: the previewer's app switcher, where the owner types an app
- * code or picks one loaded before.
- */
-export function createChangePanel(
-  _type: string,
+/** Opens the switcher over whatever is on screen (a shake, the previewer button), once its chunk is in. */
+export function openChangePanel(): void {
+  bridgeUi.showMask();
+  loadSwitcher().then(
+    (m) => {
+      bridgeUi.hideMask();
+      m.openChangePanel();
+    },
+    (err) => {
+      bridgeUi.hideMask();
+      console.error("previewer: the app switcher could not be loaded", err);
+      bridgeUi.alert(
+        "Connection Error",
+        "This page could not be loaded. Please check your connection and try again.",
+      );
+    },
+  );
+}
+
+/** The switcher's page (for outside code): resolves with it once its chunk is in. */
+async function createChangePanel(
+  type: string,
   title: string,
   tab: NavTab | undefined,
   show = true,
-): PanelLike {
-  const key = "flipdeckChangePanel";
-  const earlier = shared.widgets[key] as { panel?: PanelLike } | undefined;
-  if (earlier?.panel && !earlier.panel.isDestroyed) earlier.panel.destroy();
-  const holder: { panel?: PanelLike; tab?: NavTab } = tab ? { tab } : {};
-  const back = createBackConfig({ handler: () => holder.panel && handleBackButtonTap(holder.panel) });
-  const panel = pageKit.create({
-    xtype: "panel",
-    title,
-    layout: "fit",
-    fullscreen: true,
-    cls: ["page", "flipdeck_panel"],
-    // Like every page over a tab, the switcher ends above the tab bar so the other tabs stay in reach.
-    style: { marginBottom: nav.layout.tabbar_margin_px },
-    iconCls: "flipdeck",
-    items: [
-      headerBarConfig(title, [back]),
-      { xtype: "component", scrollable: "vertical", html: switcherHtml() },
-    ],
-  });
-  holder.panel = panel;
-  // The theme keeps every `page` itself transparent, and the switcher opens over another page: its
-  // body takes the app's page colour (or its tab's own background) so nothing beneath shows through.
-  const bg: { style: Record<string, string> } = { style: {} };
-  panel_applyBgStyle(bg, tab, shared.json_AppearanceInfo ?? {});
-  if (!bg.style.backgroundColor && !bg.style.backgroundImage) bg.style.backgroundColor = "#FFFFFF";
-  const body = (panel as PanelLike & { getBodyEl?: () => HTMLElement }).getBodyEl?.() ?? panel.el;
-  Object.assign(body.style, bg.style);
-  recycleWidget(key, holder);
-  wireSwitcher(panel.el);
-  if (show) showMorePanel(panel, panel.getId?.());
-  return panel;
-}
-
-/** Opens the switcher over whatever is on screen (a shake, the previewer button). */
-export function openChangePanel(): PanelLike {
-  const panel = createChangePanel(PREVIEWER_APPCODE, "Previewer", undefined, false);
-  panel.hide();
-  void panel.show({ type: "slide", direction: "up", duration: 300 });
-  trackTabPage(panel);
-  return panel;
+): Promise<PanelLike> {
+  return (await loadSwitcher()).createChangePanel(type, title, tab, show);
 }
 
 /**
