@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { shared } from "../core/base/state.ts";
-import { dayjsLib } from "./dayjs.ts";
+import { dayjsLib, dayjsLocaleSettled, localeChunkName } from "./dayjs.ts";
 import { localTime } from "./localTime.ts";
 
 const lib = dayjsLib();
@@ -55,6 +55,37 @@ describe("locale and clock", () => {
     expect(localTime.istimeFormat12hr()).toBe(false);
     expect(lib.Ls.en?.formats.LT).toBe("h:mm A");
     expect(lib("2024-05-01T15:07:00").format("dddd LT")).toBe("Wednesday 15:07");
+  });
+});
+
+describe("the locale's chunk", () => {
+  it.each([
+    ["en-gb", "en-gb"],
+    ["en_GB", "en-gb"],
+    [" DE ", "de"],
+    ["de-AT", "de"],
+    ["pt_BR", "pt"],
+    ["en", undefined],
+    ["en-za", undefined],
+    ["xx", undefined],
+  ])("%j loads the chunk %j", (code, chunk) => {
+    expect(localeChunkName(code)).toBe(chunk);
+  });
+
+  it("is ready when the record names none, one without a chunk, or one whose chunk is in", () => {
+    const settled = vi.fn();
+    for (const about of [
+      undefined,
+      {},
+      { time_locale: "" },
+      { time_locale: "en-za" },
+      { time_locale: "fr" },
+    ]) {
+      shared.json_AboutInfo = about;
+      expect(localTime.localeReady(settled)).toBe(true);
+    }
+    expect(dayjsLocaleSettled("fr")).toBe(true);
+    expect(settled).not.toHaveBeenCalled();
   });
 });
 
