@@ -285,12 +285,15 @@ describe("media in the tab-bar demo", () => {
     tabs.tabs = [{ ...radio, tab_parent_id: 0, url: gone }, ...tabs.tabs.filter((t) => t !== radio)];
     m.own().tabs = tabs;
     const page = await m.open();
-    // This page's own requests (a page of an earlier test may still be retrying its stream).
+    const address = page.url();
+    // The page opened first goes before counting starts: its own tries (and a page of an earlier test
+    // still retrying its stream) must not count, and a reload could let one of them through under load.
+    await page.goto("about:blank");
     let requests = 0;
     page.on("request", (r) => {
       if (new URL(r.url()).pathname === "/cdn/streams/gone.wav") requests++;
     });
-    await page.reload();
+    await page.goto(address);
     const asked = () => requests;
     await expect.poll(asked, { timeout: 20_000, interval: 500 }).toBe(6);
     await page.waitForTimeout(4500);
