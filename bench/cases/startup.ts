@@ -32,7 +32,7 @@ function report(name: string, runs: StartTimes[]): void {
   const kib = median(col((r) => r.assetTransfer)) / 1024;
   console.log(
     `  ${label("scripts and styles over the network")}${kib.toFixed(1)} KiB (median)` +
-      "; the stand-in sends them no-cache with validators, so a warm start revalidates (304) rather than fetch",
+      "; the stand-in keeps the build's hashed assets a year and sends the page no-cache with validators, so a warm start takes them from the cache",
   );
   const other = runs.filter((r) => r.outcome !== STARTED);
   if (other.length) console.log(`  not started: ${other.map((r) => r.outcome).join(", ")}`);
