@@ -5,7 +5,6 @@
 // Money: each row's price is taken in the currency's point form and the items total is their exact sum
 // (as the cart adds its lines), so what the rows show adds up to the total to the last digit.
 import { shared, shop } from "../../core/base/state.ts";
-import { nav } from "../../core/nav/navState.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   add_point_value,
