@@ -51,6 +51,17 @@ export interface ListConfig extends ComponentConfig {
   appendBlocks?: boolean;
 }
 
+/**
+ * Sets an element's text only when it differs: a text written again is a new text node, which the
+ * browser lays out again (the paging control says the same after every page).
+ */
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** What ends a press on a row. */
+const RELEASE_EVENTS = ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"] as const;
+
 function defaultTpl(record: ModelRecord): SafeHtml {
   return html`${record.get("text") ?? ""}`;
 }
@@ -68,6 +79,9 @@ export class List extends Component {
   private selected = new Set<ModelRecord>();
   private readonly plugins: ListPlugin[] = [];
   private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
+  /** Whether the listeners that end a press are on (only while a row is pressed). */
+  private releaseBound = false;
+  private readonly onRelease = (event: Event) => this.press(event, false);
 
   constructor(config: ListConfig = {}) {
     super(config);
@@ -96,9 +110,6 @@ export class List extends Component {
     this.listen(this.itemsEl, "click", (event) => this.onTap(event));
     this.listen(this.itemsEl, "touchstart", (event) => this.press(event, true), { passive: true });
     this.listen(this.itemsEl, "mousedown", (event) => this.press(event, true));
-    for (const type of ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"]) {
-      this.listen(this.itemsEl, type, (event) => this.press(event, false));
-    }
     this.setStore(config.store);
     for (const p of config.plugins ?? []) this.addPlugin(p);
   }
@@ -186,17 +197,21 @@ export class List extends Component {
       }
       parts.push(this.rowHtml(record, from + i));
     });
-    const holder = document.createElement("template");
-    holder.innerHTML = parts.join("");
-    for (const el of holder.content.children) {
-      if (el.classList.contains("ui-list-item")) this.rows.push(el as HTMLElement);
+    // Parsed by an element of the page's own document: markup parsed in a template's inert document
+    // has every node moved over to the page's document when it goes in, which costs as much again.
+    const blocked = this.config.appendBlocks === true && from > 0;
+    const holder = blocked ? document.createElement("div") : this.itemsEl;
+    const first = holder.childElementCount;
+    holder.insertAdjacentHTML("beforeend", parts.join(""));
+    const added = holder.children;
+    for (let i = first; i < added.length; i++) {
+      const el = added[i] as HTMLElement;
+      if (el.classList.contains("ui-list-item")) this.rows.push(el);
     }
-    if (this.config.appendBlocks && from > 0) {
-      const block = document.createElement("div");
-      block.className = "ui-list-block";
-      block.append(holder.content);
-      this.itemsEl.append(block);
-    } else this.itemsEl.append(holder.content);
+    if (blocked) {
+      holder.className = "ui-list-block";
+      this.itemsEl.append(holder);
+    }
     this.drawEmpty(this.rows.length === 0);
     this.fire("refresh", this);
   }
@@ -257,7 +272,7 @@ export class List extends Component {
         failure.retry();
       });
       this.emptyEl.replaceChildren(text, retry);
-    } else this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
+    } else setText(this.emptyEl, empty ? (this.config.emptyText ?? "") : "");
     this.emptyEl.classList.toggle("ui-hidden", !empty || (!failure && !this.config.emptyText));
     this.emptyEl.classList.toggle("ui-list-load-failed", failure !== undefined);
     this.el.classList.toggle("ui-list-is-empty", empty);
@@ -316,12 +331,30 @@ export class List extends Component {
     return Number.isInteger(index) ? { row, index } : undefined;
   }
 
+  /**
+   * A row pressed shows it until the press ends. What ends it is listened to only while a row is
+   * pressed: a list is built often (every page of results) and pressed seldom, and each listener on its
+   * rows costs the browser work when the list is built and when it goes.
+   */
   private press(event: Event, down: boolean): void {
     if (!down) {
       for (const el of this.itemsEl.querySelectorAll(".ui-pressed")) el.classList.remove("ui-pressed");
+      this.releaseListening(false);
       return;
     }
-    this.rowOf(event)?.row.classList.add("ui-pressed");
+    const hit = this.rowOf(event);
+    if (!hit) return;
+    hit.row.classList.add("ui-pressed");
+    this.releaseListening(true);
+  }
+
+  private releaseListening(on: boolean): void {
+    if (on === this.releaseBound || (on && this.isDestroyed)) return;
+    this.releaseBound = on;
+    for (const type of RELEASE_EVENTS) {
+      if (on) this.itemsEl.addEventListener(type, this.onRelease, { passive: true });
+      else this.itemsEl.removeEventListener(type, this.onRelease);
+    }
   }
 
   private onTap(event: Event): void {
@@ -405,6 +438,7 @@ export class List extends Component {
 
   override destroy(): void {
     if (this.isDestroyed) return;
+    this.releaseListening(false);
     for (const p of this.plugins) p.destroy?.();
     if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.un(event, fn);
     super.destroy();
@@ -448,18 +482,18 @@ export class ListPaging implements ListPlugin {
     list.getScrollerEl().append(this.el);
     const onTap = () => this.loadNext();
     this.el.addEventListener("click", onTap);
-    const onScroll = () => {
-      const s = list.getScrollerEl();
-      if (this.autoPaging && s.scrollTop + s.clientHeight >= s.scrollHeight - 20) this.loadNext();
-    };
-    list.getScrollerEl().addEventListener("scroll", onScroll);
+    this.unbind.push(() => this.el?.removeEventListener("click", onTap));
+    if (this.autoPaging) {
+      const onScroll = () => {
+        const s = list.getScrollerEl();
+        if (s.scrollTop + s.clientHeight >= s.scrollHeight - 20) this.loadNext();
+      };
+      list.getScrollerEl().addEventListener("scroll", onScroll, { passive: true });
+      this.unbind.push(() => list.getScrollerEl().removeEventListener("scroll", onScroll));
+    }
     const update = () => this.update();
     list.on("refresh", update);
-    this.unbind.push(
-      () => this.el?.removeEventListener("click", onTap),
-      () => list.getScrollerEl().removeEventListener("scroll", onScroll),
-      () => list.un("refresh", update),
-    );
+    this.unbind.push(() => list.un("refresh", update));
     this.update();
   }
 
@@ -505,11 +539,7 @@ export class ListPaging implements ListPlugin {
     if (!this.el || !this.list) return;
     const store = this.list.getStore();
     const more = this.hasMore();
-    this.el.textContent = store?.isLoading()
-      ? "Loading..."
-      : more
-        ? this.loadMoreText
-        : this.noMoreRecordsText;
+    setText(this.el, store?.isLoading() ? "Loading..." : more ? this.loadMoreText : this.noMoreRecordsText);
     // With `hideWhenComplete`, the control goes once every row is in, instead of saying so.
     const complete = !more && !store?.isLoading();
     this.el.classList.toggle(
