@@ -133,7 +133,7 @@ export class ModelRecord {
   readonly model: Model;
   /** Stores that hold this record. */
   readonly owners = new Set<RecordOwner>();
-  private readonly internalId = `rec-${nextRecordId++}`;
+  private readonly internalId = nextRecordId++;
 
   constructor(raw: Record<string, unknown> | null | undefined, model: Model) {
     this.model = model;
@@ -176,6 +176,6 @@ export class ModelRecord {
 
   getId(): unknown {
     const id = this.data[this.model.idProperty];
-    return id === undefined || id === null || id === "" ? this.internalId : id;
+    return id === undefined || id === null || id === "" ? `rec-${this.internalId}` : id;
   }
 }
