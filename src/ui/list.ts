@@ -4,6 +4,7 @@ import { Component, type ComponentConfig, splitCls } from "./component.ts";
 import type { ModelRecord } from "./data/model.ts";
 import { Store, type StoreConfig } from "./data/store.ts";
 import { escapeHtml, html, type SafeHtml } from "./html.ts";
+import { onPressEnd, onPressStart } from "./press.ts";
 
 export interface ListPlugin {
   init(list: List): void;
@@ -59,28 +60,6 @@ function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-/** The lists on screen by their rows' element, for the one watcher of presses. */
-const pressTargets = new WeakMap<Element, (event: Event) => void>();
-let watchingPresses = false;
-
-/**
- * Presses on rows are watched once for every list, on the document: a touch listener added and
- * removed with each list built makes the browser redo its record of where touches are handled.
- */
-function watchPresses(): void {
-  if (watchingPresses) return;
-  watchingPresses = true;
-  const down = (event: Event) => {
-    const items = (event.target as Element | null)?.closest?.(".ui-list-items");
-    if (items) pressTargets.get(items)?.(event);
-  };
-  document.addEventListener("touchstart", down, { capture: true, passive: true });
-  document.addEventListener("mousedown", down, true);
-}
-
-/** What ends a press on a row. */
-const RELEASE_EVENTS = ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"] as const;
-
 function defaultTpl(record: ModelRecord): SafeHtml {
   return html`${record.get("text") ?? ""}`;
 }
@@ -107,9 +86,10 @@ export class List extends Component {
   private selected = new Set<ModelRecord>();
   private readonly plugins: ListPlugin[] = [];
   private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
-  /** Whether the listeners that end a press are on (only while a row is pressed). */
-  private releaseBound = false;
-  private readonly onRelease = (event: Event) => this.press(event, false);
+  /** Stops the watch of presses on the rows. */
+  private readonly unwatchPresses: () => void;
+  /** Whether a row is shown pressed (what ends the press is listened to until it ends). */
+  private pressing = false;
 
   constructor(config: ListConfig = {}) {
     super(config);
@@ -136,8 +116,7 @@ export class List extends Component {
       update: (_s: never, record: never) => this.refreshRecord(record as ModelRecord),
     };
     this.listen(this.itemsEl, "click", (event) => this.onTap(event));
-    watchPresses();
-    pressTargets.set(this.itemsEl, (event) => this.press(event, true));
+    this.unwatchPresses = onPressStart(this.itemsEl, (event) => this.press(event));
     this.setStore(config.store);
     for (const p of config.plugins ?? []) this.addPlugin(p);
   }
@@ -378,30 +357,18 @@ export class List extends Component {
     return Number.isInteger(index) ? { row, index } : undefined;
   }
 
-  /**
-   * A row pressed shows it until the press ends. What ends it is listened to only while a row is
-   * pressed: a list is built often (every page of results) and pressed seldom, and each listener on its
-   * rows costs the browser work when the list is built and when it goes.
-   */
-  private press(event: Event, down: boolean): void {
-    if (!down) {
-      for (const el of this.itemsEl.querySelectorAll(".ui-pressed")) el.classList.remove("ui-pressed");
-      this.releaseListening(false);
-      return;
-    }
+  /** A row pressed shows it until the press ends. */
+  private press(event: Event): void {
+    if (this.isDestroyed) return;
     const hit = this.rowOf(event);
     if (!hit) return;
     hit.row.classList.add("ui-pressed");
-    this.releaseListening(true);
-  }
-
-  private releaseListening(on: boolean): void {
-    if (on === this.releaseBound || (on && this.isDestroyed)) return;
-    this.releaseBound = on;
-    for (const type of RELEASE_EVENTS) {
-      if (on) this.itemsEl.addEventListener(type, this.onRelease, { passive: true });
-      else this.itemsEl.removeEventListener(type, this.onRelease);
-    }
+    if (this.pressing) return;
+    this.pressing = true;
+    onPressEnd(this.itemsEl, () => {
+      this.pressing = false;
+      for (const el of this.itemsEl.querySelectorAll(".ui-pressed")) el.classList.remove("ui-pressed");
+    });
   }
 
   private onTap(event: Event): void {
@@ -485,8 +452,7 @@ export class List extends Component {
 
   override destroy(): void {
     if (this.isDestroyed) return;
-    this.releaseListening(false);
-    pressTargets.delete(this.itemsEl);
+    this.unwatchPresses();
     for (const p of this.plugins) p.destroy?.();
     if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.un(event, fn);
     super.destroy();
