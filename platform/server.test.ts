@@ -209,7 +209,8 @@ describe("methods", () => {
       body: "appcode=vorsk&username=demo&password=as-typed-1&data[login_password]=nested-2&passcode=4321",
     });
     await fetch(`${p.url}/services/getAbout.php?appcode=mossgrid1&token=tok-3&cvv=737`);
-    const logged = JSON.stringify(p.log);
+    // Each entry's `at` is a clock reading in ms, whose digits can hold "737" or "4321" by chance.
+    const logged = JSON.stringify(p.log.map(({ at: _at, ...entry }) => entry));
     for (const secret of [digest, "as-typed-1", "nested-2", "4321", "tok-3", "737"]) {
       expect(logged).not.toContain(secret);
     }

@@ -7,8 +7,8 @@ import {
   awaitAtStart,
   CONFIG_REQUEST_TIMEOUT_MS,
   type FeatureLoader,
-  START_WAIT_MS,
   startHasKeptConfig,
+  startWaitLeft,
 } from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
 import type { LoyaltyLoadEntry, TabRecord } from "../../core/base/types.ts";
@@ -150,7 +150,7 @@ async function loadEntry(entry: LoyaltyLoadEntry): Promise<void> {
     await loadLoyaltyScheme(
       entry.tab_id as number | string,
       SCHEME_TIMEOUT_MS,
-      startHasKeptConfig() ? START_WAIT_MS : undefined,
+      startHasKeptConfig() ? startWaitLeft() : undefined,
     );
   } finally {
     entry.isLoad = true;

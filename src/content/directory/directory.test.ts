@@ -229,6 +229,30 @@ describe("pages that were left", () => {
     const second = _createDirectorySearchDetailsList([place(2)], "12", "Shops");
     expect(content.global_directoryWidget_tab).toEqual([second]);
   });
+
+  it("a directory page closed and gone is no longer held as a page over the tab", async () => {
+    const { CreateDirectoryPanel } = await import("./screens.ts");
+    const tab: TabRecord = {
+      tab_id: 1801,
+      name: "directory",
+      label: "Places",
+      tab_blob: JSON.stringify([
+        { type: "standard", id: "11", name: "Eat" },
+        { type: "standard", id: "14", name: "Culture" },
+      ]),
+    };
+    shared.json_Tab_buf = { tabs: [tab] };
+    const opened: { hide(): Promise<void>; isDestroyed: boolean }[] = [];
+    for (let round = 0; round < 2; round++) {
+      const page = CreateDirectoryPanel("Places", false, tab) as unknown as (typeof opened)[number];
+      opened.push(page);
+      await vi.advanceTimersByTimeAsync(600);
+      void page.hide();
+      await vi.advanceTimersByTimeAsync(800);
+    }
+    expect(opened.map((p) => p.isDestroyed)).toEqual([true, true]);
+    expect(shared.childPanels).toEqual([]);
+  });
 });
 
 describe("searches", () => {

@@ -7,8 +7,8 @@ import { setDirectoryLookup } from "../../core/base/gate.ts";
 import {
   CONFIG_REQUEST_TIMEOUT_MS,
   type FeatureLoader,
-  START_WAIT_MS,
   startHasKeptConfig,
+  startWaitLeft,
 } from "../../core/base/loaders.ts";
 import { shared } from "../../core/base/state.ts";
 import type { TabRecord } from "../../core/base/types.ts";
@@ -51,7 +51,7 @@ async function loadList(id: string): Promise<void> {
   // kept list (the tab reads it when it opens).
   const kept = DIRECTORY_REPOSITORY.GetList(id) !== undefined && startHasKeptConfig();
   const request = fetchList(id);
-  const got = await withDeadline(request, kept ? START_WAIT_MS : loaderDeadline(), undefined);
+  const got = await withDeadline(request, kept ? startWaitLeft() : loaderDeadline(), undefined);
   if (!got && kept)
     void request.then((late) => {
       if (late) DIRECTORY_REPOSITORY.SetList(id, late);
@@ -82,7 +82,7 @@ async function loadHeadLists(all: TabRecord[]): Promise<void> {
   };
   const kept = getShell().storage.getItem(HEAD_LIST_KEY) !== null && startHasKeptConfig();
   const request = fetchList(id);
-  const got = await withDeadline(request, kept ? START_WAIT_MS : loaderDeadline(), undefined);
+  const got = await withDeadline(request, kept ? startWaitLeft() : loaderDeadline(), undefined);
   if (got) keep(got);
   else if (kept) void request.then(keep);
 }

@@ -445,6 +445,12 @@ function rootPage(
   shared.overlay_View = page;
   showMorePanel(page as unknown as PanelLike, page.getId());
   shared.childPanels.push(page);
+  // Closed, the page is destroyed: it leaves the list then, not at the next tab change, which a
+  // side-menu app (whose picks are pages) may never make; it would hold every page's body till then.
+  page.on("destroy", () => {
+    const at = shared.childPanels.indexOf(page);
+    if (at >= 0) shared.childPanels.splice(at, 1);
+  });
   return page;
 }
 

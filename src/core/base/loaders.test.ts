@@ -3,6 +3,8 @@ import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import {
   applyTabList,
+  awaitAtStart,
+  beginLoadingRun,
   CONFIG_REQUEST_TIMEOUT_MS,
   clearFeatureLoaders,
   getJsonAppearanceInfo,
@@ -144,6 +146,26 @@ describe("the time limit of a configuration request", () => {
     expect(JSON.parse(shell().storage.getItem("tabs") ?? "null")).toEqual(fresh);
     // This start goes on with what it showed.
     expect(shared.json_TabInfo?.tabs.map((t) => t.tab_id)).toEqual([1]);
+  });
+
+  it("the wait is one for the whole start: a request that leaves later gets only what is left of it", async () => {
+    vi.useFakeTimers();
+    beginLoadingRun();
+    // A feed whose loader first loads its screens asks 300 ms into the start.
+    await vi.advanceTimersByTimeAsync(300);
+    let outcome = "waiting";
+    awaitAtStart(new Promise<never>(() => {}), undefined, true).then(
+      () => {
+        outcome = "reply";
+      },
+      (err: Error) => {
+        outcome = err.name;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 300 - 1);
+    expect(outcome).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(2);
+    expect(outcome).toBe("StartWaitOver");
   });
 
   it("with nothing cached, a slow reply is waited for", async () => {

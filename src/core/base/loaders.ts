@@ -37,12 +37,23 @@ function parse<T>(text: string | undefined, validate: Validate<T>): T | undefine
 export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
 
 /**
- * How long a start waits for a reply when a kept copy can stand in. Past it the start goes on from the
- * kept copy, and a reply that comes later is kept for the next start (fresh values on the next start, as
+ * How long a start waits for its replies when kept copies can stand in. Past it the start goes on from the
+ * kept copies, and a reply that comes later is kept for the next start (fresh values on the next start, as
  * remote configuration does), or applied at once where that tears nothing down on screen. A first start,
- * with nothing kept, still waits for its replies.
+ * with nothing kept, still waits for its replies. The wait is one for the whole start, counted from the
+ * start of the loading run: a request that leaves later (a feed whose loader first loads its screens) gets
+ * what is left of it, so a network that never answers costs this once, not once per step.
  */
 export const START_WAIT_MS = 400;
+
+/** When this loading run's wait for replies ends (ms, `Date.now()`); undefined before any run. */
+let startDeadline: number | undefined;
+
+/** What is left of this loading run's wait (`START_WAIT_MS` in all when no run has begun). */
+export function startWaitLeft(): number {
+  if (startDeadline === undefined) return START_WAIT_MS;
+  return Math.max(0, startDeadline - Date.now());
+}
 
 /** The request outlived the start's wait; the kept copy stands in. */
 export class StartWaitOver extends Error {
@@ -71,16 +82,16 @@ export function startHasKeptConfig(): boolean {
 let keptConfig: boolean | undefined;
 
 /**
- * A start-up request, waited for at most `waitMs` when `kept` (a copy can stand in): past that the
- * promise rejects with `StartWaitOver`, so the caller's failure path takes the kept copy, while the
- * request goes on to its own time-out and hands a later reply to `late`. Without `kept` it is the
- * request itself.
+ * A start-up request, waited for at most `waitMs` (by default what is left of the run's wait) when
+ * `kept` (a copy can stand in): past that the promise rejects with `StartWaitOver`, so the caller's
+ * failure path takes the kept copy, while the request goes on to its own time-out and hands a later
+ * reply to `late`. Without `kept` it is the request itself.
  */
 export function awaitAtStart<T>(
   request: Promise<T>,
   late: ((reply: T) => void) | undefined,
   kept: boolean,
-  waitMs = START_WAIT_MS,
+  waitMs = startWaitLeft(),
 ): Promise<T> {
   if (!kept) return request;
   return new Promise<T>((resolve, reject) => {
@@ -253,6 +264,7 @@ let startedLoaders = new Set<FeatureLoader>();
 export function beginLoadingRun(): void {
   startedLoaders = new Set();
   keptConfig = undefined;
+  startDeadline = Date.now() + START_WAIT_MS;
 }
 
 function normaliseParents(all: TabRecord[]): void {
