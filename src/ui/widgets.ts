@@ -34,13 +34,6 @@ export function bindPressed(el: HTMLElement, canPress: () => boolean): () => voi
   });
 }
 
-export type Listen = (
-  target: EventTarget,
-  type: string,
-  fn: (e: Event) => void,
-  opts?: AddEventListenerOptions,
-) => void;
-
 export class Button extends Component {
   static override xtype = "button";
   declare readonly config: ButtonConfig;
