@@ -1,7 +1,9 @@
 // Bench page: a search result of 5,000 places in the directory's own paged list (the 'DirectoryStorage'
 // proxy answering at once, the kit's List drawing the new rows), against plain code appending the same
-// row markup to a plain list. Timed: the first page, and one more page when 1,000 and when 4,990 rows
-// are shown, each until the page has laid it out.
+// row markup to a plain list, with the same "Load More..." under it. Both draw the first page straight
+// in the list and each page after it in a block of its own. Timed: the first page, and one more page
+// when 1,000 and when 4,990 rows are shown (the last page, which hides "Load More..."), each until the
+// page has laid it out.
 
 import { placesList } from "../../src/content/directory/lists.ts";
 import type { LocationRecord } from "../../src/content/directory/records.ts";
@@ -81,53 +83,70 @@ function kitRound(shown: number): number {
   return ms;
 }
 
-// ---- plain code: the same row markup appended to a plain scrolling list
+// ---- plain code: the same row markup appended to a plain scrolling list, with the same "Load More..."
+// under the rows, hidden once every place is in (as the kit's list has it)
 
 function rowHtml(p: LocationRecord, index: number): string {
   const d = displayOf(p);
   return `<div class="ui-list-item" data-index="${index}"><div class="ui-list-item-body"><div class="directory_row"><div class="directory_row_icon">${_createHtmlBgImg(p.location_icon).value}</div><div class="directory_row_text"><div class="directory_row_name">${escapeHtml(p.location_name)}</div><div class="directory_row_address">${escapeHtml(p.location_address)}</div></div><div class="directory_row_side"><div class="directory_row_distance">${escapeHtml(d.distance)}</div>${d.voucher.value}</div></div></div></div>`;
 }
 
-function plainList(): { scroller: HTMLElement; items: HTMLElement } {
+interface PlainList {
+  scroller: HTMLElement;
+  items: HTMLElement;
+  more: HTMLElement;
+}
+
+function plainList(): PlainList {
   const scroller = document.createElement("div");
   scroller.className = "ui-list directory_list";
   scroller.style.cssText = "flex:1 1 auto;overflow-y:auto;";
   const items = document.createElement("div");
   items.className = "ui-list-items";
-  scroller.append(items);
+  const more = document.createElement("div");
+  more.className = "ui-list-paging ui-list-paging-more";
+  more.textContent = "Load More...";
+  scroller.append(items, more);
   mount(scroller);
-  return { scroller, items };
+  return { scroller, items, more };
 }
 
-function appendPlain(items: HTMLElement, from: number, count: number): void {
+/** The first page, straight in the list as the kit draws it (the pages after it go in blocks). */
+function firstPlain({ items }: PlainList): void {
+  items.insertAdjacentHTML("beforeend", places.slice(0, 10).map(rowHtml).join(""));
+}
+
+function appendPlain({ items, more }: PlainList, from: number, count: number): void {
+  const to = Math.min(places.length, from + count);
   let out = "";
-  for (let i = from; i < Math.min(places.length, from + count); i++) out += rowHtml(places[i]!, i);
+  for (let i = from; i < to; i++) out += rowHtml(places[i]!, i);
   // Each page in a block of its own that is laid out only in view, as the kit's list does it.
   const block = document.createElement("div");
   block.className = "ui-list-block";
   block.innerHTML = out;
   items.append(block);
+  if (to >= places.length) more.classList.add("ui-hidden");
 }
 
 function plainRound(shown: number): number {
   if (shown === 0) {
     const start = performance.now();
-    const { scroller, items } = plainList();
-    appendPlain(items, 0, 10);
-    void scroller.offsetHeight;
+    const plain = plainList();
+    firstPlain(plain);
+    void plain.scroller.offsetHeight;
     const ms = performance.now() - start;
-    scroller.remove();
+    plain.scroller.remove();
     return ms;
   }
-  const { scroller, items } = plainList();
-  items.insertAdjacentHTML("beforeend", places.slice(0, 10).map(rowHtml).join(""));
-  for (let at = 10; at < shown; at += 10) appendPlain(items, at, 10);
-  void scroller.offsetHeight;
+  const plain = plainList();
+  firstPlain(plain);
+  for (let at = 10; at < shown; at += 10) appendPlain(plain, at, 10);
+  void plain.scroller.offsetHeight;
   const start = performance.now();
-  appendPlain(items, shown, 10);
-  void scroller.offsetHeight;
+  appendPlain(plain, shown, 10);
+  void plain.scroller.offsetHeight;
   const ms = performance.now() - start;
-  scroller.remove();
+  plain.scroller.remove();
   return ms;
 }
 
@@ -145,11 +164,11 @@ window.directoryBench = {
     while (list.getItemElements().length < 1000) paging.loadNext();
     const kitTexts = list.getItemElements().map((r) => r.textContent);
     list.destroy();
-    const { scroller, items } = plainList();
-    items.insertAdjacentHTML("beforeend", places.slice(0, 10).map(rowHtml).join(""));
-    for (let at = 10; at < 1000; at += 10) appendPlain(items, at, 10);
-    const plainTexts = [...items.querySelectorAll(".ui-list-item")].map((r) => r.textContent);
-    scroller.remove();
+    const plain = plainList();
+    firstPlain(plain);
+    for (let at = 10; at < 1000; at += 10) appendPlain(plain, at, 10);
+    const plainTexts = [...plain.items.querySelectorAll(".ui-list-item")].map((r) => r.textContent);
+    plain.scroller.remove();
     const same = kitTexts.length === plainTexts.length && kitTexts.every((t, i) => t === plainTexts[i]);
     return same
       ? `same rows as the kit (${kitTexts.length})`

@@ -1,9 +1,10 @@
 // Bench page: the shop's product list over the generated catalogue of 10,000 products (the stand-in's
 // own catalogue code, answered by a fake HTTP client at once), against plain code that asks the same
-// client and appends the same row markup to a plain list. Timed: the first page shown, each of 50
+// client and appends the same row markup to a plain list, with the same "Load More..." under it (it says
+// "Loading..." while a page is asked for). Timed: the first page shown, each of 50
 // pages loaded one by one, and a search to its rows; each until the page has laid it out. The app's
 // list asks its page 5 ms after its store does (its product source's delay); the plain code waits the
-// same 5 ms before each request, so that both sides hold the wait.
+// same 5 ms before each request, and asks with the same time limit, so that both sides hold the wait.
 
 import {
   findProducts,
@@ -16,7 +17,7 @@ import { shop } from "../../src/core/base/state.ts";
 import { installNavigation } from "../../src/core/nav/navWiring.ts";
 import type { Product } from "../../src/ordering/shop/data.ts";
 import { productRecords, productRequest, readProductReply } from "../../src/ordering/shop/data.ts";
-import { READ_DELAY_MS } from "../../src/ordering/shop/proxy.ts";
+import { PRODUCT_REQUEST_TIMEOUT_MS, READ_DELAY_MS } from "../../src/ordering/shop/proxy.ts";
 import { productRow, registerShopScreens, showProductList } from "../../src/ordering/shop/screens.ts";
 import { createFakeShell, type FakeShell } from "../../src/shell/fake.ts";
 import { setShell } from "../../src/shell/index.ts";
@@ -119,15 +120,25 @@ async function kitPages(): Promise<number[]> {
 
 // ---- plain code: the same request and row markup, appended to a plain scrolling list
 
-function plainList(): { scroller: HTMLElement; items: HTMLElement } {
+interface PlainList {
+  scroller: HTMLElement;
+  items: HTMLElement;
+  /** "Load More..." under the rows, saying "Loading..." while a page is asked for, as the app's does. */
+  more: HTMLElement;
+}
+
+function plainList(): PlainList {
   const scroller = document.createElement("div");
   scroller.className = "ui-list shop_product_list";
   scroller.style.cssText = "position:fixed;inset:0;overflow-y:auto;";
   const items = document.createElement("div");
   items.className = "ui-list-items";
-  scroller.append(items);
+  const more = document.createElement("div");
+  more.className = "ui-list-paging ui-list-paging-more ui-hidden";
+  more.textContent = "Load More...";
+  scroller.append(items, more);
   Viewport.el.append(scroller);
-  return { scroller, items };
+  return { scroller, items, more };
 }
 
 /** The app's product source waits this long before it asks; the plain code waits the same. */
@@ -136,7 +147,13 @@ const SOURCE_DELAY_MS = READ_DELAY_MS;
 async function plainPage(name: string, kind: "dept" | "kw", page: number): Promise<Product[]> {
   await new Promise((r) => setTimeout(r, SOURCE_DELAY_MS));
   const { url, params } = productRequest(kind, name, false, page);
-  const reply = await shell.http.request<string>({ url, method: "POST", params, responseType: "text" });
+  const reply = await shell.http.request<string>({
+    url,
+    method: "POST",
+    params,
+    timeout: PRODUCT_REQUEST_TIMEOUT_MS,
+    responseType: "text",
+  });
   const read = readProductReply(JSON.parse(reply.text));
   return read ? productRecords(read) : [];
 }
@@ -156,23 +173,24 @@ function appendPlain(items: HTMLElement, products: Product[], from: number, bloc
   items.append(holder);
 }
 
-async function plainOpen(
-  name: string,
-  kind: "dept" | "kw",
-): Promise<{ scroller: HTMLElement; items: HTMLElement; ms: number }> {
+async function plainOpen(name: string, kind: "dept" | "kw"): Promise<PlainList & { ms: number }> {
   const start = performance.now();
-  const { scroller, items } = plainList();
-  appendPlain(items, await plainPage(name, kind, 1), 0, false);
-  void scroller.offsetHeight;
-  return { scroller, items, ms: performance.now() - start };
+  const list = plainList();
+  appendPlain(list.items, await plainPage(name, kind, 1), 0, false);
+  list.more.classList.remove("ui-hidden");
+  void list.scroller.offsetHeight;
+  return { ...list, ms: performance.now() - start };
 }
 
 async function plainPages(): Promise<number[]> {
-  const { scroller, items } = await plainOpen(DEPARTMENT, "dept");
+  const { scroller, items, more } = await plainOpen(DEPARTMENT, "dept");
   const times: number[] = [];
   for (let i = 1; i < PAGES; i++) {
     const start = performance.now();
-    appendPlain(items, await plainPage(DEPARTMENT, "dept", i + 1), i * 20, true);
+    more.textContent = "Loading...";
+    const products = await plainPage(DEPARTMENT, "dept", i + 1);
+    appendPlain(items, products, i * 20, true);
+    more.textContent = "Load More...";
     void scroller.offsetHeight;
     times.push(performance.now() - start);
   }

@@ -86,7 +86,10 @@ export function runAnimation(
     style.transform = off.transform;
     style.opacity = off.opacity;
   }
-  void el.offsetWidth; // commit the start state before the transition begins
+  // Commit the start state before the transition begins. Reading a style that needs no layout (not
+  // a size, not the transform) brings the styles up to date without laying the page out: the page
+  // sliding in is laid out once, with its content, when the frame is drawn.
+  void getComputedStyle(el).opacity;
   const timing = `${anim.duration}ms ease-in-out ${anim.delay}ms`;
   style.transition = `transform ${timing}, opacity ${timing}`;
   if (showing) {

@@ -56,13 +56,14 @@ describe("show and hide", () => {
   ] as const)("a slide %j comes in from the side it moves away from", async (animation, start) => {
     const cmp = mounted({ hidden: true });
     const seen: string[] = [];
-    Object.defineProperty(cmp.el, "offsetWidth", {
-      get() {
-        seen.push(cmp.el.style.transform);
-        return 0;
-      },
+    // The start state is committed by reading the element's styles (no layout), then the slide runs.
+    const computed = window.getComputedStyle.bind(window);
+    const read = vi.spyOn(window, "getComputedStyle").mockImplementation((el, pseudo) => {
+      if (el === cmp.el) seen.push(cmp.el.style.transform);
+      return computed(el, pseudo);
     });
     const done = cmp.show(animation);
+    read.mockRestore();
     expect(seen).toEqual([start]);
     expect(cmp.el.style.transform).toBe("");
     await vi.advanceTimersByTimeAsync(250);

@@ -51,7 +51,14 @@ export function toSize(size: Size | undefined): string {
 export function splitCls(cls: string | readonly string[] | undefined | null): string[] {
   if (!cls) return [];
   const list = typeof cls === "string" ? [cls] : cls;
-  return list.flatMap((c) => c.split(/\s+/)).filter(Boolean);
+  const out: string[] = [];
+  for (const c of list) {
+    // Most class names come one to an entry: split only those that hold a space.
+    if (!/\s/.test(c)) {
+      if (c) out.push(c);
+    } else for (const part of c.split(/\s+/)) if (part) out.push(part);
+  }
+  return out;
 }
 
 export class Component extends Observable {

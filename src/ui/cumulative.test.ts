@@ -137,6 +137,28 @@ describe("cumulative reads", () => {
     );
     expect(layout).toEqual(["# Leeds", "A", "B", "# York", "C"]);
   });
+
+  it("passes appended pages of a filtered or sorted store through its filter and order", () => {
+    const cases: Array<[string, (s: Store) => void, string[]]> = [
+      ["filtered", (s) => s.filterBy((r) => Number(r.get("id")) % 2 === 0), ["2", "4", "6", "8", "10"]],
+      ["sorted", (s) => s.sort("id", "DESC"), ["10", "9", "8", "7", "6", "5", "4", "3", "2", "1"]],
+    ];
+    for (const [name, arrange, ids] of cases) {
+      const store = new Store({ fields: ["id"], data: places.slice(0, 5) });
+      const list = new List({ store, itemTpl: (r: ModelRecord) => html`${r.get("id")}` });
+      Viewport.add(list);
+      arrange(store);
+      store.loadRecords(
+        places.slice(5, 10).map((p) => store.toRecord(p)),
+        true,
+      );
+      expect(
+        list.getItemElements().map((r) => r.textContent),
+        name,
+      ).toEqual(ids);
+      list.destroy();
+    }
+  });
 });
 
 describe("scroller bounce", () => {

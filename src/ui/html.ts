@@ -20,9 +20,13 @@ const ESCAPES: Record<string, string> = {
   "`": "&#96;",
 };
 
+const SPECIAL = /[&<>"'`]/;
+
 export function escapeHtml(text: unknown): string {
   if (text === null || text === undefined) return "";
-  return String(text).replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
+  const s = String(text);
+  // Most texts hold nothing to escape: they are given back as they are, without a replace pass.
+  return SPECIAL.test(s) ? s.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c) : s;
 }
 
 function part(value: unknown): string {

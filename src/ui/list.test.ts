@@ -35,6 +35,30 @@ const layout = (list: List) =>
   );
 
 describe("list", () => {
+  it("shows a pressed row until the touch or the mouse press ends, and presses again after that", () => {
+    const { list } = makeList();
+    const row = list.getItemAt(1)!;
+    const body = row.firstElementChild!;
+    const pressed = () => row.classList.contains("ui-pressed");
+    const ends: Array<[string, string]> = [
+      ["touchstart", "touchend"],
+      ["touchstart", "touchmove"],
+      ["touchstart", "touchcancel"],
+      ["mousedown", "mouseup"],
+      ["mousedown", "mouseleave"],
+    ];
+    for (const [down, up] of ends) {
+      body.dispatchEvent(new Event(down, { bubbles: true }));
+      expect(pressed(), down).toBe(true);
+      (up === "mouseleave" ? list.getItemsEl() : body).dispatchEvent(new Event(up, { bubbles: true }));
+      expect(pressed(), up).toBe(false);
+    }
+    // A press that stays when the list goes leaves nothing behind.
+    body.dispatchEvent(new Event("mousedown", { bubbles: true }));
+    list.destroy();
+    expect(() => body.dispatchEvent(new Event("mouseup", { bubbles: true }))).not.toThrow();
+  });
+
   it("renders grouped rows under escaped headers, in one insertion", () => {
     const { list } = makeList({ grouped: true });
     expect(layout(list)).toEqual(["# Leeds", "<Ann>", "# York", "Bob", "Cat"]);

@@ -4,6 +4,7 @@ import { Component, type ComponentConfig, splitCls } from "./component.ts";
 import type { ModelRecord } from "./data/model.ts";
 import { Store, type StoreConfig } from "./data/store.ts";
 import { escapeHtml, html, type SafeHtml } from "./html.ts";
+import { onPressEnd, onPressStart } from "./press.ts";
 
 export interface ListPlugin {
   init(list: List): void;
@@ -51,6 +52,14 @@ export interface ListConfig extends ComponentConfig {
   appendBlocks?: boolean;
 }
 
+/**
+ * Sets an element's text only when it differs: a text written again is a new text node, which the
+ * browser lays out again (the paging control says the same after every page).
+ */
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 function defaultTpl(record: ModelRecord): SafeHtml {
   return html`${record.get("text") ?? ""}`;
 }
@@ -64,10 +73,23 @@ export class List extends Component {
   private readonly emptyEl: HTMLElement;
   /** A load that failed with no rows to show: what the list says in place of its empty text. */
   private loadFailure: { text: string; retry: () => void } | undefined;
-  private rows: HTMLElement[] = [];
+  /** The row elements found so far; `pendingRows` says where the rows drawn since then are. */
+  private rowEls: HTMLElement[] = [];
+  /** How many rows are drawn (found or not). */
+  private rowCount = 0;
+  /**
+   * Rows drawn but not looked up yet: the children of `holder` from `start` to `end` (a grouped
+   * list's headers among them). Looking an element up from script costs the browser an object for it,
+   * so a page drawn is looked up only when somebody asks for its rows.
+   */
+  private pendingRows: Array<{ holder: Element; start: number; end: number; grouped: boolean }> = [];
   private selected = new Set<ModelRecord>();
   private readonly plugins: ListPlugin[] = [];
   private readonly storeListeners: Record<string, (...args: never[]) => unknown>;
+  /** Stops the watch of presses on the rows. */
+  private readonly unwatchPresses: () => void;
+  /** Whether a row is shown pressed (what ends the press is listened to until it ends). */
+  private pressing = false;
 
   constructor(config: ListConfig = {}) {
     super(config);
@@ -94,11 +116,7 @@ export class List extends Component {
       update: (_s: never, record: never) => this.refreshRecord(record as ModelRecord),
     };
     this.listen(this.itemsEl, "click", (event) => this.onTap(event));
-    this.listen(this.itemsEl, "touchstart", (event) => this.press(event, true), { passive: true });
-    this.listen(this.itemsEl, "mousedown", (event) => this.press(event, true));
-    for (const type of ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"]) {
-      this.listen(this.itemsEl, type, (event) => this.press(event, false));
-    }
+    this.unwatchPresses = onPressStart(this.itemsEl, (event) => this.press(event));
     this.setStore(config.store);
     for (const p of config.plugins ?? []) this.addPlugin(p);
   }
@@ -160,7 +178,7 @@ export class List extends Component {
   private onStoreRefresh(appended: boolean, from: number | undefined): void {
     // Rows appended after the ones drawn (a next page, the rest of a cumulative read): only they are
     // drawn, so a page costs the same however many rows are up already.
-    if (appended && from !== undefined && from === this.rows.length) this.appendRows(from);
+    if (appended && from !== undefined && from === this.rowCount) this.appendRows(from);
     else this.refresh();
     // Rows appended by paging keep the place the user scrolled to.
     if (this.config.scrollToTopOnRefresh !== false && !appended) this.scrollerEl.scrollTop = 0;
@@ -175,40 +193,58 @@ export class List extends Component {
     const grouped = this.config.grouped === true && store.isGrouped();
     const before = from > 0 ? store.getAt(from - 1) : undefined;
     let group = grouped && before ? store.getGroupString(before) : undefined;
-    const parts: string[] = [];
-    records.forEach((record, i) => {
+    const row = this.rowMaker();
+    let markup = "";
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
       if (grouped) {
         const name = store.getGroupString(record);
         if (name !== group) {
           group = name;
-          parts.push(`<div class="ui-list-header">${escapeHtml(name)}</div>`);
+          markup += `<div class="ui-list-header">${escapeHtml(name)}</div>`;
         }
       }
-      parts.push(this.rowHtml(record, from + i));
-    });
-    const holder = document.createElement("template");
-    holder.innerHTML = parts.join("");
-    for (const el of holder.content.children) {
-      if (el.classList.contains("ui-list-item")) this.rows.push(el as HTMLElement);
+      markup += row(record, from + i);
     }
-    if (this.config.appendBlocks && from > 0) {
-      const block = document.createElement("div");
-      block.className = "ui-list-block";
-      block.append(holder.content);
-      this.itemsEl.append(block);
-    } else this.itemsEl.append(holder.content);
-    this.drawEmpty(this.rows.length === 0);
+    // Parsed by an element of the page's own document: markup parsed in a template's inert document
+    // has every node moved over to the page's document when it goes in, which costs as much again.
+    const blocked = this.config.appendBlocks === true && from > 0;
+    const holder = blocked ? document.createElement("div") : this.itemsEl;
+    const start = holder.childElementCount;
+    holder.insertAdjacentHTML("beforeend", markup);
+    this.pendingRows.push({ holder, start, end: holder.childElementCount, grouped });
+    this.rowCount += records.length;
+    if (blocked) {
+      holder.className = "ui-list-block";
+      this.itemsEl.append(holder);
+    }
+    this.drawEmpty(this.rowCount === 0);
     this.fire("refresh", this);
   }
 
-  private rowHtml(record: ModelRecord, index: number): string {
+  /** The row elements, in row order (the rows drawn last are looked up now). */
+  private get rows(): HTMLElement[] {
+    for (const { holder, start, end, grouped } of this.pendingRows) {
+      const children = holder.children;
+      for (let i = start; i < end; i++) {
+        const el = children[i] as HTMLElement | undefined;
+        if (el && (!grouped || el.classList.contains("ui-list-item"))) this.rowEls.push(el);
+      }
+    }
+    this.pendingRows = [];
+    return this.rowEls;
+  }
+
+  /** The markup of a row, made by a function that works out what every row shares once per drawing. */
+  private rowMaker(): (record: ModelRecord, index: number) => string {
     const tpl = this.config.itemTpl ?? defaultTpl;
-    const cls = ["ui-list-item", ...splitCls(this.config.itemCls)];
-    if (this.selected.has(record)) cls.push("ui-item-selected");
+    const cls = escapeHtml(["ui-list-item", ...splitCls(this.config.itemCls)].join(" "));
+    const selected = this.selected;
     const disclosure = this.config.onItemDisclosure ? '<div class="ui-list-disclosure"></div>' : "";
-    return `<div class="${escapeHtml(cls.join(" "))}" data-index="${index}"><div class="ui-list-item-body">${
-      tpl(record, index).value
-    }</div>${disclosure}</div>`;
+    return (record, index) =>
+      `<div class="${cls}${selected.has(record) ? " ui-item-selected" : ""}" data-index="${index}"><div class="ui-list-item-body">${
+        tpl(record, index).value
+      }</div>${disclosure}</div>`;
   }
 
   /** Draws every row again from the store, in one insertion. */
@@ -217,21 +253,26 @@ export class List extends Component {
     const store = this.store;
     const records = store ? store.getRange() : [];
     for (const r of this.selected) if (!records.includes(r)) this.selected.delete(r);
-    const parts: string[] = [];
-    const grouped = this.config.grouped === true && store?.isGrouped();
+    const grouped = this.config.grouped === true && store?.isGrouped() === true;
+    const row = this.rowMaker();
+    let markup = "";
     let group: string | undefined;
-    records.forEach((record, i) => {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
       if (grouped) {
         const name = store!.getGroupString(record);
         if (name !== group) {
           group = name;
-          parts.push(`<div class="ui-list-header">${escapeHtml(name)}</div>`);
+          markup += `<div class="ui-list-header">${escapeHtml(name)}</div>`;
         }
       }
-      parts.push(this.rowHtml(record, i));
-    });
-    this.itemsEl.innerHTML = parts.join("");
-    this.rows = Array.from(this.itemsEl.querySelectorAll<HTMLElement>(":scope > .ui-list-item"));
+      markup += row(record, i);
+    }
+    // An empty list built empty is left as it is.
+    if (markup !== "" || this.itemsEl.firstChild) this.itemsEl.innerHTML = markup;
+    this.rowEls = [];
+    this.pendingRows = [{ holder: this.itemsEl, start: 0, end: this.itemsEl.childElementCount, grouped }];
+    this.rowCount = records.length;
     this.drawEmpty(records.length === 0);
     this.fire("refresh", this);
   }
@@ -253,11 +294,11 @@ export class List extends Component {
       retry.textContent = "Try again";
       retry.addEventListener("click", () => {
         this.loadFailure = undefined;
-        this.drawEmpty(this.rows.length === 0);
+        this.drawEmpty(this.rowCount === 0);
         failure.retry();
       });
       this.emptyEl.replaceChildren(text, retry);
-    } else this.emptyEl.textContent = empty ? (this.config.emptyText ?? "") : "";
+    } else setText(this.emptyEl, empty ? (this.config.emptyText ?? "") : "");
     this.emptyEl.classList.toggle("ui-hidden", !empty || (!failure && !this.config.emptyText));
     this.emptyEl.classList.toggle("ui-list-load-failed", failure !== undefined);
     this.el.classList.toggle("ui-list-is-empty", empty);
@@ -269,20 +310,20 @@ export class List extends Component {
    */
   showLoadFailure(text: string, retry: () => void): void {
     this.loadFailure = { text, retry };
-    this.drawEmpty(this.rows.length === 0);
+    this.drawEmpty(this.rowCount === 0);
   }
 
   /** Ends a failure shown by `showLoadFailure` (a new load under way). */
   clearLoadFailure(): void {
     if (!this.loadFailure) return;
     this.loadFailure = undefined;
-    this.drawEmpty(this.rows.length === 0);
+    this.drawEmpty(this.rowCount === 0);
   }
 
   /** Sets the empty text, at once when the list is empty. */
   setEmptyText(text: string): void {
     this.config.emptyText = text;
-    this.drawEmpty(this.rows.length === 0);
+    this.drawEmpty(this.rowCount === 0);
   }
 
   private refreshRecord(record: ModelRecord): void {
@@ -293,7 +334,7 @@ export class List extends Component {
       return;
     }
     const holder = document.createElement("div");
-    holder.innerHTML = this.rowHtml(record, index);
+    holder.innerHTML = this.rowMaker()(record, index);
     const fresh = holder.firstElementChild as HTMLElement;
     row.replaceWith(fresh);
     this.rows[index] = fresh;
@@ -316,12 +357,18 @@ export class List extends Component {
     return Number.isInteger(index) ? { row, index } : undefined;
   }
 
-  private press(event: Event, down: boolean): void {
-    if (!down) {
+  /** A row pressed shows it until the press ends. */
+  private press(event: Event): void {
+    if (this.isDestroyed) return;
+    const hit = this.rowOf(event);
+    if (!hit) return;
+    hit.row.classList.add("ui-pressed");
+    if (this.pressing) return;
+    this.pressing = true;
+    onPressEnd(this.itemsEl, () => {
+      this.pressing = false;
       for (const el of this.itemsEl.querySelectorAll(".ui-pressed")) el.classList.remove("ui-pressed");
-      return;
-    }
-    this.rowOf(event)?.row.classList.add("ui-pressed");
+    });
   }
 
   private onTap(event: Event): void {
@@ -405,6 +452,7 @@ export class List extends Component {
 
   override destroy(): void {
     if (this.isDestroyed) return;
+    this.unwatchPresses();
     for (const p of this.plugins) p.destroy?.();
     if (this.store) for (const [event, fn] of Object.entries(this.storeListeners)) this.store.un(event, fn);
     super.destroy();
@@ -448,18 +496,18 @@ export class ListPaging implements ListPlugin {
     list.getScrollerEl().append(this.el);
     const onTap = () => this.loadNext();
     this.el.addEventListener("click", onTap);
-    const onScroll = () => {
-      const s = list.getScrollerEl();
-      if (this.autoPaging && s.scrollTop + s.clientHeight >= s.scrollHeight - 20) this.loadNext();
-    };
-    list.getScrollerEl().addEventListener("scroll", onScroll);
+    this.unbind.push(() => this.el?.removeEventListener("click", onTap));
+    if (this.autoPaging) {
+      const onScroll = () => {
+        const s = list.getScrollerEl();
+        if (s.scrollTop + s.clientHeight >= s.scrollHeight - 20) this.loadNext();
+      };
+      list.getScrollerEl().addEventListener("scroll", onScroll, { passive: true });
+      this.unbind.push(() => list.getScrollerEl().removeEventListener("scroll", onScroll));
+    }
     const update = () => this.update();
     list.on("refresh", update);
-    this.unbind.push(
-      () => this.el?.removeEventListener("click", onTap),
-      () => list.getScrollerEl().removeEventListener("scroll", onScroll),
-      () => list.un("refresh", update),
-    );
+    this.unbind.push(() => list.un("refresh", update));
     this.update();
   }
 
@@ -505,11 +553,7 @@ export class ListPaging implements ListPlugin {
     if (!this.el || !this.list) return;
     const store = this.list.getStore();
     const more = this.hasMore();
-    this.el.textContent = store?.isLoading()
-      ? "Loading..."
-      : more
-        ? this.loadMoreText
-        : this.noMoreRecordsText;
+    setText(this.el, store?.isLoading() ? "Loading..." : more ? this.loadMoreText : this.noMoreRecordsText);
     // With `hideWhenComplete`, the control goes once every row is in, instead of saying so.
     const complete = !more && !store?.isLoading();
     this.el.classList.toggle(

@@ -1,6 +1,7 @@
 // Leaf components: buttons, spacers and images.
 import { Component, type ComponentConfig } from "./component.ts";
 import { cssUrl, type SafeHtml } from "./html.ts";
+import { onPressEnd, onPressStart } from "./press.ts";
 
 export interface ButtonConfig extends ComponentConfig {
   text?: string;
@@ -16,23 +17,22 @@ export interface ButtonConfig extends ComponentConfig {
   scope?: unknown;
 }
 
-/** Adds or removes the press look while a finger (or mouse button) is down on the element. */
-export function bindPressed(el: HTMLElement, canPress: () => boolean, listen: Listen): void {
-  const on = () => {
-    if (canPress()) el.classList.add("ui-pressed");
-  };
-  const off = () => el.classList.remove("ui-pressed");
-  listen(el, "touchstart", on, { passive: true });
-  listen(el, "mousedown", on);
-  for (const type of ["touchend", "touchcancel", "touchmove", "mouseup", "mouseleave"]) listen(el, type, off);
+/**
+ * Adds the press look while a finger (or mouse button) is down on the element, and takes it off when
+ * the press ends. Returns the function that stops it.
+ */
+export function bindPressed(el: HTMLElement, canPress: () => boolean): () => void {
+  let pressed = false;
+  return onPressStart(el, () => {
+    if (pressed || !canPress()) return;
+    pressed = true;
+    el.classList.add("ui-pressed");
+    onPressEnd(el, () => {
+      pressed = false;
+      el.classList.remove("ui-pressed");
+    });
+  });
 }
-
-export type Listen = (
-  target: EventTarget,
-  type: string,
-  fn: (e: Event) => void,
-  opts?: AddEventListenerOptions,
-) => void;
 
 export class Button extends Component {
   static override xtype = "button";
@@ -41,6 +41,7 @@ export class Button extends Component {
   private labelEl: HTMLElement;
   private badgeEl: HTMLElement;
   private disabled = false;
+  private readonly unpress: () => void;
 
   constructor(config: ButtonConfig = {}) {
     super(config);
@@ -61,8 +62,14 @@ export class Button extends Component {
     this.applyInitialHtml();
     this.setBadgeText(config.badgeText ?? "");
     this.setDisabled(config.disabled === true);
-    bindPressed(this.el, () => !this.disabled, this.listen.bind(this) as Listen);
+    this.unpress = bindPressed(this.el, () => !this.disabled);
     this.listen(this.el, "click", (event) => this.onTap(event));
+  }
+
+  override destroy(): void {
+    if (this.isDestroyed) return;
+    this.unpress();
+    super.destroy();
   }
 
   protected override baseCls(): string[] {

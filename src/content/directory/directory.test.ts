@@ -7,7 +7,7 @@ import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { type List, MessageBox, Viewport } from "../../ui/index.ts";
 import { directory_functionButtons, REFRESH_VELOCITY, refreshDetail, reviewHooks } from "./detail.ts";
-import { placesList } from "./lists.ts";
+import { placesList, setListPlaces } from "./lists.ts";
 import { directoryLoader, oneItemLists } from "./loader.ts";
 import {
   _createHtmlDistance,
@@ -186,6 +186,32 @@ describe("paged places lists", () => {
     expect(places[0]!.location_directory_id).toBe("11");
     expect(list.getItemElements()[0]!.querySelector(".directory_voucher")).not.toBeNull();
     expect(list.getItemElements()[1]!.querySelector(".directory_voucher")).toBeNull();
+  });
+
+  it("after new places (the favourites changed) pages through the new ones from the first", async () => {
+    const list = placesList(
+      Array.from({ length: 23 }, (_, i) => place(i + 1)),
+      "isFavorite",
+    );
+    Viewport.add(list);
+    await vi.advanceTimersByTimeAsync(10);
+    const control = () => list.el.querySelector(".ui-list-paging") as HTMLElement;
+    control().click();
+    await vi.advanceTimersByTimeAsync(10);
+    setListPlaces(
+      list,
+      Array.from({ length: 15 }, (_, i) => place(i + 101)),
+      "isFavorite",
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    control().click();
+    await vi.advanceTimersByTimeAsync(10);
+    const ids = list
+      .getStore()!
+      .getRange()
+      .map((r) => (r.raw as LocationRecord).location_id);
+    expect(ids).toEqual(Array.from({ length: 15 }, (_, i) => place(i + 101).location_id));
+    expect(list.getItemElements()).toHaveLength(15);
   });
 });
 

@@ -44,6 +44,8 @@ export function sourceOf(row: LocationRecord): LocationRecord {
  */
 export class PlaceRows {
   private readonly rows: PlaceRow[] = [];
+  /** Every row before this index is made (a list asks from its first row on, so this is most of them). */
+  private madeUpTo = 0;
 
   constructor(
     private readonly places: LocationRecord[],
@@ -56,13 +58,16 @@ export class PlaceRows {
 
   slice(start: number, end = this.places.length): PlaceRow[] {
     const to = Math.min(end, this.places.length);
-    for (let i = start; i < to; i++) {
+    // The rows made already are not looked at again: a next page costs its own rows only.
+    const from = Math.max(start, this.madeUpTo);
+    for (let i = from; i < to; i++) {
       if (this.rows[i]) continue;
       const place = this.places[i] as LocationRecord;
       const row = { ...place, location_directory_id: this.parentId } as PlaceRow;
       sources.set(row, place);
       this.rows[i] = row;
     }
+    if (start <= this.madeUpTo && to > this.madeUpTo) this.madeUpTo = to;
     return this.rows.slice(start, to);
   }
 }

@@ -1,5 +1,6 @@
 // The proxy of directory lists ('DirectoryStorage'): the places are all on the phone already; each read
-// hands the list the places it shows plus one page more, as the whole result so far.
+// hands the list the places it shows plus one page more, as the whole result so far (a next page right
+// after the rows it gave: the new rows only).
 import {
   defineModel,
   getModel,
@@ -32,13 +33,26 @@ export class DirectoryProxy implements StoreProxy {
     this.delayMs = config.delayMs ?? READ_DELAY_MS;
   }
 
+  /** How many of `handedFrom`'s places the last answer gave, from the first on. */
+  private handed = 0;
+  private handedFrom: PlaceSource | undefined;
+
   read(operation: Operation, callback: ReadCallback, scope?: unknown): void {
     const answer = () => {
       const held = this.store.getAllCount();
-      const n = Math.min(this.places.length, held + PAGE_SIZE);
-      operation.setRecords(this.places.slice(0, n));
-      operation.setTotal(this.places.length);
-      operation.setCumulative();
+      const places = this.places;
+      const n = Math.min(places.length, held + PAGE_SIZE);
+      if (operation.addRecords && held > 0 && held === this.handed && places === this.handedFrom) {
+        // A next page after the rows this proxy gave: only the new rows, for the store to append (the
+        // whole result so far would have the store compare every row it holds, page after page).
+        operation.setRecords(places.slice(held, n));
+      } else {
+        operation.setRecords(places.slice(0, n));
+        operation.setCumulative();
+      }
+      this.handed = n;
+      this.handedFrom = places;
+      operation.setTotal(places.length);
       operation.setSuccessful();
       callback.call(scope, operation);
     };

@@ -28,6 +28,8 @@ export class Model {
   readonly fields: FieldConfig[];
   readonly idProperty: string;
   readonly recordClass: RecordClass;
+  /** The names of the fields, for records to tell them from other keys of their data. */
+  readonly fieldNames: ReadonlySet<string>;
 
   constructor(
     readonly name: string,
@@ -36,6 +38,7 @@ export class Model {
     this.fields = config.fields.map((f) => (typeof f === "string" ? { name: f } : f));
     this.idProperty = config.idProperty ?? "id";
     this.recordClass = config.recordClass ?? ModelRecord;
+    this.fieldNames = new Set(this.fields.map((f) => f.name));
   }
 
   getField(name: string): FieldConfig | undefined {
@@ -130,15 +133,17 @@ export class ModelRecord {
   readonly model: Model;
   /** Stores that hold this record. */
   readonly owners = new Set<RecordOwner>();
-  private readonly internalId = `rec-${nextRecordId++}`;
+  private readonly internalId = nextRecordId++;
 
   constructor(raw: Record<string, unknown> | null | undefined, model: Model) {
     this.model = model;
     this.raw = raw && typeof raw === "object" ? raw : {};
     this.data = {};
-    const hasField = new Set(model.fields.map((f) => f.name));
+    const hasField = model.fieldNames;
     // Keys that no field names stay as they are, as records of a model without fields keep everything.
-    for (const [key, value] of Object.entries(this.raw)) if (!hasField.has(key)) this.data[key] = value;
+    for (const key in this.raw) {
+      if (Object.hasOwn(this.raw, key) && !hasField.has(key)) this.data[key] = this.raw[key];
+    }
     for (const field of model.fields) {
       const value = field.mapping ? readPath(this.raw, field.mapping) : this.raw[field.name];
       this.data[field.name] = convertValue(field, value, this);
@@ -171,6 +176,6 @@ export class ModelRecord {
 
   getId(): unknown {
     const id = this.data[this.model.idProperty];
-    return id === undefined || id === null || id === "" ? this.internalId : id;
+    return id === undefined || id === null || id === "" ? `rec-${this.internalId}` : id;
   }
 }

@@ -156,8 +156,25 @@ export class Store extends Observable implements RecordOwner {
     if (append) for (const r of records) this.all.push(r);
     else this.all = [...records];
     this.adopt(records);
+    if (append && this.isPlain() && this.view.length + records.length === this.all.length) {
+      // Nothing sorts or filters: the new rows go after the rows shown, and the rows held stay as they are.
+      const from = this.view.length;
+      for (const r of records) this.view.push(r);
+      this.fire("refresh", this, this.view, append, from);
+      return;
+    }
     this.applySortAndFilter();
     this.fire("refresh", this, this.view, append, append ? this.appendedFrom(records) : undefined);
+  }
+
+  /** Whether the view is simply every row in order (no sorter, grouper or filter). */
+  private isPlain(): boolean {
+    return (
+      this.sorters.length === 0 &&
+      this.grouper === undefined &&
+      this.filters.length === 0 &&
+      this.transientFilter === undefined
+    );
   }
 
   private appendedFrom(records: ModelRecord[]): number | undefined {

@@ -3,6 +3,7 @@
 // A line under the message tells when the list was last refreshed; a failed load says so.
 import type { List, ListPlugin, ListPluginConfig } from "../list.ts";
 import { registerListPlugin } from "../list.ts";
+import { onPressStart } from "../press.ts";
 
 export const PULL_TEXT = "Pull down to refresh";
 export const RELEASE_TEXT = "Release to refresh";
@@ -59,26 +60,42 @@ export class MyPullRefreshPlugin implements ListPlugin {
       const now = y(e);
       if (now !== undefined) this.setPull(Math.max(0, now - this.startY));
     };
+    // What follows a pull is listened to only while one is under way: every list has this plugin, and
+    // listeners for touches on every list built cost the browser work each time.
+    const following: Array<[EventTarget, string]> = [
+      [scroller, "touchmove"],
+      [scroller, "touchend"],
+      [scroller, "touchcancel"],
+      [document, "mousemove"],
+      [document, "mouseup"],
+    ];
+    const handlers: Record<string, (e: Event) => void> = {};
+    const follow = (on: boolean) => {
+      for (const [target, type] of following) {
+        const fn = handlers[type]!;
+        if (on) target.addEventListener(type, fn, { passive: true });
+        else target.removeEventListener(type, fn);
+      }
+    };
     const end = () => {
+      follow(false);
       if (this.startY === undefined) return;
       this.startY = undefined;
       const release = this.pulled >= this.threshold;
       this.setPull(0);
       if (release) this.refresh();
     };
-    const events: Array<[EventTarget, string, (e: Event) => void]> = [
-      [scroller, "touchstart", start],
-      [scroller, "touchmove", move],
-      [scroller, "touchend", end],
-      [scroller, "touchcancel", end],
-      [scroller, "mousedown", start],
-      [document, "mousemove", move],
-      [document, "mouseup", end],
-    ];
-    for (const [target, type, fn] of events) {
-      target.addEventListener(type, fn, { passive: true });
-      this.unbind.push(() => target.removeEventListener(type, fn));
-    }
+    handlers.touchmove = move;
+    handlers.mousemove = move;
+    handlers.touchend = end;
+    handlers.touchcancel = end;
+    handlers.mouseup = end;
+    const begin = (e: Event) => {
+      follow(false);
+      start(e);
+      if (this.startY !== undefined) follow(true);
+    };
+    this.unbind.push(onPressStart(scroller, begin), () => follow(false));
     const store = list.getStore();
     if (store) {
       const loaded = (_store: unknown, _records: unknown, success: unknown) => this.loaded(success !== false);
