@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, shared } from "../../core/base/state.ts";
 import { nav } from "../../core/nav/navState.ts";
 import type { FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
+import { paymentMethods } from "../payment/index.ts";
 import { resetPayPal } from "../payment/paypal.ts";
 import {
   addToBasket,
@@ -19,6 +20,9 @@ import {
   updateTotalPrice_Number_Basket,
   usesExternalCheckout,
 } from "./basket.ts";
+
+// The basket comes with the account tab's payment methods.
+beforeAll(() => paymentMethods.load());
 
 const shell = () => getShell() as FakeShell;
 

@@ -13,7 +13,7 @@ import {
   sumPointValues,
 } from "../../tools/currency.ts";
 import type { PaymentMethod } from "../cart/index.ts";
-import { getAccountPaymentGateway, type PaymentGateway } from "../payment/index.ts";
+import { type PaymentGateway, paymentMethods } from "../payment/index.ts";
 import { currencySymbol } from "../takeaway/index.ts";
 import { basketRows, updateBasketBadge } from "./badge.ts";
 
@@ -197,7 +197,7 @@ export function basketTotals(rows: readonly BasketRow[] = basketRows()): BasketT
 
 /** The shop's gateway, as the first account tab names it now. */
 export function basketPaymentGateway(): PaymentGateway | false {
-  basketState.basket_payment_gateway = getAccountPaymentGateway();
+  basketState.basket_payment_gateway = paymentMethods.get().getAccountPaymentGateway();
   return basketState.basket_payment_gateway;
 }
 

@@ -4,14 +4,18 @@
 // screens load with theirs; the badge is here from the start.
 import { hooks } from "../../core/base/hooks.ts";
 import { type Feature, lazyMainTab, lazyTabOpener, sharedChunk } from "../../core/feature.ts";
+import { paymentMethods } from "../payment/index.ts";
 import { updateBasketBadge } from "./badge.ts";
 
 export type { BasketRow } from "./basket.ts";
 
 /** The basket's rows and totals (`addToBasket`...), for the screens that add to it. */
-export const basketRecord = sharedChunk("the basket", () => import("./basket.ts"));
+export const basketRecord = sharedChunk("the basket", () =>
+  // The basket's checkout reads the account tab's payment gateway: its methods come with it.
+  Promise.all([import("./basket.ts"), paymentMethods.load()]).then(([m]) => m),
+);
 
-const screens = () => import("./screens.ts");
+const screens = () => Promise.all([import("./screens.ts"), basketRecord.load()]).then(([m]) => m);
 
 let badgeAfterStart: (() => void) | undefined;
 

@@ -4,11 +4,14 @@ import { installNavigation } from "../../core/nav/navWiring.ts";
 import { FakeInAppBrowser, FakePayPal, type FakeShell } from "../../shell/fake.ts";
 import { getShell } from "../../shell/index.ts";
 import { MessageBox, type Panel, Viewport } from "../../ui/index.ts";
-import { AF_paypal, loadCheckoutKit } from "../payment/index.ts";
+import { AF_paypal, loadCheckoutKit, paymentMethods } from "../payment/index.ts";
 import { resetPayPal } from "../payment/paypal.ts";
 import { addToBasket, type BasketRow, basketRows, resetBasket } from "./basket.ts";
 import { basketPayPalItems, basketPurchaseData, onBasketCheckout } from "./checkout.ts";
 import { onBesketDone, onBesketEdit, showMoreBasketPanel } from "./screens.ts";
+
+// The basket comes with the account tab's payment methods.
+beforeAll(() => paymentMethods.load());
 
 const shell = () => getShell() as FakeShell;
 const row = (sku: string, price: string, size = "One size"): BasketRow => ({

@@ -3,7 +3,7 @@
 // card payments of a Braintree gateway. The sequence and the paths come in a chunk of their own at the
 // first checkout; what must run from the start is here: the PayPal plugin's listeners and the settling
 // of a payment that an earlier run left open.
-import type { Feature } from "../../core/feature.ts";
+import { type Feature, sharedChunk } from "../../core/feature.ts";
 import { addBackTaker } from "../../core/nav/pages.ts";
 import { MessageBox } from "../../ui/index.ts";
 import { addresses } from "../address/index.ts";
@@ -18,14 +18,10 @@ import { closeTopStep } from "./openSteps.ts";
 import { wirePayPalEvents } from "./paypal.ts";
 import { resumeCutOffPayment } from "./record.ts";
 
-export {
-  BRAINTREE,
-  cartPaymentTypeOf,
-  getAccountPaymentGateway,
-  getAccountPaymentMethods,
-  type PaymentGateway,
-  setCart_payment_type,
-} from "./methods.ts";
+export type { PaymentGateway } from "./methods.ts";
+
+/** The account tab's payment methods and gateway (`getAccountPaymentGateway`...), for the shop basket. */
+export const paymentMethods = sharedChunk("the payment methods", () => import("./methods.ts"));
 export { AF_paypal, type PayPalFlow, type PayPalOptions } from "./paypal.ts";
 export { PAYMENT_RECORD_KEY, readPaymentRecord } from "./record.ts";
 
