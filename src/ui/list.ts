@@ -190,22 +190,7 @@ export class List extends Component {
     const store = this.store;
     if (!store) return;
     const records = store.getRange(from);
-    const grouped = this.config.grouped === true && store.isGrouped();
-    const before = from > 0 ? store.getAt(from - 1) : undefined;
-    let group = grouped && before ? store.getGroupString(before) : undefined;
-    const row = this.rowMaker();
-    let markup = "";
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i]!;
-      if (grouped) {
-        const name = store.getGroupString(record);
-        if (name !== group) {
-          group = name;
-          markup += `<div class="ui-list-header">${escapeHtml(name)}</div>`;
-        }
-      }
-      markup += row(record, from + i);
-    }
+    const { markup, grouped } = this.rowsMarkup(records, from);
     // Parsed by an element of the page's own document: markup parsed in a template's inert document
     // has every node moved over to the page's document when it goes in, which costs as much again.
     const blocked = this.config.appendBlocks === true && from > 0;
@@ -235,6 +220,31 @@ export class List extends Component {
     return this.rowEls;
   }
 
+  /**
+   * The markup of the store's rows `records`, the first of them at `from`, with a header where a group
+   * begins (a group that began before `from` gets none again).
+   */
+  private rowsMarkup(records: ModelRecord[], from: number): { markup: string; grouped: boolean } {
+    const store = this.store;
+    const grouped = this.config.grouped === true && store?.isGrouped() === true;
+    const before = grouped && from > 0 ? store?.getAt(from - 1) : undefined;
+    let group = before ? store?.getGroupString(before) : undefined;
+    const row = this.rowMaker();
+    let markup = "";
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
+      if (grouped) {
+        const name = store?.getGroupString(record);
+        if (name !== group) {
+          group = name;
+          markup += `<div class="ui-list-header">${escapeHtml(name)}</div>`;
+        }
+      }
+      markup += row(record, from + i);
+    }
+    return { markup, grouped };
+  }
+
   /** The markup of a row, made by a function that works out what every row shares once per drawing. */
   private rowMaker(): (record: ModelRecord, index: number) => string {
     const tpl = this.config.itemTpl ?? defaultTpl;
@@ -253,21 +263,7 @@ export class List extends Component {
     const store = this.store;
     const records = store ? store.getRange() : [];
     for (const r of this.selected) if (!records.includes(r)) this.selected.delete(r);
-    const grouped = this.config.grouped === true && store?.isGrouped() === true;
-    const row = this.rowMaker();
-    let markup = "";
-    let group: string | undefined;
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i]!;
-      if (grouped) {
-        const name = store!.getGroupString(record);
-        if (name !== group) {
-          group = name;
-          markup += `<div class="ui-list-header">${escapeHtml(name)}</div>`;
-        }
-      }
-      markup += row(record, i);
-    }
+    const { markup, grouped } = this.rowsMarkup(records, 0);
     // An empty list built empty is left as it is.
     if (markup !== "" || this.itemsEl.firstChild) this.itemsEl.innerHTML = markup;
     this.rowEls = [];
