@@ -60,23 +60,6 @@ export class MyPullRefreshPlugin implements ListPlugin {
       const now = y(e);
       if (now !== undefined) this.setPull(Math.max(0, now - this.startY));
     };
-    // What follows a pull is listened to only while one is under way: every list has this plugin, and
-    // listeners for touches on every list built cost the browser work each time.
-    const following: Array<[EventTarget, string]> = [
-      [scroller, "touchmove"],
-      [scroller, "touchend"],
-      [scroller, "touchcancel"],
-      [document, "mousemove"],
-      [document, "mouseup"],
-    ];
-    const handlers: Record<string, (e: Event) => void> = {};
-    const follow = (on: boolean) => {
-      for (const [target, type] of following) {
-        const fn = handlers[type]!;
-        if (on) target.addEventListener(type, fn, { passive: true });
-        else target.removeEventListener(type, fn);
-      }
-    };
     const end = () => {
       follow(false);
       if (this.startY === undefined) return;
@@ -85,11 +68,21 @@ export class MyPullRefreshPlugin implements ListPlugin {
       this.setPull(0);
       if (release) this.refresh();
     };
-    handlers.touchmove = move;
-    handlers.mousemove = move;
-    handlers.touchend = end;
-    handlers.touchcancel = end;
-    handlers.mouseup = end;
+    // What follows a pull is listened to only while one is under way: every list has this plugin, and
+    // listeners for touches on every list built cost the browser work each time.
+    const following: Array<[EventTarget, string, (e: Event) => void]> = [
+      [scroller, "touchmove", move],
+      [scroller, "touchend", end],
+      [scroller, "touchcancel", end],
+      [document, "mousemove", move],
+      [document, "mouseup", end],
+    ];
+    const follow = (on: boolean) => {
+      for (const [target, type, fn] of following) {
+        if (on) target.addEventListener(type, fn, { passive: true });
+        else target.removeEventListener(type, fn);
+      }
+    };
     const begin = (e: Event) => {
       follow(false);
       start(e);
