@@ -5,6 +5,7 @@
 // proxies, field types, list plugins), and then reports every hook that some code needs and no
 // installed feature filled.
 
+import { once } from "../tools/once.ts";
 import type { Component, Container } from "../ui/index.ts";
 import { MessageBox } from "../ui/index.ts";
 import { type GateRow, registerGateRow } from "./base/gate.ts";
@@ -130,18 +131,6 @@ export function featureExports(
 
 export const LAZY_FAILED_TITLE = "Connection Error";
 export const LAZY_FAILED_TEXT = "This page could not be loaded. Please check your connection and try again.";
-
-/** One load of a module, shared by every caller; a failed load is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= load().catch((err) => {
-      pending = undefined;
-      throw err;
-    });
-    return pending;
-  };
-}
 
 function loadFailed(what: string, err: unknown): void {
   hooks.mask.hide();

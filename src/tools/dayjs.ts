@@ -8,6 +8,7 @@ import localizedFormat from "dayjs/plugin/localizedFormat";
 import timezone from "dayjs/plugin/timezone";
 import updateLocale from "dayjs/plugin/updateLocale";
 import utc from "dayjs/plugin/utc";
+import { once } from "./once.ts";
 
 export type { Dayjs } from "dayjs";
 
@@ -42,7 +43,8 @@ const LOCALE_CHUNKS: Record<string, () => Promise<unknown>> = {
   pt: () => import("dayjs/locale/pt"),
 };
 
-const localeLoads = new Map<string, Promise<void>>();
+/** Each locale's chunk, loaded once; a failed load is tried again on the next call. */
+const localeLoads = new Map(Object.entries(LOCALE_CHUNKS).map(([name, load]) => [name, once(load)]));
 const localeFailed = new Set<string>();
 
 /** The chunk's name for a locale ("en_GB" and "en-gb" alike), or undefined when there is none. */
@@ -60,21 +62,15 @@ export function localeChunkName(code: string): string | undefined {
 export function loadDayjsLocale(code: string): Promise<void> {
   const name = localeChunkName(code);
   if (name === undefined || dayjs.Ls[name]) return Promise.resolve();
-  let pending = localeLoads.get(name);
-  if (!pending) {
-    pending = LOCALE_CHUNKS[name]!().then(
-      () => {
-        localeFailed.delete(name);
-      },
-      (err: unknown) => {
-        localeLoads.delete(name);
-        localeFailed.add(name);
-        throw err;
-      },
-    );
-    localeLoads.set(name, pending);
-  }
-  return pending;
+  return localeLoads.get(name)!().then(
+    () => {
+      localeFailed.delete(name);
+    },
+    (err: unknown) => {
+      localeFailed.add(name);
+      throw err;
+    },
+  );
 }
 
 /** Whether nothing is to be waited for: the locale is in, has no chunk, or its chunk failed to load. */
