@@ -18,7 +18,14 @@ import { resetUser } from "./services/registration/registration.ts";
 import type { FakeShell } from "./shell/fake.ts";
 import { getShell } from "./shell/index.ts";
 import { isTabActive } from "./tools/conversions.ts";
+import { loadDayjsLocale } from "./tools/dayjs.ts";
 import { Viewport } from "./ui/index.ts";
+
+// Passed through, so that a test can see which locale's chunk the start asked for.
+vi.mock("./tools/dayjs.ts", async (original) => {
+  const real = await original<typeof import("./tools/dayjs.ts")>();
+  return { ...real, loadDayjsLocale: vi.fn(real.loadDayjsLocale) };
+});
 
 const savedHooks = { ...hooks };
 const savedPush = { ...pushHooks };
@@ -123,5 +130,29 @@ describe("services wired into start-up", () => {
     expect(mask?.classList.contains("ui-hidden")).toBe(true);
     shared.tabsIDs_in_app = [4, 5];
     expect([isTabActive(5), isTabActive("5")]).toEqual([true, false]);
+  });
+});
+
+describe("the date locale at start-up", () => {
+  beforeEach(() => {
+    vi.mocked(loadDayjsLocale).mockClear();
+  });
+
+  it("loads the kept about record's locale before any about reply has come", () => {
+    shell().storage.setItem("about", JSON.stringify({ business_name: "B", time_locale: "nl" }));
+    shared.json_AboutInfo = undefined;
+    hooks.prepareLocale();
+    expect(vi.mocked(loadDayjsLocale).mock.calls).toEqual([["nl"]]);
+  });
+
+  it.each([
+    ["nothing kept", undefined],
+    ["a kept copy that is no JSON", "<html>"],
+    ["a kept copy with no locale", JSON.stringify({ business_name: "B" })],
+  ])("loads nothing with %s", (_name, kept) => {
+    if (kept !== undefined) shell().storage.setItem("about", kept);
+    shared.json_AboutInfo = undefined;
+    hooks.prepareLocale();
+    expect(loadDayjsLocale).not.toHaveBeenCalled();
   });
 });

@@ -32,6 +32,7 @@ import { registerGateRow, wait_loading_data } from "./core/base/gate.ts";
 import { setSimulatorWarner } from "./core/base/global.ts";
 import { setHooks } from "./core/base/hooks.ts";
 import { shared } from "./core/base/state.ts";
+import { getAppConfInfoSaved } from "./core/base/tabs.ts";
 import {
   type Feature,
   type InstallReport,
@@ -57,6 +58,7 @@ import { markAppStarted, processLaunchQueue, pushFeature, pushNotification } fro
 import { registerForDeviceSecret, registrationFeature } from "./services/registration/index.ts";
 import { setToolContext } from "./tools/context.ts";
 import { setTabIdsSource } from "./tools/conversions.ts";
+import { loadDayjsLocale } from "./tools/dayjs.ts";
 import { tools } from "./tools/index.ts";
 import { localTime } from "./tools/localTime.ts";
 import { MessageBox } from "./ui/index.ts";
@@ -130,6 +132,18 @@ export function startDeviceServices(): void {
   }
 }
 
+/** Starts loading the date locale the kept about record names, if any; a failed load is tried again later. */
+function preloadKeptLocale(): void {
+  const text = getAppConfInfoSaved("about");
+  if (text === undefined) return;
+  try {
+    const locale: unknown = (JSON.parse(text) as { time_locale?: unknown } | null)?.time_locale;
+    if (typeof locale === "string" && locale.trim() !== "") void loadDayjsLocale(locale).catch(() => {});
+  } catch {
+    // an unreadable kept copy is the loader's to deal with
+  }
+}
+
 const LOCALE_GATE_ROW = {
   text: "loading the date locale",
   waits: () => !localTime.localeReady(() => wait_loading_data()),
@@ -146,9 +160,12 @@ export function installStartupHooks(features: readonly Feature[] = FEATURES): In
       },
     },
     checkLocaleSettings: () => localTime.checkLocaleSettings(),
-    // The locale's chunk loads as soon as the about record is in, beside the other records.
+    // The locale's chunk loads as soon as the about record is in, beside the other records. Before it
+    // is in, the kept copy's locale is loaded already: a start that falls back on the kept records
+    // would otherwise begin that load only once its wait is over.
     prepareLocale: () => {
-      localTime.localeReady(() => wait_loading_data());
+      if (shared.json_AboutInfo === undefined) preloadKeptLocale();
+      else localTime.localeReady(() => wait_loading_data());
     },
     startDeviceServices,
     appStarted: () => {

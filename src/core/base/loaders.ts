@@ -42,9 +42,12 @@ export const CONFIG_REQUEST_TIMEOUT_MS = 4000;
  * remote configuration does), or applied at once where that tears nothing down on screen. A first start,
  * with nothing kept, still waits for its replies. The wait is one for the whole start, counted from the
  * start of the loading run: a request that leaves later (a feed whose loader first loads its screens) gets
- * what is left of it, so a network that never answers costs this once, not once per step.
+ * what is left of it, so a network that never answers costs this once, not once per step. With the page's
+ * own start before it and the first frame after it, this keeps a start on a dead network under about
+ * 0.6 s from launch, while the requests (which leave once the kept credentials are read) still have about
+ * 300 ms to answer.
  */
-export const START_WAIT_MS = 400;
+export const START_WAIT_MS = 350;
 
 /** When this loading run's wait for replies ends (ms, `Date.now()`); undefined before any run. */
 let startDeadline: number | undefined;

@@ -112,6 +112,15 @@ describe("script load", () => {
     await vi.waitFor(() => expect(preview.admin_appcode).toBe("owner-crm"));
     expect(shell().storage.getItem("admin_appcode")).toBeNull();
   });
+
+  it("begins reading the kept credentials, so the first requests need not wait for the key store", () => {
+    const get = vi.spyOn(shell().credentials, "get");
+    onScriptLoad();
+    expect(get.mock.calls.map(([name]) => name)).toEqual(
+      expect.arrayContaining(["session_token", "device_secret"]),
+    );
+    expect(shell().http.requests).toEqual([]);
+  });
 });
 
 describe("start-up", () => {

@@ -7,6 +7,7 @@ import { global_setDeviceUUID, HideMask, LoadMask } from "../base/global.ts";
 import { hooks } from "../base/hooks.ts";
 import { getJsonAppearanceInfo, onConfigHandled, onUnknownApp } from "../base/loaders.ts";
 import { processAppPendingActions } from "../base/pending.ts";
+import { deviceSecret, session } from "../base/session.ts";
 import { app, layout, loadingBoundMs, qv, settings, shared, start, tabLimitForWidth } from "../base/state.ts";
 import { UpdateManager, Version } from "../base/version.ts";
 import { navigate } from "../nav/navigate.ts";
@@ -36,6 +37,10 @@ function mark(name: string): void {
 /** Steps run while the scripts load, before any native event. */
 export function onScriptLoad(): void {
   const shell = getShell();
+  // Every request to the services carries the kept credentials: reading them (the key store, then the
+  // decryption) begins now, while the page is still being parsed, so the first requests need not wait.
+  void session();
+  void deviceSecret();
   // The device-ready handler of the shared state is registered first, so it runs before onDeviceReady.
   shell.events.on("deviceready", global_setDeviceUUID);
   shell.events.on("deviceready", () => hooks.startDeviceServices());
@@ -192,6 +197,7 @@ export function startLoading(): void {
     wait_loading_data();
   });
   mark("qv:loading-start");
+  hooks.prepareLocale();
   void getJsonAppearanceInfo();
   wait_loading_data();
 }
