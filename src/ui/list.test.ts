@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Operation } from "./data/operation.ts";
 import { html, List, type ModelRecord, Store, Viewport } from "./index.ts";
 
 afterEach(() => {
@@ -84,6 +85,55 @@ describe("list", () => {
     expect(empty.textContent).toBe("<i>No Loyalty Cards Available</i>");
     expect(empty.querySelector("i")).toBeNull();
     expect(refresh).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no rows", "answer", true],
+    ["a failed load", "fail", true],
+    ["rows", "rows", false],
+  ] as const)(
+    "says nothing while its first load is under way, then its empty text only after %s",
+    async (_name, outcome, emptyShown) => {
+      let answer: (() => void) | undefined;
+      const proxy = {
+        read(op: Operation, callback: (op: Operation) => void) {
+          answer = () => {
+            if (outcome === "fail") op.setException(new Error("offline"));
+            else {
+              op.setRecords(outcome === "rows" ? [{ id: 1, name: "Bob" }] : []);
+              op.setSuccessful();
+            }
+            callback(op);
+          };
+        },
+      };
+      const store = new Store({ fields: ["id", "name"], proxy });
+      const list = new List({
+        store,
+        itemTpl: (r: ModelRecord) => html`${r.get("name")}`,
+        emptyText: "Nothing",
+      });
+      Viewport.add(list);
+      const empty = list.el.querySelector(".ui-list-empty")!;
+      // A list whose store has not been asked for anything says what it has: nothing.
+      expect(empty.classList.contains("ui-hidden")).toBe(false);
+      store.load();
+      await Promise.resolve();
+      expect(empty.classList.contains("ui-hidden")).toBe(true);
+      answer?.();
+      expect(empty.classList.contains("ui-hidden")).toBe(!emptyShown);
+      expect(rowsText(list)).toEqual(outcome === "rows" ? ["Bob"] : []);
+    },
+  );
+
+  it("a load that a listener stops leaves the empty text up", async () => {
+    const store = new Store({ fields: ["id"], proxy: { read: () => {} } });
+    store.on("beforeload", () => false);
+    const list = new List({ store, itemTpl: () => html``, emptyText: "Nothing" });
+    Viewport.add(list);
+    store.load();
+    await Promise.resolve();
+    expect(list.el.querySelector(".ui-list-empty")!.classList.contains("ui-hidden")).toBe(false);
   });
 
   it("a tap fires itemtap with (list, index, target, record, event) and selects the row", () => {

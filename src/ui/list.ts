@@ -110,6 +110,14 @@ export class List extends Component {
     this.storeListeners = {
       refresh: (_s: never, _r: never, appended: never, from: never) =>
         this.onStoreRefresh(appended === true, from as number | undefined),
+      // While a list with no rows waits for its store's load, it has not found nothing yet: its empty
+      // text waits for the answer (the load under way is known only once "beforeload" has passed).
+      beforeload: () => {
+        queueMicrotask(() => {
+          if (!this.isDestroyed) this.drawEmpty(this.rowCount === 0);
+        });
+      },
+      load: () => this.drawEmpty(this.rowCount === 0),
       add: () => this.refresh(),
       remove: () => this.refresh(),
       clear: () => this.refresh(),
@@ -295,7 +303,8 @@ export class List extends Component {
       });
       this.emptyEl.replaceChildren(text, retry);
     } else setText(this.emptyEl, empty ? (this.config.emptyText ?? "") : "");
-    this.emptyEl.classList.toggle("ui-hidden", !empty || (!failure && !this.config.emptyText));
+    const waiting = !failure && this.store?.isLoading() === true;
+    this.emptyEl.classList.toggle("ui-hidden", !empty || waiting || (!failure && !this.config.emptyText));
     this.emptyEl.classList.toggle("ui-list-load-failed", failure !== undefined);
     this.el.classList.toggle("ui-list-is-empty", empty);
   }
