@@ -58,7 +58,6 @@ import { markAppStarted, processLaunchQueue, pushFeature, pushNotification } fro
 import { registerForDeviceSecret, registrationFeature } from "./services/registration/index.ts";
 import { setToolContext } from "./tools/context.ts";
 import { setTabIdsSource } from "./tools/conversions.ts";
-import { loadDayjsLocale } from "./tools/dayjs.ts";
 import { tools } from "./tools/index.ts";
 import { localTime } from "./tools/localTime.ts";
 import { MessageBox } from "./ui/index.ts";
@@ -132,13 +131,12 @@ export function startDeviceServices(): void {
   }
 }
 
-/** Starts loading the date locale the kept about record names, if any; a failed load is tried again later. */
+/** Starts loading the date locale the kept about record names, if it names one. */
 function preloadKeptLocale(): void {
   const text = getAppConfInfoSaved("about");
   if (text === undefined) return;
   try {
-    const locale: unknown = (JSON.parse(text) as { time_locale?: unknown } | null)?.time_locale;
-    if (typeof locale === "string" && locale.trim() !== "") void loadDayjsLocale(locale).catch(() => {});
+    localTime.preloadLocale(JSON.parse(text) as { time_locale?: unknown } | null);
   } catch {
     // an unreadable kept copy is the loader's to deal with
   }

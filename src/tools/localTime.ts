@@ -78,6 +78,21 @@ function updateTimeFormat(format: string): void {
   lib.updateLocale(name, { formats });
 }
 
+/** The locale an about record names, or undefined when it names none. */
+function namedLocale(about: { time_locale?: unknown } | null | undefined): string | undefined {
+  const locale = about?.time_locale;
+  return typeof locale === "string" && locale.trim() !== "" ? locale : undefined;
+}
+
+/**
+ * Starts loading the chunk of the locale a record names (a kept copy, before the fresh record is in).
+ * A failed load settles the locale as English, as a failed load of the fresh record's does.
+ */
+function preloadLocale(about: { time_locale?: unknown } | null | undefined): void {
+  const locale = namedLocale(about);
+  if (locale !== undefined) void loadDayjsLocale(locale).catch(() => {});
+}
+
 let watchedLoad: Promise<void> | undefined;
 
 /**
@@ -86,8 +101,8 @@ let watchedLoad: Promise<void> | undefined;
  * the load has ended, in or failed.
  */
 function localeReady(onSettled: () => void): boolean {
-  const locale = toolContext.about()?.time_locale;
-  if (typeof locale !== "string" || locale.trim() === "" || dayjsLocaleSettled(locale)) return true;
+  const locale = namedLocale(toolContext.about());
+  if (locale === undefined || dayjsLocaleSettled(locale)) return true;
   const load = loadDayjsLocale(locale);
   if (load !== watchedLoad) {
     watchedLoad = load;
@@ -102,8 +117,8 @@ function localeReady(onSettled: () => void): boolean {
 /** Applies the about record's locale and clock. */
 function checkLocaleSettings(): void {
   const about = toolContext.about();
-  const locale = about?.time_locale;
-  if (typeof locale === "string" && locale.trim() !== "" && dayjsLib().locale() !== normaliseLocale(locale)) {
+  const locale = namedLocale(about);
+  if (locale !== undefined && dayjsLib().locale() !== normaliseLocale(locale)) {
     updateLocale(locale);
   }
   const clock = about?.time_12hr;
@@ -247,6 +262,7 @@ export const localTime = {
   updateTimeFormat,
   checkLocaleSettings,
   localeReady,
+  preloadLocale,
   istimeFormat12hr,
   getTime,
   dateApplyTimezone,
