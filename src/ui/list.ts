@@ -117,7 +117,10 @@ export class List extends Component {
           if (!this.isDestroyed) this.drawEmpty(this.rowCount === 0);
         });
       },
-      load: () => this.drawEmpty(this.rowCount === 0),
+      // A good answer redraws through "refresh"; a failed one changes no rows, so only this redraws.
+      load: (_s: never, _r: never, success: never) => {
+        if (success !== true) this.drawEmpty(this.rowCount === 0);
+      },
       add: () => this.refresh(),
       remove: () => this.refresh(),
       clear: () => this.refresh(),
